@@ -1,0 +1,10 @@
+// The page bundle: a classic script that defines the global `vopaLint` with its one member `run`.
+
+import { run } from './run.js';
+
+declare global {
+  // eslint-disable-next-line no-var
+  var vopaLint: { readonly run: typeof run };
+}
+
+globalThis.vopaLint = Object.freeze({ run: (input?: unknown) => run(input as never) });

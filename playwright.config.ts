@@ -1,0 +1,16 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumPath, chromiumArgs } from './scripts/chromium.js';
+
+// End-to-end tests: *.e2e.ts in any test/ folder. Each file starts its own host on port 0.
+export default defineConfig({
+  testDir: '.',
+  testMatch: ['{lint,runtime,bridge,host,design,apps,agent}/**/test/**/*.e2e.ts'],
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  timeout: 30_000,
+  reporter: 'list',
+  use: {
+    browserName: 'chromium',
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+  },
+});

@@ -1,0 +1,101 @@
+#!/usr/bin/env node
+// Builds dist/ (the served asset tree) and build/ (the Node-side bundles: CLI, host).
+// Skips the work when no source changed since the last build; `--force` rebuilds anyway.
+import { build as esbuild } from 'esbuild';
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+const out = join(root, 'build');
+const STAMP = join(dist, '.stamp');
+
+/** Folders and files whose change makes a new build. */
+const SOURCES = ['lint', 'runtime', 'design', 'bridge', 'host', 'apps', 'agent', 'config', 'scripts/build.js', 'package-lock.json'];
+
+function walk(dir, each) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    const p = join(dir, entry.name);
+    if (entry.isDirectory()) walk(p, each);
+    else each(p);
+  }
+}
+
+/** A fingerprint of every source file's path, size and mtime. */
+function fingerprint() {
+  const parts = [];
+  for (const s of SOURCES) {
+    const p = join(root, s);
+    if (!existsSync(p)) continue;
+    if (statSync(p).isDirectory()) walk(p, (f) => { const st = statSync(f); parts.push(`${relative(root, f)}:${st.size}:${st.mtimeMs}`); });
+    else { const st = statSync(p); parts.push(`${s}:${st.size}:${st.mtimeMs}`); }
+  }
+  return parts.sort().join('\n');
+}
+
+export function isFresh() {
+  return existsSync(STAMP) && readFileSync(STAMP, 'utf8') === fingerprint();
+}
+
+function tsFiles(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts')).map((f) => join(dir, f));
+}
+
+/** Steps shared by every subsystem's build hook. */
+const tools = {
+  root, dist, out, esbuild, cpSync, mkdirSync, writeFileSync,
+  /** Bundles one entry into a classic script (IIFE) for pages. */
+  classic: (entry, outfile, options = {}) => esbuild({ entryPoints: [entry], outfile, bundle: true, format: 'iife', target: 'chrome124', charset: 'utf8', logLevel: 'warning', ...options }),
+  /** Bundles one entry into an ES module for Node (dependencies stay external). */
+  node: (entry, outfile) => esbuild({ entryPoints: [entry], outfile, bundle: true, format: 'esm', platform: 'node', target: 'node20', packages: 'external', logLevel: 'warning', banner: { js: '#!/usr/bin/env node' } }),
+};
+
+async function buildAll() {
+  rmSync(dist, { recursive: true, force: true });
+  rmSync(out, { recursive: true, force: true });
+  for (const d of ['lint', '_vopa/v1', 'bridge', 'apps', 'agent']) mkdirSync(join(dist, d), { recursive: true });
+  mkdirSync(out, { recursive: true });
+
+  // Linter: the page bundle (global vopaLint), the page, and the CLI.
+  await tools.classic(join(root, 'lint/browser.ts'), join(dist, 'lint/vopa-lint.js'));
+  cpSync(join(root, 'lint/index.html'), join(dist, 'lint/index.html'));
+  await tools.node(join(root, 'lint/cli.ts'), join(out, 'cli.js'));
+
+  // Runtime: one served module per source file, imports kept as written, plus declarations.
+  const runtime = tsFiles(join(root, 'runtime'));
+  if (runtime.length) {
+    await esbuild({ entryPoints: runtime, outdir: join(dist, '_vopa/v1'), bundle: false, format: 'esm', target: 'chrome124', charset: 'utf8', logLevel: 'warning' });
+    execFileSync(join(root, 'node_modules/.bin/tsc'), ['-p', join(root, 'runtime/tsconfig.json')], { stdio: 'inherit' });
+  }
+
+  // Subsystems with build steps of their own (design system, bridge, agent library).
+  for (const hook of ['design/build.js', 'bridge/build.js', 'agent/build.js']) {
+    const p = join(root, hook);
+    if (existsSync(p)) await (await import(pathToFileURL(p).href)).build(tools);
+  }
+
+  // Built-in apps are served as they are.
+  if (existsSync(join(root, 'apps'))) {
+    cpSync(join(root, 'apps'), join(dist, 'apps'), { recursive: true, filter: (src) => !/[\\/](test|node_modules)([\\/]|$)/.test(relative(root, src)) });
+  }
+
+  // The host runs in Node.
+  await tools.node(join(root, 'host/main.ts'), join(out, 'host.js'));
+
+  writeFileSync(STAMP, fingerprint());
+}
+
+export async function build({ force = false, quiet = false } = {}) {
+  if (!force && isFresh()) { if (!quiet) console.log('build: up to date'); return; }
+  const t0 = performance.now();
+  await buildAll();
+  if (!quiet) console.log(`build: dist/ and build/ written in ${Math.round(performance.now() - t0)} ms`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  build({ force: process.argv.includes('--force') }).catch((err) => { console.error(err?.message ?? err); process.exit(1); });
+}

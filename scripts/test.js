@@ -1,0 +1,83 @@
+#!/usr/bin/env node
+// npm test: installs what is missing, builds, then runs the type check, node and browser tests (vitest)
+// and the end-to-end tests (Playwright), and closes with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromiumPath } from './chromium.js';
+
+const root = join(import.meta.dirname ?? new URL('.', import.meta.url).pathname, '..');
+process.chdir(root);
+
+function sh(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status ?? 1;
+}
+
+// Dependencies: install from the lock when node_modules is missing or older than the lock.
+const installed = join(root, 'node_modules/.package-lock.json');
+if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(join(root, 'package-lock.json')).mtimeMs) {
+  console.log('test: installing npm dependencies from package-lock.json');
+  if (sh('npm', ['ci', '--no-audit', '--no-fund']) !== 0) process.exit(1);
+}
+
+// Chromium: Debian's package, installed here when we may use apt.
+if (!existsSync(chromiumPath())) {
+  const canApt = process.getuid?.() === 0 && existsSync('/usr/bin/apt-get');
+  if (!canApt) {
+    console.error('test: Chromium is missing. Install it with: sudo apt-get install -y chromium (or set CHROMIUM to its path)');
+    process.exit(1);
+  }
+  console.log('test: installing Debian chromium');
+  if (sh('apt-get', ['update', '-qq']) !== 0 || sh('apt-get', ['install', '-y', '-qq', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' }) !== 0) {
+    console.error('test: apt-get install chromium failed');
+    process.exit(1);
+  }
+}
+
+// Keep the tools' profiles, caches and crash folders inside the project.
+const tmp = join(root, '.tmp');
+const env = { TMPDIR: join(tmp, 'tmp'), XDG_CONFIG_HOME: join(tmp, 'config'), XDG_CACHE_HOME: join(tmp, 'cache'), XDG_DATA_HOME: join(tmp, 'data') };
+for (const d of Object.values(env)) mkdirSync(d, { recursive: true });
+Object.assign(process.env, env);
+
+const { build } = await import('./build.js');
+await build();
+
+const reports = join(root, 'reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+const bin = (name) => join(root, 'node_modules/.bin', name);
+
+let passed = 0;
+let failed = 0;
+
+console.log('\ntest: type check');
+for (const config of ['tsconfig.json', 'apps/tsconfig.json']) {
+  if (!existsSync(join(root, config))) continue;
+  if (sh(bin('tsc'), ['-p', config, '--noEmit']) === 0) passed++;
+  else { failed++; console.error(`test: type check of ${config} failed`); }
+}
+
+console.log('\ntest: vitest (node and browser)');
+const vitestJson = join(reports, 'vitest.json');
+const vitestStatus = sh(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+if (existsSync(vitestJson)) {
+  const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
+  passed += r.numPassedTests ?? 0;
+  failed += r.numFailedTests ?? 0;
+  if (vitestStatus !== 0 && !(r.numFailedTests > 0)) { failed++; console.error('test: vitest failed outside any test'); }
+} else { failed++; console.error('test: vitest wrote no report'); }
+
+console.log('\ntest: end-to-end (Playwright)');
+const pwJson = join(reports, 'playwright.json');
+const pwStatus = sh(bin('playwright'), ['test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson });
+if (existsSync(pwJson)) {
+  const s = JSON.parse(readFileSync(pwJson, 'utf8')).stats ?? {};
+  passed += (s.expected ?? 0) + (s.flaky ?? 0);
+  failed += s.unexpected ?? 0;
+  if (pwStatus !== 0 && !(s.unexpected > 0)) { failed++; console.error('test: Playwright failed outside any test'); }
+} else { failed++; console.error('test: Playwright wrote no report'); }
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
