@@ -3,14 +3,14 @@
 // Skips the work when no source changed since the last build; `--force` rebuilds anyway.
 import { build as esbuild } from 'esbuild';
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
-const out = join(root, 'build');
-const STAMP = join(dist, '.stamp');
+const finalDist = join(root, 'dist');
+const finalOut = join(root, 'build');
+const STAMP = join(finalDist, '.stamp');
 
 /** Folders and files whose change makes a new build. */
 const SOURCES = ['lint', 'runtime', 'design', 'bridge', 'host', 'apps', 'agent', 'config', 'scripts/build.js', 'package-lock.json'];
@@ -45,18 +45,22 @@ function tsFiles(dir) {
   return readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts')).map((f) => join(dir, f));
 }
 
-/** Steps shared by every subsystem's build hook. */
+/** Steps shared by every subsystem's build hook; `dist` and `out` point at the folders being written. */
 const tools = {
-  root, dist, out, esbuild, cpSync, mkdirSync, writeFileSync,
+  root, dist: finalDist, out: finalOut, esbuild, cpSync, mkdirSync, writeFileSync,
   /** Bundles one entry into a classic script (IIFE) for pages. */
   classic: (entry, outfile, options = {}) => esbuild({ entryPoints: [entry], outfile, bundle: true, format: 'iife', target: 'chrome124', charset: 'utf8', logLevel: 'warning', ...options }),
   /** Bundles one entry into an ES module for Node (dependencies stay external). */
   node: (entry, outfile) => esbuild({ entryPoints: [entry], outfile, bundle: true, format: 'esm', platform: 'node', target: 'node20', packages: 'external', logLevel: 'warning', banner: { js: '#!/usr/bin/env node' } }),
 };
 
+// Each build writes fresh folders beside the old ones and swaps them in, so a test or host reading
+// dist/ while another build runs never sees a half-written tree.
 async function buildAll() {
-  rmSync(dist, { recursive: true, force: true });
-  rmSync(out, { recursive: true, force: true });
+  const tag = `${process.pid}-${Date.now()}`;
+  const dist = `${finalDist}.new-${tag}`;
+  const out = `${finalOut}.new-${tag}`;
+  Object.assign(tools, { dist, out });
   for (const d of ['lint', '_vopa/v1', 'bridge', 'apps', 'agent']) mkdirSync(join(dist, d), { recursive: true });
   mkdirSync(out, { recursive: true });
 
@@ -64,12 +68,13 @@ async function buildAll() {
   await tools.classic(join(root, 'lint/browser.ts'), join(dist, 'lint/vopa-lint.js'));
   cpSync(join(root, 'lint/index.html'), join(dist, 'lint/index.html'));
   await tools.node(join(root, 'lint/cli.ts'), join(out, 'cli.js'));
+  await tools.node(join(root, 'lint/index.ts'), join(out, 'lint.js'));
 
   // Runtime: one served module per source file, imports kept as written, plus declarations.
   const runtime = tsFiles(join(root, 'runtime'));
   if (runtime.length) {
     await esbuild({ entryPoints: runtime, outdir: join(dist, '_vopa/v1'), bundle: false, format: 'esm', target: 'chrome124', charset: 'utf8', logLevel: 'warning' });
-    execFileSync(join(root, 'node_modules/.bin/tsc'), ['-p', join(root, 'runtime/tsconfig.json')], { stdio: 'inherit' });
+    execFileSync(join(root, 'node_modules/.bin/tsc'), ['-p', join(root, 'runtime/tsconfig.json'), '--outDir', join(dist, '_vopa/v1')], { stdio: 'inherit' });
   }
 
   // Subsystems with build steps of their own (design system, bridge, agent library).
@@ -86,7 +91,24 @@ async function buildAll() {
   // The host runs in Node.
   await tools.node(join(root, 'host/main.ts'), join(out, 'host.js'));
 
-  writeFileSync(STAMP, fingerprint());
+  writeFileSync(join(dist, '.stamp'), fingerprint());
+  swapIn(dist, finalDist);
+  swapIn(out, finalOut);
+}
+
+function swapIn(fresh, final) {
+  const old = `${fresh}.old`;
+  // Another build may swap at the same moment; a few tries settle it.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      if (existsSync(final)) renameSync(final, old);
+      renameSync(fresh, final);
+      break;
+    } catch (err) {
+      if (attempt > 20) throw err;
+    }
+  }
+  rmSync(old, { recursive: true, force: true });
 }
 
 export async function build({ force = false, quiet = false } = {}) {
