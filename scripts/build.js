@@ -77,6 +77,9 @@ async function buildAll() {
     execFileSync(join(root, 'node_modules/.bin/tsc'), ['-p', join(root, 'runtime/tsconfig.json'), '--outDir', join(dist, '_vopa/v1')], { stdio: 'inherit' });
   }
 
+  // The capability catalog: one source document, served to the agent and the launcher.
+  cpSync(join(root, 'bridge/catalog.json'), join(dist, 'agent/bridge-catalog.json'));
+
   // Subsystems with build steps of their own (design system, bridge, agent library).
   for (const hook of ['design/build.js', 'bridge/build.js', 'agent/build.js']) {
     const p = join(root, hook);
