@@ -5,3 +5,4 @@ export { locator, lineText, findKey, basename } from './locator.js';
 export { isReservedPath, isRuntimeReference } from './paths.js';
 export { allRules, family, type RuleDef } from './registry.js';
 export type { Diagnostic, LintInput, CapabilityCatalog, Severity } from './types.js';
+export { rulesMarkdown, withRuleSection } from './docs.js';

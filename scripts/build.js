@@ -69,6 +69,8 @@ async function buildAll() {
   cpSync(join(root, 'lint/index.html'), join(dist, 'lint/index.html'));
   await tools.node(join(root, 'lint/cli.ts'), join(out, 'cli.js'));
   await tools.node(join(root, 'lint/index.ts'), join(out, 'lint.js'));
+  const lintModule = await import(pathToFileURL(join(out, 'lint.js')).href);
+  writeFileSync(join(dist, 'agent/lint-rules.md'), `# vopa-lint rules\n\n${lintModule.rulesMarkdown()}`);
 
   // Runtime: one served module per source file, imports kept as written, plus declarations.
   const runtime = tsFiles(join(root, 'runtime'));

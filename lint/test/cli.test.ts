@@ -1,0 +1,109 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatLine, parseArgs, readPackage } from '../cli.js';
+
+const bin = join(import.meta.dirname, '../../bin/vopa-lint.js');
+let dir: string;
+let clean: string;
+let dirty: string;
+
+function cli(...args: string[]) {
+  const r = spawnSync(process.execPath, [bin, ...args], { encoding: 'utf8' });
+  return { status: r.status, out: r.stdout, err: r.stderr };
+}
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'vopa-cli-'));
+  clean = join(dir, 'clean');
+  dirty = join(dir, 'dirty');
+  mkdirSync(join(clean, 'js'), { recursive: true });
+  writeFileSync(join(clean, 'js/main.js'), 'export const x = 1;\n');
+  writeFileSync(join(clean, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0xfe, 0x00]));
+  mkdirSync(join(clean, 'node_modules/x'), { recursive: true });
+  writeFileSync(join(clean, 'node_modules/x/a.js'), '');
+  mkdirSync(join(clean, '.git'));
+  writeFileSync(join(clean, '.git/HEAD'), '');
+  writeFileSync(join(dir, 'secret.txt'), 'outside');
+  symlinkSync(join(dir, 'secret.txt'), join(clean, 'leak.txt'));
+  symlinkSync(dir, join(clean, 'up'));
+  symlinkSync(join(clean, 'js/main.js'), join(clean, 'alias.js'));
+  mkdirSync(join(dirty, '_vopa'), { recursive: true });
+  writeFileSync(join(dirty, '_vopa/x.js'), '');
+  writeFileSync(join(dirty, 'b_vopa'), '');
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('reading an app folder', () => {
+  it('gives forward-slash paths, skips node_modules and dot-folders, and passes binary files as non-text', () => {
+    const files = readPackage(clean);
+    expect(Object.keys(files).sort()).toEqual(['alias.js', 'icon.png', 'js/main.js']);
+    expect(files['js/main.js']).toBe('export const x = 1;\n');
+    expect(files['icon.png']).toBeNull();
+  });
+
+  it('never follows a symlink out of the folder, and says what it skipped', () => {
+    const warnings: string[] = [];
+    const files = readPackage(clean, (m) => warnings.push(m));
+    expect(files['leak.txt']).toBeUndefined();
+    expect(Object.keys(files).some((k) => k.startsWith('up/'))).toBe(false);
+    expect(warnings.sort()).toEqual(['skipped leak.txt: symlink out of the folder', 'skipped up: symlink out of the folder']);
+  });
+});
+
+describe('the command line', () => {
+  it('exits 0 with no output on a clean folder', () => {
+    expect(cli(clean)).toMatchObject({ status: 0, out: '' });
+  });
+
+  it('prints findings in the line format and exits 1 on an error', () => {
+    const r = cli(dirty);
+    expect(r.status).toBe(1);
+    expect(r.out).toBe('_vopa/x.js:1:1 error QX003 path must not contain "..", "_vopa/" or "_qx/"\n');
+  });
+
+  it.each([['--json'], ['--format', 'json'], ['--format=json']])('prints the findings as a JSON array with %s', (...flags) => {
+    const r = cli(dirty, ...flags);
+    expect(r.status).toBe(1);
+    expect(JSON.parse(r.out)).toEqual([{ id: 'QX003', severity: 'error', path: '_vopa/x.js', line: 1, col: 1, message: 'path must not contain "..", "_vopa/" or "_qx/"' }]);
+    expect(JSON.parse(cli(clean, ...flags).out)).toEqual([]);
+  });
+
+  it('lints several folders, each finding carrying its folder', () => {
+    const r = cli(clean, dirty + '/', '--profile', 'canvas');
+    expect(r.status).toBe(1);
+    expect(r.out).toBe(`${dirty}/_vopa/x.js:1:1 error QX003 path must not contain "..", "_vopa/" or "_qx/"\n`);
+  });
+
+  it.each([
+    [[], 'no app folder given'],
+    [['--profile', 'theme', 'x'], '--profile must be app or canvas'],
+    [['x', '--profile'], '--profile needs a value'],
+    [['--format', 'xml', 'x'], '--format must be json or text'],
+    [['--fix', 'x'], 'unknown option --fix'],
+    [['/no/such/folder'], 'cannot read /no/such/folder: no such folder'],
+  ])('exits 2 with one line on stderr for %j', (args, message) => {
+    const r = cli(...args);
+    expect(r.status).toBe(2);
+    expect(r.out).toBe('');
+    expect(r.err.trim().split('\n')).toHaveLength(1);
+    expect(r.err).toContain(message);
+  });
+
+  it('refuses a file given in place of a folder', () => {
+    const r = cli(join(dir, 'secret.txt'));
+    expect(r.status).toBe(2);
+    expect(r.err).toContain('is not a folder');
+  });
+});
+
+describe('argument parsing and formatting', () => {
+  it('takes folders after --', () => {
+    expect(parseArgs(['--', '--odd'])).toEqual({ dirs: ['--odd'], profile: 'app', format: 'text' });
+  });
+  it('formats one line per finding', () => {
+    expect(formatLine({ id: 'QX101', severity: 'warn', path: 'a/b.js', line: 3, col: 7, message: 'm; n' })).toBe('a/b.js:3:7 warn QX101 m; n');
+  });
+});
