@@ -1,39 +1,13 @@
 #!/usr/bin/env node
 // npm test: installs what is missing, builds, then runs the type check, node and browser tests (vitest)
 // and the end-to-end tests (Playwright), and closes with one line "N passed, N failed".
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromiumPath } from './chromium.js';
+import { ensureChromium, ensureDependencies, root, sh } from './setup.js';
 
-const root = join(import.meta.dirname ?? new URL('.', import.meta.url).pathname, '..');
 process.chdir(root);
-
-function sh(cmd, args, env = {}) {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  return r.status ?? 1;
-}
-
-// Dependencies: install from the lock when node_modules is missing or older than the lock.
-const installed = join(root, 'node_modules/.package-lock.json');
-if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(join(root, 'package-lock.json')).mtimeMs) {
-  console.log('test: installing npm dependencies from package-lock.json');
-  if (sh('npm', ['ci', '--no-audit', '--no-fund']) !== 0) process.exit(1);
-}
-
-// Chromium: Debian's package, installed here when we may use apt.
-if (!existsSync(chromiumPath())) {
-  const canApt = process.getuid?.() === 0 && existsSync('/usr/bin/apt-get');
-  if (!canApt) {
-    console.error('test: Chromium is missing. Install it with: sudo apt-get install -y chromium (or set CHROMIUM to its path)');
-    process.exit(1);
-  }
-  console.log('test: installing Debian chromium');
-  if (sh('apt-get', ['update', '-qq']) !== 0 || sh('apt-get', ['install', '-y', '-qq', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' }) !== 0) {
-    console.error('test: apt-get install chromium failed');
-    process.exit(1);
-  }
-}
+ensureDependencies();
+ensureChromium();
 
 // Keep the tools' profiles, caches and crash folders inside the project.
 const tmp = join(root, '.tmp');
