@@ -1,5 +1,159 @@
-// Manifest rules: core fields, entries and agent tools.
+// Manifest rules: core fields, entries and agent tools. The scan runs for every file named manifest.json.
 
-import type { FileContext } from './registry.js';
+import { findKey } from './locator.js';
+import {
+  CANVAS_ABSENT_FIELDS, CANVAS_EMPTY_FIELDS, MANIFEST_FIELDS, MAX_SHORTCUTS, REASON_MAX, REASON_MIN, REQUIRED_MANIFEST,
+} from './manifest-data.js';
+import {
+  CANVAS, scanBackground, scanDependencies, scanEmbeds, scanHandles, scanKeyboard, scanPasskeys, scanWallpaper, scanWidget,
+  type ManifestScan,
+} from './manifest-entries.js';
+import { defineRule, say } from './manifest-rules.js';
+import { scanTools } from './manifest-tools.js';
+import {
+  capabilitySet, declaredCapabilities, isMissing, isRecord, jsonText, member, validNetworkOrigin, validShortcut, validVersion,
+  type JsonRecord,
+} from './manifest-values.js';
+import { isReservedPath } from './paths.js';
+import { report, type FileContext } from './registry.js';
 
-export function scanManifest(_fc: FileContext): void {}
+export const MANIFEST = defineRule('QX701', 'error', 'The launcher installs an app only from a manifest that parses and names the app.', {
+  parse: 'manifest.json is not valid JSON',
+  missing: 'manifest.json missing {key}',
+});
+
+export const VERSION = defineRule('QX703', 'error', 'Updates are ordered by a semantic version.', {
+  missing: 'manifest.json missing version',
+  semver: 'version must be semver',
+});
+
+export const NETWORK = defineRule('QX704', 'error', 'The user allows network origins on the consent sheet, so each is a public https origin.', {
+  entry: 'invalid network entry "{entry}"',
+  list: 'network must be an array of https origins',
+});
+
+export const UNKNOWN_FIELD = defineRule('QX705', 'warn', 'A field the launcher does not know is ignored, usually a typo.', {
+  field: 'unknown manifest field "{name}"',
+});
+
+export const CONSENT = defineRule('QX708', 'error', 'The consent screen shows a reason for every capability, and the launcher shows a few well-formed shortcuts.', {
+  reason: `capability reason must be ${REASON_MIN}–${REASON_MAX} characters`,
+  list: `shortcuts must be an array of at most ${MAX_SHORTCUTS} {id, name, url}`,
+  shortcut: 'invalid shortcut {id}: id [a-z0-9-], name 1-30 chars, url a same-origin path like "./#new"',
+});
+
+export const CAPABILITY = defineRule('QX702', 'error', 'Every declared capability is one the launcher can grant.', {
+  unknown: 'unknown capability "{id}"',
+});
+
+/** Non-empty for the canvas rule: a list or text with an element, an object with a member, any number or boolean. */
+function nonEmpty(v: unknown): boolean {
+  if (v === undefined || v === null) return false;
+  if (typeof v === 'string' || Array.isArray(v)) return v.length > 0;
+  if (typeof v === 'object') return Object.keys(v).length > 0;
+  return true;
+}
+
+/** Present for the entry rules: a member whose value is not null. */
+function present(m: JsonRecord, field: string): boolean {
+  const v = member(m, field);
+  return v !== undefined && v !== null;
+}
+
+/** Index of a text in the manifest, or `fallback` when it is empty or does not occur verbatim. */
+function textOrKey(text: string, value: string, fallback: number): number {
+  const i = value === '' ? -1 : text.indexOf(value);
+  return i === -1 ? fallback : i;
+}
+
+export function scanManifest(fc: FileContext): void {
+  const { text, run } = fc;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return say(fc, MANIFEST.parse, 0);
+  }
+  if (!isRecord(parsed)) {
+    for (const key of REQUIRED_MANIFEST) say(fc, MANIFEST.missing, 0, { key });
+    return;
+  }
+  const m = parsed;
+
+  for (const key of REQUIRED_MANIFEST) {
+    if (key === 'vopa' && !isMissing(member(m, 'qx'))) continue;
+    if (isMissing(member(m, key))) say(fc, MANIFEST.missing, 0, { key });
+  }
+
+  const startUrl = member(m, 'start_url');
+  if (typeof startUrl === 'string' && isReservedPath(startUrl)) report(fc, 'QX003', textOrKey(text, startUrl, 0));
+
+  const canvas = run.profile === 'canvas' || member(m, 'profile') === 'canvas';
+  const s: ManifestScan = { fc, manifest: m, declared: declaredCapabilities(m), canvas };
+  if (canvas) {
+    for (const field of CANVAS_EMPTY_FIELDS) if (nonEmpty(member(m, field))) say(fc, CANVAS.field, findKey(text, field), { field });
+  }
+  scanEmbeds(s);
+  const entryChecks: Record<(typeof CANVAS_ABSENT_FIELDS)[number], (s: ManifestScan) => void> = {
+    background: scanBackground, handles: scanHandles, passkeys: scanPasskeys, wallpaper: scanWallpaper,
+    keyboard: scanKeyboard, widget: scanWidget, tools: scanTools,
+  };
+  for (const field of CANVAS_ABSENT_FIELDS) {
+    if (canvas && present(m, field)) say(fc, CANVAS.field, findKey(text, field), { field });
+    entryChecks[field](s);
+  }
+  scanDependencies(s, run.mode);
+
+  const version = member(m, 'version');
+  if (isMissing(version)) say(fc, VERSION.missing, 0);
+  else if (!validVersion(version)) say(fc, VERSION.semver, findKey(text, 'version'));
+
+  const network = member(m, 'network');
+  if (Array.isArray(network)) {
+    for (const origin of network as unknown[]) {
+      if (validNetworkOrigin(origin)) continue;
+      const entry = typeof origin === 'string' ? origin : '';
+      say(fc, NETWORK.entry, textOrKey(text, entry, findKey(text, 'network')), { entry });
+    }
+  } else if (present(m, 'network')) {
+    say(fc, NETWORK.list, findKey(text, 'network'));
+  }
+
+  const capabilities = member(m, 'capabilities');
+  if (Array.isArray(capabilities)) {
+    for (const cap of capabilities as unknown[]) {
+      const reason = isRecord(cap) ? member(cap, 'reason') : '';
+      if (typeof reason !== 'string' || reason.length < REASON_MIN || reason.length > REASON_MAX) {
+        say(fc, CONSENT.reason, findKey(text, 'capabilities'));
+      }
+    }
+  }
+
+  if (present(m, 'shortcuts')) {
+    const shortcuts = m['shortcuts'];
+    if (!Array.isArray(shortcuts) || shortcuts.length > MAX_SHORTCUTS) {
+      say(fc, CONSENT.list, findKey(text, 'shortcuts'));
+    } else {
+      for (const sc of shortcuts as unknown[]) {
+        if (validShortcut(sc)) continue;
+        // Named as `JSON.stringify(entry && entry.id)` would name it: a falsy entry by itself.
+        const id = sc === null || sc === false || sc === 0 || sc === '' ? jsonText(sc) : jsonText(member(sc, 'id'));
+        say(fc, CONSENT.shortcut, findKey(text, 'shortcuts'), { id });
+      }
+    }
+  }
+
+  for (const name of Object.keys(m)) if (!MANIFEST_FIELDS.has(name)) say(fc, UNKNOWN_FIELD.field, findKey(text, name), { name });
+
+  // Any catalog given counts: one of the wrong shape knows no ids, so every declared id is reported.
+  const catalog = run.rawCatalog;
+  if (catalog !== undefined && catalog !== null && Array.isArray(capabilities)) {
+    const known = capabilitySet(catalog);
+    for (const cap of capabilities as unknown[]) {
+      const id = typeof cap === 'string' ? cap : isRecord(cap) ? member(cap, 'id') : undefined;
+      if (typeof id === 'string' && known.has(id)) continue;
+      const shown = typeof id === 'string' ? id : '';
+      say(fc, CAPABILITY.unknown, textOrKey(text, shown, findKey(text, 'capabilities')), { id: shown });
+    }
+  }
+}
