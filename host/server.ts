@@ -1,14 +1,34 @@
-// The host's HTTP server. Listens on loopback only.
+// The host's HTTP server: our substitute launcher. Listens on loopback only.
+//
+// Origins, by the request's Host:
+//   127.0.0.1:<port>, localhost:<port>   the host itself: its page, phone home screens, /lint/, /_host/
+//   <app>.<phone>.localhost:<port>       one app on one phone: the app's files with the port injected
+// Every origin serves /_vopa/v1/ (the runtime, with theme.css made from the theme settings).
 
-import { createServer, type Server } from 'node:http';
-import { dirname, join } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
+import { MAX_TEXT, PORT_PATH } from '../bridge/port.js';
+import { WebSocketServer } from 'ws';
+import { appRegistry, type AppInfo } from './apps.js';
+import { handleControl, isLoopback, type ControlContext } from './control.js';
+import { injectScripts, injectedScripts } from './inject.js';
+import { homePage, hostPage } from './page.js';
+import { createPhones, DEFAULT_PHONE, PHONE_NAME, type Phones } from './phones.js';
+import { attachPage } from './port.js';
+import { createTheme, type Theme } from './theme.js';
 
 export interface HostOptions {
   port?: number;
   /** The asset tree to serve; defaults to the checkout's dist/. */
   dist?: string;
+  /** The theme settings file; defaults to the checkout's config/theme.toml. */
+  themeConfig?: string;
+  /** Phones that exist from the start; any other short word becomes a phone on first use. */
+  phones?: string[];
 }
 
 export interface Host {
@@ -18,29 +38,151 @@ export interface Host {
   close(): Promise<void>;
 }
 
+/** Largest socket frame: a port text of MAX_TEXT units fits even when every unit takes 3 bytes. */
+const MAX_FRAME = 3 * MAX_TEXT + 16;
+
+const checkout = () => join(dirname(fileURLToPath(import.meta.url)), '..');
+
 /** The checkout's dist/, whether we run from build/host.js or from host/server.ts. */
 export function defaultDist(): string {
-  return join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+  return join(checkout(), 'dist');
+}
+
+type Place = { kind: 'host' } | { kind: 'app'; app: string; phone: string };
+
+/** Where a request is addressed, from its Host header; undefined for a host we do not serve. */
+export function placeOf(hostHeader: string | undefined, port: number): Place | undefined {
+  if (!hostHeader) return undefined;
+  const host = hostHeader.toLowerCase();
+  const suffix = `:${port}`;
+  if (!host.endsWith(suffix)) return undefined;
+  const name = host.slice(0, -suffix.length);
+  if (name === '127.0.0.1' || name === 'localhost') return { kind: 'host' };
+  const labels = name.split('.');
+  if (labels.length !== 3 || labels[2] !== 'localhost' || !PHONE_NAME.test(labels[1]!)) return undefined;
+  return { kind: 'app', app: labels[0]!, phone: labels[1]! };
+}
+
+const text = (res: ServerResponse, status: number, body: string) => {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(`${body}\n`);
+};
+
+const html = (res: ServerResponse, body: string) => {
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(body) });
+  res.end(body);
+};
+
+/** The HTML file a path names inside an app folder, or undefined when it names no page. */
+function pageFile(dir: string, pathname: string): string | undefined {
+  const root = resolve(dir);
+  const file = resolve(root, `.${pathname}`);
+  if (file !== root && !file.startsWith(root + sep)) return undefined;
+  if (pathname.endsWith('.html')) return existsSync(file) ? file : undefined;
+  if (pathname.endsWith('/') || !pathname.slice(pathname.lastIndexOf('/')).includes('.')) {
+    const index = join(file, 'index.html');
+    try { if (statSync(file).isDirectory() && existsSync(index)) return index; } catch { return undefined; }
+  }
+  return undefined;
 }
 
 export async function startHost(options: HostOptions = {}): Promise<Host> {
-  const serve = sirv(options.dist ?? defaultDist(), { dev: true, etag: true, dotfiles: false });
-  const server = createServer((req, res) => {
-    serve(req, res, () => {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end('not found\n');
-    });
-  });
-  await new Promise<void>((resolve, reject) => {
+  const dist = options.dist ?? defaultDist();
+  const apps = appRegistry(dist);
+  const phones: Phones = createPhones(options.phones ?? [DEFAULT_PHONE]);
+  const theme: Theme = createTheme(options.themeConfig ?? join(checkout(), 'config/theme.toml'));
+  const serveDist = sirv(dist, { dev: true, etag: true, dotfiles: false });
+  const appServers = new Map<string, ReturnType<typeof sirv>>();
+  const serveApp = (app: AppInfo) => {
+    let serve = appServers.get(app.dir);
+    if (!serve) appServers.set(app.dir, serve = sirv(app.dir, { dev: true, etag: true, dotfiles: false }));
+    return serve;
+  };
+  let port = 0;
+  const control: ControlContext = {
+    phones, apps, theme,
+    get origins() { return [`http://127.0.0.1:${port}`, `http://localhost:${port}`]; },
+    homeUrl: (phone) => `http://localhost:${port}/phones/${phone}/`,
+  };
+  const notFound = (res: ServerResponse) => text(res, 404, 'not found');
+
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    const place = placeOf(req.headers.host, port);
+    if (!place || !isLoopback(req.socket.remoteAddress)) { text(res, 421, 'this host serves 127.0.0.1, localhost and app origins under localhost only'); return; }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
+    } catch { text(res, 400, 'bad request address'); return; }
+    if (pathname.includes('\0')) { text(res, 400, 'bad request address'); return; }
+
+    if (pathname === '/_vopa/v1/theme.css') {
+      res.writeHead(200, { 'content-type': 'text/css; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(theme.css());
+      return;
+    }
+    if (pathname.startsWith('/_vopa/v1/')) { serveDist(req, res, () => notFound(res)); return; }
+
+    if (place.kind === 'host') {
+      if (pathname.startsWith('/_host/')) { void handleControl(control, req, res, pathname); return; }
+      if (pathname === '/') { html(res, hostPage(phones.all().map((p) => p.name))); return; }
+      const home = /^\/phones\/([^/]+)\/$/.exec(pathname);
+      if (home) {
+        const phone = phones.get(home[1]!);
+        if (!phone) { notFound(res); return; }
+        html(res, homePage(phone.name, [...apps().values()], port));
+        return;
+      }
+      serveDist(req, res, () => notFound(res));
+      return;
+    }
+
+    const app = apps().get(place.app);
+    if (!app || !phones.get(place.phone)) { notFound(res); return; }
+    const file = pageFile(app.dir, pathname);
+    if (file) {
+      let page: string;
+      try { page = readFileSync(file, 'utf8'); } catch { notFound(res); return; }
+      html(res, injectScripts(page, injectedScripts(dist)));
+      return;
+    }
+    serveApp(app)(req, res, () => notFound(res));
+  };
+
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME, perMessageDeflate: false });
+  const refuse = (socket: Duplex, status: string) => { socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`); };
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => undefined);
+    let url: URL;
+    try { url = new URL(req.url ?? '/', 'http://host'); } catch { refuse(socket, '400 Bad Request'); return; }
+    const place = placeOf(req.headers.host, port);
+    if (url.pathname !== PORT_PATH || place?.kind !== 'app' || !isLoopback(req.socket.remoteAddress)) { refuse(socket, '404 Not Found'); return; }
+    // Only a page of this very app origin may open its port: another app's page would get other grants.
+    if (req.headers.origin !== `http://${req.headers.host!.toLowerCase()}`) { refuse(socket, '403 Forbidden'); return; }
+    const app = apps().get(place.app);
+    const phone = phones.get(place.phone);
+    if (!app || !phone) { refuse(socket, '404 Not Found'); return; }
+    const pageUrl = (url.searchParams.get('url') ?? '').slice(0, 2000);
+    sockets.handleUpgrade(req, socket, head, (ws) => { attachPage(phones, phone, app, ws, pageUrl); });
+  };
+
+  const server = createServer(onRequest);
+  server.on('upgrade', onUpgrade);
+  server.on('clientError', (_error, socket) => { if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\n\r\n'); else socket.destroy(); });
+  await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 5170, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 5170, '127.0.0.1', () => resolveListen());
   });
   const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  port = typeof address === 'object' && address ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}/`,
     port,
     server,
-    close: () => new Promise<void>((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
+    close: () => new Promise<void>((done) => {
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+      server.closeAllConnections();
+      server.close(() => done());
+    }),
   };
 }

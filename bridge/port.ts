@@ -1,0 +1,122 @@
+// The page end of our substitute host's port: defines `jsBridge` and carries its texts over a
+// WebSocket to the host. Injected into every app page before the bridge client.
+//
+// Every socket text starts with a one-letter frame tag. The page's own texts travel only inside
+// "m" frames, so nothing a page posts can pass for the port's own answers ("b", "f"), and the
+// host's control frames ("c") never reach the page's listeners.
+//   host -> page: "m" + protocol text, "c" + control JSON ({op: "back" | "home" | "theme"})
+//   page -> host: "m" + protocol text, "b" + back answer JSON, "f" (the page came to the front)
+
+/** Longest text the port carries; a longer call is answered here instead of breaking the socket. */
+export const MAX_TEXT = 8 * 1024 * 1024;
+/** The socket path on every app origin. */
+export const PORT_PATH = '/_vopa/port';
+
+type Listener = (event: MessageEvent) => void;
+type Control = { op?: unknown; seq?: unknown; url?: unknown };
+type Win = typeof globalThis & { jsBridge?: unknown; __vopaOnBack?: unknown };
+
+export function installPort(win: Win): void {
+  if (win.jsBridge !== undefined) return;
+  const loc = win.location;
+  const url = `${loc.protocol === 'https:' ? 'wss:' : 'ws:'}//${loc.host}${PORT_PATH}?url=${encodeURIComponent(loc.href.slice(0, 2000))}`;
+  const socket = new WebSocket(url);
+  let outbox: string[] | null = [];
+  const listeners = new Set<Listener>();
+
+  const send = (frame: string) => {
+    if (outbox) outbox.push(frame);
+    else if (socket.readyState === WebSocket.OPEN) socket.send(frame);
+  };
+  socket.onopen = () => {
+    const frames = outbox ?? [];
+    outbox = null;
+    for (const frame of frames) socket.send(frame);
+  };
+  socket.onclose = () => { outbox = null; };
+
+  const deliver = (text: string) => {
+    const event = new MessageEvent('message', { data: text });
+    for (const listener of [...listeners]) {
+      try { listener.call(port, event); } catch (error) { reportError(error); }
+    }
+    const handler = port.onmessage;
+    if (typeof handler === 'function') {
+      try { handler.call(port, event); } catch (error) { reportError(error); }
+    }
+  };
+
+  /** A text too long for the socket: a call in it gets its one result from here. */
+  const refuseLong = (text: string) => {
+    let message: { type?: unknown; id?: unknown } | null = null;
+    try { message = JSON.parse(text); } catch { return; }
+    if (!message || (message.type !== 'invoke' && message.type !== 'ping')) return;
+    const answer = { type: 'result', id: message.id, ok: false, error: { code: 'invalid_args', message: `Message longer than ${MAX_TEXT} characters` } };
+    setTimeout(() => deliver(JSON.stringify(answer)));
+  };
+
+  const control = (text: string) => {
+    let c: Control;
+    try { c = JSON.parse(text); } catch { return; }
+    if (c.op === 'back') {
+      let handled = false;
+      try {
+        const onBack = win.__vopaOnBack;
+        handled = typeof onBack === 'function' && onBack() === true;
+      } catch (error) { reportError(error); }
+      send(`b${JSON.stringify({ seq: c.seq, handled })}`);
+    } else if (c.op === 'home' && typeof c.url === 'string') {
+      loc.assign(c.url);
+    } else if (c.op === 'theme') {
+      reloadTheme(win.document).then(() => win.dispatchEvent(new Event('vopa:theme')));
+    }
+  };
+
+  socket.onmessage = (event) => {
+    const frame = typeof event.data === 'string' ? event.data : '';
+    if (frame[0] === 'm') deliver(frame.slice(1));
+    else if (frame[0] === 'c') control(frame.slice(1));
+  };
+
+  const port = {
+    onmessage: null as Listener | null,
+    postMessage(text: unknown) {
+      const t = String(text);
+      if (t.length > MAX_TEXT) refuseLong(t);
+      else send(`m${t}`);
+    },
+    addEventListener(type: string, listener: unknown) {
+      if (type === 'message' && typeof listener === 'function') listeners.add(listener as Listener);
+    },
+    removeEventListener(type: string, listener: unknown) {
+      if (type === 'message') listeners.delete(listener as Listener);
+    },
+  };
+  // The port's methods and the global itself stay put, so a page cannot slip between client and host.
+  for (const key of ['postMessage', 'addEventListener', 'removeEventListener'] as const) {
+    Object.defineProperty(port, key, { value: port[key], writable: false, configurable: false, enumerable: true });
+  }
+  Object.seal(port);
+  Object.defineProperty(win, 'jsBridge', { value: port, writable: false, configurable: false, enumerable: false });
+
+  const front = () => { if (win.document.visibilityState === 'visible') send('f'); };
+  win.addEventListener('focus', front);
+  win.document.addEventListener('visibilitychange', front);
+}
+
+/** Refetches every theme stylesheet link; settles when all have loaded or failed. */
+function reloadTheme(doc: Document): Promise<void> {
+  const links = [...doc.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"]')]
+    .filter((link) => { try { return new URL(link.href).pathname === '/_vopa/v1/theme.css'; } catch { return false; } });
+  const stamp = Date.now().toString(36);
+  return Promise.all(links.map((old) => new Promise<void>((resolve) => {
+    const fresh = old.cloneNode() as HTMLLinkElement;
+    const next = new URL(old.href);
+    next.searchParams.set('v', stamp);
+    const done = () => { old.remove(); resolve(); };
+    fresh.addEventListener('load', done, { once: true });
+    fresh.addEventListener('error', done, { once: true });
+    fresh.href = next.href;
+    old.after(fresh);
+  }))).then(() => undefined);
+}

@@ -1,0 +1,66 @@
+// The installed apps: every folder of dist/apps/ with a readable manifest and a name fit for a host label.
+
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface AppInfo {
+  id: string;
+  name: string;
+  /** The first page, relative to the app's origin ("index.html"). */
+  start: string;
+  /** The capability ids the manifest declares, in its order. */
+  declared: string[];
+  dir: string;
+}
+
+/** An app id must be one DNS label, since it becomes the first label of the app's origin. */
+export const APP_ID = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/** The ids of the manifest's `capabilities` entries: texts and the `id` of objects. */
+export function declaredCapabilities(manifest: unknown): string[] {
+  const list = (manifest as { capabilities?: unknown } | null)?.capabilities;
+  if (!Array.isArray(list)) return [];
+  const ids = list.map((entry) => (typeof entry === 'string' ? entry : (entry as { id?: unknown } | null)?.id))
+    .filter((id): id is string => typeof id === 'string');
+  return [...new Set(ids)];
+}
+
+function startPage(manifest: Record<string, unknown>): string {
+  const url = manifest.start_url;
+  if (typeof url !== 'string') return 'index.html';
+  const path = url.replace(/^\.?\//, '');
+  return path && !path.includes('..') && !path.includes('\\') && !/^[a-z]+:/i.test(path) ? path : 'index.html';
+}
+
+function readApp(appsDir: string, id: string): AppInfo | undefined {
+  const dir = join(appsDir, id);
+  try {
+    const manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8')) as unknown;
+    if (!manifest || typeof manifest !== 'object' || Array.isArray(manifest)) return undefined;
+    const m = manifest as Record<string, unknown>;
+    return { id, name: typeof m.name === 'string' && m.name.trim() ? m.name : id, start: startPage(m), declared: declaredCapabilities(m), dir };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads the apps of `dist`, again whenever a build has swapped in a new tree. */
+export function appRegistry(dist: string): () => Map<string, AppInfo> {
+  let stamp = '';
+  let apps = new Map<string, AppInfo>();
+  return () => {
+    const appsDir = join(dist, 'apps');
+    let now = '';
+    try { now = String(statSync(join(dist, '.stamp')).mtimeMs); } catch { now = String(Date.now()); }
+    if (now === stamp) return apps;
+    stamp = now;
+    apps = new Map();
+    if (!existsSync(appsDir)) return apps;
+    for (const entry of readdirSync(appsDir, { withFileTypes: true })) {
+      if (!entry.isDirectory() || !APP_ID.test(entry.name)) continue;
+      const app = readApp(appsDir, entry.name);
+      if (app) apps.set(app.id, app);
+    }
+    return apps;
+  };
+}

@@ -1,0 +1,162 @@
+// The control API for tests and the host's own page: JSON over loopback, on the host's own
+// origins only, so that no app page can change grants or drive another phone.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AppInfo } from './apps.js';
+import { applySetting } from './grants.js';
+import { announceGrants, askBack, deliverEvent, sendControl } from './port.js';
+import type { Phones, PhoneState } from './phones.js';
+import type { Theme } from './theme.js';
+
+/** Largest request body the control API reads. */
+const MAX_BODY = 1024 * 1024;
+
+export interface ControlContext {
+  phones: Phones;
+  apps(): Map<string, AppInfo>;
+  theme: Theme;
+  /** The host's own origins (http://127.0.0.1:port, http://localhost:port). */
+  origins: readonly string[];
+  homeUrl(phone: string): string;
+}
+
+class ControlError extends Error {
+  constructor(readonly status: number, message: string) { super(message); }
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
+}
+
+function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (type !== 'application/json') return Promise.reject(new ControlError(415, 'the body must be JSON (content-type application/json)'));
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      // Past the limit the rest is read and dropped, so the answer still reaches the caller.
+      if (size > MAX_BODY) { chunks.length = 0; reject(new ControlError(413, `the body is larger than ${MAX_BODY} bytes`)); return; }
+      chunks.push(chunk);
+    });
+    req.on('error', () => reject(new ControlError(400, 'the body could not be read')));
+    req.on('end', () => {
+      if (size > MAX_BODY) return;
+      const text = Buffer.concat(chunks).toString('utf8').trim();
+      if (!text) { resolve({}); return; }
+      try {
+        const body = JSON.parse(text) as unknown;
+        if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('not an object');
+        resolve(body as Record<string, unknown>);
+      } catch {
+        reject(new ControlError(400, 'the body is not a JSON object'));
+      }
+    });
+  });
+}
+
+function phoneInfo(ctx: ControlContext, phone: PhoneState) {
+  const front = ctx.phones.front(phone);
+  return {
+    name: phone.name,
+    home: ctx.homeUrl(phone.name),
+    pages: [...phone.pages].map((p) => ({
+      id: p.id, app: p.app.id, url: p.url, openedAt: p.openedAt, front: p === front,
+      subscriptions: [...p.subscriptions.keys()],
+    })),
+  };
+}
+
+function appOf(ctx: ControlContext, id: unknown): AppInfo {
+  const app = typeof id === 'string' ? ctx.apps().get(id) : undefined;
+  if (!app) throw new ControlError(404, `no installed app ${JSON.stringify(id ?? null)}`);
+  return app;
+}
+
+async function route(ctx: ControlContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  const method = req.method ?? 'GET';
+  const parts = path.split('/').filter(Boolean).slice(1);
+  const allow = (...methods: string[]) => { if (!methods.includes(method)) throw new ControlError(405, `${method} is not allowed here; use ${methods.join(' or ')}`); };
+
+  if (parts.length === 1 && parts[0] === 'theme') {
+    allow('GET', 'PUT');
+    if (method === 'GET') { sendJson(res, 200, ctx.theme.settings()); return; }
+    const body = await readJson(req);
+    const next: Record<string, string> = {};
+    for (const key of ['accent', 'appearance']) {
+      const value = body[key];
+      if (value === undefined) continue;
+      if (typeof value !== 'string') throw new ControlError(400, `${key} must be text`);
+      next[key] = value;
+    }
+    const applied = ctx.theme.set(next);
+    if (!applied.ok) throw new ControlError(400, applied.error);
+    for (const phone of ctx.phones.all()) for (const page of phone.pages) sendControl(page, { op: 'theme' });
+    sendJson(res, 200, ctx.theme.settings());
+    return;
+  }
+  if (parts[0] !== 'phones') throw new ControlError(404, `no control route ${path}`);
+  if (parts.length === 1) {
+    allow('GET');
+    sendJson(res, 200, { phones: ctx.phones.all().map((p) => phoneInfo(ctx, p)), apps: [...ctx.apps().values()].map(({ id, name, start, declared }) => ({ id, name, start, declared })) });
+    return;
+  }
+  const phone = ctx.phones.get(parts[1] ?? '');
+  if (!phone) throw new ControlError(404, `no phone ${JSON.stringify(parts[1])}; phone names are short lower-case words`);
+  const what = parts.slice(2).join('/');
+  if (what === '') { allow('GET'); sendJson(res, 200, phoneInfo(ctx, phone)); return; }
+  if (what === 'calls') { allow('GET'); sendJson(res, 200, { calls: phone.calls }); return; }
+  if (what === 'events') {
+    allow('POST');
+    const body = await readJson(req);
+    if (typeof body.name !== 'string' || !body.name) throw new ControlError(400, 'name must be an event name');
+    sendJson(res, 200, { delivered: deliverEvent(ctx.phones, phone, body.name, body.payload ?? null) });
+    return;
+  }
+  if (what === 'back') {
+    allow('POST');
+    await readJson(req);
+    const front = ctx.phones.front(phone);
+    const handled = front ? await askBack(front) : false;
+    if (front && !handled) sendControl(front, { op: 'home', url: ctx.homeUrl(phone.name) });
+    sendJson(res, 200, { handled, page: front?.id ?? null });
+    return;
+  }
+  if (what === 'grants') {
+    allow('GET', 'PUT');
+    if (method === 'GET') {
+      const all = [...ctx.apps().values()].map((app) => ({ app: app.id, ...ctx.phones.grantsOf(phone, app).decisions }));
+      sendJson(res, 200, { grants: all });
+      return;
+    }
+    const body = await readJson(req);
+    const app = appOf(ctx, body.app);
+    const decisions = applySetting(app.declared, body.granted, body.refused);
+    if (typeof decisions === 'string') throw new ControlError(400, decisions);
+    const grants = ctx.phones.setDecisions(phone, app, decisions);
+    announceGrants(phone, app, grants);
+    sendJson(res, 200, { app: app.id, decisions: grants.decisions, allowed: grants.allowed, askable: grants.askable, caps: grants.caps });
+    return;
+  }
+  throw new ControlError(404, `no control route ${path}`);
+}
+
+/** Answers one request under /_host/. */
+export async function handleControl(ctx: ControlContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  try {
+    if (!isLoopback(req.socket.remoteAddress)) throw new ControlError(403, 'the control API answers loopback only');
+    const origin = req.headers.origin;
+    if (origin !== undefined && !ctx.origins.includes(origin)) throw new ControlError(403, `the control API does not answer pages of ${origin}`);
+    await route(ctx, req, res, path);
+  } catch (error) {
+    const status = error instanceof ControlError ? error.status : 500;
+    if (!res.headersSent) sendJson(res, status, { error: error instanceof Error ? error.message : String(error) });
+  }
+}

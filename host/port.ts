@@ -1,0 +1,162 @@
+// The host side of the bridge port, one session per page socket. Every text from the page is
+// untrusted: it is parsed defensively, checked against the page's grants, and a call that has an
+// id always gets exactly one result.
+
+import type { RawData, WebSocket } from 'ws';
+import type { AppInfo } from './apps.js';
+import { isKnownMethod, mayReceive, type Grants } from './grants.js';
+import { HostError } from './phone/index.js';
+import type { PageSession, Phones, PhoneState } from './phones.js';
+
+/** Longest request id or event name the host accepts. */
+const MAX_NAME = 200;
+/** How long a Back request waits for the page. */
+export const BACK_TIMEOUT_MS = 3000;
+
+type Message = Record<string, unknown>;
+type Result = { ok: true; value: unknown } | { ok: false; error: { code: string; message: string } };
+
+let pageCount = 0;
+
+const isName = (x: unknown): x is string => typeof x === 'string' && x.length > 0 && x.length <= MAX_NAME;
+const fail = (code: string, message: string): Result => ({ ok: false, error: { code, message } });
+
+/** Sends one protocol text to the page; a closed socket drops it. */
+export function sendToPage(page: PageSession, message: Message): void {
+  if (page.socket.readyState === page.socket.OPEN) page.socket.send(`m${JSON.stringify(message)}`);
+}
+
+/** Sends one control frame (back, home, theme) to the page's port script. */
+export function sendControl(page: PageSession, control: Message): void {
+  if (page.socket.readyState === page.socket.OPEN) page.socket.send(`c${JSON.stringify(control)}`);
+}
+
+const grantsMessage = (type: 'ready' | 'grants', g: Grants) => ({ type, allowed: g.allowed, askable: g.askable, caps: g.caps });
+
+/** Tells every open page of the app on that phone its new grants, and drops what they no longer cover. */
+export function announceGrants(phone: PhoneState, app: AppInfo, grants: Grants): void {
+  for (const page of phone.pages) {
+    if (page.app.id !== app.id) continue;
+    for (const event of [...page.subscriptions.keys()]) if (!mayReceive(grants, event)) page.subscriptions.delete(event);
+    sendToPage(page, grantsMessage('grants', grants));
+  }
+}
+
+/** Delivers an event to every page of the phone subscribed to it; answers how many pages got it. */
+export function deliverEvent(phones: Phones, phone: PhoneState, name: string, payload: unknown): number {
+  let delivered = 0;
+  for (const page of phone.pages) {
+    if (!page.subscriptions.get(name)?.size) continue;
+    if (!mayReceive(phones.grantsOf(phone, page.app), name)) continue;
+    sendToPage(page, { type: 'event', name, payload });
+    delivered++;
+  }
+  return delivered;
+}
+
+/** Runs one call under the page's grants; never throws. */
+async function runCall(phones: Phones, phone: PhoneState, page: PageSession, method: unknown, args: unknown): Promise<Result> {
+  if (typeof method !== 'string' || method === '') return fail('invalid_args', 'method must be a method name');
+  if (!isKnownMethod(method)) return fail('unsupported', `Unknown method ${method.slice(0, MAX_NAME)}`);
+  const grants = phones.grantsOf(phone, page.app);
+  if (!grants.allowedSet.has(method)) {
+    const why = grants.askable.includes(method) ? 'the user has not decided yet' : 'its capability is not granted to this app';
+    return fail('not_granted', `${method} is not granted: ${why}`);
+  }
+  if (args !== undefined && (args === null || typeof args !== 'object' || Array.isArray(args))) {
+    return fail('invalid_args', 'args must be an object');
+  }
+  const handler = phone.device.handlers.get(method);
+  if (!handler) return fail('unsupported', `${method} is not simulated by this host`);
+  try {
+    const value = await handler((args ?? {}) as Record<string, unknown>, { phone: phone.device, app: page.app.id });
+    return { ok: true, value: value === undefined ? null : value };
+  } catch (error) {
+    if (error instanceof HostError) return fail(error.code, error.message);
+    return fail('unsupported', `${method} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** Answers one protocol text from the page. */
+async function onProtocol(phones: Phones, phone: PhoneState, page: PageSession, text: string): Promise<void> {
+  let parsed: unknown;
+  try { parsed = JSON.parse(text); } catch { return; }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
+  const m = parsed as Message;
+  switch (m.type) {
+    case 'hello':
+      sendToPage(page, grantsMessage('ready', phones.grantsOf(phone, page.app)));
+      return;
+    case 'ping':
+      sendToPage(page, { type: 'result', id: isName(m.id) ? m.id : null, ...(isName(m.id) ? { ok: true, value: 'pong' } : fail('invalid_args', 'ping needs an id')) });
+      return;
+    case 'invoke': {
+      if (!isName(m.id)) {
+        sendToPage(page, { type: 'result', id: null, ...fail('invalid_args', 'invoke needs an id') });
+        return;
+      }
+      const result = await runCall(phones, phone, page, m.method, m.args);
+      phones.log(phone, { app: page.app.id, page: page.id, method: m.method, args: m.args ?? {}, result });
+      sendToPage(page, { type: 'result', id: m.id, ...result });
+      return;
+    }
+    case 'subscribe': {
+      if (!isName(m.id) || !isName(m.event)) return;
+      if (!mayReceive(phones.grantsOf(phone, page.app), m.event)) return;
+      let ids = page.subscriptions.get(m.event);
+      if (!ids) page.subscriptions.set(m.event, ids = new Set());
+      ids.add(m.id);
+      return;
+    }
+    case 'unsubscribe': {
+      if (!isName(m.event)) return;
+      const ids = page.subscriptions.get(m.event);
+      if (!ids) return;
+      ids.delete(m.id as string);
+      if (ids.size === 0) page.subscriptions.delete(m.event);
+      return;
+    }
+  }
+}
+
+/** Takes over a page's port socket for its whole life. */
+export function attachPage(phones: Phones, phone: PhoneState, app: AppInfo, socket: WebSocket, url: string): PageSession {
+  const now = Date.now();
+  const page: PageSession = {
+    id: `${phone.name}-${app.id}-${++pageCount}`, app, url, socket, openedAt: now, frontAt: now,
+    subscriptions: new Map(), backWaiters: new Map(),
+  };
+  phone.pages.add(page);
+  socket.on('message', (data: RawData, isBinary: boolean) => {
+    if (isBinary) return;
+    const frame = data.toString();
+    const tag = frame[0];
+    if (tag === 'm') onProtocol(phones, phone, page, frame.slice(1)).catch(() => undefined);
+    else if (tag === 'f') page.frontAt = Date.now();
+    else if (tag === 'b') {
+      let answer: { seq?: unknown; handled?: unknown } | null = null;
+      try { answer = JSON.parse(frame.slice(1)); } catch { return; }
+      const waiter = typeof answer?.seq === 'number' ? page.backWaiters.get(answer.seq) : undefined;
+      if (waiter) waiter(answer?.handled === true);
+    }
+  });
+  socket.on('error', () => undefined);
+  socket.on('close', () => {
+    phone.pages.delete(page);
+    for (const waiter of [...page.backWaiters.values()]) waiter(false);
+  });
+  return page;
+}
+
+let backSeq = 0;
+
+/** Asks the page to handle Back; resolves false when it does not answer in time or closes. */
+export function askBack(page: PageSession): Promise<boolean> {
+  const seq = ++backSeq;
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => settle(false), BACK_TIMEOUT_MS);
+    const settle = (handled: boolean) => { clearTimeout(timer); page.backWaiters.delete(seq); resolve(handled); };
+    page.backWaiters.set(seq, settle);
+    sendControl(page, { op: 'back', seq });
+  });
+}
