@@ -38,7 +38,7 @@ export function resolveLimits(raw: unknown): Limits {
 
 /** The catalog when it has the catalog's shape; checks that need it are skipped otherwise. */
 function asCatalog(raw: unknown): CapabilityCatalog | undefined {
-  return isRecord(raw) && Array.isArray(raw['capabilities']) ? (raw as unknown as CapabilityCatalog) : undefined;
+  return isRecord(raw) && isRecord(raw['capabilities']) ? (raw as unknown as CapabilityCatalog) : undefined;
 }
 
 /** Dependency URLs and aliases declared by the root manifest; both empty when it is missing or malformed. */

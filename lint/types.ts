@@ -12,9 +12,8 @@ export interface Diagnostic {
   message: string;
 }
 
-/** One capability of the catalog, as the linter reads it. */
+/** One capability of the catalog, as the linter reads it; its id is its key in `capabilities`. */
 export interface CatalogCapability {
-  id: string;
   kind?: string;
   risk?: string;
   methods?: string[];
@@ -23,9 +22,10 @@ export interface CatalogCapability {
   [key: string]: unknown;
 }
 
+/** The capability catalog document: capability ids mapped to their entries, in catalog order. */
 export interface CapabilityCatalog {
   minWebView?: number;
-  capabilities: CatalogCapability[];
+  capabilities: Record<string, CatalogCapability>;
 }
 
 export interface LintLimits {

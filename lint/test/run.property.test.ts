@@ -22,7 +22,7 @@ const inputs = fc.record(
   {
     files: fc.oneof({ weight: 6, arbitrary: fc.dictionary(paths, values, { maxKeys: 8 }) }, fc.constant(null), fc.string(), fc.array(texts)),
     profile: fc.oneof(fc.constantFrom('app', 'canvas', 'theme'), fc.anything()),
-    catalog: fc.oneof(fc.constant({ capabilities: [{ id: 'sms.read', methods: ['sms.listThreads'], events: [] }] }), fc.anything()),
+    catalog: fc.oneof(fc.constant({ capabilities: { 'sms.read': { kind: 'read', risk: 'high', methods: ['sms.listThreads'], events: ['sms.received'] } } }), fc.anything()),
     mode: fc.oneof(fc.constantFrom('', 'publish', 'local'), fc.anything()),
     limits: fc.oneof(fc.record({ textBytes: fc.anything(), maxFiles: fc.anything(), packageBytes: fc.anything() }, { requiredKeys: [] }), fc.anything()),
   },

@@ -43,9 +43,9 @@ describe('a lint run', () => {
   });
 
   it('keeps only a catalog that has the catalog shape', () => {
-    expect(createRun({ catalog: { capabilities: [] } }).catalog).toEqual({ capabilities: [] });
+    expect(createRun({ catalog: { capabilities: {} } }).catalog).toEqual({ capabilities: {} });
     expect(createRun({ catalog: 'x' }).catalog).toBeUndefined();
-    expect(createRun({ catalog: { capabilities: {} } }).catalog).toBeUndefined();
+    expect(createRun({ catalog: { capabilities: [] } }).catalog).toBeUndefined();
   });
 });
 
