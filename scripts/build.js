@@ -119,7 +119,12 @@ function swapIn(fresh, final) {
 export async function build({ force = false, quiet = false } = {}) {
   if (!force && isFresh()) { if (!quiet) console.log('build: up to date'); return; }
   const t0 = performance.now();
-  await buildAll();
+  try {
+    await buildAll();
+  } finally {
+    // A failed build leaves no half-written folders behind.
+    for (const f of readdirSync(root)) if (/^(dist|build)\.new-\d+-\d+/.test(f) && f.includes(`${process.pid}-`)) rmSync(join(root, f), { recursive: true, force: true });
+  }
   if (!quiet) console.log(`build: dist/ and build/ written in ${Math.round(performance.now() - t0)} ms`);
 }
 
