@@ -123,7 +123,7 @@ export async function build({ force = false, quiet = false } = {}) {
     await buildAll();
   } finally {
     // A failed build leaves no half-written folders behind.
-    for (const f of readdirSync(root)) if (/^(dist|build)\.new-\d+-\d+/.test(f) && f.includes(`${process.pid}-`)) rmSync(join(root, f), { recursive: true, force: true });
+    for (const f of readdirSync(root)) if (f.startsWith(`dist.new-${process.pid}-`) || f.startsWith(`build.new-${process.pid}-`)) rmSync(join(root, f), { recursive: true, force: true });
   }
   if (!quiet) console.log(`build: dist/ and build/ written in ${Math.round(performance.now() - t0)} ms`);
 }
