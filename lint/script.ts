@@ -1,5 +1,88 @@
-// Script rules: imports, forbidden constructs, bridge calls, idioms, style.
+// The script scan: tokenize once, offer line comments as directives, run the token rules, then the
+// whole-file rules (size, header, long lines).
 
-import type { FileContext } from './registry.js';
+import { designIcons, designTokens } from './design.js';
+import { checkLongLine } from './long-line.js';
+import { defineRules, guard, report, reportAt, type FileContext } from './registry.js';
+import { importedDialogNames } from './script-imports.js';
+import { afterTokenRules, scanTokenRules } from './script-rules.js';
+import { noteAllow } from './suppress.js';
+import { tokenizeJs, type LineComment, type ScriptToken } from './tokenize.js';
 
-export function scanScript(_fc: FileContext): void {}
+defineRules([
+  { id: 'QX502', severity: 'warn', message: '{name} is longer than {max} lines', doc: 'Small modules: main.js up to 80 lines, other scripts up to 200.' },
+  { id: 'QX503', severity: 'warn', message: 'missing header comment', doc: 'Every file opens with a comment that says what it is for.' },
+]);
+
+export interface ScriptTokens {
+  tokens: ScriptToken[];
+  comments: LineComment[];
+}
+
+/** The tokens and line comments of a script, tokenized once per run and shared by every check that reads them. */
+export function scriptTokens(fc: FileContext): ScriptTokens {
+  const key = 'tokens:' + fc.path;
+  const hit = fc.run.memo.get(key) as (ScriptTokens & { text: string }) | undefined;
+  if (hit !== undefined && hit.text === fc.text) return hit;
+  const comments: LineComment[] = [];
+  const tokens = tokenizeJs(fc.text, comments);
+  fc.run.memo.set(key, { text: fc.text, tokens, comments });
+  return { tokens, comments };
+}
+
+/** Scans one script. Each stage is guarded, so a fault in one loses only its own findings. */
+export function scanJs(fc: FileContext): void {
+  const { run, path } = fc;
+  const { tokens, comments } = scriptTokens(fc);
+  guard(run, 'script:allow', () => {
+    for (const c of comments) noteAllow(fc, c.body, c.text, 'js');
+  }, path);
+  guard(run, 'script:tokens', () => scanTokenRules(fc, tokens), path);
+  afterJs(fc, tokens);
+}
+
+export { scanJs as scanScript };
+
+/** The second pass: design checks, the token rule table, then size, header and (publishing) long lines. */
+export function afterJs(fc: FileContext, tokens: readonly ScriptToken[]): void {
+  const { run, path, text } = fc;
+  guard(run, 'design:icons', () => designIcons(fc), path);
+  guard(run, 'design:tokens', () => designTokens(fc), path);
+  guard(run, 'script:after', () => {
+    const live = text.includes('data-live') || text.includes('dataset.live');
+    afterTokenRules(fc, tokens, { live, dialogs: importedDialogNames(text) });
+  }, path);
+  guard(run, 'script:size', () => checkSize(fc), path);
+  guard(run, 'script:header', () => checkHeader(fc), path);
+  if (run.mode === 'publish') guard(run, 'script:long-line', () => checkLongLine(fc), path);
+}
+
+/** Lines of a text: 0 when empty; a final line feed does not open another line. */
+export function countLines(text: string): number {
+  if (text === '') return 0;
+  let lines = 1;
+  for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) lines++;
+  return text.endsWith('\n') ? lines - 1 : lines;
+}
+
+function checkSize(fc: FileContext): void {
+  const lines = countLines(fc.text);
+  const base = fc.path.slice(fc.path.lastIndexOf('/') + 1);
+  if (base === 'main.js' && lines > 80) reportAt(fc.run, fc.path, 1, 1, 'QX502', { name: 'main.js', max: 80 });
+  else if (lines > 200) reportAt(fc.run, fc.path, 1, 1, 'QX502', { name: 'file', max: 200 });
+}
+
+/** The first non-blank line must open with a comment. */
+function checkHeader(fc: FileContext): void {
+  const { text } = fc;
+  for (let start = 0; start < text.length; ) {
+    let end = text.indexOf('\n', start);
+    if (end === -1) end = text.length;
+    const line = text.slice(start, end).trim();
+    if (line !== '') {
+      if (!line.startsWith('//') && !line.startsWith('/*')) report(fc, 'QX503', start);
+      return;
+    }
+    start = end + 1;
+  }
+}
