@@ -90,7 +90,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const dist = options.dist ?? defaultDist();
   const apps = appRegistry(dist);
   const phones: Phones = createPhones(options.phones ?? [DEFAULT_PHONE]);
-  const theme: Theme = createTheme(options.themeConfig ?? join(checkout(), 'config/theme.toml'));
+  const theme: Theme = createTheme(options.themeConfig);
   const serveDist = sirv(dist, { dev: true, etag: true, dotfiles: false });
   const appServers = new Map<string, ReturnType<typeof sirv>>();
   const serveApp = (app: AppInfo) => {
