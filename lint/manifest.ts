@@ -113,7 +113,8 @@ export function scanManifest(fc: FileContext): void {
     for (const origin of network as unknown[]) {
       if (validNetworkOrigin(origin)) continue;
       const entry = typeof origin === 'string' ? origin : '';
-      say(fc, NETWORK.entry, textOrKey(text, entry, findKey(text, 'network')), { entry });
+      // A text entry sits where it is written; one that is escaped in the file sits at 1:1.
+      say(fc, NETWORK.entry, entry === '' ? findKey(text, 'network') : textOrKey(text, entry, 0), { entry });
     }
   } else if (present(m, 'network')) {
     say(fc, NETWORK.list, findKey(text, 'network'));

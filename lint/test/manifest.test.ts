@@ -161,6 +161,11 @@ describe('network origins', () => {
     expect(lintText(text)).toEqual([{ id: 'QX704', severity: 'error', path: 'manifest.json', line: 2, col: 22, message: 'invalid network entry "http://x.example.com"' }]);
   });
 
+  it('a text entry that is written with escapes is placed at 1:1', () => {
+    const text = '{"vopa":1,"id":"a","name":"A","version":"1.0.0","start_url":"./index.html",\n"network":["http:\\/\\/x.example.com"]}';
+    expect(lintText(text)).toEqual([{ id: 'QX704', severity: 'error', path: 'manifest.json', line: 1, col: 1, message: 'invalid network entry "http://x.example.com"' }]);
+  });
+
   it.each([['text', '"https://a.example.com"'], ['an object', '{}'], ['a number', '1'], ['true', 'true']])('network as %s gives the list finding at its key', (_n, value) => {
     const text = `{"vopa":1,"id":"a","name":"A","version":"1.0.0","start_url":"./index.html",\n  "network": ${value}}`;
     expect(lintText(text)).toEqual([{ id: 'QX704', severity: 'error', path: 'manifest.json', line: 2, col: 3, message: 'network must be an array of https origins' }]);
