@@ -1,11 +1,13 @@
 // The page end of our substitute host's port: defines `jsBridge` and carries its texts over a
 // WebSocket to the host. Injected into every app page before the bridge client.
 //
-// Every socket text starts with a one-letter frame tag. The page's own texts travel only inside
-// "m" frames, so nothing a page posts can pass for the port's own answers ("b", "f"), and the
-// host's control frames ("c") never reach the page's listeners.
-//   host -> page: "m" + protocol text, "c" + control JSON ({op: "back" | "home" | "theme"})
-//   page -> host: "m" + protocol text, "b" + back answer JSON, "f" (the page came to the front)
+// Socket frames hold tagged records (see frames.ts). The page's own texts travel only inside "m"
+// records, so nothing a page posts can pass for the port's own answers ("b", "f"), and the host's
+// control records ("c") never reach the page's listeners.
+//   host -> page: "m" protocol text, "c" control JSON ({op: "back" | "home" | "theme"})
+//   page -> host: "m" protocol text, "b" back answer JSON, "f" (the page came to the front)
+
+import { readRecords, record } from './frames.js';
 
 /** Longest text the port carries; a longer call is answered here instead of breaking the socket. */
 export const MAX_TEXT = 8 * 1024 * 1024;
@@ -21,19 +23,30 @@ export function installPort(win: Win): void {
   const loc = win.location;
   const url = `${loc.protocol === 'https:' ? 'wss:' : 'ws:'}//${loc.host}${PORT_PATH}?url=${encodeURIComponent(loc.href.slice(0, 2000))}`;
   const socket = new WebSocket(url);
-  let outbox: string[] | null = [];
   const listeners = new Set<Listener>();
+  // Records wait here until the end of the turn (or until the socket opens), then go out together.
+  let outbox: string[] = [];
+  let flushing = false;
+  let closed = false;
 
-  const send = (frame: string) => {
-    if (outbox) outbox.push(frame);
-    else if (socket.readyState === WebSocket.OPEN) socket.send(frame);
+  const flush = () => {
+    flushing = false;
+    if (socket.readyState !== WebSocket.OPEN) return;
+    let frame = '';
+    for (const r of outbox) {
+      if (frame && frame.length + r.length > MAX_TEXT) { socket.send(frame); frame = ''; }
+      frame += r;
+    }
+    outbox = [];
+    if (frame) socket.send(frame);
   };
-  socket.onopen = () => {
-    const frames = outbox ?? [];
-    outbox = null;
-    for (const frame of frames) socket.send(frame);
+  const send = (tag: string, body: string) => {
+    if (closed) return;
+    outbox.push(record(tag, body));
+    if (!flushing && socket.readyState === WebSocket.OPEN) { flushing = true; queueMicrotask(flush); }
   };
-  socket.onclose = () => { outbox = null; };
+  socket.onopen = flush;
+  socket.onclose = () => { closed = true; outbox = []; };
 
   const deliver = (text: string) => {
     const event = new MessageEvent('message', { data: text });
@@ -64,7 +77,7 @@ export function installPort(win: Win): void {
         const onBack = win.__vopaOnBack;
         handled = typeof onBack === 'function' && onBack() === true;
       } catch (error) { reportError(error); }
-      send(`b${JSON.stringify({ seq: c.seq, handled })}`);
+      send('b', JSON.stringify({ seq: c.seq, handled }));
     } else if (c.op === 'home' && typeof c.url === 'string') {
       loc.assign(c.url);
     } else if (c.op === 'theme') {
@@ -73,9 +86,11 @@ export function installPort(win: Win): void {
   };
 
   socket.onmessage = (event) => {
-    const frame = typeof event.data === 'string' ? event.data : '';
-    if (frame[0] === 'm') deliver(frame.slice(1));
-    else if (frame[0] === 'c') control(frame.slice(1));
+    if (typeof event.data !== 'string') return;
+    readRecords(event.data, (tag, body) => {
+      if (tag === 'm') deliver(body);
+      else if (tag === 'c') control(body);
+    });
   };
 
   const port = {
@@ -83,7 +98,7 @@ export function installPort(win: Win): void {
     postMessage(text: unknown) {
       const t = String(text);
       if (t.length > MAX_TEXT) refuseLong(t);
-      else send(`m${t}`);
+      else send('m', t);
     },
     addEventListener(type: string, listener: unknown) {
       if (type === 'message' && typeof listener === 'function') listeners.add(listener as Listener);
@@ -99,7 +114,7 @@ export function installPort(win: Win): void {
   Object.seal(port);
   Object.defineProperty(win, 'jsBridge', { value: port, writable: false, configurable: false, enumerable: false });
 
-  const front = () => { if (win.document.visibilityState === 'visible') send('f'); };
+  const front = () => { if (win.document.visibilityState === 'visible') send('f', ''); };
   win.addEventListener('focus', front);
   win.document.addEventListener('visibilitychange', front);
 }

@@ -37,6 +37,8 @@ export interface PageSession {
   subscriptions: Map<string, Set<string>>;
   /** Back requests waiting for the page's answer, by sequence number. */
   backWaiters: Map<number, (handled: boolean) => void>;
+  /** Records for the page, sent together once the current turn is over. */
+  outbox: string[];
 }
 
 export interface PhoneState {

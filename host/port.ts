@@ -3,6 +3,7 @@
 // id always gets exactly one result.
 
 import type { RawData, WebSocket } from 'ws';
+import { readRecords, record } from '../bridge/frames.js';
 import type { AppInfo } from './apps.js';
 import { isKnownMethod, mayReceive, type Grants } from './grants.js';
 import { HostError } from './phone/index.js';
@@ -21,14 +22,26 @@ let pageCount = 0;
 const isName = (x: unknown): x is string => typeof x === 'string' && x.length > 0 && x.length <= MAX_NAME;
 const fail = (code: string, message: string): Result => ({ ok: false, error: { code, message } });
 
-/** Sends one protocol text to the page; a closed socket drops it. */
-export function sendToPage(page: PageSession, message: Message): void {
-  if (page.socket.readyState === page.socket.OPEN) page.socket.send(`m${JSON.stringify(message)}`);
+/** Queues one record for the page; everything queued in one turn leaves in one frame. */
+function queue(page: PageSession, tag: string, body: string): void {
+  if (page.socket.readyState !== page.socket.OPEN) return;
+  if (page.outbox.push(record(tag, body)) > 1) return;
+  setImmediate(() => {
+    const frame = page.outbox.join('');
+    page.outbox = [];
+    // A socket that closed meanwhile drops the frame.
+    if (page.socket.readyState === page.socket.OPEN) page.socket.send(frame);
+  });
 }
 
-/** Sends one control frame (back, home, theme) to the page's port script. */
+/** Sends one protocol text to the page. */
+export function sendToPage(page: PageSession, message: Message): void {
+  queue(page, 'm', JSON.stringify(message));
+}
+
+/** Sends one control record (back, home, theme) to the page's port script. */
 export function sendControl(page: PageSession, control: Message): void {
-  if (page.socket.readyState === page.socket.OPEN) page.socket.send(`c${JSON.stringify(control)}`);
+  queue(page, 'c', JSON.stringify(control));
 }
 
 const grantsMessage = (type: 'ready' | 'grants', g: Grants) => ({ type, allowed: g.allowed, askable: g.askable, caps: g.caps });
@@ -124,21 +137,21 @@ export function attachPage(phones: Phones, phone: PhoneState, app: AppInfo, sock
   const now = Date.now();
   const page: PageSession = {
     id: `${phone.name}-${app.id}-${++pageCount}`, app, url, socket, openedAt: now, frontAt: now,
-    subscriptions: new Map(), backWaiters: new Map(),
+    subscriptions: new Map(), backWaiters: new Map(), outbox: [],
   };
   phone.pages.add(page);
   socket.on('message', (data: RawData, isBinary: boolean) => {
     if (isBinary) return;
-    const frame = data.toString();
-    const tag = frame[0];
-    if (tag === 'm') onProtocol(phones, phone, page, frame.slice(1)).catch(() => undefined);
-    else if (tag === 'f') page.frontAt = Date.now();
-    else if (tag === 'b') {
-      let answer: { seq?: unknown; handled?: unknown } | null = null;
-      try { answer = JSON.parse(frame.slice(1)); } catch { return; }
-      const waiter = typeof answer?.seq === 'number' ? page.backWaiters.get(answer.seq) : undefined;
-      if (waiter) waiter(answer?.handled === true);
-    }
+    readRecords(data.toString(), (tag, body) => {
+      if (tag === 'm') onProtocol(phones, phone, page, body).catch(() => undefined);
+      else if (tag === 'f') page.frontAt = Date.now();
+      else if (tag === 'b') {
+        let answer: { seq?: unknown; handled?: unknown } | null = null;
+        try { answer = JSON.parse(body); } catch { return; }
+        const waiter = typeof answer?.seq === 'number' ? page.backWaiters.get(answer.seq) : undefined;
+        if (waiter) waiter(answer?.handled === true);
+      }
+    });
   });
   socket.on('error', () => undefined);
   socket.on('close', () => {

@@ -3,6 +3,7 @@
 
 import { expect, test } from '@playwright/test';
 import WebSocket from 'ws';
+import { readRecords, record } from '../../bridge/frames.js';
 import { startHost, type Host } from '../server.js';
 import { appUrl, control } from './helpers.js';
 
@@ -18,8 +19,7 @@ async function rawPort(app: string, phone: string, origin = `http://${app}.${pho
   const got: Frame[] = [];
   const waiters: Array<() => void> = [];
   ws.on('message', (data) => {
-    const text = data.toString();
-    if (text[0] === 'm') got.push(JSON.parse(text.slice(1)));
+    readRecords(data.toString(), (tag, body) => { if (tag === 'm') got.push(JSON.parse(body)); });
     for (const w of waiters.splice(0)) w();
   });
   await new Promise<void>((resolve, reject) => { ws.once('open', () => resolve()); ws.once('error', reject); ws.once('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`))); });
@@ -31,7 +31,7 @@ async function rawPort(app: string, phone: string, origin = `http://${app}.${pho
     }
     return got;
   };
-  const send = (message: unknown) => ws.send(`m${typeof message === 'string' ? message : JSON.stringify(message)}`);
+  const send = (message: unknown) => ws.send(record('m', typeof message === 'string' ? message : JSON.stringify(message)));
   const resultOf = async (id: string) => (await until((f) => f.some((m) => m.type === 'result' && m.id === id))).find((m) => m.type === 'result' && m.id === id)!;
   return { ws, got, until, send, resultOf };
 }
@@ -51,9 +51,10 @@ test('hello gets one ready with the app\'s lists; a second hello another', async
 test('bad texts are ignored or answered, and every call with an id gets exactly one result', async () => {
   const port = await rawPort('bridge-test', 'bad');
   const sendRaw = (frame: string | Buffer) => port.ws.send(frame);
-  sendRaw('garbage without a tag');
+  sendRaw('garbage without a length');
+  sendRaw('m99999:too short');
   sendRaw(Buffer.from([0, 1, 2]));
-  sendRaw('b{"seq": "x"}');
+  sendRaw(record('b', 'not json') + record('b', '{"seq": "x"}') + record('q', 'unknown tag'));
   for (const text of ['not json', '[]', 'null', '42', '"text"', '{"type": "mystery", "id": "q"}', '{"no": "type"}', '{"type": "subscribe"}', '{"type": "unsubscribe", "id": "nope", "event": "contacts.changed"}']) port.send(text);
   const cases: Array<[Frame, { ok: boolean; code?: string }]> = [
     [{ type: 'invoke', id: 'ok', method: 'contacts.list', args: { limit: 2 } }, { ok: true }],
@@ -184,8 +185,11 @@ test('the page cannot replace the port or pass its own texts off as the port\'s 
     return { same: g.jsBridge === port, post: String(port.postMessage).includes('undefined') === false, dispatch: 'dispatchEvent' in port };
   });
   expect(shape).toEqual({ same: true, post: true, dispatch: false });
-  // A page text shaped like the port's own Back answer stays a protocol text and is ignored.
-  await page.evaluate(() => (globalThis as unknown as { jsBridge: { postMessage(t: string): void } }).jsBridge.postMessage('b{"seq":1,"handled":true}'));
+  // Page texts shaped like the port's own Back answer stay protocol texts and are ignored.
+  await page.evaluate(() => {
+    const port = (globalThis as unknown as { jsBridge: { postMessage(t: string): void } }).jsBridge;
+    for (let seq = 0; seq < 5; seq++) port.postMessage(`b25:{"seq":${seq},"handled":true}`);
+  });
   expect((await control(host, 'POST', 'phones/spoof/back', {})).body.handled).toBe(false);
 });
 
