@@ -43,6 +43,12 @@ function theirs(): void {
     for (const _ of acorn.tokenizer(f.text, { ecmaVersion: 'latest', sourceType: sourceTypes[k] })) sink++;
   });
 }
+/** acorn with its tokens kept in a list, as a linter built on it would keep them. */
+function theirsKept(): void {
+  corpus.forEach((f, k) => {
+    sink += [...acorn.tokenizer(f.text, { ecmaVersion: 'latest', sourceType: sourceTypes[k] })].length;
+  });
+}
 
 const files: Record<string, string> = {};
 for (const f of corpus) files[f.path] = f.text;
@@ -55,12 +61,13 @@ function lintAll(): void {
 
 const speed = (ms: number): string => `${(mb / (ms / 1000)).toFixed(1).padStart(7)} MB/s (${ms.toFixed(2).padStart(6)} ms)`;
 console.log(`corpus: ${corpus.length} files (jquery, jquery.min, acorn, lit-html, @preact/signals-core), ${(bytes / 1024).toFixed(0)} KiB`);
-console.log(`${'heap'.padEnd(13)} ${'tokenizeJs'.padEnd(25)} ${'acorn.tokenizer'.padEnd(25)} ratio`);
+console.log(`${'heap'.padEnd(13)} ${'tokenizeJs'.padEnd(25)} ${'acorn.tokenizer'.padEnd(25)} ratio  ${'acorn, tokens kept'.padEnd(25)} ratio`);
 for (const [name, collect] of [['collected', true], ['back to back', false]] as const) {
   if (collect && !gc) continue;
   const a = median(25, collect, ours);
   const b = median(25, collect, theirs);
-  console.log(`${name.padEnd(13)} ${speed(a)}  ${speed(b)}  ${(b / a).toFixed(2)}x`);
+  const c = median(25, collect, theirsKept);
+  console.log(`${name.padEnd(13)} ${speed(a)}  ${speed(b)}  ${(b / a).toFixed(2)}x  ${speed(c)}  ${(c / a).toFixed(2)}x`);
 }
 console.log(`lint run, corpus as one package: ${speed(median(15, Boolean(gc), lintAll))}, ${findings} findings`);
 if (sink === -1) console.log('');

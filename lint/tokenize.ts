@@ -103,7 +103,13 @@ START[RBRACE] = K_RBRACE;
  */
 const TMPL = -1;
 
-/** Tokens of a script in source order; line comments go to `comments` when given. Accepts any text. */
+/**
+ * Tokens of a script in source order; line comments go to `comments` when given. Accepts any text.
+ *
+ * Two states take turns: code (below, one token or one run of white space per turn, handing quoted
+ * strings to `stringState` and regex bodies to `regexEnd`) and template text (`templateSegment`).
+ * Each token is one record; only string values are built, everything else is the source's own characters.
+ */
 export function tokenizeJs(text: string, comments?: LineComment[]): ScriptToken[] {
   const out: ScriptToken[] = [];
   const n = text.length;
