@@ -19,6 +19,28 @@ export interface ManifestScan {
   manifest: JsonRecord;
   declared: ReadonlySet<string>;
   canvas: boolean;
+  /** `findKey` on the file's text, remembered: a long list reports many findings at one key. */
+  keyIndex: (key: string) => number;
+  /** First index of a text in the file, or -1; remembered for repeated entries. */
+  textIndex: (value: string) => number;
+}
+
+/** Position lookups for one manifest text, each searched once. */
+export function positions(text: string): Pick<ManifestScan, 'keyIndex' | 'textIndex'> {
+  const keys = new Map<string, number>();
+  const texts = new Map<string, number>();
+  return {
+    keyIndex(key) {
+      let i = keys.get(key);
+      if (i === undefined) keys.set(key, (i = findKey(text, key)));
+      return i;
+    },
+    textIndex(value) {
+      let i = texts.get(value);
+      if (i === undefined) texts.set(value, (i = text.indexOf(value)));
+      return i;
+    },
+  };
 }
 
 const NO_RUNTIME = '(no "..", "//", "/_vopa/" or "/_qx/")';
@@ -105,12 +127,12 @@ export function scanDependencies(s: ManifestScan, mode: string): void {
   const deps = entry(s, 'dependencies');
   if (deps === undefined) return;
   const { fc } = s;
-  const at = findKey(fc.text, 'dependencies');
+  const at = s.keyIndex('dependencies');
   if (!isRecord(deps)) return say(fc, DEPENDENCIES.shape, at);
   const urls = Object.keys(deps);
   if (s.canvas && urls.length > 0) say(fc, CANVAS.field, at, { field: 'dependencies' });
   for (const url of urls) {
-    const pos = findKey(fc.text, url);
+    const pos = s.keyIndex(url);
     if (!validDependencyUrl(url)) {
       say(fc, DEPENDENCIES.url, pos, { url });
       continue;
@@ -140,13 +162,13 @@ export function scanEmbeds(s: ManifestScan): void {
   const embeds = entry(s, 'embeds');
   if (embeds === undefined) return;
   const { fc } = s;
-  const at = findKey(fc.text, 'embeds');
+  const at = s.keyIndex('embeds');
   if (!Array.isArray(embeds)) return say(fc, EMBEDS.shape, at);
   if (embeds.length > MAX_EMBEDS) say(fc, EMBEDS.many, at);
   for (const e of embeds as unknown[]) {
     if (validEmbedOrigin(e)) continue;
     const text = typeof e === 'string' ? e : '';
-    const found = text === '' ? -1 : fc.text.indexOf(JSON.stringify(text));
+    const found = text === '' ? -1 : s.textIndex(JSON.stringify(text));
     say(fc, EMBEDS.entry, found === -1 ? at : found, { entry: text });
   }
   if (embeds.length > 0 && !s.declared.has('web.embed')) say(fc, EMBEDS.capability, at);
@@ -156,7 +178,7 @@ export function scanBackground(s: ManifestScan): void {
   const bg = entry(s, 'background');
   if (bg === undefined) return;
   const { fc } = s;
-  const at = findKey(fc.text, 'background');
+  const at = s.keyIndex('background');
   if (!isRecord(bg)) return say(fc, BACKGROUND.shape, at);
   if (normalizeModulePath(member(bg, 'module')) === undefined) say(fc, BACKGROUND.module, at);
   const triggers = member(bg, 'triggers');
@@ -178,7 +200,7 @@ function scanPage(s: ManifestScan, field: string, rule: typeof WALLPAPER, capabi
   const value = entry(s, field);
   if (value === undefined) return;
   const { fc } = s;
-  const at = findKey(fc.text, field);
+  const at = s.keyIndex(field);
   if (!isRecord(value)) return say(fc, rule.shape, at);
   if (!validWallpaperPage(member(value, 'page'))) say(fc, rule.page, at);
   if (!s.declared.has(capability)) say(fc, rule.capability, at);
@@ -196,7 +218,7 @@ export function scanWidget(s: ManifestScan): void {
   const widget = entry(s, 'widget');
   if (widget === undefined) return;
   const { fc } = s;
-  const at = findKey(fc.text, 'widget');
+  const at = s.keyIndex('widget');
   if (!isRecord(widget)) return say(fc, WIDGET.shape, at);
   if (!validWallpaperPage(member(widget, 'page'))) say(fc, WIDGET.page, at);
   const sizes = member(widget, 'sizes');
@@ -217,7 +239,7 @@ export function scanHandles(s: ManifestScan): void {
   const handles = entry(s, 'handles');
   if (handles === undefined) return;
   const { fc } = s;
-  const at = findKey(fc.text, 'handles');
+  const at = s.keyIndex('handles');
   if (!isRecord(handles)) return say(fc, HANDLES.shape, at);
   for (const { member: name, valid, what } of HANDLE_LISTS) {
     const list = member(handles, name);
@@ -245,10 +267,10 @@ export function scanPasskeys(s: ManifestScan): void {
   const passkeys = entry(s, 'passkeys');
   const { fc } = s;
   if (passkeys === undefined) {
-    if (s.declared.has('webauthn')) say(fc, PASSKEYS.needed, findKey(fc.text, 'capabilities'));
+    if (s.declared.has('webauthn')) say(fc, PASSKEYS.needed, s.keyIndex('capabilities'));
     return;
   }
-  const at = findKey(fc.text, 'passkeys');
+  const at = s.keyIndex('passkeys');
   if (!isRecord(passkeys)) return say(fc, PASSKEYS.shape, at);
   const rpIds = member(passkeys, 'rpIds');
   if (!Array.isArray(rpIds) || rpIds.length === 0) return say(fc, PASSKEYS.list, at);

@@ -1,11 +1,10 @@
 // Manifest rules: core fields, entries and agent tools. The scan runs for every file named manifest.json.
 
-import { findKey } from './locator.js';
 import {
   CANVAS_ABSENT_FIELDS, CANVAS_EMPTY_FIELDS, MANIFEST_FIELDS, MAX_SHORTCUTS, REASON_MAX, REASON_MIN, REQUIRED_MANIFEST,
 } from './manifest-data.js';
 import {
-  CANVAS, scanBackground, scanDependencies, scanEmbeds, scanHandles, scanKeyboard, scanPasskeys, scanWallpaper, scanWidget,
+  CANVAS, positions, scanBackground, scanDependencies, scanEmbeds, scanHandles, scanKeyboard, scanPasskeys, scanWallpaper, scanWidget,
   type ManifestScan,
 } from './manifest-entries.js';
 import { defineRule, say } from './manifest-rules.js';
@@ -61,8 +60,8 @@ function present(m: JsonRecord, field: string): boolean {
 }
 
 /** Index of a text in the manifest, or `fallback` when it is empty or does not occur verbatim. */
-function textOrKey(text: string, value: string, fallback: number): number {
-  const i = value === '' ? -1 : text.indexOf(value);
+function textOr(s: ManifestScan, value: string, fallback: number): number {
+  const i = value === '' ? -1 : s.textIndex(value);
   return i === -1 ? fallback : i;
 }
 
@@ -86,12 +85,12 @@ export function scanManifest(fc: FileContext): void {
   }
 
   const startUrl = member(m, 'start_url');
-  if (typeof startUrl === 'string' && isReservedPath(startUrl)) report(fc, 'QX003', textOrKey(text, startUrl, 0));
-
   const canvas = run.profile === 'canvas' || member(m, 'profile') === 'canvas';
-  const s: ManifestScan = { fc, manifest: m, declared: declaredCapabilities(m), canvas };
+  const s: ManifestScan = { fc, manifest: m, declared: declaredCapabilities(m), canvas, ...positions(text) };
+  const { keyIndex } = s;
+  if (typeof startUrl === 'string' && isReservedPath(startUrl)) report(fc, 'QX003', textOr(s, startUrl, 0));
   if (canvas) {
-    for (const field of CANVAS_EMPTY_FIELDS) if (nonEmpty(member(m, field))) say(fc, CANVAS.field, findKey(text, field), { field });
+    for (const field of CANVAS_EMPTY_FIELDS) if (nonEmpty(member(m, field))) say(fc, CANVAS.field, keyIndex(field), { field });
   }
   scanEmbeds(s);
   const entryChecks: Record<(typeof CANVAS_ABSENT_FIELDS)[number], (s: ManifestScan) => void> = {
@@ -99,14 +98,14 @@ export function scanManifest(fc: FileContext): void {
     keyboard: scanKeyboard, widget: scanWidget, tools: scanTools,
   };
   for (const field of CANVAS_ABSENT_FIELDS) {
-    if (canvas && present(m, field)) say(fc, CANVAS.field, findKey(text, field), { field });
+    if (canvas && present(m, field)) say(fc, CANVAS.field, keyIndex(field), { field });
     entryChecks[field](s);
   }
   scanDependencies(s, run.mode);
 
   const version = member(m, 'version');
   if (isMissing(version)) say(fc, VERSION.missing, 0);
-  else if (!validVersion(version)) say(fc, VERSION.semver, findKey(text, 'version'));
+  else if (!validVersion(version)) say(fc, VERSION.semver, keyIndex('version'));
 
   const network = member(m, 'network');
   if (Array.isArray(network)) {
@@ -114,10 +113,10 @@ export function scanManifest(fc: FileContext): void {
       if (validNetworkOrigin(origin)) continue;
       const entry = typeof origin === 'string' ? origin : '';
       // A text entry sits where it is written; one that is escaped in the file sits at 1:1.
-      say(fc, NETWORK.entry, entry === '' ? findKey(text, 'network') : textOrKey(text, entry, 0), { entry });
+      say(fc, NETWORK.entry, entry === '' ? keyIndex('network') : textOr(s, entry, 0), { entry });
     }
   } else if (present(m, 'network')) {
-    say(fc, NETWORK.list, findKey(text, 'network'));
+    say(fc, NETWORK.list, keyIndex('network'));
   }
 
   const capabilities = member(m, 'capabilities');
@@ -125,7 +124,7 @@ export function scanManifest(fc: FileContext): void {
     for (const cap of capabilities as unknown[]) {
       const reason = isRecord(cap) ? member(cap, 'reason') : '';
       if (typeof reason !== 'string' || reason.length < REASON_MIN || reason.length > REASON_MAX) {
-        say(fc, CONSENT.reason, findKey(text, 'capabilities'));
+        say(fc, CONSENT.reason, keyIndex('capabilities'));
       }
     }
   }
@@ -133,18 +132,18 @@ export function scanManifest(fc: FileContext): void {
   if (present(m, 'shortcuts')) {
     const shortcuts = m['shortcuts'];
     if (!Array.isArray(shortcuts) || shortcuts.length > MAX_SHORTCUTS) {
-      say(fc, CONSENT.list, findKey(text, 'shortcuts'));
+      say(fc, CONSENT.list, keyIndex('shortcuts'));
     } else {
       for (const sc of shortcuts as unknown[]) {
         if (validShortcut(sc)) continue;
         // Named as `JSON.stringify(entry && entry.id)` would name it: a falsy entry by itself.
         const id = sc === null || sc === false || sc === 0 || sc === '' ? jsonText(sc) : jsonText(member(sc, 'id'));
-        say(fc, CONSENT.shortcut, findKey(text, 'shortcuts'), { id });
+        say(fc, CONSENT.shortcut, keyIndex('shortcuts'), { id });
       }
     }
   }
 
-  for (const name of Object.keys(m)) if (!MANIFEST_FIELDS.has(name)) say(fc, UNKNOWN_FIELD.field, findKey(text, name), { name });
+  for (const name of Object.keys(m)) if (!MANIFEST_FIELDS.has(name)) say(fc, UNKNOWN_FIELD.field, keyIndex(name), { name });
 
   // Any catalog given counts: one of the wrong shape knows no ids, so every declared id is reported.
   const catalog = run.rawCatalog;
@@ -154,7 +153,7 @@ export function scanManifest(fc: FileContext): void {
       const id = typeof cap === 'string' ? cap : isRecord(cap) ? member(cap, 'id') : undefined;
       if (typeof id === 'string' && known.has(id)) continue;
       const shown = typeof id === 'string' ? id : '';
-      say(fc, CAPABILITY.unknown, textOrKey(text, shown, findKey(text, 'capabilities')), { id: shown });
+      say(fc, CAPABILITY.unknown, textOr(s, shown, keyIndex('capabilities')), { id: shown });
     }
   }
 }

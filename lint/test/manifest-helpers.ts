@@ -26,9 +26,9 @@ export const CATALOGS: [string, unknown][] = [['hand-made catalog', SMALL_CATALO
 
 export type Row = [id: string, severity: string, message: string];
 
-/** Findings of one manifest text, after checking that no check threw. */
+/** Findings of one manifest text, linted with the full catalog unless the input names another (or none), after checking that no check threw. */
 export function lintText(text: string, input: Omit<LintInput, 'files'> = {}, path = 'manifest.json'): Diagnostic[] {
-  const { findings, run } = lint({ ...input, files: { [path]: text } });
+  const { findings, run } = lint({ catalog: fullCatalog, ...input, files: { [path]: text } });
   expect(run.faults).toEqual([]);
   return findings.filter((d) => d.path === path);
 }
