@@ -59,13 +59,13 @@ export function installPort(win: Win): void {
     }
   };
 
-  /** A text too long for the socket: a call in it gets its one result from here. */
-  const refuseLong = (text: string) => {
+  /** A call the socket cannot carry (too long, or the host is gone) gets its one result from here. */
+  const answerHere = (text: string, why: string) => {
     let message: { type?: unknown; id?: unknown } | null = null;
     try { message = JSON.parse(text); } catch { return; }
     if (!message || (message.type !== 'invoke' && message.type !== 'ping')) return;
-    const answer = { type: 'result', id: message.id, ok: false, error: { code: 'invalid_args', message: `Message longer than ${MAX_TEXT} characters` } };
-    setTimeout(() => deliver(JSON.stringify(answer)));
+    const code = closed ? 'unsupported' : 'invalid_args';
+    setTimeout(() => deliver(JSON.stringify({ type: 'result', id: message.id, ok: false, error: { code, message: why } })));
   };
 
   const control = (text: string) => {
@@ -97,7 +97,8 @@ export function installPort(win: Win): void {
     onmessage: null as Listener | null,
     postMessage(text: unknown) {
       const t = String(text);
-      if (t.length > MAX_TEXT) refuseLong(t);
+      if (closed) answerHere(t, 'The launcher closed this page\'s port; reload the page');
+      else if (t.length > MAX_TEXT) answerHere(t, `Message longer than ${MAX_TEXT} characters`);
       else send('m', t);
     },
     addEventListener(type: string, listener: unknown) {

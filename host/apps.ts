@@ -50,8 +50,11 @@ export function appRegistry(dist: string): () => Map<string, AppInfo> {
   let apps = new Map<string, AppInfo>();
   return () => {
     const appsDir = join(dist, 'apps');
+    // A build writes .stamp last; a tree without one (a test's own) is read again when apps/ changes.
     let now = '';
-    try { now = String(statSync(join(dist, '.stamp')).mtimeMs); } catch { now = String(Date.now()); }
+    for (const p of [join(dist, '.stamp'), appsDir]) {
+      try { now = `${p}:${statSync(p).mtimeMs}`; break; } catch { /* try the next */ }
+    }
     if (now === stamp) return apps;
     stamp = now;
     apps = new Map();

@@ -204,3 +204,26 @@ test('a call longer than the port carries gets its result from the port', async 
   const after = await page.evaluate(() => (globalThis as unknown as { vopaBridge: { ping(): Promise<unknown> } }).vopaBridge.ping());
   expect(after).toBe('pong');
 });
+
+test('a second injection of the port opens no second socket', async ({ page }) => {
+  await page.goto(appUrl(host, 'bridge-test', 'twice', 'index.html'));
+  await page.evaluate(() => (globalThis as unknown as { vopaBridge: { ping(): Promise<unknown> } }).vopaBridge.ping());
+  await page.addScriptTag({ path: 'dist/bridge/vopa-port.js' });
+  await page.addScriptTag({ path: 'dist/bridge/vopa-bridge.js' });
+  expect(await page.evaluate(() => (globalThis as unknown as { vopaBridge: { ping(): Promise<unknown> } }).vopaBridge.ping())).toBe('pong');
+  const phone = (await control(host, 'GET', 'phones/twice')).body;
+  expect(phone.pages).toHaveLength(1);
+});
+
+test('once the host is gone, a call gets its result from the port instead of hanging', async ({ page }) => {
+  const brief = await startHost({ port: 0 });
+  await page.goto(appUrl(brief, 'bridge-test', 'a', 'index.html'));
+  await page.evaluate(() => (globalThis as unknown as { vopaBridge: { ready: Promise<void> } }).vopaBridge.ready);
+  await brief.close();
+  await expect.poll(() => page.evaluate(async () => {
+    // A call sent before the page saw the socket close stays pending: give each try a moment only.
+    const call = (globalThis as unknown as { vopaBridge: { invoke(m: string): Promise<unknown> } }).vopaBridge.invoke('contacts.list');
+    const code = call.then(() => 'ok', (e: { code: string }) => e.code);
+    return Promise.race([code, new Promise((r) => setTimeout(() => r('pending'), 200))]);
+  })).toBe('unsupported');
+});
