@@ -7,7 +7,15 @@ import { run } from '../run.js';
 
 // Every built-in app (and, as they appear, templates and component recipes) lints without errors.
 const roots = ['apps', 'agent/templates', 'agent/components'].map((r) => join(import.meta.dirname, '../..', r));
-const packages = roots.flatMap((r) => (existsSync(r) ? readdirSync(r, { withFileTypes: true }).filter((e) => e.isDirectory() && existsSync(join(r, e.name, 'manifest.json'))).map((e) => join(r, e.name)) : []));
+// The bridge smoke-test page talks to the port and the test record directly by design; it is no app.
+const NOT_APPS = new Set(['bridge-test']);
+const packages = roots.flatMap((r) =>
+  existsSync(r)
+    ? readdirSync(r, { withFileTypes: true })
+        .filter((e) => e.isDirectory() && !NOT_APPS.has(e.name) && existsSync(join(r, e.name, 'manifest.json')))
+        .map((e) => join(r, e.name))
+    : [],
+);
 
 describe.runIf(packages.length > 0)('our own packages', () => {
   it.each(packages)('%s lints without errors', (dir) => {

@@ -20,7 +20,7 @@ beforeAll(() => {
   clean = join(dir, 'clean');
   dirty = join(dir, 'dirty');
   mkdirSync(join(clean, 'js'), { recursive: true });
-  writeFileSync(join(clean, 'js/main.js'), 'export const x = 1;\n');
+  writeFileSync(join(clean, 'js/main.js'), '// The entry module.\nexport const x = 1;\n');
   writeFileSync(join(clean, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0xfe, 0x00]));
   mkdirSync(join(clean, 'node_modules/x'), { recursive: true });
   writeFileSync(join(clean, 'node_modules/x/a.js'), '');
@@ -31,7 +31,7 @@ beforeAll(() => {
   symlinkSync(dir, join(clean, 'up'));
   symlinkSync(join(clean, 'js/main.js'), join(clean, 'alias.js'));
   mkdirSync(join(dirty, '_vopa'), { recursive: true });
-  writeFileSync(join(dirty, '_vopa/x.js'), '');
+  writeFileSync(join(dirty, '_vopa/x.js'), '// Reserved.\n');
   writeFileSync(join(dirty, 'b_vopa'), '');
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -40,7 +40,7 @@ describe('reading an app folder', () => {
   it('gives forward-slash paths, skips node_modules and dot-folders, and passes binary files as non-text', () => {
     const files = readPackage(clean);
     expect(Object.keys(files).sort()).toEqual(['alias.js', 'icon.png', 'js/main.js']);
-    expect(files['js/main.js']).toBe('export const x = 1;\n');
+    expect(files['js/main.js']).toBe('// The entry module.\nexport const x = 1;\n');
     expect(files['icon.png']).toBeNull();
   });
 
