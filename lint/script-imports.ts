@@ -17,7 +17,7 @@ defineRules([
     id: 'QX001',
     severity: 'error',
     // Two texts: "remote import not in manifest dependencies; …" for an http(s) URL, "bare or remote import specifier" otherwise.
-    message: '{problem}',
+    message: '{message}',
     doc: 'Scripts import only package files, the runtime under /_vopa/v1/ and URLs pinned in the manifest dependencies.',
   },
   { id: 'QX002', severity: 'error', message: 'relative import without .js', doc: 'Relative imports name the file with its .js extension, as the browser loads it.' },
@@ -86,7 +86,7 @@ export function classifyModule(fc: FileContext, tokens: readonly ScriptToken[], 
   }
   if (fc.run.depUrls.includes(value) || fc.run.depAliases.includes(value)) return;
   if (keyword.value === 'import' || value !== '') {
-    report(fc, 'QX001', spec.index, { problem: /^https?:\/\//i.test(value) ? REMOTE_NOT_DECLARED : BARE_SPECIFIER });
+    report(fc, 'QX001', spec.index, { message: /^https?:\/\//i.test(value) ? REMOTE_NOT_DECLARED : BARE_SPECIFIER });
   }
 }
 
