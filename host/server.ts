@@ -38,8 +38,8 @@ export interface Host {
   close(): Promise<void>;
 }
 
-/** Largest socket frame: a port text of MAX_TEXT units fits even when every unit takes 3 bytes. */
-const MAX_FRAME = 3 * MAX_TEXT + 16;
+/** Largest socket frame: a record of MAX_TEXT units and its header fit even when every unit takes 3 bytes. */
+const MAX_FRAME = 3 * MAX_TEXT + 64;
 
 const checkout = () => join(dirname(fileURLToPath(import.meta.url)), '..');
 
