@@ -3,7 +3,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AppInfo } from './apps.js';
-import { applySetting } from './grants.js';
+import { applySetting, type Grants } from './grants.js';
 import { announceGrants, askBack, deliverEvent, sendControl } from './port.js';
 import type { Phones, PhoneState } from './phones.js';
 import type { Theme } from './theme.js';
@@ -74,6 +74,8 @@ function phoneInfo(ctx: ControlContext, phone: PhoneState) {
   };
 }
 
+const grantsInfo = (app: AppInfo, g: Grants) => ({ app: app.id, decisions: g.decisions, allowed: g.allowed, askable: g.askable, caps: g.caps });
+
 function appOf(ctx: ControlContext, id: unknown): AppInfo {
   const app = typeof id === 'string' ? ctx.apps().get(id) : undefined;
   if (!app) throw new ControlError(404, `no installed app ${JSON.stringify(id ?? null)}`);
@@ -132,8 +134,7 @@ async function route(ctx: ControlContext, req: IncomingMessage, res: ServerRespo
   if (what === 'grants') {
     allow('GET', 'PUT');
     if (method === 'GET') {
-      const all = [...ctx.apps().values()].map((app) => ({ app: app.id, ...ctx.phones.grantsOf(phone, app).decisions }));
-      sendJson(res, 200, { grants: all });
+      sendJson(res, 200, { grants: [...ctx.apps().values()].map((app) => grantsInfo(app, ctx.phones.grantsOf(phone, app))) });
       return;
     }
     const body = await readJson(req);
@@ -142,7 +143,7 @@ async function route(ctx: ControlContext, req: IncomingMessage, res: ServerRespo
     if (typeof decisions === 'string') throw new ControlError(400, decisions);
     const grants = ctx.phones.setDecisions(phone, app, decisions);
     announceGrants(phone, app, grants);
-    sendJson(res, 200, { app: app.id, decisions: grants.decisions, allowed: grants.allowed, askable: grants.askable, caps: grants.caps });
+    sendJson(res, 200, grantsInfo(app, grants));
     return;
   }
   throw new ControlError(404, `no control route ${path}`);

@@ -172,3 +172,12 @@ test('the lint page stays on both loopback names', async ({ page }) => {
     await expect(page).toHaveTitle('vopa-lint');
   }
 });
+
+test('the grants of a phone can be read back per app', async () => {
+  await control(host, 'PUT', 'phones/gq/grants', { app: 'bridge-test', granted: [] });
+  const { body } = await control(host, 'GET', 'phones/gq/grants');
+  expect(body.grants.find((g: { app: string }) => g.app === 'bridge-test')).toEqual({
+    app: 'bridge-test', decisions: { 'contacts.read': 'undecided' }, allowed: ['haptics.play', 'widget.open'],
+    askable: ['contacts.list', 'contacts.search', 'contacts.get'], caps: [],
+  });
+});
