@@ -1,47 +1,16 @@
 // Structured manifest entries the launcher wires at install: dependencies, embeds, background, wallpaper,
 // keyboard, widget, handles and passkeys. Findings sit at the entry's key unless a rule says otherwise.
 
-import { findKey } from './locator.js';
 import {
   DOC_DOMAIN, LIVE_SCHEMES, MAX_EMBEDS, MAX_HANDLES, MAX_RP_IDS, PERIODIC_MAX, PERIODIC_MIN, SHARED_HOSTING_EXAMPLE, WIDGET_SIZES,
 } from './manifest-data.js';
-import { defineRule, say } from './manifest-rules.js';
+import { defineRule } from './manifest-rules.js';
+import { keyIndex, keyPlace, note, type ManifestScan } from './manifest-scan.js';
 import {
   hasPinnedVersion, isRecord, jsonText, member, normalizeModulePath, validBackgroundTrigger, validDependencyAlias,
   validDependencyType, validDependencyUrl, validEmbedOrigin, validHandleLink, validHandleMime, validHandleScheme, validRpId,
-  validSriHash, validWallpaperPage, type JsonRecord,
+  validSriHash, validWallpaperPage,
 } from './manifest-values.js';
-import type { FileContext } from './registry.js';
-
-/** What every entry check reads: the file, the parsed manifest and the capabilities it declares. */
-export interface ManifestScan {
-  fc: FileContext;
-  manifest: JsonRecord;
-  declared: ReadonlySet<string>;
-  canvas: boolean;
-  /** `findKey` on the file's text, remembered: a long list reports many findings at one key. */
-  keyIndex: (key: string) => number;
-  /** First index of a text in the file, or -1; remembered for repeated entries. */
-  textIndex: (value: string) => number;
-}
-
-/** Position lookups for one manifest text, each searched once. */
-export function positions(text: string): Pick<ManifestScan, 'keyIndex' | 'textIndex'> {
-  const keys = new Map<string, number>();
-  const texts = new Map<string, number>();
-  return {
-    keyIndex(key) {
-      let i = keys.get(key);
-      if (i === undefined) keys.set(key, (i = findKey(text, key)));
-      return i;
-    },
-    textIndex(value) {
-      let i = texts.get(value);
-      if (i === undefined) texts.set(value, (i = text.indexOf(value)));
-      return i;
-    },
-  };
-}
 
 const NO_RUNTIME = '(no "..", "//", "/_vopa/" or "/_qx/")';
 
@@ -126,84 +95,79 @@ function entry(s: ManifestScan, field: string): unknown {
 export function scanDependencies(s: ManifestScan, mode: string): void {
   const deps = entry(s, 'dependencies');
   if (deps === undefined) return;
-  const { fc } = s;
-  const at = s.keyIndex('dependencies');
-  if (!isRecord(deps)) return say(fc, DEPENDENCIES.shape, at);
+  const at = keyIndex(s, 'dependencies');
+  if (!isRecord(deps)) return note(s, DEPENDENCIES.shape, at);
   const urls = Object.keys(deps);
-  if (s.canvas && urls.length > 0) say(fc, CANVAS.field, at, { field: 'dependencies' });
+  if (s.canvas && urls.length > 0) note(s, CANVAS.field, at, { field: 'dependencies' });
   for (const url of urls) {
-    const pos = s.keyIndex(url);
+    const pos = keyPlace(url);
     if (!validDependencyUrl(url)) {
-      say(fc, DEPENDENCIES.url, pos, { url });
+      note(s, DEPENDENCIES.url, pos, { url });
       continue;
     }
     if (!validDependencyType(url)) {
-      say(fc, DEPENDENCIES.type, pos, { url });
+      note(s, DEPENDENCIES.type, pos, { url });
       continue;
     }
     const value = deps[url];
     const long = isRecord(value);
     const hash = long ? member(value, 'integrity') : value;
     const unpinned = hash === null || hash === undefined;
-    if (unpinned && url.toLowerCase().endsWith('.wasm')) say(fc, DEPENDENCIES.wasm, pos, { url });
-    if (!unpinned && !validSriHash(hash)) say(fc, DEPENDENCIES.hash, pos, { url });
-    else if (unpinned && mode === 'publish') say(fc, DEPENDENCIES.publish, pos, { url });
+    if (unpinned && url.toLowerCase().endsWith('.wasm')) note(s, DEPENDENCIES.wasm, pos, { url });
+    if (!unpinned && !validSriHash(hash)) note(s, DEPENDENCIES.hash, pos, { url });
+    else if (unpinned && mode === 'publish') note(s, DEPENDENCIES.publish, pos, { url });
     if (long) {
       const alias = member(value, 'as');
       if (alias !== undefined && alias !== null && !validDependencyAlias(alias)) {
-        say(fc, DEPENDENCIES.alias, pos, { alias: typeof alias === 'string' ? alias : jsonText(alias) });
+        note(s, DEPENDENCIES.alias, pos, { alias: typeof alias === 'string' ? alias : jsonText(alias) });
       }
     }
-    if (!hasPinnedVersion(url)) say(fc, UNVERSIONED.version, pos, { url });
+    if (!hasPinnedVersion(url)) note(s, UNVERSIONED.version, pos, { url });
   }
 }
 
 export function scanEmbeds(s: ManifestScan): void {
   const embeds = entry(s, 'embeds');
   if (embeds === undefined) return;
-  const { fc } = s;
-  const at = s.keyIndex('embeds');
-  if (!Array.isArray(embeds)) return say(fc, EMBEDS.shape, at);
-  if (embeds.length > MAX_EMBEDS) say(fc, EMBEDS.many, at);
+  const at = keyIndex(s, 'embeds');
+  if (!Array.isArray(embeds)) return note(s, EMBEDS.shape, at);
+  if (embeds.length > MAX_EMBEDS) note(s, EMBEDS.many, at);
   for (const e of embeds as unknown[]) {
     if (validEmbedOrigin(e)) continue;
     const text = typeof e === 'string' ? e : '';
-    const found = text === '' ? -1 : s.textIndex(JSON.stringify(text));
-    say(fc, EMBEDS.entry, found === -1 ? at : found, { entry: text });
+    note(s, EMBEDS.entry, { text: text === '' ? '' : JSON.stringify(text), otherwise: at }, { entry: text });
   }
-  if (embeds.length > 0 && !s.declared.has('web.embed')) say(fc, EMBEDS.capability, at);
+  if (embeds.length > 0 && !s.declared.has('web.embed')) note(s, EMBEDS.capability, at);
 }
 
 export function scanBackground(s: ManifestScan): void {
   const bg = entry(s, 'background');
   if (bg === undefined) return;
-  const { fc } = s;
-  const at = s.keyIndex('background');
-  if (!isRecord(bg)) return say(fc, BACKGROUND.shape, at);
-  if (normalizeModulePath(member(bg, 'module')) === undefined) say(fc, BACKGROUND.module, at);
+  const at = keyIndex(s, 'background');
+  if (!isRecord(bg)) return note(s, BACKGROUND.shape, at);
+  if (normalizeModulePath(member(bg, 'module')) === undefined) note(s, BACKGROUND.module, at);
   const triggers = member(bg, 'triggers');
   if (!Array.isArray(triggers)) {
-    say(fc, BACKGROUND.triggers, at);
+    note(s, BACKGROUND.triggers, at);
   } else {
     const periodic = new Set<string>();
     for (const t of triggers as unknown[]) {
-      if (!validBackgroundTrigger(t)) say(fc, BACKGROUND.trigger, at, { trigger: jsonText(t) });
+      if (!validBackgroundTrigger(t)) note(s, BACKGROUND.trigger, at, { trigger: jsonText(t) });
       if (typeof t === 'string' && t.startsWith('periodic:')) periodic.add(t);
     }
-    if (periodic.size > 1) say(fc, BACKGROUND.periodic, at);
+    if (periodic.size > 1) note(s, BACKGROUND.periodic, at);
   }
-  if (!s.declared.has('background')) say(fc, BACKGROUND.capability, at);
+  if (!s.declared.has('background')) note(s, BACKGROUND.capability, at);
 }
 
 /** The three page entries differ only in their messages and the capability they need. */
 function scanPage(s: ManifestScan, field: string, rule: typeof WALLPAPER, capability: string): void {
   const value = entry(s, field);
   if (value === undefined) return;
-  const { fc } = s;
-  const at = s.keyIndex(field);
-  if (!isRecord(value)) return say(fc, rule.shape, at);
-  if (!validWallpaperPage(member(value, 'page'))) say(fc, rule.page, at);
-  if (!s.declared.has(capability)) say(fc, rule.capability, at);
+  const at = keyIndex(s, field);
+  if (!isRecord(value)) return note(s, rule.shape, at);
+  if (!validWallpaperPage(member(value, 'page'))) note(s, rule.page, at);
+  if (!s.declared.has(capability)) note(s, rule.capability, at);
 }
 
 export function scanWallpaper(s: ManifestScan): void {
@@ -217,14 +181,13 @@ export function scanKeyboard(s: ManifestScan): void {
 export function scanWidget(s: ManifestScan): void {
   const widget = entry(s, 'widget');
   if (widget === undefined) return;
-  const { fc } = s;
-  const at = s.keyIndex('widget');
-  if (!isRecord(widget)) return say(fc, WIDGET.shape, at);
-  if (!validWallpaperPage(member(widget, 'page'))) say(fc, WIDGET.page, at);
+  const at = keyIndex(s, 'widget');
+  if (!isRecord(widget)) return note(s, WIDGET.shape, at);
+  if (!validWallpaperPage(member(widget, 'page'))) note(s, WIDGET.page, at);
   const sizes = member(widget, 'sizes');
-  if (!Array.isArray(sizes) || sizes.length === 0) return say(fc, WIDGET.sizes, at);
+  if (!Array.isArray(sizes) || sizes.length === 0) return note(s, WIDGET.sizes, at);
   for (const size of sizes as unknown[]) {
-    if (typeof size !== 'string' || !WIDGET_SIZES.has(size)) say(fc, WIDGET.size, at, { size: jsonText(size) });
+    if (typeof size !== 'string' || !WIDGET_SIZES.has(size)) note(s, WIDGET.size, at, { size: jsonText(size) });
   }
 }
 
@@ -238,43 +201,41 @@ const HANDLE_LISTS: readonly { member: string; valid: (v: unknown) => boolean; w
 export function scanHandles(s: ManifestScan): void {
   const handles = entry(s, 'handles');
   if (handles === undefined) return;
-  const { fc } = s;
-  const at = s.keyIndex('handles');
-  if (!isRecord(handles)) return say(fc, HANDLES.shape, at);
+  const at = keyIndex(s, 'handles');
+  if (!isRecord(handles)) return note(s, HANDLES.shape, at);
   for (const { member: name, valid, what } of HANDLE_LISTS) {
     const list = member(handles, name);
     if (list === undefined || list === null) continue;
     if (!Array.isArray(list)) {
-      say(fc, HANDLES.list, at, { member: name });
+      note(s, HANDLES.list, at, { member: name });
       continue;
     }
-    if (list.length > MAX_HANDLES) say(fc, HANDLES.many, at, { member: name });
-    for (const e of list as unknown[]) if (!valid(e)) say(fc, HANDLES.entry, at, { member: name, entry: jsonText(e), what });
+    if (list.length > MAX_HANDLES) note(s, HANDLES.many, at, { member: name });
+    for (const e of list as unknown[]) if (!valid(e)) note(s, HANDLES.entry, at, { member: name, entry: jsonText(e), what });
   }
   const mimeTypes = member(handles, 'mimeTypes');
-  if (Array.isArray(mimeTypes) && mimeTypes.length > 0 && !s.declared.has('share.receive')) say(fc, HANDLES.share, at);
+  if (Array.isArray(mimeTypes) && mimeTypes.length > 0 && !s.declared.has('share.receive')) note(s, HANDLES.share, at);
   const schemes = member(handles, 'schemes');
   if (Array.isArray(schemes)) {
     for (const scheme of schemes as unknown[]) {
-      if (validHandleScheme(scheme) && !LIVE_SCHEMES.has(scheme as string)) say(fc, HANDLES.scheme, at, { scheme: jsonText(scheme) });
+      if (validHandleScheme(scheme) && !LIVE_SCHEMES.has(scheme as string)) note(s, HANDLES.scheme, at, { scheme: jsonText(scheme) });
     }
   }
   const links = member(handles, 'links');
-  if (Array.isArray(links) && links.length > 0) say(fc, HANDLES.links, at);
+  if (Array.isArray(links) && links.length > 0) note(s, HANDLES.links, at);
 }
 
 export function scanPasskeys(s: ManifestScan): void {
   const passkeys = entry(s, 'passkeys');
-  const { fc } = s;
   if (passkeys === undefined) {
-    if (s.declared.has('webauthn')) say(fc, PASSKEYS.needed, s.keyIndex('capabilities'));
+    if (s.declared.has('webauthn')) note(s, PASSKEYS.needed, keyIndex(s, 'capabilities'));
     return;
   }
-  const at = s.keyIndex('passkeys');
-  if (!isRecord(passkeys)) return say(fc, PASSKEYS.shape, at);
+  const at = keyIndex(s, 'passkeys');
+  if (!isRecord(passkeys)) return note(s, PASSKEYS.shape, at);
   const rpIds = member(passkeys, 'rpIds');
-  if (!Array.isArray(rpIds) || rpIds.length === 0) return say(fc, PASSKEYS.list, at);
-  if (rpIds.length > MAX_RP_IDS) say(fc, PASSKEYS.many, at);
-  for (const id of rpIds as unknown[]) if (!validRpId(id)) say(fc, PASSKEYS.entry, at, { entry: jsonText(id) });
-  if (!s.declared.has('webauthn')) say(fc, PASSKEYS.capability, at);
+  if (!Array.isArray(rpIds) || rpIds.length === 0) return note(s, PASSKEYS.list, at);
+  if (rpIds.length > MAX_RP_IDS) note(s, PASSKEYS.many, at);
+  for (const id of rpIds as unknown[]) if (!validRpId(id)) note(s, PASSKEYS.entry, at, { entry: jsonText(id) });
+  if (!s.declared.has('webauthn')) note(s, PASSKEYS.capability, at);
 }

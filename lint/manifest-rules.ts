@@ -45,9 +45,9 @@ export function ruleMessages(id: string): readonly RuleMessage[] {
   return MESSAGES.get(id) ?? [];
 }
 
-/** Reports one message at `index` of the file's text. */
+/** Reports one message at `index` of the file's text; a rule registered elsewhere reports its own template. */
 export function say(fc: FileContext, msg: RuleMessage, index: number, params?: Params): void {
   const options = { severity: msg.severity };
-  if (SINGLE.get(msg.id)) report(fc, msg.id, index, params, options);
-  else report(fc, msg.id, index, { message: format(msg.text, params) }, options);
+  if (SINGLE.get(msg.id) === false) report(fc, msg.id, index, { message: format(msg.text, params) }, options);
+  else report(fc, msg.id, index, params, options);
 }

@@ -1,13 +1,12 @@
 // The manifest's `tools` entry: agent tools with a name, a description, a small fixed JSON Schema subset for
 // their parameters and a handler reference. Whether the handler file defines the function is checked package-wide.
 
-import { findKey } from './locator.js';
 import {
   MAX_TOOL_DESCRIPTION, MAX_TOOL_ENUM, MAX_TOOL_FUNCTION, MAX_TOOL_PROPERTIES, MAX_TOOL_PROPERTY_DESCRIPTION, MAX_TOOL_SCHEMA_BYTES,
   MAX_TOOLS_PER_APP, TOOL_PRIMITIVES, TOOL_PROP_KEYS, TOOL_SCHEMA_KEYS,
 } from './manifest-data.js';
-import type { ManifestScan } from './manifest-entries.js';
-import { defineRule, say } from './manifest-rules.js';
+import { defineRule } from './manifest-rules.js';
+import { keyIndex, note, type ManifestScan } from './manifest-scan.js';
 import { hasOwn, isRecord, jsonText, member, normalizeModulePath } from './manifest-values.js';
 
 // QX718 is shared with the package-wide handler checks (the handler file exists, defines and exports the
@@ -136,33 +135,32 @@ function handlerReference(handler: unknown): { ref: unknown } | undefined {
 export function scanTools(s: ManifestScan): void {
   const tools = member(s.manifest, 'tools');
   if (tools === undefined || tools === null) return;
-  const { fc } = s;
-  const at = findKey(fc.text, 'tools');
-  if (!Array.isArray(tools)) return say(fc, TOOLS.shape, at);
-  if (tools.length > MAX_TOOLS_PER_APP) say(fc, TOOLS.many, at);
+  const at = keyIndex(s, 'tools');
+  if (!Array.isArray(tools)) return note(s, TOOLS.shape, at);
+  if (tools.length > MAX_TOOLS_PER_APP) note(s, TOOLS.many, at);
   const seen = new Set<string>();
   for (const tool of tools as unknown[]) {
     if (!isRecord(tool)) {
-      say(fc, TOOLS.tool, at);
+      note(s, TOOLS.tool, at);
       continue;
     }
     const name = member(tool, 'name');
-    if (typeof name !== 'string' || !TOOL_NAME.test(name)) say(fc, TOOLS.name, at, { name: jsonText(name) });
-    else if (seen.has(name)) say(fc, TOOLS.duplicate, at, { name });
+    if (typeof name !== 'string' || !TOOL_NAME.test(name)) note(s, TOOLS.name, at, { name: jsonText(name) });
+    else if (seen.has(name)) note(s, TOOLS.duplicate, at, { name });
     else seen.add(name);
     const label = typeof name === 'string' ? name : '?';
     const description = member(tool, 'description');
     const trimmed = typeof description === 'string' ? description.trim() : '';
-    if (trimmed.length === 0 || trimmed.length > MAX_TOOL_DESCRIPTION) say(fc, TOOLS.description, at, { label });
+    if (trimmed.length === 0 || trimmed.length > MAX_TOOL_DESCRIPTION) note(s, TOOLS.description, at, { label });
     if (hasOwn(tool, 'params')) {
       const error = toolSchemaError(tool['params']);
-      if (error !== undefined) say(fc, TOOLS.params, at, { label, error });
+      if (error !== undefined) note(s, TOOLS.params, at, { label, error });
     }
     const handler = handlerReference(member(tool, 'handler'));
     if (handler === undefined) {
-      say(fc, TOOLS.handlerShape, at, { label });
+      note(s, TOOLS.handlerShape, at, { label });
       continue;
     }
-    if (parseToolHandler(handler.ref) === undefined) say(fc, TOOLS.handler, at, { label });
+    if (parseToolHandler(handler.ref) === undefined) note(s, TOOLS.handler, at, { label });
   }
 }

@@ -4,17 +4,17 @@ import {
   CANVAS_ABSENT_FIELDS, CANVAS_EMPTY_FIELDS, MANIFEST_FIELDS, MAX_SHORTCUTS, REASON_MAX, REASON_MIN, REQUIRED_MANIFEST,
 } from './manifest-data.js';
 import {
-  CANVAS, positions, scanBackground, scanDependencies, scanEmbeds, scanHandles, scanKeyboard, scanPasskeys, scanWallpaper, scanWidget,
-  type ManifestScan,
+  CANVAS, scanBackground, scanDependencies, scanEmbeds, scanHandles, scanKeyboard, scanPasskeys, scanWallpaper, scanWidget,
 } from './manifest-entries.js';
-import { defineRule, say } from './manifest-rules.js';
+import { defineRule, say, type RuleMessage } from './manifest-rules.js';
+import { flush, keyIndex, keyPlace, manifestScan, note, type ManifestScan } from './manifest-scan.js';
 import { scanTools } from './manifest-tools.js';
 import {
   capabilitySet, declaredCapabilities, isMissing, isRecord, jsonText, member, validNetworkOrigin, validShortcut, validVersion,
   type JsonRecord,
 } from './manifest-values.js';
 import { isReservedPath } from './paths.js';
-import { report, type FileContext } from './registry.js';
+import { ruleDef, type FileContext } from './registry.js';
 
 export const MANIFEST = defineRule('QX701', 'error', 'The launcher installs an app only from a manifest that parses and names the app.', {
   parse: 'manifest.json is not valid JSON',
@@ -59,11 +59,14 @@ function present(m: JsonRecord, field: string): boolean {
   return v !== undefined && v !== null;
 }
 
-/** Index of a text in the manifest, or `fallback` when it is empty or does not occur verbatim. */
-function textOr(s: ManifestScan, value: string, fallback: number): number {
-  const i = value === '' ? -1 : s.textIndex(value);
-  return i === -1 ? fallback : i;
-}
+/** The reserved-path rule, registered with the path rules and reported here for `start_url`. */
+const RESERVED: RuleMessage = { id: 'QX003', severity: 'error', text: ruleDef('QX003')!.message };
+
+/** Entry checks of the fields the home canvas may not declare, by field. */
+const ENTRY_CHECKS: Record<(typeof CANVAS_ABSENT_FIELDS)[number], (s: ManifestScan) => void> = {
+  background: scanBackground, handles: scanHandles, passkeys: scanPasskeys, wallpaper: scanWallpaper,
+  keyboard: scanKeyboard, widget: scanWidget, tools: scanTools,
+};
 
 export function scanManifest(fc: FileContext): void {
   const { text, run } = fc;
@@ -84,28 +87,32 @@ export function scanManifest(fc: FileContext): void {
     if (isMissing(member(m, key))) say(fc, MANIFEST.missing, 0, { key });
   }
 
-  const startUrl = member(m, 'start_url');
   const canvas = run.profile === 'canvas' || member(m, 'profile') === 'canvas';
-  const s: ManifestScan = { fc, manifest: m, declared: declaredCapabilities(m), canvas, ...positions(text) };
-  const { keyIndex } = s;
-  if (typeof startUrl === 'string' && isReservedPath(startUrl)) report(fc, 'QX003', textOr(s, startUrl, 0));
-  if (canvas) {
-    for (const field of CANVAS_EMPTY_FIELDS) if (nonEmpty(member(m, field))) say(fc, CANVAS.field, keyIndex(field), { field });
+  const s = manifestScan(fc, m, declaredCapabilities(m), canvas);
+  try {
+    checkFields(s, run.mode, run.rawCatalog);
+  } finally {
+    flush(s);
+  }
+}
+
+function checkFields(s: ManifestScan, mode: string, catalog: unknown): void {
+  const m = s.manifest;
+  const startUrl = member(m, 'start_url');
+  if (typeof startUrl === 'string' && isReservedPath(startUrl)) note(s, RESERVED, { text: startUrl, otherwise: 0 });
+  if (s.canvas) {
+    for (const field of CANVAS_EMPTY_FIELDS) if (nonEmpty(member(m, field))) note(s, CANVAS.field, keyIndex(s, field), { field });
   }
   scanEmbeds(s);
-  const entryChecks: Record<(typeof CANVAS_ABSENT_FIELDS)[number], (s: ManifestScan) => void> = {
-    background: scanBackground, handles: scanHandles, passkeys: scanPasskeys, wallpaper: scanWallpaper,
-    keyboard: scanKeyboard, widget: scanWidget, tools: scanTools,
-  };
   for (const field of CANVAS_ABSENT_FIELDS) {
-    if (canvas && present(m, field)) say(fc, CANVAS.field, keyIndex(field), { field });
-    entryChecks[field](s);
+    if (s.canvas && present(m, field)) note(s, CANVAS.field, keyIndex(s, field), { field });
+    ENTRY_CHECKS[field](s);
   }
-  scanDependencies(s, run.mode);
+  scanDependencies(s, mode);
 
   const version = member(m, 'version');
-  if (isMissing(version)) say(fc, VERSION.missing, 0);
-  else if (!validVersion(version)) say(fc, VERSION.semver, keyIndex('version'));
+  if (isMissing(version)) note(s, VERSION.missing, 0);
+  else if (!validVersion(version)) note(s, VERSION.semver, keyIndex(s, 'version'));
 
   const network = member(m, 'network');
   if (Array.isArray(network)) {
@@ -113,10 +120,10 @@ export function scanManifest(fc: FileContext): void {
       if (validNetworkOrigin(origin)) continue;
       const entry = typeof origin === 'string' ? origin : '';
       // A text entry sits where it is written; one that is escaped in the file sits at 1:1.
-      say(fc, NETWORK.entry, entry === '' ? keyIndex('network') : textOr(s, entry, 0), { entry });
+      note(s, NETWORK.entry, entry === '' ? keyIndex(s, 'network') : { text: entry, otherwise: 0 }, { entry });
     }
   } else if (present(m, 'network')) {
-    say(fc, NETWORK.list, keyIndex('network'));
+    note(s, NETWORK.list, keyIndex(s, 'network'));
   }
 
   const capabilities = member(m, 'capabilities');
@@ -124,7 +131,7 @@ export function scanManifest(fc: FileContext): void {
     for (const cap of capabilities as unknown[]) {
       const reason = isRecord(cap) ? member(cap, 'reason') : '';
       if (typeof reason !== 'string' || reason.length < REASON_MIN || reason.length > REASON_MAX) {
-        say(fc, CONSENT.reason, keyIndex('capabilities'));
+        note(s, CONSENT.reason, keyIndex(s, 'capabilities'));
       }
     }
   }
@@ -132,28 +139,27 @@ export function scanManifest(fc: FileContext): void {
   if (present(m, 'shortcuts')) {
     const shortcuts = m['shortcuts'];
     if (!Array.isArray(shortcuts) || shortcuts.length > MAX_SHORTCUTS) {
-      say(fc, CONSENT.list, keyIndex('shortcuts'));
+      note(s, CONSENT.list, keyIndex(s, 'shortcuts'));
     } else {
       for (const sc of shortcuts as unknown[]) {
         if (validShortcut(sc)) continue;
         // Named as `JSON.stringify(entry && entry.id)` would name it: a falsy entry by itself.
         const id = sc === null || sc === false || sc === 0 || sc === '' ? jsonText(sc) : jsonText(member(sc, 'id'));
-        say(fc, CONSENT.shortcut, keyIndex('shortcuts'), { id });
+        note(s, CONSENT.shortcut, keyIndex(s, 'shortcuts'), { id });
       }
     }
   }
 
-  for (const name of Object.keys(m)) if (!MANIFEST_FIELDS.has(name)) say(fc, UNKNOWN_FIELD.field, keyIndex(name), { name });
+  for (const name of Object.keys(m)) if (!MANIFEST_FIELDS.has(name)) note(s, UNKNOWN_FIELD.field, keyPlace(name), { name });
 
   // Any catalog given counts: one of the wrong shape knows no ids, so every declared id is reported.
-  const catalog = run.rawCatalog;
   if (catalog !== undefined && catalog !== null && Array.isArray(capabilities)) {
     const known = capabilitySet(catalog);
     for (const cap of capabilities as unknown[]) {
       const id = typeof cap === 'string' ? cap : isRecord(cap) ? member(cap, 'id') : undefined;
       if (typeof id === 'string' && known.has(id)) continue;
       const shown = typeof id === 'string' ? id : '';
-      say(fc, CAPABILITY.unknown, textOr(s, shown, keyIndex('capabilities')), { id: shown });
+      note(s, CAPABILITY.unknown, { text: shown, otherwise: keyIndex(s, 'capabilities') }, { id: shown });
     }
   }
 }

@@ -161,6 +161,12 @@ describe('network origins', () => {
     expect(lintText(text)).toEqual([{ id: 'QX704', severity: 'error', path: 'manifest.json', line: 2, col: 22, message: 'invalid network entry "http://x.example.com"' }]);
   });
 
+  it('many failing entries each sit at the first occurrence of their text, even inside an earlier entry', () => {
+    const network = ['http://a.example.com', 'http://a.example.co', ...Array.from({ length: 300 }, (_, i) => `http://h${i}.example.com`)];
+    const text = manifestText({ network });
+    expect(lintText(text).map((d) => [d.line, d.col])).toEqual(network.map((o) => Object.values(position(text, text.indexOf(o)))));
+  });
+
   it('a text entry that is written with escapes is placed at 1:1', () => {
     const text = '{"vopa":1,"id":"a","name":"A","version":"1.0.0","start_url":"./index.html",\n"network":["http:\\/\\/x.example.com"]}';
     expect(lintText(text)).toEqual([{ id: 'QX704', severity: 'error', path: 'manifest.json', line: 1, col: 1, message: 'invalid network entry "http://x.example.com"' }]);
