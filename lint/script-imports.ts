@@ -90,18 +90,40 @@ export function classifyModule(fc: FileContext, tokens: readonly ScriptToken[], 
   }
 }
 
-/** `import { … } from "/_vopa/v1/app.js"` (or index.js); the list is group 1. */
-const DIALOG_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]\/_vopa\/v1\/(?:app|index)\.js['"]/g;
+const SPACES = /\s*/y;
+/** What must follow the "}" of the name list: `from` and a quoted runtime module that re-exports the dialogs. */
+const DIALOG_SOURCE = /\s*from\s*['"]\/_vopa\/v1\/(?:app|index)\.js['"]/y;
 
-/** Local names under which the script imported the runtime's confirm and prompt. */
+/**
+ * Local names under which the script imported the runtime's confirm and prompt: every "import",
+ * optional white space, "{", names up to the next "}", then `DIALOG_SOURCE`. Linear in the text: the
+ * candidates between one "}" and the next share its position and the verdict on what follows it.
+ */
 export function importedDialogNames(text: string): Set<string> {
   const names = new Set<string>();
   if (!text.includes('/_vopa/v1/')) return names;
-  for (const m of text.matchAll(DIALOG_IMPORT)) {
-    for (const part of m[1]!.split(',')) {
+  let close = -1;
+  let fromRuntime = false;
+  let next = 0;
+  for (let at = text.indexOf('import'); at !== -1; at = text.indexOf('import', next)) {
+    next = at + 6;
+    SPACES.lastIndex = next;
+    SPACES.exec(text);
+    const open = SPACES.lastIndex;
+    if (text.charCodeAt(open) !== 123) continue; // "{"
+    if (close < open) {
+      close = text.indexOf('}', open);
+      if (close === -1) break;
+      DIALOG_SOURCE.lastIndex = close + 1;
+      fromRuntime = DIALOG_SOURCE.test(text);
+    }
+    if (!fromRuntime) continue;
+    for (const part of text.slice(open + 1, close).split(',')) {
       const [imported, local] = part.trim().split(/\s+as\s+/);
       if (imported === 'confirm' || imported === 'prompt') names.add(local === undefined ? imported : local);
     }
+    // Matches do not overlap: the search goes on after this one's closing quote.
+    next = DIALOG_SOURCE.lastIndex;
   }
   return names;
 }
