@@ -302,15 +302,23 @@ function append(parent: Node, value: unknown): void {
 // ---------------------------------------------------------------------------------------------
 // Attribute bindings
 
+/** Elements that load their `src` as a document: a refused URL there becomes a blank page, since
+ * "#" would load the page itself inside itself. */
+const FRAMES = new Set(['iframe', 'frame', 'embed', 'object']);
+/** Elements whose `src` is an image: only they keep data images (an SVG document runs script). */
+const IMAGES = new Set(['img', 'source', 'input']);
+
 /**
  * The URL check, made on the value as the URL parser reads it: leading C0 controls and spaces are
  * stripped and tabs and line breaks are removed anywhere, so none of them hides a scheme. Script
- * schemes and data URLs become "#"; `src` keeps data images.
+ * schemes and data URLs are refused; an image `src` keeps data images.
  */
-function checkUrl(name: string, text: string): string {
+function checkUrl(el: Element, name: string, text: string): string {
   const seen = text.replace(/[\t\n\r]/g, '').replace(/^[\0-\x20]+/, '').toLowerCase();
-  if (seen.startsWith('javascript:') || seen.startsWith('vbscript:')) return '#';
-  if (seen.startsWith('data:') && !(name === 'src' && seen.startsWith('data:image/'))) return '#';
+  const image = name === 'src' && IMAGES.has(el.localName) && seen.startsWith('data:image/');
+  if (seen.startsWith('javascript:') || seen.startsWith('vbscript:') || (seen.startsWith('data:') && !image)) {
+    return FRAMES.has(el.localName) ? 'about:blank' : '#';
+  }
   return text;
 }
 
@@ -329,7 +337,11 @@ function apply(el: Element, b: Binding, value: unknown): void {
       if (typeof value === 'function') el.addEventListener(b.name, value as EventListener);
       return;
     case Kind.Prop:
-      if (b.url && value !== undefined && value !== null && value !== false && checkUrl(b.url, String(value)) === '#') value = '#';
+      if (b.url && value !== undefined && value !== null && value !== false) {
+        const text = String(value);
+        const checked = checkUrl(el, b.url, text);
+        if (checked !== text) value = checked;
+      }
       (el as unknown as Record<string, unknown>)[b.name] = value;
       return;
     case Kind.Bool:
@@ -361,7 +373,7 @@ function apply(el: Element, b: Binding, value: unknown): void {
       return;
     case Kind.Attr:
       if (value === undefined || value === null || value === false) el.removeAttribute(b.name);
-      else el.setAttribute(b.name, value === true ? '' : b.url ? checkUrl(b.url, String(value)) : String(value));
+      else el.setAttribute(b.name, value === true ? '' : b.url ? checkUrl(el, b.url, String(value)) : String(value));
       return;
     case Kind.Unsafe:
       if (!refused.has(b.name)) {

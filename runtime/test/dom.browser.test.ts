@@ -119,23 +119,25 @@ describe('attribute bindings', () => {
 
 describe('URL check', () => {
   it.each([
-    ['href', '  JaVaScRiPt:alert(1)', '#'],
-    ['href', 'java\tscr\nipt:alert(1)', '#'],
-    ['href', '\x01\x1fjavascript:alert(1)', '#'],
-    ['href', 'vbscript:msgbox', '#'],
-    ['href', 'data:image/png;base64,AAAA', '#'],
-    ['src', 'data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
-    ['src', 'data:text/html,<b>x</b>', '#'],
-    ['action', ' DATA:text/html,x', '#'],
-    ['formaction', 'javascript:x', '#'],
-    ['HREF', 'javascript:x', '#'],
-    ['href', '/path?q=javascript:x', '/path?q=javascript:x'],
-    ['href', '  Mixed/Case ', '  Mixed/Case '],
-    ['href', 'javascript&colon;x', 'javascript&colon;x'],
-  ])('%s=%j gives %j', (name, value, expected) => {
+    ['a', 'href', '  JaVaScRiPt:alert(1)', '#'],
+    ['a', 'href', 'java\tscr\nipt:alert(1)', '#'],
+    ['a', 'href', '\x01\x1fjavascript:alert(1)', '#'],
+    ['a', 'href', 'vbscript:msgbox', '#'],
+    ['a', 'href', 'data:image/png;base64,AAAA', '#'],
+    ['img', 'src', 'data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['img', 'src', 'data:text/html,<b>x</b>', '#'],
+    ['iframe', 'src', 'data:image/svg+xml,<svg onload=alert(1)>', 'about:blank'],
+    ['embed', 'src', 'javascript:alert(1)', 'about:blank'],
+    ['form', 'action', ' DATA:text/html,x', '#'],
+    ['button', 'formaction', 'javascript:x', '#'],
+    ['a', 'HREF', 'javascript:x', '#'],
+    ['a', 'href', '/path?q=javascript:x', '/path?q=javascript:x'],
+    ['a', 'href', '  Mixed/Case ', '  Mixed/Case '],
+    ['a', 'href', 'javascript&colon;x', 'javascript&colon;x'],
+  ])('<%s %s=%j> gives %j', (tag, name, value, expected) => {
     const el = host();
-    const strings = Object.assign([`<a ${name}=`, '></a>'], { raw: [`<a ${name}=`, '></a>'] });
-    render(el, html(strings as unknown as TemplateStringsArray, value));
+    const parts = [`<${tag} ${name}=`, `></${tag}>`];
+    render(el, html(Object.assign(parts, { raw: parts }) as unknown as TemplateStringsArray, value));
     expect(el.firstElementChild!.getAttribute(name)).toBe(expected);
   });
 
@@ -150,7 +152,7 @@ describe('URL check', () => {
     render(el, html`<a .href=${'\njavascript:alert(1)'}></a><iframe .src=${'data:text/html,x'}></iframe><a .href=${'/ok'}></a>`);
     const [a, frame, ok] = el.children as unknown as [HTMLAnchorElement, HTMLIFrameElement, HTMLAnchorElement];
     expect(a.getAttribute('href')).toBe('#');
-    expect(frame.getAttribute('src')).toBe('#');
+    expect(frame.getAttribute('src')).toBe('about:blank');
     expect(ok.getAttribute('href')).toBe('/ok');
   });
 
