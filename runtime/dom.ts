@@ -456,8 +456,12 @@ export function render(target: Element, view: Renderable | (() => Renderable)): 
 }
 
 /** A block of one template per item, in item order. The key function is accepted and not used. */
-export function repeat<T>(items: readonly T[] | null | undefined, key: unknown, template?: (item: T, index: number) => unknown): RepeatBlock<T> {
-  const fn = template ?? (key as (item: T, index: number) => unknown);
+export function repeat<T>(
+  items: Iterable<T> | null | undefined,
+  key: ((item: T, index: number) => unknown) | null | undefined,
+  template?: (item: T, index: number) => unknown,
+): RepeatBlock<T> {
+  const fn = template ?? key;
   if (typeof fn !== 'function') throw new TypeError('repeat: the item template must be a function');
   return new Block(items === null || items === undefined ? [] : Array.isArray(items) ? items : Array.from(items), fn);
 }
