@@ -34,7 +34,7 @@ export function defineRule<K extends string>(
     list.push(msg);
   }
   const single = list.length === 1;
-  defineRules([{ id, severity, message: single ? list[0]!.text : '{message}', doc }]);
+  defineRules([single ? { id, severity, message: list[0]!.text, doc } : { id, severity, message: '{message}', messages: list.map((m) => m.text), doc }]);
   SINGLE.set(id, single);
   MESSAGES.set(id, list);
   return out;

@@ -10,13 +10,15 @@ export interface RuleDef {
   severity: Severity;
   /** The message, with `{name}` placeholders filled from the report's params. */
   message: string;
+  /** For an id with several exact texts: all of them. Its `message` is then "{message}", filled by the check. */
+  messages?: readonly string[];
   /** One sentence on what the rule protects, for the generated rule reference. */
   doc: string;
 }
 
 const REGISTRY = new Map<string, RuleDef>();
 
-/** Adds a group of rules. An id may be defined once. Several messages under one id use `defineMessages`. */
+/** Adds a group of rules. An id may be defined once. */
 export function defineRules(defs: RuleDef[]): void {
   for (const def of defs) {
     if (!/^QX\d{3}$/.test(def.id)) throw new Error(`bad rule id ${def.id}`);
