@@ -286,6 +286,45 @@ describe('components', () => {
   });
 });
 
+describe('press feedback and reduced motion', () => {
+  const at = (el: Element) => { const r = el.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2, button: 'left' as const, clickCount: 1 }; };
+  async function whilePressed<T>(el: Element, read: () => T): Promise<T> {
+    await cdp().send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at(el) });
+    try { return read(); } finally { await cdp().send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at(el) }); }
+  }
+  const layer = (el: Element) => getComputedStyle(el).getPropertyValue('--vopa-press-layer');
+
+  test('a pressed button takes the press colour at once; a disabled primary shows no press layer', async () => {
+    const row = mount('<div><button class="vopa-btn" style="color: rgb(0, 0, 255)">Go</button><button class="vopa-btn" data-primary disabled>No</button></div>');
+    const [on, off] = [...row.children];
+    expect(layer(on!)).toBe('rgba(0, 0, 0, 0)');
+    const pressed = await whilePressed(on!, () => layer(on!));
+    expect(pressed).not.toBe('rgba(0, 0, 0, 0)');
+    expect(pressed).toContain('12%');
+    expect(await whilePressed(off!, () => layer(off!))).toBe('rgba(0, 0, 0, 0)');
+  });
+
+  test('with reduced motion preferred, controls, dialogs and sheets have no transitions or animations', async () => {
+    await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value: 'reduce' }] });
+    const els = mount('<div><button class="vopa-btn">a</button><div class="vopa-skeleton"></div><input type="checkbox" class="vopa-switch"><dialog class="vopa-dialog"></dialog></div>');
+    const styles = [...els.children].map((e) => getComputedStyle(e)).map((st) => [st.transitionProperty, st.animationName]);
+    const knob = getComputedStyle(els.children[2]!, '::before').transitionProperty;
+    await cdp().send('Emulation.setEmulatedMedia', { features: [] });
+    expect(styles).toEqual(Array(4).fill(['none', 'none']));
+    expect(knob).toBe('none');
+  });
+});
+
+describe('layout', () => {
+  test('the centre column keeps to its container inside the page root, whatever its content', () => {
+    const app = mount('<div class="vopa-app" style="width: 320px; min-height: 0"><main class="vopa-center"><div class="vopa-group"><div class="vopa-cell"><span class="vopa-cell-body"><span class="vopa-cell-title">' + 'long title '.repeat(30) + '</span></span></div></div></main></div>');
+    const main = app.firstElementChild as HTMLElement;
+    expect(main.getBoundingClientRect().width).toBeLessThanOrEqual(320);
+    const title = app.querySelector('.vopa-cell-title') as HTMLElement;
+    expect(title.scrollWidth).toBeGreaterThan(title.clientWidth);
+  });
+});
+
 describe('icon sprite', () => {
   test('every listed name draws a non-empty symbol, in list order', async () => {
     const text = await (await fetch(`${V1}icons.svg`)).text();

@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { startHost, type Host } from '../../host/server.js';
+import { createTheme } from '../../host/theme.js';
+
+const design = join(import.meta.dirname, '..');
+const theme = createTheme(join(design, '../config/theme.toml'));
+/** Classes that runtime modules or hosts add; the fixture does not write them itself. */
+const RUNTIME_HOOKS = new Set(['vopa-motion', 'vopa-in', 'vopa-in-widget', 'vopa-widget-body', 'vopa-d', 'vopa-morph']);
+
+let host: Host;
+test.beforeAll(async () => { host = await startHost({ port: 0 }); });
+test.afterAll(async () => { await host.close(); });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the fixture fits a phone screen in ${colorScheme} and loads every font and icon it uses`, async ({ browser }) => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, colorScheme });
+    const failed: string[] = [];
+    page.on('response', (r) => { if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`); });
+    await page.route('**/_vopa/v1/theme.css', (r) => r.fulfill({ contentType: 'text/css', body: theme.css() }));
+    await page.goto(`${host.url}design/fixture/`);
+    await page.waitForSelector('html[data-ready]');
+    const state = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const doc = document.documentElement;
+      const uses = [...document.querySelectorAll('#icon-grid use')];
+      return {
+        overflow: doc.scrollWidth - doc.clientWidth,
+        appearance: getComputedStyle(doc).getPropertyValue('--vopa-appearance').trim(),
+        fonts: ['400 16px Geist', '600 16px Geist', '500 11px "Geist Mono"', '650 20px Doto'].map((f) => document.fonts.check(f)),
+        icons: uses.length,
+        blank: uses.filter((u) => { const b = (u as SVGGraphicsElement).getBBox(); return !(b.width > 0 || b.height > 0); }).length,
+      };
+    });
+    expect(state).toEqual({ overflow: 0, appearance: colorScheme, fonts: [true, true, true, true], icons: 135, blank: 0 });
+    expect(failed).toEqual([]);
+    await page.close();
+  });
+}
+
+test('the fixture shows every class the component and type stylesheets style', async ({ page }) => {
+  await page.goto(`${host.url}design/fixture/`);
+  const used = new Set(await page.evaluate(() => [...document.querySelectorAll('[class]')].flatMap((e) => [...e.classList])));
+  const css = readFileSync(join(design, 'components.css'), 'utf8') + JSON.stringify(JSON.parse(readFileSync(join(design, 'tokens.json'), 'utf8')).type);
+  const styled = new Set([...css.matchAll(/\.(vopa-[A-Za-z0-9-]+)/g), ...css.matchAll(/"class":"(vopa-[A-Za-z0-9]+)"/g)].map((m) => m[1]!));
+  expect([...styled].filter((c) => !used.has(c) && !RUNTIME_HOOKS.has(c)).sort()).toEqual([]);
+});
