@@ -16,8 +16,9 @@ defineRules([
   {
     id: 'QX001',
     severity: 'error',
-    // Two texts: "remote import not in manifest dependencies; …" for an http(s) URL, "bare or remote import specifier" otherwise.
+    // One text for an http(s) URL not pinned in the manifest, another for any other bare or remote specifier.
     message: '{message}',
+    messages: [REMOTE_NOT_DECLARED, BARE_SPECIFIER],
     doc: 'Scripts import only package files, the runtime under /_vopa/v1/ and URLs pinned in the manifest dependencies.',
   },
   { id: 'QX002', severity: 'error', message: 'relative import without .js', doc: 'Relative imports name the file with its .js extension, as the browser loads it.' },
