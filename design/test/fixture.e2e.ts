@@ -2,15 +2,14 @@ import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHost, type Host } from '../../host/server.js';
-import { createTheme } from '../../host/theme.js';
 
 const design = join(import.meta.dirname, '..');
-const theme = createTheme(join(design, '../config/theme.toml'));
 /** Classes that runtime modules or hosts add; the fixture does not write them itself. */
 const RUNTIME_HOOKS = new Set(['vopa-motion', 'vopa-in', 'vopa-in-widget', 'vopa-widget-body', 'vopa-d', 'vopa-morph']);
 
 let host: Host;
-test.beforeAll(async () => { host = await startHost({ port: 0 }); });
+// The host serves theme.css from the shipped theme.toml (accent ember, appearance auto).
+test.beforeAll(async () => { host = await startHost({ port: 0, themeConfig: join(design, '../config/theme.toml') }); });
 test.afterAll(async () => { await host.close(); });
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -18,7 +17,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, colorScheme });
     const failed: string[] = [];
     page.on('response', (r) => { if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`); });
-    await page.route('**/_vopa/v1/theme.css', (r) => r.fulfill({ contentType: 'text/css', body: theme.css() }));
     await page.goto(`${host.url}design/fixture/`);
     await page.waitForSelector('html[data-ready]');
     const state = await page.evaluate(async () => {

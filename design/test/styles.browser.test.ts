@@ -230,6 +230,18 @@ describe('components', () => {
     expect(parseFloat(w.height)).toBeCloseTo(84 * rows + 12 * (rows - 1), 1);
   });
 
+  test('outside the widget grid a 2x1 widget takes two cells of a four-column grid of its parent', () => {
+    const parent = mount('<div style="width: 436px"><vopa-widget size="2x1"></vopa-widget></div>');
+    // (436 - 3 pads) / 4 = 100 per cell, plus one pad between the two cells.
+    expect(getComputedStyle(parent.firstElementChild!).width).toBe('212px');
+  });
+
+  test('the body reads the theme through the legacy names the theme provides', () => {
+    const probe = mount('<i style="color: var(--vopa-bg); background-color: var(--vopa-label)"></i>');
+    expect(getComputedStyle(document.body).backgroundColor).toBe(getComputedStyle(probe).color);
+    expect(getComputedStyle(document.body).color).toBe(getComputedStyle(probe).backgroundColor);
+  });
+
   test('in a group only later cells draw a separator, indented further after a tile icon', () => {
     const group = mount('<div class="vopa-group"><div class="vopa-cell">A</div><div class="vopa-cell">B</div><div class="vopa-cell"><span class="vopa-tile-icon"></span>C</div></div>');
     const [a, b, c] = [...group.children].map((el) => getComputedStyle(el, '::before'));
