@@ -51,6 +51,9 @@ const DISPOSED = 4;
 /** A plain runner from `_sub`: called as it is, untracked, with no dependencies of its own. */
 const PLAIN = 8;
 
+/** The dependencies of a runner that has none; never written to. */
+const NONE: Link[] = [];
+
 /** Placed in `Source.slot` while a subscription pass has taken that signal. */
 const TAKEN = {} as Link;
 
@@ -62,8 +65,10 @@ let active: Runner | undefined;
 let depth = 0;
 /** Last run id handed out. */
 let epochs = 0;
-/** Pending runs are `queue[flushed..]`; entries before `flushed` belong to flushes in progress. */
+/** Pending runs are `queue[flushed..queued]`; entries before `flushed` belong to flushes in
+ * progress. The array only grows: slots past `queued` are stale and get overwritten. */
 const queue: Runner[] = [];
+let queued = 0;
 let flushed = 0;
 /** The one runner record per plain `_sub` function, so that it is pending at most once. */
 const plain = new WeakMap<() => void, Runner>();
@@ -91,7 +96,7 @@ class Source<T = unknown> implements Signal<T> {
       const r = l.sub;
       if ((r.flags & (QUEUED | RUNNING)) === 0) {
         r.flags |= QUEUED;
-        queue.push(r);
+        queue[queued++] = r;
       }
     }
     if (depth === 0) flush();
@@ -117,7 +122,7 @@ class Source<T = unknown> implements Signal<T> {
 // Algorithm
 
 function runner(fn: () => void, flags: number): Runner {
-  return { flags, fn, deps: [], cursor: 0, extra: undefined, epoch: 0 };
+  return { flags, fn, deps: NONE, cursor: 0, extra: undefined, epoch: 0 };
 }
 
 function subscribe(dep: Source, sub: Runner): Link {
@@ -194,7 +199,7 @@ function resubscribe(r: Runner): void {
 
 function drop(r: Runner): void {
   for (const l of r.deps) unlink(l);
-  r.deps = [];
+  r.deps = NONE;
 }
 
 function run(r: Runner): void {
@@ -233,7 +238,7 @@ function run(r: Runner): void {
  */
 function flush(): void {
   const start = flushed;
-  const end = queue.length;
+  const end = queued;
   if (start === end) return;
   flushed = end;
   for (let i = start; i < end; i++) queue[i]!.flags &= ~QUEUED;
@@ -249,7 +254,8 @@ function flush(): void {
   }
   // Runs behind `end` were queued by writes of this snapshot and flushed by them already, unless
   // a batch is still open; keep any such pending runs.
-  queue.splice(start, end - start);
+  if (queued > end) queue.copyWithin(start, end, queued);
+  queued -= end - start;
   flushed = start;
   if (failed) throw error;
 }
