@@ -23,15 +23,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await document.fonts.ready;
       const doc = document.documentElement;
       const uses = [...document.querySelectorAll('#icon-grid use')];
+      const loaded = [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family.replace(/"/g, '')} ${f.weight}`);
       return {
         overflow: doc.scrollWidth - doc.clientWidth,
         appearance: getComputedStyle(doc).getPropertyValue('--vopa-appearance').trim(),
-        fonts: ['400 16px Geist', '600 16px Geist', '500 11px "Geist Mono"', '650 20px Doto'].map((f) => document.fonts.check(f)),
+        fonts: ['Geist 400', 'Geist 600', 'Geist 700', 'Geist Mono 500', 'Doto 700'].filter((f) => !loaded.includes(f)),
         icons: uses.length,
         blank: uses.filter((u) => { const b = (u as SVGGraphicsElement).getBBox(); return !(b.width > 0 || b.height > 0); }).length,
       };
     });
-    expect(state).toEqual({ overflow: 0, appearance: colorScheme, fonts: [true, true, true, true], icons: 135, blank: 0 });
+    expect(state).toEqual({ overflow: 0, appearance: colorScheme, fonts: [], icons: 135, blank: 0 });
     expect(failed).toEqual([]);
     await page.close();
   });
