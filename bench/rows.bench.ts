@@ -1,0 +1,240 @@
+// The rows operations of the public framework benchmark in headless Chromium, for dom.js (every
+// paint rebuilds the table body), lit-html (keyed repeat) and plain DOM code. Each operation is
+// timed from its start until the page is laid out again (script, style and layout).
+import { build } from 'esbuild';
+import { chromium } from 'playwright';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
+
+/** Row data shared by every implementation: the benchmark's random labels. */
+const DATA = `
+const A = ['pretty', 'large', 'big', 'small', 'tall', 'short', 'long', 'handsome', 'plain', 'quaint', 'clean', 'elegant', 'easy', 'angry', 'crazy', 'helpful', 'mushy', 'odd', 'unsightly', 'adorable', 'important', 'inexpensive', 'cheap', 'expensive', 'fancy'];
+const C = ['red', 'yellow', 'blue', 'green', 'pink', 'brown', 'purple', 'brown', 'white', 'black', 'orange'];
+const N = ['table', 'chair', 'house', 'bbq', 'desk', 'car', 'pony', 'cookie', 'sandwich', 'burger', 'pizza', 'mouse', 'keyboard'];
+let nextId = 1;
+let seed = 1;
+const rnd = (n) => ((seed = (seed * 16807) % 2147483647) % n);
+export function buildData(count) {
+  const out = new Array(count);
+  for (let i = 0; i < count; i++) out[i] = { id: nextId++, label: A[rnd(A.length)] + ' ' + C[rnd(C.length)] + ' ' + N[rnd(N.length)] };
+  return out;
+}
+`;
+
+const OURS = `
+import { signal } from './runtime/core.ts';
+import { html, render, repeat } from './runtime/dom.ts';
+import { buildData } from 'data';
+const rows = signal([]);
+const selected = signal(0);
+const select = (id) => (selected.value = id);
+const remove = (id) => (rows.value = rows.peek().filter((r) => r.id !== id));
+render(document.getElementById('tbody'), () => {
+  const sel = selected.value;
+  return repeat(rows.value, (r) => r.id, (r) => html\`<tr class=\${r.id === sel ? 'danger' : ''}><td class="col-md-1">\${r.id}</td><td class="col-md-4"><a @click=\${() => select(r.id)}>\${r.label}</a></td><td class="col-md-1"><a @click=\${() => remove(r.id)}><span class="glyphicon glyphicon-remove" aria-hidden="true"></span></a></td><td class="col-md-6"></td></tr>\`);
+});
+window.impl = {
+  run: (n) => (rows.value = buildData(n)),
+  add: () => (rows.value = rows.peek().concat(buildData(1000))),
+  update: () => (rows.value = rows.peek().map((r, i) => (i % 10 === 0 ? { id: r.id, label: r.label + ' !!!' } : r))),
+  select: (i) => select(rows.peek()[i].id),
+  swap: () => {
+    const d = rows.peek().slice();
+    const t = d[1]; d[1] = d[998]; d[998] = t;
+    rows.value = d;
+  },
+  remove: (i) => remove(rows.peek()[i].id),
+  clear: () => (rows.value = []),
+};
+`;
+
+const LIT = `
+import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { buildData } from 'data';
+const tbody = document.getElementById('tbody');
+let rows = [];
+let selected = 0;
+const select = (id) => { selected = id; paint(); };
+const remove = (id) => { rows = rows.filter((r) => r.id !== id); paint(); };
+const paint = () => render(repeat(rows, (r) => r.id, (r) => html\`<tr class=\${r.id === selected ? 'danger' : ''}><td class="col-md-1">\${r.id}</td><td class="col-md-4"><a @click=\${() => select(r.id)}>\${r.label}</a></td><td class="col-md-1"><a @click=\${() => remove(r.id)}><span class="glyphicon glyphicon-remove" aria-hidden="true"></span></a></td><td class="col-md-6"></td></tr>\`), tbody);
+window.impl = {
+  run: (n) => { rows = buildData(n); paint(); },
+  add: () => { rows = rows.concat(buildData(1000)); paint(); },
+  update: () => { rows = rows.map((r, i) => (i % 10 === 0 ? { id: r.id, label: r.label + ' !!!' } : r)); paint(); },
+  select: (i) => select(rows[i].id),
+  swap: () => { const d = rows.slice(); const t = d[1]; d[1] = d[998]; d[998] = t; rows = d; paint(); },
+  remove: (i) => remove(rows[i].id),
+  clear: () => { rows = []; paint(); },
+};
+`;
+
+const PLAIN = `
+import { buildData } from 'data';
+const tbody = document.getElementById('tbody');
+const proto = document.createElement('tr');
+proto.innerHTML = '<td class="col-md-1"> </td><td class="col-md-4"><a> </a></td><td class="col-md-1"><a><span class="glyphicon glyphicon-remove" aria-hidden="true"></span></a></td><td class="col-md-6"></td>';
+let rows = [];
+let trs = [];
+let selectedTr = null;
+function row(data) {
+  const tr = proto.cloneNode(true);
+  const id = tr.firstChild;
+  const a = id.nextSibling.firstChild;
+  id.firstChild.nodeValue = data.id;
+  a.firstChild.nodeValue = data.label;
+  a.addEventListener('click', () => select(trs.indexOf(tr)));
+  tr.lastChild.previousSibling.firstChild.addEventListener('click', () => remove(trs.indexOf(tr)));
+  return tr;
+}
+function append(data) {
+  const f = document.createDocumentFragment();
+  for (const d of data) { const tr = row(d); trs.push(tr); f.appendChild(tr); }
+  tbody.appendChild(f);
+}
+function select(i) {
+  if (selectedTr) selectedTr.className = '';
+  selectedTr = trs[i];
+  selectedTr.className = 'danger';
+}
+function remove(i) {
+  trs[i].remove();
+  trs.splice(i, 1);
+  rows.splice(i, 1);
+}
+function clear() { tbody.textContent = ''; rows = []; trs = []; selectedTr = null; }
+window.impl = {
+  run: (n) => { clear(); rows = buildData(n); append(rows); },
+  add: () => { const d = buildData(1000); rows = rows.concat(d); append(d); },
+  update: () => {
+    for (let i = 0; i < rows.length; i += 10) {
+      rows[i] = { id: rows[i].id, label: rows[i].label + ' !!!' };
+      trs[i].firstChild.nextSibling.firstChild.firstChild.nodeValue = rows[i].label;
+    }
+  },
+  select,
+  swap: () => {
+    const a = trs[1], b = trs[998];
+    const after = b.nextSibling;
+    tbody.insertBefore(b, a);
+    tbody.insertBefore(a, after);
+    trs[1] = b; trs[998] = a;
+    const t = rows[1]; rows[1] = rows[998]; rows[998] = t;
+  },
+  remove,
+  clear,
+};
+`;
+
+const PAGE = `<!doctype html><html><head><meta charset="utf-8"><style>
+body { font: 14px sans-serif; margin: 0 }
+table { border-collapse: collapse; width: 100% }
+td { padding: 4px 8px; border-top: 1px solid #ddd }
+tr.danger { background: #f2dede }
+.col-md-1 { width: 8% } .col-md-4 { width: 33% } .col-md-6 { width: 50% }
+</style></head><body><table><tbody id="tbody"></tbody></table></body></html>`;
+
+async function bundle(source: string): Promise<string> {
+  const result = await build({
+    stdin: { contents: source, resolveDir: process.cwd(), loader: 'js' },
+    bundle: true,
+    format: 'iife',
+    target: 'chrome124',
+    write: false,
+    logLevel: 'warning',
+    plugins: [
+      {
+        name: 'data',
+        setup(b) {
+          b.onResolve({ filter: /^data$/ }, () => ({ path: 'data', namespace: 'data' }));
+          b.onLoad({ filter: /.*/, namespace: 'data' }, () => ({ contents: DATA, loader: 'js' }));
+        },
+      },
+    ],
+  });
+  return result.outputFiles[0]!.text;
+}
+
+/** One benchmark operation: what to prepare (not timed), what to time, and how often. */
+interface Op {
+  name: string;
+  setup: string;
+  run: string;
+  times: number;
+}
+const OPS: Op[] = [
+  { name: 'create 1,000 rows', setup: 'impl.clear()', run: 'impl.run(1000)', times: 12 },
+  { name: 'replace all 1,000 rows', setup: 'impl.run(1000)', run: 'impl.run(1000)', times: 12 },
+  { name: 'update every 10th row', setup: 'impl.run(1000)', run: 'impl.update()', times: 12 },
+  { name: 'select a row', setup: 'impl.run(1000)', run: 'impl.select(5)', times: 12 },
+  { name: 'swap two rows', setup: 'impl.run(1000)', run: 'impl.swap()', times: 12 },
+  { name: 'remove a row', setup: 'impl.run(1000)', run: 'impl.remove(5)', times: 12 },
+  { name: 'create 10,000 rows', setup: 'impl.clear()', run: 'impl.run(10000)', times: 7 },
+  { name: 'append 1,000 rows', setup: 'impl.run(1000)', run: 'impl.add()', times: 12 },
+  { name: 'clear 1,000 rows', setup: 'impl.run(1000)', run: 'impl.clear()', times: 12 },
+];
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs(), '--js-flags=--expose-gc'] });
+const impls = { 'dom.js': OURS, 'lit-html': LIT, plain: PLAIN };
+const results: Record<string, Record<string, number>> = {};
+const scripts: Record<string, Record<string, number>> = {};
+try {
+  const pages = [];
+  for (const [name, source] of Object.entries(impls)) {
+    const page = await browser.newPage();
+    await page.setContent(PAGE);
+    await page.addScriptTag({ content: await bundle(source) });
+    pages.push({ name, page });
+    results[name] = {};
+    scripts[name] = {};
+  }
+  for (const op of OPS) {
+    const samples = new Map<string, Array<[number, number]>>(pages.map(({ name }) => [name, []]));
+    // The implementations take turns, so that load on the machine falls on all of them alike.
+    for (let i = 0; i < op.times + 3; i++) {
+      for (const { name, page } of pages) {
+        const sample = await page.evaluate(({ setup, run }) => {
+          const w = window as unknown as { impl: unknown; gc?: () => void };
+          new Function('impl', setup)(w.impl);
+          void document.body.offsetHeight;
+          w.gc?.();
+          const t0 = performance.now();
+          new Function('impl', run)(w.impl);
+          const t1 = performance.now();
+          void document.body.offsetHeight;
+          return [performance.now() - t0, t1 - t0] as [number, number];
+        }, op);
+        if (i >= 3) samples.get(name)!.push(sample);
+      }
+    }
+    for (const [name, list] of samples) {
+      const median = (k: 0 | 1) => list.map((x) => x[k]).sort((a, b) => a - b)[list.length >> 1]!;
+      results[name]![op.name] = median(0);
+      scripts[name]![op.name] = median(1);
+    }
+  }
+} finally {
+  await browser.close();
+}
+
+const ours = results['dom.js']!;
+const lit = results['lit-html']!;
+const plain = results.plain!;
+const ourScript = scripts['dom.js']!;
+const litScript = scripts['lit-html']!;
+/** A partial operation is compared with one create of the same rows; append with a create of 1,000. */
+const createOf = (op: string) => (op === 'create 10,000 rows' ? ours[op]! : ours['create 1,000 rows']!);
+const head = ['operation (median ms to laid out)', 'dom.js', 'lit-html', 'plain', 'dom/lit', 'dom/plain', 'dom/create', 'script dom/lit'];
+const rows = OPS.map(({ name }) => [
+  name,
+  ours[name]!.toFixed(1),
+  lit[name]!.toFixed(1),
+  plain[name]!.toFixed(1),
+  (ours[name]! / lit[name]!).toFixed(2),
+  (ours[name]! / plain[name]!).toFixed(2),
+  (ours[name]! / createOf(name)).toFixed(2),
+  (ourScript[name]! / litScript[name]!).toFixed(2),
+]);
+const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+for (const r of [head, ...rows]) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  '));
+console.log('targets: dom/lit <= 1.10 for create 1,000, replace all, create 10,000, append and clear; dom/create <= 1.00 for update, select, swap and remove');
+console.log('"script" is the time until the operation returns, before layout');
