@@ -128,6 +128,9 @@ const QUOTED = /"[^"]*"|'[^']*'/g;
 
 /** Attribute names whose value is a URL; the check is made for them. */
 const URL_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'xlink:href']);
+/** Attributes of SVG animations, which can set a link's URL when they animate its href. */
+const ANIMATION_VALUES = new Set(['to', 'from', 'by', 'values']);
+const ANIMATIONS = new Set(['animate', 'set']);
 /** Properties that take a URL, by lower-case name. */
 const URL_PROPS = new Set(['href', 'src', 'action', 'formaction']);
 /** Properties that parse their value as markup. */
@@ -146,7 +149,7 @@ function binding(written: string): Binding {
   // Inline handler attributes run their text as script; srcdoc parses it as a document.
   else if (lower.startsWith('on') || lower === 'srcdoc') kind = Kind.Unsafe;
   else kind = prefix === '?' ? Kind.Bool : Kind.Attr;
-  const url = (kind === Kind.Attr && URL_ATTRS.has(lower)) || (kind === Kind.Prop && URL_PROPS.has(lower)) ? lower : '';
+  const url = (kind === Kind.Attr && (URL_ATTRS.has(lower) || ANIMATION_VALUES.has(lower))) || (kind === Kind.Prop && URL_PROPS.has(lower)) ? lower : '';
   return { kind, name: kind === Kind.Unsafe ? written : name, url };
 }
 
@@ -314,6 +317,11 @@ const IMAGES = new Set(['img', 'source', 'input']);
  * schemes and data URLs are refused; an image `src` keeps data images.
  */
 function checkUrl(el: Element, name: string, text: string): string {
+  if (ANIMATION_VALUES.has(name)) {
+    // Each value of an animation may become the animated attribute's URL.
+    if (!ANIMATIONS.has(el.localName)) return text;
+    return text.split(';').some((v) => checkUrl(el, 'href', v) !== v) ? '#' : text;
+  }
   const seen = text.replace(/[\t\n\r]/g, '').replace(/^[\0-\x20]+/, '').toLowerCase();
   const image = name === 'src' && IMAGES.has(el.localName) && seen.startsWith('data:image/');
   if (seen.startsWith('javascript:') || seen.startsWith('vbscript:') || (seen.startsWith('data:') && !image)) {

@@ -134,6 +134,10 @@ describe('URL check', () => {
     ['a', 'href', '/path?q=javascript:x', '/path?q=javascript:x'],
     ['a', 'href', '  Mixed/Case ', '  Mixed/Case '],
     ['a', 'href', 'javascript&colon;x', 'javascript&colon;x'],
+    ['animate', 'to', 'javascript:x', '#'],
+    ['set', 'values', '/a; javascript:x', '#'],
+    ['animate', 'values', '0;1', '0;1'],
+    ['p', 'to', 'javascript:x', 'javascript:x'],
   ])('<%s %s=%j> gives %j', (tag, name, value, expected) => {
     const el = host();
     const parts = [`<${tag} ${name}=`, `></${tag}>`];

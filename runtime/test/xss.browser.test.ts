@@ -65,6 +65,7 @@ const POSITIONS: Record<string, (v: string) => unknown> = {
   'button formaction': (v) => html`<form><button formaction=${v}>go</button></form>`,
   'svg a href': (v) => html`<svg><a href=${v}><text>x</text></a></svg>`,
   'svg a xlink:href': (v) => html`<svg><a xlink:href=${v}><text>x</text></a></svg>`,
+  'svg animation of href': (v) => html`<svg><a><animate attributeName="href" to=${v} dur="1ms" fill="freeze"></animate><text>x</text></a></svg>`,
   'textarea .value': (v) => html`<textarea .value=${v}></textarea>`,
   '.textContent': (v) => html`<p .textContent=${v}></p>`,
   'inline handler (refused)': (v) => html`<p onclick=${v}></p>`,
@@ -102,6 +103,7 @@ function urls(root: Element): string[] {
 describe('outside text never becomes markup or script', () => {
   for (const [position, template] of Object.entries(POSITIONS)) {
     it(`payloads in the position: ${position}`, async () => {
+      runs.length = 0;
       const root = document.createElement('div');
       document.body.append(root);
       for (const payload of PAYLOADS) {
@@ -123,6 +125,12 @@ describe('outside text never becomes markup or script', () => {
       for (const a of root.querySelectorAll<HTMLElement>('a, area')) {
         const url = a.getAttribute('href') ?? a.getAttribute('xlink:href');
         if (url !== null && new URL(url, document.baseURI).protocol === 'javascript:') a.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      }
+      await new Promise((r) => setTimeout(r, 50));
+      // An animation may set an SVG link's URL later than the render.
+      for (const a of root.querySelectorAll('svg a') as NodeListOf<SVGAElement>) {
+        const url = a.href.animVal;
+        if (url && new URL(url, document.baseURI).protocol === 'javascript:') a.dispatchEvent(new MouseEvent('click', { bubbles: true }));
       }
       await new Promise((r) => setTimeout(r, 50));
       expect(runs).toEqual([]);
