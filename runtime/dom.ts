@@ -126,13 +126,13 @@ const refused = new Set<string>();
 const ATTRIBUTE_END = /\s([.@?]?[\w:-]+)\s*=\s*(["']?)$/;
 const QUOTED = /"[^"]*"|'[^']*'/g;
 
-/** Attribute names whose value is a URL; the check is made for them. */
-const URL_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'xlink:href']);
+/** Attribute names whose value is a URL; the check is made for them (`data` on objects only). */
+const URL_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'data']);
 /** Attributes of SVG animations, which can set a link's URL when they animate its href. */
 const ANIMATION_VALUES = new Set(['to', 'from', 'by', 'values']);
 const ANIMATIONS = new Set(['animate', 'set']);
-/** Properties that take a URL, by lower-case name. */
-const URL_PROPS = new Set(['href', 'src', 'action', 'formaction']);
+/** Properties that take a URL, by lower-case name (`data` on objects only). */
+const URL_PROPS = new Set(['href', 'src', 'action', 'formaction', 'data']);
 /** Properties that parse their value as markup. */
 const MARKUP_PROPS = new Set(['innerhtml', 'outerhtml', 'srcdoc']);
 
@@ -322,6 +322,7 @@ function checkUrl(el: Element, name: string, text: string): string {
     if (!ANIMATIONS.has(el.localName)) return text;
     return text.split(';').some((v) => checkUrl(el, 'href', v) !== v) ? '#' : text;
   }
+  if (name === 'data' && el.localName !== 'object') return text;
   const seen = text.replace(/[\t\n\r]/g, '').replace(/^[\0-\x20]+/, '').toLowerCase();
   const image = name === 'src' && IMAGES.has(el.localName) && seen.startsWith('data:image/');
   if (seen.startsWith('javascript:') || seen.startsWith('vbscript:') || (seen.startsWith('data:') && !image)) {

@@ -138,6 +138,8 @@ describe('URL check', () => {
     ['set', 'values', '/a; javascript:x', '#'],
     ['animate', 'values', '0;1', '0;1'],
     ['p', 'to', 'javascript:x', 'javascript:x'],
+    ['object', 'data', 'data:text/html,x', 'about:blank'],
+    ['p', 'data', 'data:text/html,x', 'data:text/html,x'],
   ])('<%s %s=%j> gives %j', (tag, name, value, expected) => {
     const el = host();
     const parts = [`<${tag} ${name}=`, `></${tag}>`];
