@@ -418,7 +418,7 @@ function paint(target: Element, view: unknown): void {
   target.replaceChildren(fresh);
 
   // Reading scrollTop lays the page out; at 0 there is nothing to put back.
-  if (top !== 0) target.scrollTop = top;
+  if (top) target.scrollTop = top;
   if (focusId) {
     const el = document.getElementById(focusId) as HTMLInputElement | null;
     if (el !== null) {

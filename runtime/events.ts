@@ -41,7 +41,8 @@ export function on(target: Target, type: string, selectorOrHandler: string | Han
       const t = event.target as Node | null;
       if (t?.nodeType !== 1) return;
       const matched = (t as Element).closest(selector);
-      if (matched !== null && (matched === target || target.contains?.(matched))) (handler as DelegatedHandler)(event, matched);
+      // A target without `contains` (the window) holds the whole document.
+      if (matched !== null && (matched === target || (target.contains?.(matched) ?? true))) (handler as DelegatedHandler)(event, matched);
     };
   }
   target.addEventListener(type, listener);

@@ -47,6 +47,15 @@ describe('on', () => {
     expect(got).toEqual([el, el.querySelector('.hit')]);
   });
 
+  it('a delegated listener on the window matches anywhere in the document', () => {
+    const el = fixture('<p class="hit"><i>x</i></p>');
+    const got: Element[] = [];
+    const off = on(window, 'click', '.hit', (_, m) => got.push(m));
+    el.querySelector('i')!.click();
+    off();
+    expect(got).toEqual([el.querySelector('.hit')]);
+  });
+
   it('ignores event targets that are not elements', () => {
     const el = fixture('text');
     const handler = vi.fn();
