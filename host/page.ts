@@ -4,32 +4,42 @@ import type { AppInfo } from './apps.js';
 
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+// The host's pages are built on the design system like any app page: the four runtime stylesheets in
+// their fixed order, then a few rules of the host's own for the phone frames.
+const SHEETS = ['base', 'tokens', 'components', 'theme'].map((n) => `<link rel="stylesheet" href="/_vopa/v1/${n}.css">`).join('');
+
 const STYLE = `
-  :root { color-scheme: light dark; font: 14px/1.4 system-ui, sans-serif; }
-  body { margin: 0; padding: 16px; background: Canvas; color: CanvasText; }
-  h1 { font-size: 16px; margin: 0 0 12px; }
-  .phones { display: flex; gap: 24px; flex-wrap: wrap; align-items: flex-start; }
-  .phone { display: grid; gap: 8px; width: 360px; }
-  .screen { width: 360px; height: 640px; border: 10px solid #222; border-radius: 28px; overflow: hidden; background: #fff; }
-  .screen iframe { width: 100%; height: 100%; border: 0; }
-  .bar { display: flex; gap: 6px; align-items: center; }
-  .bar input { flex: 1; min-width: 0; }
-  pre { margin: 0; max-height: 200px; overflow: auto; font-size: 12px; background: color-mix(in srgb, CanvasText 6%, Canvas); padding: 6px; }
+  @layer host {
+    .host-main { padding: var(--vopa-space-m); }
+    .phones { display: flex; flex-wrap: wrap; gap: var(--vopa-space-l); align-items: flex-start; }
+    .phone { inline-size: 360px; }
+    .screen { inline-size: 360px; block-size: 640px; border: 10px solid var(--vopa-label); border-radius: 38px; overflow: hidden; background: var(--vopa-bg); }
+    .screen iframe { inline-size: 100%; block-size: 100%; border: 0; display: block; }
+    .calls { max-block-size: 12rem; overflow: auto; margin: 0; }
+    .apps { display: grid; grid-template-columns: repeat(3, 1fr); gap: var(--vopa-space-s); list-style: none; margin: 0; padding: 0; }
+    .apps a { display: grid; place-items: center; min-block-size: 5.5rem; padding: var(--vopa-space-xs); text-align: center; color: var(--vopa-label); text-decoration: none; }
+  }
 `;
+
+const head = (title: string) => `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escape(title)}</title>${SHEETS}<style>${STYLE}</style></head>`;
 
 /** The host page: one phone frame per phone, with Back, an event sender and the call log. */
 export function hostPage(phones: string[]): string {
   const frames = phones.map((name) => `
-  <section class="phone" data-phone="${escape(name)}">
-    <div class="bar"><strong>phone ${escape(name)}</strong><button type="button" data-act="back">Back</button><span data-out="back"></span></div>
+  <section class="phone vopa-stack" data-phone="${escape(name)}">
+    <div class="vopa-cluster"><span class="vopa-headline">phone ${escape(name)}</span><button type="button" class="vopa-btn vopa-btn-sm" data-act="back">Back</button><span class="vopa-cell-sub" data-out="back" aria-live="polite"></span></div>
     <div class="screen"><iframe title="phone ${escape(name)}" src="/phones/${escape(name)}/"></iframe></div>
-    <form class="bar" data-act="event"><input name="name" placeholder="event name" required><input name="payload" placeholder="payload (JSON)"><button>Send</button></form>
-    <pre data-out="calls"></pre>
+    <form class="vopa-stack" data-act="event">
+      <label class="vopa-visually-hidden" for="ev-${escape(name)}">event name</label><input class="vopa-input" id="ev-${escape(name)}" name="name" placeholder="event name, e.g. sms.received" required>
+      <label class="vopa-visually-hidden" for="pl-${escape(name)}">payload</label><input class="vopa-input" id="pl-${escape(name)}" name="payload" placeholder="payload (JSON)">
+      <button class="vopa-btn">Send</button>
+    </form>
+    <pre class="calls vopa-mono vopa-card" data-out="calls"></pre>
   </section>`).join('');
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Vopa host</title><style>${STYLE}</style></head>
-<body><h1>Vopa host</h1><div class="phones">${frames}</div>
+  return `${head('Vopa host')}
+<body class="vopa-app"><header class="vopa-appbar"><span class="vopa-headline">Vopa host</span></header><main class="vopa-stack host-main"><div class="phones">${frames}</div></main>
 <script>
 const api = (path, method = 'GET', body) => fetch('/_host/' + path, { method, headers: body ? { 'content-type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined }).then((r) => r.json());
 for (const section of document.querySelectorAll('.phone')) {
@@ -59,9 +69,7 @@ for (const section of document.querySelectorAll('.phone')) {
 
 /** A phone's home screen: its installed apps, each a link to the app's own origin on that phone. */
 export function homePage(phone: string, apps: AppInfo[], port: number): string {
-  const items = apps.map((app) => `<li><a href="http://${app.id}.${phone}.localhost:${port}/${escape(app.start)}">${escape(app.name)}</a></li>`).join('');
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>phone ${escape(phone)}</title><style>${STYLE} ul { list-style: none; padding: 0; display: grid; grid-template-columns: repeat(3, 1fr); gap: 12px; } a { display: block; padding: 12px 4px; text-align: center; border-radius: 12px; background: color-mix(in srgb, CanvasText 8%, Canvas); color: inherit; text-decoration: none; }</style></head>
-<body><h1>phone ${escape(phone)}</h1><ul>${items || '<li>No apps installed</li>'}</ul></body></html>`;
+  const items = apps.map((app) => `<li><a class="vopa-tile" data-vopa-press href="http://${app.id}.${phone}.localhost:${port}/${escape(app.start)}">${escape(app.name)}</a></li>`).join('');
+  return `${head(`phone ${phone}`)}
+<body class="vopa-app"><main class="vopa-stack host-main vopa-safe-top"><span class="vopa-headline">phone ${escape(phone)}</span>${items ? `<ul class="apps">${items}</ul>` : '<p class="vopa-empty">No apps installed</p>'}</main></body></html>`;
 }
