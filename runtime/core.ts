@@ -92,14 +92,7 @@ class Source<T = unknown> implements Signal<T> {
   set value(next: T) {
     if (Object.is(next, this.current)) return;
     this.current = next;
-    for (let l = this.head; l !== undefined; l = l.next) {
-      const r = l.sub;
-      if ((r.flags & (QUEUED | RUNNING)) === 0) {
-        r.flags |= QUEUED;
-        queue[queued++] = r;
-      }
-    }
-    if (depth === 0) flush();
+    if (this.head !== undefined) notify(this.head);
   }
 
   peek(): T {
@@ -152,6 +145,18 @@ function toTail(l: Link): void {
   dep.tail = l;
 }
 
+/** Queues every subscriber of a changed signal, in order, and flushes outside batches. */
+function notify(head: Link): void {
+  for (let l: Link | undefined = head; l !== undefined; l = l.next) {
+    const r = l.sub;
+    if ((r.flags & (QUEUED | RUNNING)) === 0) {
+      r.flags |= QUEUED;
+      queue[queued++] = r;
+    }
+  }
+  if (depth === 0) flush();
+}
+
 function track(s: Source, r: Runner): void {
   s.mark = r.epoch;
   // A run usually reads what the last one read, in the same order: then it only moves a cursor.
@@ -166,7 +171,7 @@ function resubscribe(r: Runner): void {
   const extra = r.extra;
   r.extra = undefined;
   if (extra === undefined && kept === deps.length) {
-    for (const l of deps) toTail(l);
+    for (let i = 0; i < kept; i++) toTail(deps[i]!);
     return;
   }
   const next = deps.slice(0, kept);
@@ -219,15 +224,18 @@ function run(r: Runner): void {
   r.cursor = 0;
   r.extra = undefined;
   r.flags |= RUNNING;
+  let done = false;
   try {
     r.fn();
-  } catch (err) {
-    r.extra = undefined;
-    drop(r);
-    throw err;
+    done = true;
   } finally {
     active = outer;
     r.flags &= ~RUNNING;
+    // A run that threw leaves the effect with no dependencies.
+    if (!done) {
+      r.extra = undefined;
+      drop(r);
+    }
   }
   if ((r.flags & DISPOSED) === 0) resubscribe(r);
 }
@@ -244,9 +252,9 @@ function flush(): void {
   for (let i = start; i < end; i++) queue[i]!.flags &= ~QUEUED;
   let failed = false;
   let error: unknown;
-  for (let i = start; i < end; i++) {
+  for (let i = start; i < end; ) {
     try {
-      run(queue[i]!);
+      while (i < end) run(queue[i++]!);
     } catch (err) {
       if (!failed) error = err;
       failed = true;
