@@ -39,6 +39,9 @@ export function scanJs(fc: FileContext): void {
   }, path);
   guard(run, 'script:tokens', () => scanTokenRules(fc, tokens), path);
   afterJs(fc, tokens);
+  // The tokens serve this file's rules only; later checks search comment-blanked texts. Letting them go
+  // here keeps a package's tokens from piling up in the old generation, which halved whole-package time.
+  run.memo.delete('tokens:' + path);
 }
 
 export { scanJs as scanScript };
