@@ -173,43 +173,50 @@ const OPS: Op[] = [
   { name: 'clear 1,000 rows', setup: 'impl.run(1000)', run: 'impl.clear()', times: 12 },
 ];
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs(), '--js-flags=--expose-gc'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 const impls = { 'dom.js': OURS, 'lit-html': LIT, plain: PLAIN };
 const results: Record<string, Record<string, number>> = {};
 const scripts: Record<string, Record<string, number>> = {};
 try {
-  const pages = [];
-  for (const [name, source] of Object.entries(impls)) {
-    const page = await browser.newPage();
-    await page.setContent(PAGE);
-    await page.addScriptTag({ content: await bundle(source) });
-    pages.push({ name, page });
+  const samples = new Map<string, Map<string, Array<[number, number]>>>();
+  for (const name of Object.keys(impls)) samples.set(name, new Map(OPS.map((op) => [op.name, []])));
+  // Two passes over the implementations, each in a fresh page, so that drift in the machine's
+  // load falls on all of them alike.
+  for (let pass = 0; pass < 2; pass++) {
+    for (const [name, source] of Object.entries(impls)) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.setContent(PAGE);
+      await page.addScriptTag({ content: await bundle(source) });
+      for (const op of OPS) {
+        const list = await page.evaluate(({ setup, run, times }) => {
+          const w = window as unknown as { impl: unknown };
+          const prepare = new Function('impl', setup) as (impl: unknown) => void;
+          const act = new Function('impl', run) as (impl: unknown) => void;
+          const out: Array<[number, number]> = [];
+          for (let i = 0; i < times + 3; i++) {
+            prepare(w.impl);
+            void document.body.offsetHeight;
+            const t0 = performance.now();
+            act(w.impl);
+            const t1 = performance.now();
+            void document.body.offsetHeight;
+            if (i >= 3) out.push([performance.now() - t0, t1 - t0]);
+          }
+          return out;
+        }, { setup: op.setup, run: op.run, times: Math.ceil(op.times / 2) });
+        samples.get(name)!.get(op.name)!.push(...list);
+      }
+      await context.close();
+    }
+  }
+  for (const [name, byOp] of samples) {
     results[name] = {};
     scripts[name] = {};
-  }
-  for (const op of OPS) {
-    const samples = new Map<string, Array<[number, number]>>(pages.map(({ name }) => [name, []]));
-    // The implementations take turns, so that load on the machine falls on all of them alike.
-    for (let i = 0; i < op.times + 3; i++) {
-      for (const { name, page } of pages) {
-        const sample = await page.evaluate(({ setup, run }) => {
-          const w = window as unknown as { impl: unknown; gc?: () => void };
-          new Function('impl', setup)(w.impl);
-          void document.body.offsetHeight;
-          w.gc?.();
-          const t0 = performance.now();
-          new Function('impl', run)(w.impl);
-          const t1 = performance.now();
-          void document.body.offsetHeight;
-          return [performance.now() - t0, t1 - t0] as [number, number];
-        }, op);
-        if (i >= 3) samples.get(name)!.push(sample);
-      }
-    }
-    for (const [name, list] of samples) {
+    for (const [op, list] of byOp) {
       const median = (k: 0 | 1) => list.map((x) => x[k]).sort((a, b) => a - b)[list.length >> 1]!;
-      results[name]![op.name] = median(0);
-      scripts[name]![op.name] = median(1);
+      results[name]![op] = median(0);
+      scripts[name]![op] = median(1);
     }
   }
 } finally {

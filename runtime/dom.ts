@@ -71,10 +71,13 @@ interface Binding {
 /** One bound node of a prepared template, by its index in document order (elements and comments). */
 interface Part {
   index: number;
-  /** Attribute binding positions of an element, or undefined for a child marker. */
+  /** Attribute binding positions of an element, or undefined for a child position. */
   slots: number[] | undefined;
   /** Position of a child marker. */
   slot: number;
+  /** The child position is the only content of its element: the marker was taken out of the
+   * prepared markup and `index` is that element's, so the value's nodes are simply appended. */
+  sole: boolean;
 }
 
 /** A compiled literal site: markup with markers, one binding per attribute position, then parsed once. */
@@ -210,23 +213,36 @@ function prepare(c: Compiled): DocumentFragment {
   const tpl = document.createElement('template');
   const trusted = policy?.createHTML(c.markup);
   tpl.innerHTML = (trusted ?? c.markup) as string;
-  const w = walk(tpl.content);
-  for (let index = 0, node = w.nextNode(); node !== null; node = w.nextNode(), index++) {
+  const content = tpl.content;
+  const found: Array<{ node: Node; part: Part }> = [];
+  const w = walk(content);
+  for (let node = w.nextNode(); node !== null; node = w.nextNode()) {
     if (node.nodeType === Node.ELEMENT_NODE) {
       const list = (node as Element).getAttribute(ATTRS);
       if (list === null) continue;
       (node as Element).removeAttribute(ATTRS);
       const slots = list.split(',').map(Number).filter((k) => c.bindings[k] !== undefined);
-      c.parts.push({ index, slots: lastPerEvent(slots, c.bindings), slot: -1 });
+      found.push({ node, part: { index: 0, slots: lastPerEvent(slots, c.bindings), slot: -1, sole: false } });
     } else {
       const text = (node as Comment).data;
       const k = Number(text.slice(CHILD.length));
       if (text.startsWith(CHILD) && Number.isInteger(k) && k >= 0 && k < c.count && c.bindings[k] === undefined) {
-        c.parts.push({ index, slots: undefined, slot: k });
+        const parent = node.parentNode!;
+        const sole = parent.nodeType === Node.ELEMENT_NODE && parent.firstChild === node && node.nextSibling === null;
+        found.push({ node: sole ? parent : node, part: { index: 0, slots: undefined, slot: k, sole } });
       }
     }
   }
-  return (c.content = tpl.content);
+  for (const { node, part } of found) if (part.sole) node.firstChild!.remove();
+  // Index the bound nodes in document order, as builds will count them in each copy.
+  const index = new Map<Node, number>();
+  w.currentNode = content;
+  for (let i = 0, node = w.nextNode(); node !== null; node = w.nextNode(), i++) index.set(node, i);
+  for (const { node, part } of found) {
+    part.index = index.get(node)!;
+    c.parts.push(part);
+  }
+  return (c.content = content);
 }
 
 /**
@@ -252,9 +268,10 @@ function instantiate(result: TemplateResult): DocumentFragment {
   // Every bound node is found before any binding runs, so that bindings cannot shift the count.
   const nodes: Node[] = new Array(parts.length);
   const w = walk(fragment);
+  let node: Node | null = null;
   for (let p = 0, at = -1; p < parts.length; p++) {
+    // An element can be bound twice: by attributes and as the holder of its only child position.
     const index = parts[p]!.index;
-    let node: Node | null = null;
     while (at < index) {
       node = w.nextNode();
       at++;
@@ -267,7 +284,8 @@ function instantiate(result: TemplateResult): DocumentFragment {
   }
   for (let p = 0; p < parts.length; p++) {
     const part = parts[p]!;
-    if (part.slots === undefined) fill(nodes[p] as Comment, values[part.slot]);
+    if (part.sole) fillSole(nodes[p] as Element, values[part.slot]);
+    else if (part.slots === undefined) fill(nodes[p] as Comment, values[part.slot]);
   }
   return fragment;
 }
@@ -284,6 +302,15 @@ function fill(marker: Comment, value: unknown): void {
   }
   // A binding of the enclosing element may have removed the marker; its value is then not shown.
   if (parent !== null) parent.replaceChild(node, marker);
+}
+
+/** Fills an element whose only content is a child position (its marker already taken out). */
+function fillSole(el: Element, value: unknown): void {
+  // An attribute binding (a property such as textContent) may have filled the element: the marker
+  // would then be gone, and the value is not shown.
+  const holder = el.firstChild === null ? el : document.createDocumentFragment();
+  if ((typeof value === 'string' && value !== '') || typeof value === 'number') holder.textContent = String(value);
+  else append(holder, value);
 }
 
 function isNode(value: object): value is Node {
