@@ -193,6 +193,15 @@ describe('child positions', () => {
     expect(el.querySelector('b')).toBe(null);
   });
 
+  it('an empty text is one empty text node; a property that fills the element hides the child value', () => {
+    const el = host();
+    render(el, html`<p>${''}</p><p .textContent=${'set'}>${'hidden'}</p><p class=${'c'}>${'shown'}</p>`);
+    const [empty, filled, classed] = el.children;
+    expect([empty!.childNodes.length, empty!.firstChild?.nodeType]).toEqual([1, Node.TEXT_NODE]);
+    expect(filled!.textContent).toBe('set');
+    expect([classed!.className, classed!.textContent]).toEqual(['c', 'shown']);
+  });
+
   it('a node is moved into place, not copied', () => {
     const el = host();
     const node = document.createElement('em');
