@@ -39,4 +39,8 @@ export function ensureChromium() {
     console.error('setup: apt-get install chromium failed; run: sudo apt-get install -y chromium');
     process.exit(1);
   }
+  if (!existsSync(chromiumPath())) {
+    console.error(`setup: chromium was installed but ${chromiumPath()} is still missing; set CHROMIUM to its path`);
+    process.exit(1);
+  }
 }
