@@ -5,6 +5,7 @@ import { isReservedPath } from './paths.js';
 import { fileContext, guard, reportAt, type Limits, type RunContext } from './registry.js';
 import { checkUnwiredControls } from './design.js';
 import { scanManifest } from './manifest.js';
+import { isRecord, member } from './manifest-values.js';
 import { scanMarkup } from './markup.js';
 import { scanPalette } from './palette.js';
 import { checkProject } from './project.js';
@@ -15,10 +16,6 @@ import type { CapabilityCatalog, Diagnostic, FileMap, LintInput } from './types.
 
 /** The lowest quotas a host allows; used when `limits` says nothing usable. */
 export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({ textBytes: 524288, maxFiles: 256, packageBytes: 10485760 });
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A limit counts when its numeric value is finite and above 0 (so the text "300" counts). */
 function limitValue(raw: unknown, fallback: number): number {
@@ -43,7 +40,7 @@ function asCatalog(raw: unknown): CapabilityCatalog | undefined {
 
 /** Dependency URLs and aliases declared by the root manifest; both empty when it is missing or malformed. */
 export function dependencySets(files: FileMap): { urls: string[]; aliases: string[] } {
-  const text = Object.prototype.hasOwnProperty.call(files, 'manifest.json') ? files['manifest.json'] : undefined;
+  const text = member(files, 'manifest.json');
   if (typeof text !== 'string') return { urls: [], aliases: [] };
   let parsed: unknown;
   try {
