@@ -149,12 +149,14 @@ export function tokenizeJs(text: string, comments?: LineComment[]): ScriptToken[
       case K_IDENT: {
         // ASCII letters, "_" and "$", then digits too. Non-ASCII letters are not identifier characters.
         const start = i++;
+        let h = c;
         while (i < n) {
           const d = text.charCodeAt(i);
           if (d >= 128 || (CLASS[d]! & C_IDENT) === 0) break;
+          h = (h * 31 + d) | 0;
           i++;
         }
-        out.push({ type: 'ident', value: text.slice(start, i), index: start, expr: subst > 0 });
+        out.push({ type: 'ident', value: intern(text, start, i, h), index: start, expr: subst > 0 });
         continue;
       }
       case K_DOT:
@@ -215,6 +217,28 @@ export function tokenizeJs(text: string, comments?: LineComment[]): ScriptToken[
     i++;
   }
   return out;
+}
+
+/** Slots of the identifier table; a power of two. It outlives a call: names repeat across scripts too. */
+const NAME_SLOTS = 4096;
+const names: (string | undefined)[] = new Array<string | undefined>(NAME_SLOTS).fill(undefined);
+
+/**
+ * The identifier `text[start, end)` with hash `h`, shared with earlier tokens of the same name: scripts
+ * repeat a few hundred names thousands of times, and one string per name keeps the token list small.
+ */
+function intern(text: string, start: number, end: number, h: number): string {
+  const slot = h & (NAME_SLOTS - 1);
+  const known = names[slot];
+  const len = end - start;
+  if (known !== undefined && known.length === len) {
+    let k = 0;
+    while (k < len && known.charCodeAt(k) === text.charCodeAt(start + k)) k++;
+    if (k === len) return known;
+  }
+  const name = text.slice(start, end);
+  names[slot] = name;
+  return name;
 }
 
 /**
