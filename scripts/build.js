@@ -88,9 +88,14 @@ async function buildAll() {
     if (existsSync(p)) await (await import(pathToFileURL(p).href)).build(tools);
   }
 
-  // Built-in apps are served as they are.
-  if (existsSync(join(root, 'apps'))) {
-    cpSync(join(root, 'apps'), join(dist, 'apps'), { recursive: true, filter: (src) => !/[\\/](test|node_modules)([\\/]|$)/.test(relative(root, src)) });
+  // Built-in apps are served as they are: each app folder, without tests; the type-check files beside
+  // the folders stay behind.
+  const appsDir = join(root, 'apps');
+  if (existsSync(appsDir)) {
+    for (const entry of readdirSync(appsDir, { withFileTypes: true })) {
+      if (!entry.isDirectory()) continue;
+      cpSync(join(appsDir, entry.name), join(dist, 'apps', entry.name), { recursive: true, filter: (src) => !/[\\/](test|node_modules)([\\/]|$)/.test(relative(appsDir, src)) });
+    }
   }
 
   // The host runs in Node.

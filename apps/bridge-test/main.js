@@ -1,6 +1,7 @@
 // Bridge smoke test: waits for the launcher, pings, makes one call, and keeps the outcome in
 // __vopaTest for the test harness.
 
+/** @type {{done: boolean, hasBridge: boolean, hasPort: boolean, ping: unknown, invokeCode: string, error: string}} */
 const record = {
   done: false,
   hasBridge: typeof globalThis.vopaBridge === 'object' && globalThis.vopaBridge !== null,
@@ -11,7 +12,11 @@ const record = {
 };
 globalThis.__vopaTest = record;
 
-const failure = (err) => (err && (err.code || err.message)) || String(err);
+/** The error's code, else its message, else the thrown value as text. */
+const failure = (/** @type {unknown} */ err) => {
+  const e = /** @type {{code?: unknown, message?: unknown} | null} */ (typeof err === 'object' ? err : null);
+  return String((e && (e.code || e.message)) || err);
+};
 
 async function run() {
   const bridge = globalThis.vopaBridge;
