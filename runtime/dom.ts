@@ -234,6 +234,11 @@ function prepare(c: Compiled): DocumentFragment {
     }
   }
   for (const { node, part } of found) if (part.sole) node.firstChild!.remove();
+  // A child value inside raw text (textarea, title, style) or inside quoted attribute text has no
+  // place to go; say so once per literal site rather than drop it in silence.
+  let lost = 0;
+  for (let k = 0; k < c.count; k++) if (c.bindings[k] === undefined && !found.some((f) => f.part.slot === k)) lost++;
+  if (lost) console.warn(`dom.js: ${lost} value(s) of a template are never shown: a value inside a textarea, title or style element, or inside quoted attribute text, has no place; bind .value or the whole attribute`);
   // Index the bound nodes in document order, as builds will count them in each copy.
   const index = new Map<Node, number>();
   w.currentNode = content;

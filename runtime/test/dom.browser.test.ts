@@ -178,6 +178,20 @@ describe('URL check', () => {
 });
 
 describe('child positions', () => {
+  it('warns once per literal site when a value has no place (raw text, quoted attribute text)', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const view = (v: string) => html`<textarea>${v}</textarea><a title="x ${v}">t</a><p>${v}</p>`;
+    const el = host();
+    render(el, view('a'));
+    render(el, view('b'));
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]![0])).toMatch(/^dom\.js: 2 value\(s\) of a template are never shown/);
+    expect(el.querySelector('p')!.textContent).toBe('b');
+    warn.mockClear();
+    render(el, html`<p>${'fine'}</p><b class=${'c'}>${'x'}</b>`);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['0', 0, '0'],
     ['true', true, 'true'],
