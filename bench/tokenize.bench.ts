@@ -71,3 +71,15 @@ for (const [name, collect] of [['collected', true], ['back to back', false]] as 
 }
 console.log(`lint run, corpus as one package: ${speed(median(15, Boolean(gc), lintAll))}, ${findings} findings`);
 if (sink === -1) console.log('');
+
+// Linear time: the same text repeated 1 to 16 times, as one script. The cost per megabyte steps up
+// once the token list outgrows the young generation, then stays flat: no rule is worse than linear.
+const base = corpus.map((f) => f.text).join('\n;\n');
+console.log('copies   size      tokenizeJs ms/MB   lint ms/MB');
+for (const copies of [1, 2, 4, 8, 16]) {
+  const text = Array.from({ length: copies }, () => base).join('\n;\n');
+  const size = Buffer.byteLength(text) / 1048576;
+  const tok = median(5, Boolean(gc), () => { sink += tokenizeJs(text, []).length; });
+  const whole = median(3, Boolean(gc), () => { sink += lint({ files: { 'all.js': text } }).findings.length; });
+  console.log(`${String(copies).padStart(6)} ${size.toFixed(1).padStart(6)} MB ${(tok / size).toFixed(1).padStart(14)} ${(whole / size).toFixed(1).padStart(12)}`);
+}
