@@ -13,7 +13,7 @@ const client = readFileSync(join(root, 'dist/bridge/vopa-bridge.js'), 'utf8');
 
 type Row = { name: string; calls: number; ms: number };
 
-const host = await startHost({ port: 0, dist: join(root, 'dist'), themeConfig: join(root, 'config/theme.toml') });
+const host = await startHost({ port: 0, dist: join(root, 'dist'), themeConfig: join(root, 'config/theme.toml'), extraApps: [join(root, 'host/test/fixtures/bridge-test')] });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 const rows: Row[] = [];
 try {

@@ -1,7 +1,7 @@
 // The installed apps: every folder of dist/apps/ with a readable manifest and a name fit for a host label.
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 export interface AppInfo {
   id: string;
@@ -32,8 +32,7 @@ function startPage(manifest: Record<string, unknown>): string {
   return path && !path.includes('..') && !path.includes('\\') && !/^[a-z]+:/i.test(path) ? path : 'index.html';
 }
 
-function readApp(appsDir: string, id: string): AppInfo | undefined {
-  const dir = join(appsDir, id);
+function readApp(dir: string, id: string): AppInfo | undefined {
   try {
     const manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8')) as unknown;
     if (!manifest || typeof manifest !== 'object' || Array.isArray(manifest)) return undefined;
@@ -44,8 +43,11 @@ function readApp(appsDir: string, id: string): AppInfo | undefined {
   }
 }
 
-/** Reads the apps of `dist`, again whenever a build has swapped in a new tree. */
-export function appRegistry(dist: string): () => Map<string, AppInfo> {
+/**
+ * Reads the apps of `dist`, again whenever a build has swapped in a new tree. `extra` app folders
+ * (test fixtures, named by their folder) are served beside them and win over a built-in app of the same id.
+ */
+export function appRegistry(dist: string, extra: readonly string[] = []): () => Map<string, AppInfo> {
   let stamp = '';
   let apps = new Map<string, AppInfo>();
   return () => {
@@ -58,10 +60,16 @@ export function appRegistry(dist: string): () => Map<string, AppInfo> {
     if (now === stamp) return apps;
     stamp = now;
     apps = new Map();
-    if (!existsSync(appsDir)) return apps;
-    for (const entry of readdirSync(appsDir, { withFileTypes: true })) {
-      if (!entry.isDirectory() || !APP_ID.test(entry.name)) continue;
-      const app = readApp(appsDir, entry.name);
+    if (existsSync(appsDir)) {
+      for (const entry of readdirSync(appsDir, { withFileTypes: true })) {
+        if (!entry.isDirectory() || !APP_ID.test(entry.name)) continue;
+        const app = readApp(join(appsDir, entry.name), entry.name);
+        if (app) apps.set(app.id, app);
+      }
+    }
+    for (const dir of extra) {
+      const id = basename(resolve(dir));
+      const app = APP_ID.test(id) ? readApp(resolve(dir), id) : undefined;
       if (app) apps.set(app.id, app);
     }
     return apps;

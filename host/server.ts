@@ -27,6 +27,8 @@ export interface HostOptions {
   dist?: string;
   /** The theme settings file; defaults to the checkout's config/theme.toml. */
   themeConfig?: string;
+  /** App folders served beside the built-in ones, each named by its folder (test fixtures). */
+  extraApps?: string[];
   /** Phones that exist from the start; any other short word becomes a phone on first use. */
   phones?: string[];
 }
@@ -88,7 +90,7 @@ function pageFile(dir: string, pathname: string): string | undefined {
 
 export async function startHost(options: HostOptions = {}): Promise<Host> {
   const dist = options.dist ?? defaultDist();
-  const apps = appRegistry(dist);
+  const apps = appRegistry(dist, options.extraApps);
   const phones: Phones = createPhones(options.phones ?? [DEFAULT_PHONE]);
   const theme: Theme = createTheme(options.themeConfig);
   const serveDist = sirv(dist, { dev: true, etag: true, dotfiles: false });

@@ -1,9 +1,10 @@
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startHost, type Host } from '../server.js';
-import { appUrl, control, runBridgeTest } from './helpers.js';
+import { appUrl, control, fixtureApp, runBridgeTest } from './helpers.js';
 
 let host: Host;
-test.beforeAll(async () => { host = await startHost({ port: 0 }); });
+test.beforeAll(async () => { host = await startHost({ port: 0, extraApps: [fixtureApp('bridge-test')] }); });
 test.afterAll(async () => { await host.close(); });
 
 test('the bridge-test page on phone a reaches the host and lists contacts', async ({ page }) => {
@@ -36,7 +37,9 @@ test('the port and the client come before every script of the page', async ({ pa
 });
 
 test('outside an app origin the page has no port and no bridge', async ({ page }) => {
-  await page.goto(`${host.url}apps/bridge-test/index.html`);
+  // The same files from an origin that is no app's: nothing injects a port there.
+  await page.route('http://plain.test/**', (route) => route.fulfill({ path: join(fixtureApp('bridge-test'), new URL(route.request().url()).pathname) }));
+  await page.goto('http://plain.test/index.html');
   await page.waitForFunction(() => (globalThis as { __vopaTest?: { done: boolean } }).__vopaTest?.done === true);
   const record = await page.evaluate(() => (globalThis as { __vopaTest?: unknown }).__vopaTest);
   expect(record).toMatchObject({ done: true, hasBridge: false, hasPort: false, error: 'no-bridge', invokeCode: '' });

@@ -1,7 +1,11 @@
 // Shared by the host's end-to-end tests: app addresses and the control API.
 
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { Host } from '../server.js';
+
+/** A test fixture app folder under host/test/fixtures/, for `startHost({ extraApps })`. */
+export const fixtureApp = (name: string) => join(import.meta.dirname, 'fixtures', name);
 
 export const appUrl = (host: Host, app: string, phone = 'a', path = '') => `http://${app}.${phone}.localhost:${host.port}/${path}`;
 

@@ -4,10 +4,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { request as httpRequest } from 'node:http';
 import { startHost, type Host } from '../server.js';
-import { appUrl, control, runBridgeTest } from './helpers.js';
+import { appUrl, control, fixtureApp, runBridgeTest } from './helpers.js';
 
 let host: Host;
-test.beforeAll(async () => { host = await startHost({ port: 0 }); });
+test.beforeAll(async () => { host = await startHost({ port: 0, extraApps: [fixtureApp('bridge-test')] }); });
 test.afterAll(async () => { await host.close(); });
 
 /** A raw request, so the test can set Host and Origin as any browser or tool might. */

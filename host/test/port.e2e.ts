@@ -5,10 +5,10 @@ import { expect, test } from '@playwright/test';
 import WebSocket from 'ws';
 import { readRecords, record } from '../../bridge/frames.js';
 import { startHost, type Host } from '../server.js';
-import { appUrl, control } from './helpers.js';
+import { appUrl, control, fixtureApp } from './helpers.js';
 
 let host: Host;
-test.beforeAll(async () => { host = await startHost({ port: 0 }); });
+test.beforeAll(async () => { host = await startHost({ port: 0, extraApps: [fixtureApp('bridge-test')] }); });
 test.afterAll(async () => { await host.close(); });
 
 type Frame = Record<string, any>;
@@ -216,7 +216,7 @@ test('a second injection of the port opens no second socket', async ({ page }) =
 });
 
 test('once the host is gone, a call gets its result from the port instead of hanging', async ({ page }) => {
-  const brief = await startHost({ port: 0 });
+  const brief = await startHost({ port: 0, extraApps: [fixtureApp('bridge-test')] });
   await page.goto(appUrl(brief, 'bridge-test', 'a', 'index.html'));
   await page.evaluate(() => (globalThis as unknown as { vopaBridge: { ready: Promise<void> } }).vopaBridge.ready);
   await brief.close();
