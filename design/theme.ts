@@ -1,6 +1,7 @@
 // theme.css from the two theme settings: the accent (a preset, "wallpaper", a hex or an OKLCH colour)
 // and the appearance (auto, light, dark). Pure: the host reads the settings file and serves the result.
 
+import { contrastRatio, oklchToLinear, relativeLuminance, srgbToLinear, type Linear } from './color.js';
 import { THEME_TOKENS } from './tokens-known.js';
 
 export interface ThemeSettings {
@@ -144,25 +145,25 @@ export function settingsFromToml(doc: Record<string, unknown>): { settings: Them
 function resolveAccent(accent: string): Accent {
   const preset = PRESETS[accent === 'wallpaper' ? WALLPAPER_STAND_IN : accent];
   if (preset) {
-    const tone = ([l, c, h]: readonly [number, number, number]) => ({ css: `oklch(${l} ${c} ${h})`, luminance: luminance(oklchToLinear(l, c, h)) });
+    const tone = ([l, c, h]: readonly [number, number, number]) => ({ css: `oklch(${l} ${c} ${h})`, luminance: relativeLuminance(oklchToLinear(l, c, h)) });
     return { light: tone(preset.light), dark: tone(preset.dark) };
   }
-  let linear: [number, number, number];
+  let linear: Linear;
   if (accent.startsWith('#')) {
     const hex = accent.length === 4 ? [...accent.slice(1)].map((d) => d + d).join('') : accent.slice(1);
-    linear = [0, 2, 4].map((i) => srgbToLinear(parseInt(hex.slice(i, i + 2), 16) / 255)) as [number, number, number];
+    linear = [0, 2, 4].map((i) => srgbToLinear(parseInt(hex.slice(i, i + 2), 16) / 255)) as Linear;
   } else {
     const [l, c, h] = accent.slice(6, -1).split(' ').map(Number) as [number, number, number];
     linear = oklchToLinear(l, c, h);
   }
-  const tone = { css: accent, luminance: luminance(linear) };
+  const tone = { css: accent, luminance: relativeLuminance(linear) };
   return { light: tone, dark: tone };
 }
 
 /** White text when it reads well (contrast 4.5 or more), otherwise whichever of white and black reads better. */
 export function onAccent(lum: number): string {
-  const white = 1.05 / (lum + 0.05);
-  const black = (lum + 0.05) / 0.05;
+  const white = contrastRatio(lum, 1);
+  const black = contrastRatio(lum, 0);
   return white >= 4.5 || white >= black ? '#ffffff' : '#000000';
 }
 
@@ -197,31 +198,6 @@ export function themeCss(settings: ThemeSettings, notes: readonly string[] = [])
   }
   out.push('}', '');
   return out.join('\n');
-}
-
-/** Relative luminance of a linear sRGB colour, clipped to the sRGB gamut. */
-function luminance([r, g, b]: [number, number, number]): number {
-  const clip = (x: number) => Math.min(1, Math.max(0, x));
-  return 0.2126 * clip(r) + 0.7152 * clip(g) + 0.0722 * clip(b);
-}
-
-function srgbToLinear(c: number): number {
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
-
-/** OKLCH to linear sRGB (through OKLab). */
-export function oklchToLinear(l: number, c: number, hDeg: number): [number, number, number] {
-  const h = (hDeg * Math.PI) / 180;
-  const a = c * Math.cos(h);
-  const b = c * Math.sin(h);
-  const l3 = (l + 0.3963377774 * a + 0.2158037573 * b) ** 3;
-  const m3 = (l - 0.1055613458 * a - 0.0638541728 * b) ** 3;
-  const s3 = (l - 0.0894841775 * a - 1.291485548 * b) ** 3;
-  return [
-    4.0767416621 * l3 - 3.3077115913 * m3 + 0.2309699292 * s3,
-    -1.2684380046 * l3 + 2.6097574011 * m3 - 0.3413193965 * s3,
-    -0.0041960863 * l3 - 0.7034186147 * m3 + 1.707614701 * s3,
-  ];
 }
 
 function fmt(n: number): string {
