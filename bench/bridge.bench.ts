@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
 import { startHost } from '../host/server.js';
+import { target } from './target.js';
 
 const TARGET_PER_SECOND = 10_000;
 const root = process.cwd();
@@ -97,5 +98,6 @@ const through = rows[0]!;
 const throughRate = through.calls / (through.ms / 1000);
 const clientRow = rows.find((r) => r.name.startsWith('page: invoke'))!;
 const bareRow = rows.find((r) => r.name.startsWith('page: the same'))!;
-console.log(`\nthrough the host: ${(throughRate / TARGET_PER_SECOND).toFixed(2)}x the target of ${TARGET_PER_SECOND.toLocaleString('en')} round trips/s`);
+console.log('');
+target('through the host, round trips/s', throughRate, { atLeast: TARGET_PER_SECOND }, '', 0);
 console.log(`client's own cost: ${((clientRow.ms - bareRow.ms) * 1000 / clientRow.calls).toFixed(2)} µs per call (${(clientRow.ms / bareRow.ms).toFixed(2)}x the hand-spoken port)`);

@@ -4,6 +4,7 @@
 import { build } from 'esbuild';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
+import { target } from './target.js';
 
 /** Row data shared by every implementation: the benchmark's random labels. */
 const DATA = `
@@ -243,5 +244,9 @@ const rows = OPS.map(({ name }) => [
 ]);
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
 for (const r of [head, ...rows]) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  '));
-console.log('targets: dom/lit <= 1.10 for create 1,000, replace all, create 10,000, append and clear; dom/create <= 1.00 for update, select, swap and remove');
+const AGAINST_LIT = ['create 1,000 rows', 'replace all 1,000 rows', 'create 10,000 rows', 'append 1,000 rows', 'clear 1,000 rows'];
+for (const { name } of OPS) {
+  if (AGAINST_LIT.includes(name)) target(`${name}, dom/lit`, ours[name]! / lit[name]!, { atMost: 1.1 });
+  else target(`${name}, dom/create`, ours[name]! / createOf(name), { atMost: 1.0 });
+}
 console.log('"script" is the time until the operation returns, before layout');
