@@ -180,7 +180,8 @@ function compile(strings: TemplateStringsArray): Compiled {
     if (k === strings.length - 1) break;
     const m = attributeEnd(markup, strings[k + 1]!);
     if (m === null) {
-      markup += `<!--${CHILD}${k}-->`;
+      // Inside a comment a marker would close it early and show the rest as text; the value has no place.
+      if (!inComment(markup)) markup += `<!--${CHILD}${k}-->`;
       continue;
     }
     quote = m[2]!;
@@ -197,6 +198,14 @@ function compile(strings: TemplateStringsArray): Compiled {
     bindings[k] = binding(m[1]!);
   }
   return { markup, bindings, content: undefined, parts: [], count: strings.length - 1 };
+}
+
+/** Whether `markup` ends inside a comment that is still open (`<!-->` and `<!--->` are closed ones). */
+function inComment(markup: string): boolean {
+  const open = markup.lastIndexOf('<!--');
+  if (open < 0) return false;
+  const rest = markup.slice(open + 4);
+  return !rest.startsWith('>') && !rest.startsWith('->') && !rest.includes('-->');
 }
 
 /** Walks elements and comments; shared, since no user code runs while it walks. */
@@ -234,11 +243,11 @@ function prepare(c: Compiled): DocumentFragment {
     }
   }
   for (const { node, part } of found) if (part.sole) node.firstChild!.remove();
-  // A child value inside raw text (textarea, title, style) or inside quoted attribute text has no
-  // place to go; say so once per literal site rather than drop it in silence.
+  // A child value inside raw text (textarea, title, style), a comment or quoted attribute text has
+  // no place to go; say so once per literal site rather than drop it in silence.
   let lost = 0;
   for (let k = 0; k < c.count; k++) if (c.bindings[k] === undefined && !found.some((f) => f.part.slot === k)) lost++;
-  if (lost) console.warn(`dom.js: ${lost} value(s) of a template are never shown: a value inside a textarea, title or style element, or inside quoted attribute text, has no place; bind .value or the whole attribute`);
+  if (lost) console.warn(`dom.js: ${lost} value(s) of a template are never shown: a value inside a textarea, title or style element, inside a comment, or inside quoted attribute text, has no place; bind .value or the whole attribute`);
   // Index the bound nodes in document order, as builds will count them in each copy.
   const index = new Map<Node, number>();
   w.currentNode = content;
@@ -372,16 +381,39 @@ function setStyle(style: CSSStyleDeclaration, name: string, value: string): void
   else style.setProperty(name, value);
 }
 
+/**
+ * Bindings that would send the whole page elsewhere: the URL of a refresh, or a base that rebases
+ * every relative URL of the page. Judged on the element as it stands, so a refresh's http-equiv is
+ * refused too when its content was bound first.
+ */
+function navigates(el: Element, lower: string, value: unknown): boolean {
+  if (el.localName === 'base') return lower === 'href';
+  if (el.localName !== 'meta') return false;
+  if (lower === 'http-equiv' || lower === 'httpequiv') return String(value).trim().toLowerCase() === 'refresh';
+  return lower === 'content' && (el.getAttribute('http-equiv') ?? '').trim().toLowerCase() === 'refresh';
+}
+
+function refuse(name: string): void {
+  if (refused.has(name)) return;
+  refused.add(name);
+  console.warn(`dom.js: the binding ${name} was refused and not set: it would run or parse its value as script or markup, or navigate the page`);
+}
+
+const XLINK = 'http://www.w3.org/1999/xlink';
+
 function apply(el: Element, b: Binding, value: unknown): void {
+  if ((b.kind === Kind.Prop || b.kind === Kind.Attr) && navigates(el, b.name.toLowerCase(), value)) {
+    refuse(b.name);
+    return;
+  }
   switch (b.kind) {
     case Kind.Event:
       if (typeof value === 'function') el.addEventListener(b.name, value as EventListener);
       return;
     case Kind.Prop:
-      if (b.url && value !== undefined && value !== null && value !== false) {
-        const text = String(value);
-        const checked = checkUrl(el, b.url, text);
-        if (checked !== text) value = checked;
+      // Converted once: an object could answer a safe text to the check and another to the browser.
+      if (b.url && value !== undefined && value !== null && value !== false && !(b.url === 'data' && el.localName !== 'object')) {
+        value = checkUrl(el, b.url, String(value));
       }
       (el as unknown as Record<string, unknown>)[b.name] = value;
       return;
@@ -412,15 +444,21 @@ function apply(el: Element, b: Binding, value: unknown): void {
     case Kind.Ref:
       if (value !== undefined && value !== null && typeof (value as Ref).set === 'function') (value as Ref).set(el);
       return;
-    case Kind.Attr:
-      if (value === undefined || value === null || value === false) el.removeAttribute(b.name);
-      else el.setAttribute(b.name, value === true ? '' : b.url ? checkUrl(el, b.url, String(value)) : String(value));
-      return;
-    case Kind.Unsafe:
-      if (!refused.has(b.name)) {
-        refused.add(b.name);
-        console.warn(`dom.js: the binding ${b.name} was refused and not set: it would run or parse its value as script or markup`);
+    case Kind.Attr: {
+      // An xlink: attribute works only in its namespace, where the parser puts the written ones.
+      const xlink = b.name.toLowerCase().startsWith('xlink:');
+      if (value === undefined || value === null || value === false) {
+        if (xlink) el.removeAttributeNS(XLINK, b.name.slice(6));
+        else el.removeAttribute(b.name);
+        return;
       }
+      const text = value === true ? '' : b.url ? checkUrl(el, b.url, String(value)) : String(value);
+      if (xlink) el.setAttributeNS(XLINK, b.name, text);
+      else el.setAttribute(b.name, text);
+      return;
+    }
+    case Kind.Unsafe:
+      refuse(b.name);
   }
 }
 
