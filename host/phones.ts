@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import type { AppInfo } from './apps.js';
 import { computeGrants, type Decision, type Grants } from './grants.js';
 import { createPhone, type Phone } from './phone/index.js';
+import { deliverEvent } from './port.js';
 
 /** A phone name is a short word: it becomes the second label of each app origin. */
 export const PHONE_NAME = /^[a-z][a-z0-9]{0,11}$/;
@@ -63,9 +64,13 @@ export interface Phones {
 
 export function createPhones(names: readonly string[] = [DEFAULT_PHONE]): Phones {
   const phones = new Map<string, PhoneState>();
-  const make = (name: string): PhoneState => ({ name, device: createPhone(name), pages: new Set(), decisions: new Map(), calls: [], callSeq: 0, grantCache: new Map() });
-  for (const name of names) if (PHONE_NAME.test(name)) phones.set(name, make(name));
-  return {
+  const make = (name: string): PhoneState => {
+    const state: PhoneState = { name, device: undefined as unknown as Phone, pages: new Set(), decisions: new Map(), calls: [], callSeq: 0, grantCache: new Map() };
+    // The device is made with the state it lives in, so its groups can send events to the phone's pages.
+    state.device = createPhone(name, { emit: (event, payload) => deliverEvent(api, state, event, payload), phones: () => [...phones.values()].map((p) => p.device) });
+    return state;
+  };
+  const api: Phones = {
     /** The phone of that name, made on first use. */
     get(name) {
       const known = phones.get(name);
@@ -97,4 +102,6 @@ export function createPhones(names: readonly string[] = [DEFAULT_PHONE]): Phones
       return best;
     },
   };
+  for (const name of names) if (PHONE_NAME.test(name)) phones.set(name, make(name));
+  return api;
 }

@@ -5,19 +5,28 @@ import type { Handler } from './method.js';
 
 export { HostError, type CallContext, type Handler, type MethodArgs } from './method.js';
 
+/** What a simulated phone reaches outside itself: its own open pages, and the other phones (for the radio). */
+export interface PhoneWorld {
+  /** Sends an event to this phone's pages that subscribed to it; answers how many got it. */
+  emit(name: string, payload: unknown): number;
+  /** Every phone of the host, this one included. */
+  phones(): Phone[];
+}
+
 export interface Phone {
   name: string;
+  world: PhoneWorld;
   /** Method name to handler, over every simulated group. */
   handlers: Map<string, Handler>;
   contacts: ReturnType<typeof contactsGroup>;
 }
 
 /** A fresh phone with its seed data; phones never share state. */
-export function createPhone(name: string): Phone {
+export function createPhone(name: string, world: PhoneWorld = { emit: () => 0, phones: () => [] }): Phone {
   const contacts = contactsGroup();
   const handlers = new Map<string, Handler>();
   for (const group of [contacts]) {
     for (const [method, handler] of Object.entries(group.handlers)) handlers.set(method, handler);
   }
-  return { name, handlers, contacts };
+  return { name, world, handlers, contacts };
 }
