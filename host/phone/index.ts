@@ -1,6 +1,8 @@
 // A simulated phone: the launcher methods our host answers, one module per capability group.
 
 import { contactsGroup } from './contacts.js';
+import { hapticsGroup } from './haptics.js';
+import { shareGroup } from './share.js';
 import type { Handler } from './method.js';
 
 export { HostError, type CallContext, type Handler, type MethodArgs } from './method.js';
@@ -25,7 +27,7 @@ export interface Phone {
 export function createPhone(name: string, world: PhoneWorld = { emit: () => 0, phones: () => [] }): Phone {
   const contacts = contactsGroup();
   const handlers = new Map<string, Handler>();
-  for (const group of [contacts]) {
+  for (const group of [contacts, hapticsGroup(), shareGroup()]) {
     for (const [method, handler] of Object.entries(group.handlers)) handlers.set(method, handler);
   }
   return { name, world, handlers, contacts };
