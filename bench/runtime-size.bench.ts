@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 
 const dir = join(process.cwd(), 'dist/_vopa/v1');
 /** Byte budgets, minified and gzipped. */
-const BUDGET: Record<string, number> = { 'core.js': 1536, 'dom.js': 3584 };
+const BUDGET: Record<string, number> = { 'core.js': 1536, 'dom.js': 3584, 'sheet.js': 2048, 'elements.js': 3584 };
 
 async function minified(code: string): Promise<string> {
   return (await transform(code, { minify: true, format: 'esm', target: 'chrome124', legalComments: 'none' })).code;
