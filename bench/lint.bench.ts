@@ -1,5 +1,5 @@
 // Whole-package lint time on a generated package of 200 files (median of several runs).
-import { run } from '../lint/run.js';
+import { run } from '../lint/core/run.js';
 import catalog from '../bridge/catalog.json' with { type: 'json' };
 
 function script(i: number): string {

@@ -1,7 +1,7 @@
 // Manifest scan time: a typical manifest, and manifests near the text limit with thousands of failing entries,
 // whose findings are placed in one pass (ratio against searching the file once per finding).
-import { firstOccurrences } from '../lint/first-occurrence.js';
-import { run } from '../lint/run.js';
+import { firstOccurrences } from '../lint/core/first-occurrence.js';
+import { run } from '../lint/core/run.js';
 import catalog from '../bridge/catalog.json' with { type: 'json' };
 
 function median(fn: () => unknown, runs = 9): number {

@@ -6,9 +6,9 @@
 // previous runs' garbage. The tokenizer keeps every token of a file alive until the file is done, while
 // acorn's iterator drops each token at once, so the second regime weighs against the tokenizer.
 import * as acorn from 'acorn';
-import { lint } from '../lint/run.js';
-import { tokenizeJs, type LineComment } from '../lint/tokenize.js';
-import { loadCorpus } from '../lint/test/corpus.js';
+import { lint } from '../lint/core/run.js';
+import { tokenizeJs, type LineComment } from '../lint/script/tokenize.js';
+import { loadCorpus } from '../lint/script/test/corpus.js';
 
 const corpus = loadCorpus();
 const bytes = corpus.reduce((n, f) => n + Buffer.byteLength(f.text), 0);

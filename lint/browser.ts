@@ -1,6 +1,6 @@
 // The page bundle: a classic script that defines the global `vopaLint` with its one member `run`.
 
-import { run } from './run.js';
+import { run } from './core/run.js';
 
 declare global {
   // eslint-disable-next-line no-var

@@ -5,8 +5,8 @@
 import { lstatSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import catalog from '../bridge/catalog.json' with { type: 'json' };
-import { run } from './run.js';
-import type { Diagnostic, FileMap } from './types.js';
+import { run } from './core/run.js';
+import type { Diagnostic, FileMap } from './core/types.js';
 
 const USAGE = 'usage: vopa-lint <appDir>... [--profile app|canvas] [--json | --format json|text]';
 

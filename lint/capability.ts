@@ -1,7 +1,0 @@
-// Capability and network use: what a package's scripts reach through the bridge and the network.
-
-import type { FileContext } from './registry.js';
-import type { ScriptToken } from './tokenize.js';
-
-/** Records one bridge call found by the script rules; the capability checks will read these. */
-export function noteBridgeUse(_fc: FileContext, _name: ScriptToken, _literal: ScriptToken | undefined): void {}

@@ -1,0 +1,122 @@
+// The lint run: one pure pass over a map of file texts, returning sorted findings.
+
+import { checkUnwiredControls } from '../design/design.js';
+import { scanManifest } from '../manifest/scan.js';
+import { scanHtml } from '../markup/scan.js';
+import { checkProject } from '../package/project.js';
+import { scanPalette } from '../palette/scan.js';
+import { RULES } from '../rules.js';
+import { scanJs } from '../script/scan.js';
+import { scanCss } from '../stylesheet/scan.js';
+import { applySuppressions } from '../suppress/suppress.js';
+import { fileContext, guard, type Limits, type RunContext } from './context.js';
+import { isRecord, member } from './json.js';
+import { basename } from './locator.js';
+import { isReservedPath } from './paths.js';
+import { reportAt } from './registry.js';
+import type { CapabilityCatalog, Diagnostic, FileMap, LintInput } from './types.js';
+
+/** The lowest quotas a host allows; used when `limits` says nothing usable. */
+export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({ textBytes: 524288, maxFiles: 256, packageBytes: 10485760 });
+
+/** A limit counts when its numeric value is finite and above 0 (so the text "300" counts). */
+function limitValue(raw: unknown, fallback: number): number {
+  if (typeof raw !== 'number' && typeof raw !== 'string') return fallback;
+  const n = typeof raw === 'number' ? raw : raw.trim() === '' ? NaN : Number(raw);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+export function resolveLimits(raw: unknown): Limits {
+  const r = isRecord(raw) ? raw : {};
+  return {
+    textBytes: limitValue(r['textBytes'], DEFAULT_LIMITS.textBytes),
+    maxFiles: limitValue(r['maxFiles'], DEFAULT_LIMITS.maxFiles),
+    packageBytes: limitValue(r['packageBytes'], DEFAULT_LIMITS.packageBytes),
+  };
+}
+
+/** The catalog when it has the catalog's shape; checks that need it are skipped otherwise. */
+function asCatalog(raw: unknown): CapabilityCatalog | undefined {
+  return isRecord(raw) && isRecord(raw['capabilities']) ? (raw as unknown as CapabilityCatalog) : undefined;
+}
+
+/** Dependency URLs and aliases declared by the root manifest; both empty when it is missing or malformed. */
+export function dependencySets(files: FileMap): { urls: string[]; aliases: string[] } {
+  const text = member(files, 'manifest.json');
+  if (typeof text !== 'string') return { urls: [], aliases: [] };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { urls: [], aliases: [] };
+  }
+  const deps = isRecord(parsed) ? parsed['dependencies'] : undefined;
+  if (!isRecord(deps)) return { urls: [], aliases: [] };
+  const aliases: string[] = [];
+  for (const v of Object.values(deps)) if (isRecord(v) && typeof v['as'] === 'string') aliases.push(v['as']);
+  return { urls: Object.keys(deps), aliases };
+}
+
+/** By path in code-unit order, then line, column and id. */
+export function compareDiag(a: Diagnostic, b: Diagnostic): number {
+  if (a.path !== b.path) return a.path < b.path ? -1 : 1;
+  if (a.line !== b.line) return a.line - b.line;
+  if (a.col !== b.col) return a.col - b.col;
+  if (a.id !== b.id) return a.id < b.id ? -1 : 1;
+  return 0;
+}
+
+/** Builds the run's context; also used by tests that drive one check alone. */
+export function createRun(input: LintInput | undefined): RunContext {
+  const inp: LintInput = isRecord(input) ? input : {};
+  const files: FileMap = typeof inp.files === 'object' && inp.files !== null ? (inp.files as FileMap) : {};
+  const deps = dependencySets(files);
+  return {
+    files,
+    profile: inp.profile,
+    catalog: asCatalog(inp.catalog),
+    rawCatalog: inp.catalog,
+    mode: typeof inp.mode === 'string' ? inp.mode : '',
+    limits: resolveLimits(inp.limits),
+    rawLimits: inp.limits,
+    depUrls: deps.urls,
+    depAliases: deps.aliases,
+    rules: RULES,
+    findings: [],
+    allows: [],
+    faults: [],
+    memo: { locators: new Map(), tokens: new Map() },
+  };
+}
+
+/** Lints one package. Never throws: malformed input becomes findings or is skipped. */
+export function lint(input?: LintInput): { findings: Diagnostic[]; run: RunContext } {
+  const run = createRun(input);
+  let keys: string[] = [];
+  guard(run, 'files', () => { keys = Object.keys(run.files); });
+  for (const path of keys) {
+    guard(run, 'file', () => {
+      if (isReservedPath(path)) reportAt(run, path, 1, 1, 'QX003');
+      const value = run.files[path];
+      if (typeof value !== 'string') return;
+      const name = basename(path).toLowerCase();
+      const fc = fileContext(run, path, value);
+      if (name.endsWith('.js')) guard(run, 'script', () => scanJs(fc), path);
+      else if (name.endsWith('.html') || name.endsWith('.htm')) guard(run, 'markup', () => scanHtml(fc), path);
+      else if (name.endsWith('.css')) guard(run, 'stylesheet', () => scanCss(fc), path);
+      else if (name === 'manifest.json') guard(run, 'manifest', () => scanManifest(fc), path);
+      if (name === 'palette.json') guard(run, 'palette', () => scanPalette(fc), path);
+    }, path);
+  }
+  guard(run, 'unwired', () => checkUnwiredControls(run));
+  guard(run, 'project', () => checkProject(run));
+  guard(run, 'suppress', () => applySuppressions(run));
+  // Array.prototype.sort is stable, so equal findings keep their discovery order.
+  const findings = run.findings.slice().sort(compareDiag);
+  return { findings, run };
+}
+
+/** The linter's one entry point. */
+export function run(input?: LintInput): Diagnostic[] {
+  return lint(input).findings;
+}
