@@ -33,6 +33,8 @@ const FLING = 0.5;
 const GRAB_ZONE = 40;
 const SHEET = 'dialog.vopa-sheet[data-detents]';
 const GRAB = 'vopa-grab';
+/** The id of a snap animation. */
+const SNAP = 'vopa-snap';
 
 /** Until the motion module hands over its own, haptics go through the page global it publishes. */
 let tick: Haptic = (kind) => (globalThis as { vopa?: { haptic?: Haptic } }).vopa?.haptic?.(kind);
@@ -122,6 +124,9 @@ export function initSheets(doc: Document, haptic?: Haptic): void {
     if (drag || !grab || sheet?.localName !== 'dialog' || !sheet.open) return;
     const rect = sheet.getBoundingClientRect();
     if (e.clientY - rect.top > GRAB_ZONE) return;
+    // A snap still running would hide the drag: the drag takes over from the height it reached.
+    for (const a of sheet.getAnimations()) if (a.id === SNAP) a.cancel();
+    sheet.style.setProperty('--vopa-sheet-h', `${rect.height}px`);
     drag = { sheet, pointer: e.pointerId, startY: e.clientY, startH: rect.height, h: rect.height, samples: [[e.timeStamp, e.clientY]], frame: 0 };
     // A synthetic or already finished pointer cannot be captured; the drag works without it.
     try { grab.setPointerCapture(e.pointerId); } catch { /* not capturable */ }
@@ -154,6 +159,7 @@ export function initSheets(doc: Document, haptic?: Haptic): void {
     const root = win.getComputedStyle(doc.documentElement);
     const duration = parseFloat(root.getPropertyValue('--vopa-spring-smooth-duration'));
     d.sheet.animate({ blockSize: [`${from}px`, `${to.px}px`] }, {
+      id: SNAP,
       duration: Number.isFinite(duration) ? duration : 560,
       easing: root.getPropertyValue('--vopa-spring-smooth').trim() || 'ease-out',
     });
