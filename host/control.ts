@@ -7,6 +7,7 @@ import { applySetting, type Grants } from './grants.js';
 import { announceGrants, askBack, deliverEvent, sendControl } from './port.js';
 import type { Phones, PhoneState } from './phones.js';
 import type { Theme } from './theme.js';
+import type { Tools } from './tools.js';
 
 /** Largest request body the control API reads. */
 const MAX_BODY = 1024 * 1024;
@@ -15,6 +16,7 @@ export interface ControlContext {
   phones: Phones;
   apps(): Map<string, AppInfo>;
   theme: Theme;
+  tools: Tools;
   /** The host's own origins (http://127.0.0.1:port, http://localhost:port). */
   origins: readonly string[];
   homeUrl(phone: string): string;
@@ -129,6 +131,13 @@ async function route(ctx: ControlContext, req: IncomingMessage, res: ServerRespo
     const handled = front ? await askBack(front) : false;
     if (front && !handled) sendControl(front, { op: 'home', url: ctx.homeUrl(phone.name) });
     sendJson(res, 200, { handled, page: front?.id ?? null });
+    return;
+  }
+  if (what === 'tools') {
+    allow('POST');
+    const body = await readJson(req);
+    const answer = await ctx.tools.run(phone, appOf(ctx, body.app), body);
+    sendJson(res, answer.status, answer.body);
     return;
   }
   if (what === 'grants') {

@@ -20,6 +20,7 @@ import { homePage, hostPage } from './page.js';
 import { createPhones, DEFAULT_PHONE, PHONE_NAME, type Phones } from './phones.js';
 import { attachPage } from './port.js';
 import { createTheme, type Theme } from './theme.js';
+import { createTools, toolPage, TOOL_PAGE_PATH, TOOL_PORT_PATH } from './tools.js';
 
 export interface HostOptions {
   port?: number;
@@ -101,8 +102,9 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     return serve;
   };
   let port = 0;
+  const tools = createTools();
   const control: ControlContext = {
-    phones, apps, theme,
+    phones, apps, theme, tools,
     get origins() { return [`http://127.0.0.1:${port}`, `http://localhost:${port}`]; },
     homeUrl: (phone) => `http://localhost:${port}/phones/${phone}/`,
   };
@@ -140,6 +142,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
 
     const app = apps().get(place.app);
     if (!app || !phones.get(place.phone)) { notFound(res); return; }
+    if (pathname === TOOL_PAGE_PATH) { html(res, injectScripts(toolPage(), injectedScripts(dist))); return; }
     const file = pageFile(app.dir, pathname);
     if (file) {
       let page: string;
@@ -157,12 +160,13 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     let url: URL;
     try { url = new URL(req.url ?? '/', 'http://host'); } catch { refuse(socket, '400 Bad Request'); return; }
     const place = placeOf(req.headers.host, port);
-    if (url.pathname !== PORT_PATH || place?.kind !== 'app' || !isLoopback(req.socket.remoteAddress)) { refuse(socket, '404 Not Found'); return; }
+    if ((url.pathname !== PORT_PATH && url.pathname !== TOOL_PORT_PATH) || place?.kind !== 'app' || !isLoopback(req.socket.remoteAddress)) { refuse(socket, '404 Not Found'); return; }
     // Only a page of this very app origin may open its port: another app's page would get other grants.
     if (req.headers.origin !== `http://${req.headers.host!.toLowerCase()}`) { refuse(socket, '403 Forbidden'); return; }
     const app = apps().get(place.app);
     const phone = phones.get(place.phone);
     if (!app || !phone) { refuse(socket, '404 Not Found'); return; }
+    if (url.pathname === TOOL_PORT_PATH) { tools.upgrade(req, socket, head, phone, app); return; }
     const pageUrl = (url.searchParams.get('url') ?? '').slice(0, 2000);
     sockets.handleUpgrade(req, socket, head, (ws) => { attachPage(phones, phone, app, ws, pageUrl); });
   };
@@ -183,6 +187,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     close: () => new Promise<void>((done) => {
       for (const client of sockets.clients) client.terminate();
       sockets.close();
+      tools.close();
       server.closeAllConnections();
       server.close(() => done());
     }),
