@@ -1,12 +1,14 @@
 // vopa-lint: lints app folders from outside the phone.
 //   vopa-lint <appDir>... [--profile app|canvas] [--json | --format json|text]
-// Exit 0 when no finding is an error, 1 when one is, 2 on bad usage or an unreadable folder.
+// Exit 0 when no finding is an error, 1 when one is, 2 on bad usage, an unreadable folder or a check that
+// faulted (each fault is printed on stderr: its check, its file and the error's first line).
 
 import { lstatSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import catalog from '../bridge/catalog.json' with { type: 'json' };
-import { run } from './core/run.js';
-import type { Diagnostic, FileMap } from './core/types.js';
+import { faultLine, type Fault } from './core/context.js';
+import { lint } from './core/run.js';
+import type { Diagnostic, FileMap, LintInput } from './core/types.js';
 
 const USAGE = 'usage: vopa-lint <appDir>... [--profile app|canvas] [--json | --format json|text]';
 
@@ -101,8 +103,11 @@ export function formatLine(d: Diagnostic): string {
   return `${d.path}:${d.line}:${d.col} ${d.severity} ${d.id} ${d.message}`;
 }
 
-/** Runs the CLI; returns the exit status. */
-export function main(argv: string[], out: (s: string) => void, err: (s: string) => void): number {
+/** Lints one package; the run's faults come back beside its findings. */
+export type LintPackage = (input: LintInput) => { findings: Diagnostic[]; run: { faults: Fault[] } };
+
+/** Runs the CLI; returns the exit status. `lintPackage` is the lint run (tests hand in one whose check throws). */
+export function main(argv: string[], out: (s: string) => void, err: (s: string) => void, lintPackage: LintPackage = lint): number {
   let opts: Options;
   try {
     opts = parseArgs(argv);
@@ -111,6 +116,7 @@ export function main(argv: string[], out: (s: string) => void, err: (s: string) 
     return 2;
   }
   const all: Diagnostic[] = [];
+  const faults: string[] = [];
   for (const dir of opts.dirs) {
     let files: FileMap;
     try {
@@ -120,11 +126,15 @@ export function main(argv: string[], out: (s: string) => void, err: (s: string) 
       err(`vopa-lint: cannot read ${dir}: ${code === 'ENOENT' ? 'no such folder' : code === 'EACCES' ? 'permission denied' : (e as Error).message}`);
       return 2;
     }
-    const found = run({ files, profile: opts.profile, catalog });
+    const result = lintPackage({ files, profile: opts.profile, catalog });
     const prefix = opts.dirs.length > 1 ? dir.split(sep).join('/').replace(/\/+$/, '') + '/' : '';
-    for (const d of found) all.push(prefix ? { ...d, path: prefix + d.path } : d);
+    for (const d of result.findings) all.push(prefix ? { ...d, path: prefix + d.path } : d);
+    for (const f of result.run.faults) faults.push(faultLine(f.path !== undefined && prefix ? { ...f, path: prefix + f.path } : f));
   }
   if (opts.format === 'json') out(JSON.stringify(all, null, 2));
   else for (const d of all) out(formatLine(d));
+  // A faulted check lost its findings, so a clean result would be a lie: say so and fail apart from lint errors.
+  for (const f of faults) err(`vopa-lint: internal fault in check ${f}`);
+  if (faults.length > 0) return 2;
   return all.some((d) => d.severity === 'error') ? 1 : 0;
 }

@@ -3,7 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatLine, parseArgs, readPackage } from '../cli.js';
+import { formatLine, main, parseArgs, readPackage, type LintPackage } from '../cli.js';
+import { faultLine, guard } from '../core/context.js';
+import { lint } from '../core/run.js';
 
 const bin = join(import.meta.dirname, '../../bin/vopa-lint.js');
 let dir: string;
@@ -96,6 +98,43 @@ describe('the command line', () => {
     const r = cli(join(dir, 'secret.txt'));
     expect(r.status).toBe(2);
     expect(r.err).toContain('is not a folder');
+  });
+});
+
+describe('a check that faults', () => {
+  /** The real run, plus one check that throws while reading `path`. */
+  const faulting = (error: unknown, path?: string): LintPackage => (input) => {
+    const result = lint(input);
+    guard(result.run, 'script:tokens', () => { throw error; }, path);
+    return result;
+  };
+  const capture = (argv: string[], lintPackage?: LintPackage) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    return { status: main(argv, (s) => out.push(s), (s) => err.push(s), lintPackage), out, err };
+  };
+
+  it('is printed on stderr with its check, file and first line, the findings stay, and the exit is 2', () => {
+    const normal = capture([dirty]);
+    const r = capture([dirty], faulting(new TypeError('tokens is undefined\n    at scan (x.js:1:1)'), '_vopa/x.js'));
+    expect(r.status).toBe(2);
+    expect(r.out).toEqual(normal.out);
+    expect(r.err).toEqual(['vopa-lint: internal fault in check script:tokens (_vopa/x.js): TypeError: tokens is undefined']);
+  });
+
+  it('fails a folder that is otherwise clean, and names the folder when there are several', () => {
+    expect(capture([clean], faulting(new Error('boom'), 'js/main.js'))).toMatchObject({ status: 2, out: [] });
+    const r = capture([clean, dirty], faulting(new Error('boom'), 'js/main.js'));
+    expect(r.err.filter((l) => l.includes('fault'))).toEqual([`vopa-lint: internal fault in check script:tokens (${clean}/js/main.js): Error: boom`, `vopa-lint: internal fault in check script:tokens (${dirty}/js/main.js): Error: boom`]);
+  });
+
+  it.each<[string, unknown, string | undefined, string]>([
+    ['a thrown text', 'plain\ntext', 'a.js', 'project (a.js): plain'],
+    ['a CR LF message', new RangeError('first\r\nsecond'), undefined, 'project: RangeError: first'],
+    ['a value whose text throws', { toString() { throw new Error('no'); } }, undefined, 'project: an error that cannot be shown'],
+    ['an empty message', new Error(''), 'b.css', 'project (b.css): Error: '],
+  ])('shows %s on one line', (_name, error, path, line) => {
+    expect(faultLine(path === undefined ? { check: 'project', error } : { check: 'project', path, error })).toBe(line);
   });
 });
 
