@@ -68,8 +68,8 @@ function checkSize(fc: FileContext): void {
   else if (lines > 200) reportAt(fc.run, fc.path, 1, 1, 'QX502', { name: 'file', max: 200 });
 }
 
-/** The first non-blank line must open with a comment. */
-function checkHeader(fc: FileContext): void {
+/** The first non-blank line must open with a comment (scripts and stylesheets alike). */
+export function checkHeader(fc: FileContext): void {
   const { text } = fc;
   for (let start = 0; start < text.length; ) {
     let end = text.indexOf('\n', start);

@@ -20,7 +20,7 @@ describe('a lint run', () => {
 
   it('reports a reserved key at 1:1 whether or not its value is text', () => {
     expect(run({ files: { '../x.js': 1, 'a.js': '' } })).toEqual([qx003('../x.js')]);
-    expect(run({ files: { 'lib/_vopa/x.css': 'a{}' } })).toEqual([qx003('lib/_vopa/x.css')]);
+    expect(run({ files: { 'lib/_vopa/x.css': '' } })).toEqual([qx003('lib/_vopa/x.css')]);
   });
 
   it('reports reserved keys in code-unit path order', () => {
