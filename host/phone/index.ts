@@ -1,6 +1,11 @@
 // A simulated phone: the launcher methods our host answers, one module per capability group.
 
+import { clipboardGroup } from './clipboard.js';
 import { contactsGroup } from './contacts.js';
+import { displayGroup } from './display.js';
+import { downloadsGroup } from './downloads.js';
+import { foregroundGroup } from './foreground.js';
+import { mediaSessionGroup } from './media-session.js';
 import { hapticsGroup } from './haptics.js';
 import { shareGroup } from './share.js';
 import type { Handler } from './method.js';
@@ -27,7 +32,7 @@ export interface Phone {
 export function createPhone(name: string, world: PhoneWorld = { emit: () => 0, phones: () => [] }): Phone {
   const contacts = contactsGroup();
   const handlers = new Map<string, Handler>();
-  for (const group of [contacts, hapticsGroup(), shareGroup()]) {
+  for (const group of [contacts, hapticsGroup(), shareGroup(), displayGroup(), clipboardGroup(), mediaSessionGroup(), downloadsGroup(), foregroundGroup()]) {
     for (const [method, handler] of Object.entries(group.handlers)) handlers.set(method, handler);
   }
   return { name, world, handlers, contacts };
