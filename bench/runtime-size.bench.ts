@@ -7,7 +7,9 @@ import { gzipSync } from 'node:zlib';
 
 const dir = join(process.cwd(), 'dist/_vopa/v1');
 /** Byte budgets, minified and gzipped. */
-const BUDGET: Record<string, number> = { 'core.js': 1536, 'dom.js': 3584, 'sheet.js': 2048, 'elements.js': 3584 };
+const BUDGET: Record<string, number> = { 'core.js': 1536, 'dom.js': 3584, 'sheet.js': 2048, 'elements.js': 3584,
+  // Our own limits: these thin modules should stay a fraction of the rest.
+  'bridge.js': 512, 'index.js': 512, 'tool-runner.js': 1024 };
 
 async function minified(code: string): Promise<string> {
   return (await transform(code, { minify: true, format: 'esm', target: 'chrome124', legalComments: 'none' })).code;
@@ -27,6 +29,8 @@ const measure = (name: string, min: string, budget?: number) => {
 for (const f of readdirSync(dir).filter((f) => f.endsWith('.js')).sort()) {
   measure(f, await minified(readFileSync(join(dir, f), 'utf8')), BUDGET[f]);
 }
+// The injected bridge client with its platform shims, already minified by the build.
+measure('bridge/vopa-bridge.js', readFileSync(join(process.cwd(), 'dist/bridge/vopa-bridge.js'), 'utf8'));
 measure('@preact/signals-core', await bundled(`export { signal, computed, effect, batch, untracked } from '@preact/signals-core';`));
 measure('lit-html', await bundled(`export { html, render } from 'lit-html';`));
 measure('lit-html + repeat', await bundled(`export { html, render } from 'lit-html'; export { repeat } from 'lit-html/directives/repeat.js';`));
