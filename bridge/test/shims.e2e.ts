@@ -16,11 +16,11 @@ type Call = { method: string; args: any; code: string; value: any };
 const parse = (text: string) => { try { return JSON.parse(text); } catch { return text; } };
 
 let phoneSeq = 0;
-/** Opens the fixture on a fresh phone, with the given capabilities refused. */
-async function open(page: Page, options: { refused?: string[]; before?: () => void } = {}): Promise<string> {
+/** Opens the fixture on a fresh phone, with the given capabilities refused (or only those granted, the rest undecided). */
+async function open(page: Page, options: { refused?: string[]; granted?: string[]; before?: () => void } = {}): Promise<string> {
   const phone = `s${++phoneSeq}`;
   await createPhone(host, phone);
-  if (options.refused) await control(host, 'PUT', `phones/${phone}/grants`, { app: 'shim-test', refused: options.refused });
+  if (options.refused || options.granted) await control(host, 'PUT', `phones/${phone}/grants`, { app: 'shim-test', refused: options.refused, granted: options.granted });
   if (options.before) await page.addInitScript(options.before);
   await page.goto(appUrl(host, 'shim-test', phone, 'index.html'));
   await page.evaluate(() => globalThis.vopaBridge!.ready);
@@ -117,6 +117,13 @@ test.describe('print, orientation, clipboard', () => {
     await expect.poll(() => seen).toEqual(['print: display.print is not granted']);
     expect(await calls(phone)).toEqual([]);
   });
+});
+
+test('a method the user has not decided on yet does not pass a shim\'s grant check', async ({ page }) => {
+  const phone = await open(page, { granted: ['intents.open'] });
+  const out = await inPage(page, `return { askable: vopaBridge.allowed.has('display.setOrientation'), lock: await settle(screen.orientation.lock('portrait')) };`);
+  expect(out).toEqual({ askable: false, lock: { name: 'NotAllowedError', message: 'display.setOrientation is not granted', dom: true } });
+  expect(await calls(phone)).toEqual([]);
 });
 
 test.describe('screen wake lock', () => {
@@ -293,6 +300,24 @@ test.describe('downloads', () => {
     await expect.poll(() => saved(phone)).toHaveLength(4);
     // The host keeps both "download" files, the second as "download (1)".
     expect((await saved(phone)).map((s) => s.value.name).sort()).toEqual(['.....sshid_rsa', 'abcd.txt', 'download', 'download (1)']);
+  });
+
+  test('a cancelled save dialog is silent; an undecodable data link is left to the platform', async ({ page }) => {
+    const seen = warnings(page);
+    const phone = await open(page);
+    await inPage(page, `
+      const invoke = vopaBridge.invoke;
+      vopaBridge.invoke = (method, args) => method === 'files.saveAs' ? Promise.reject(Object.assign(new Error('closed'), { code: 'cancelled' })) : invoke(method, args);
+      document.getElementById('report').click();`);
+    const platform = page.waitForEvent('download');
+    await page.evaluate(() => {
+      const link = Object.assign(document.createElement('a'), { href: 'data:text/plain;base64,@@@', download: 'broken.txt' });
+      link.click();
+    });
+    expect((await platform).suggestedFilename()).toBe('broken.txt');
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    expect(seen).toEqual([]);
+    expect(await saved(phone)).toEqual([]);
   });
 
   test('a link to another origin is left to the platform and navigates', async ({ page }) => {
