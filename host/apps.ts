@@ -10,8 +10,24 @@ export interface AppInfo {
   start: string;
   /** The capability ids the manifest declares, in its order. */
   declared: string[];
+  /** The reason the manifest gives for each declared capability, shown when the user is asked. */
+  reasons: Record<string, string>;
+  /** The home widget the manifest declares, when its page and sizes are usable. */
+  widget?: WidgetDecl;
   dir: string;
 }
+
+export interface WidgetDecl {
+  /** The widget page's path on the app's origin, beginning with "/". */
+  page: string;
+  /** The declared sizes, in their order, each once. */
+  sizes: string[];
+}
+
+/** The widget sizes a manifest may declare (columns x rows). */
+export const WIDGET_SIZES = ['1x1', '2x1', '2x2', '4x1', '4x2'] as const;
+/** A widget page: a same-origin .html path of plain characters, outside the runtime's reserved paths. */
+const WIDGET_PAGE = /^\.?\/([A-Za-z0-9._~/-]+\.html?)$/;
 
 /** An app id must be one DNS label, since it becomes the first label of the app's origin. */
 export const APP_ID = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
@@ -23,6 +39,26 @@ export function declaredCapabilities(manifest: unknown): string[] {
   const ids = list.map((entry) => (typeof entry === 'string' ? entry : (entry as { id?: unknown } | null)?.id))
     .filter((id): id is string => typeof id === 'string');
   return [...new Set(ids)];
+}
+
+/** The reasons of the manifest's capability objects, by id. */
+function capabilityReasons(manifest: Record<string, unknown>): Record<string, string> {
+  const reasons: Record<string, string> = {};
+  if (!Array.isArray(manifest.capabilities)) return reasons;
+  for (const entry of manifest.capabilities as unknown[]) {
+    const { id, reason } = (entry ?? {}) as { id?: unknown; reason?: unknown };
+    if (typeof id === 'string' && typeof reason === 'string' && !Object.hasOwn(reasons, id)) reasons[id] = reason.slice(0, 500);
+  }
+  return reasons;
+}
+
+/** The manifest's `widget` entry, or undefined when its page or every size is unusable. */
+export function widgetDecl(manifest: Record<string, unknown>): WidgetDecl | undefined {
+  const { page, sizes } = (manifest.widget ?? {}) as { page?: unknown; sizes?: unknown };
+  const path = typeof page === 'string' && page.length <= 256 ? WIDGET_PAGE.exec(page)?.[1] : undefined;
+  if (!path || path.includes('..') || path.includes('//') || /^_(vopa|qx)\//i.test(path)) return undefined;
+  const known = Array.isArray(sizes) ? [...new Set(sizes.filter((s): s is string => (WIDGET_SIZES as readonly unknown[]).includes(s)))] : [];
+  return known.length ? { page: `/${path}`, sizes: known } : undefined;
 }
 
 function startPage(manifest: Record<string, unknown>): string {
@@ -37,7 +73,7 @@ function readApp(dir: string, id: string): AppInfo | undefined {
     const manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8')) as unknown;
     if (!manifest || typeof manifest !== 'object' || Array.isArray(manifest)) return undefined;
     const m = manifest as Record<string, unknown>;
-    return { id, name: typeof m.name === 'string' && m.name.trim() ? m.name : id, start: startPage(m), declared: declaredCapabilities(m), dir };
+    return { id, name: typeof m.name === 'string' && m.name.trim() ? m.name : id, start: startPage(m), declared: declaredCapabilities(m), reasons: capabilityReasons(m), widget: widgetDecl(m), dir };
   } catch {
     return undefined;
   }

@@ -67,9 +67,29 @@ for (const section of document.querySelectorAll('.phone')) {
 </script></body></html>`;
 }
 
-/** A phone's home screen: its installed apps, each a link to the app's own origin on that phone. */
-export function homePage(phone: string, apps: AppInfo[], port: number): string {
+/** One widget on the home canvas: the app whose widget it shows, at one of its declared sizes. */
+export interface WidgetSlot {
+  app: string;
+  size: string;
+}
+
+/**
+ * A phone's home canvas: its widgets (framed by the runtime's widget element), its installed apps,
+ * each a link to the app's own origin on that phone, and the sheet that sets a widget up.
+ * `script` is the canvas's own module (host/widgets.ts), which plays the launcher's part.
+ */
+export function homePage(phone: string, apps: AppInfo[], port: number, widgets: WidgetSlot[] = [], script = ''): string {
   const items = apps.map((app) => `<li><a class="vopa-tile" data-vopa-press href="http://${app.id}.${phone}.localhost:${port}/${escape(app.start)}">${escape(app.name)}</a></li>`).join('');
+  const slots = widgets.map((w) => `<vopa-widget app="${escape(w.app)}" size="${escape(w.size)}"></vopa-widget>`).join('');
   return `${head(`phone ${phone}`)}
-<body class="vopa-app"><main class="vopa-stack host-main vopa-safe-top"><span class="vopa-headline">phone ${escape(phone)}</span>${items ? `<ul class="apps">${items}</ul>` : '<p class="vopa-empty">No apps installed</p>'}</main></body></html>`;
+<body class="vopa-app"><main class="vopa-stack host-main vopa-safe-top"><h1 class="vopa-headline">phone ${escape(phone)}</h1>
+<section class="vopa-widgets" aria-label="Widgets"${slots ? '' : ' hidden'}>${slots}</section>
+${items ? `<ul class="apps">${items}</ul>` : '<p class="vopa-empty">No apps installed</p>'}</main>
+<dialog class="vopa-sheet" data-detents="medium large" id="setup" aria-labelledby="setup-title"><form method="dialog" class="vopa-stack">
+<h2 class="vopa-title3" id="setup-title">Set up</h2>
+<p class="vopa-cell-sub">The widget needs your permission for:</p>
+<ul class="vopa-group" id="setup-caps"></ul>
+<p class="vopa-alert" data-tone="error" id="setup-error" role="alert" hidden></p>
+<div class="vopa-cluster"><button class="vopa-btn" value="cancel">Not now</button><button class="vopa-btn" data-primary value="allow">Allow</button></div>
+</form></dialog>${script ? `<script type="module">${script}</script>` : ''}</body></html>`;
 }

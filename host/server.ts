@@ -16,10 +16,11 @@ import { WebSocketServer } from 'ws';
 import { appRegistry, type AppInfo } from './apps.js';
 import { handleControl, isLoopback, type ControlContext } from './control.js';
 import { injectScripts, injectedScripts } from './inject.js';
-import { homePage, hostPage } from './page.js';
+import { hostPage } from './page.js';
 import { createPhones, DEFAULT_PHONE, PHONE_NAME, type Phones } from './phones.js';
 import { attachPage } from './port.js';
 import { createTheme, type Theme } from './theme.js';
+import { createWidgets, WIDGETS_URL } from './widgets.js';
 import { createTools, toolPage, TOOL_PAGE_PATH, TOOL_PORT_PATH } from './tools.js';
 
 export interface HostOptions {
@@ -108,6 +109,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     get origins() { return [`http://127.0.0.1:${port}`, `http://localhost:${port}`]; },
     homeUrl: (phone) => `http://localhost:${port}/phones/${phone}/`,
   };
+  const widgets = createWidgets({ apps, phones, port: () => port, origins: () => control.origins });
   const notFound = (res: ServerResponse) => text(res, 404, 'not found');
 
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
@@ -124,16 +126,20 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       res.end(theme.css());
       return;
     }
+    if (pathname === WIDGETS_URL) { widgets.serveList(res, place.kind === 'app' ? phones.get(place.phone) : widgets.phoneOfCanvas(req)); return; }
     if (pathname.startsWith('/_vopa/v1/')) { serveDist(req, res, () => notFound(res)); return; }
 
     if (place.kind === 'host') {
       if (pathname.startsWith('/_host/')) { void handleControl(control, req, res, pathname); return; }
       if (pathname === '/') { html(res, hostPage(phones.all().map((p) => p.name))); return; }
+      if (widgets.handle(req, res, pathname)) return;
       const home = /^\/phones\/([^/]+)\/$/.exec(pathname);
       if (home) {
         const phone = phones.get(home[1]!);
         if (!phone) { notFound(res); return; }
-        html(res, homePage(phone.name, [...apps().values()], port));
+        // The canvas holds the setup key: only the host's own pages may frame it.
+        res.setHeader('content-security-policy', "frame-ancestors 'self'");
+        html(res, widgets.home(phone));
         return;
       }
       serveDist(req, res, () => notFound(res));
@@ -188,6 +194,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       for (const client of sockets.clients) client.terminate();
       sockets.close();
       tools.close();
+      widgets.close();
       server.closeAllConnections();
       server.close(() => done());
     }),

@@ -1,0 +1,287 @@
+// The launcher's widget side: the widget list that each phone's pages read at
+// /_vopa/v1/widgets.json, the home canvas that frames the widgets, the setup links it handles, and
+// the event streams that tell open canvases when the list has changed.
+//
+// Host-origin routes of the canvas (GET never changes state):
+//   GET  /phones/<p>/widgets/events        event stream: the list's stamp and the canvas's slots
+//   GET  /phones/<p>/widgets/setup/<app>   what the app asks for, for the consent sheet
+//   POST /phones/<p>/widgets/setup/<app>   the user allowed it: grants every declared capability
+// The POST answers only the canvas itself: its Origin must be the host's and it must carry the
+// setup key that only the canvas page is given (a custom header, so no other page can send it).
+
+import { createHash, randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { capabilityById } from '../bridge/catalog.js';
+import { WIDGET_CAP, WIDGETS_EVENT, WIDGETS_URL, type WidgetList } from '../runtime/elements.js';
+import type { AppInfo } from './apps.js';
+import { applySetting, type Grants } from './grants.js';
+import { homePage, type WidgetSlot } from './page.js';
+import type { Phones, PhoneState } from './phones.js';
+import { announceGrants } from './port.js';
+
+export { WIDGETS_URL };
+
+/** The request header that carries the canvas's setup key. */
+export const SETUP_HEADER = 'x-vopa-setup';
+/** How long the home canvas waits without a touch before its widgets rest. */
+export const REST_AFTER_MS = 6000;
+/** How often open canvases are checked for a changed list. */
+const CHECK_MS = 500;
+/** Open event streams the host keeps in all. */
+const MAX_STREAMS = 64;
+
+export interface WidgetsOptions {
+  apps(): Map<string, AppInfo>;
+  phones: Phones;
+  /** The port the host listens on, known once it listens. */
+  port(): number;
+  /** The host's own origins. */
+  origins(): readonly string[];
+}
+
+export interface Widgets {
+  /** The phone's widget list as the launcher writes it. */
+  list(phone: PhoneState): WidgetList;
+  /** Answers a request for the widget list: the phone's, or an empty list when it has none. */
+  serveList(res: ServerResponse, phone: PhoneState | undefined): void;
+  /** The phone a host-origin request for the list belongs to: the canvas page that asked. */
+  phoneOfCanvas(req: IncomingMessage): PhoneState | undefined;
+  /** The home canvas page of a phone. */
+  home(phone: PhoneState): string;
+  /** Answers a canvas route; false when the path is none of them. */
+  handle(req: IncomingMessage, res: ServerResponse, pathname: string): boolean;
+  /** Tells open canvases whose list changed; runs by itself while any canvas is open. */
+  check(): void;
+  close(): void;
+}
+
+/** Whether the app still needs the user's permission: a declared capability that is not granted. */
+const needsSetup = (grants: Grants) => Object.values(grants.decisions).some((d) => d !== 'granted');
+
+/** The list of one phone: every installed app with a usable widget entry, on its origin there. */
+export function widgetList(apps: Iterable<AppInfo>, phone: string, port: number, grantsOf: (app: AppInfo) => Grants): WidgetList {
+  const list: WidgetList = {};
+  for (const app of apps) {
+    if (!app.widget) continue;
+    list[app.id] = {
+      sizes: [...app.widget.sizes],
+      state: needsSetup(grantsOf(app)) ? 'setup' : 'ready',
+      name: app.name,
+      origin: `http://${app.id}.${phone}.localhost:${port}`,
+      page: app.widget.page,
+    };
+  }
+  return list;
+}
+
+/** The widgets the canvas shows: the first WIDGET_CAP apps of the list, each at its first size. */
+export const slotsOf = (list: WidgetList): WidgetSlot[] =>
+  Object.entries(list).slice(0, WIDGET_CAP).map(([app, entry]) => ({ app, size: entry.sizes?.[0] ?? '1x1' }));
+
+const json = (res: ServerResponse, status: number, body: unknown) => {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(text) });
+  res.end(text);
+};
+
+/** Text safe inside a script element. */
+const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+export function createWidgets(options: WidgetsOptions): Widgets {
+  const { apps, phones } = options;
+  const setupKey = randomBytes(24).toString('base64url');
+  const streams = new Map<ServerResponse, { phone: PhoneState; sent: string }>();
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  const list = (phone: PhoneState) => widgetList(apps().values(), phone.name, options.port(), (app) => phones.grantsOf(phone, app));
+  /** What an open canvas needs to know: a stamp of the list, and the slots it shows. */
+  const state = (phone: PhoneState) => {
+    const l = list(phone);
+    const stamp = createHash('sha256').update(JSON.stringify(l)).digest('base64url').slice(0, 16);
+    return JSON.stringify({ stamp, slots: slotsOf(l) });
+  };
+
+  const check = () => {
+    for (const [res, stream] of streams) {
+      const now = state(stream.phone);
+      if (now === stream.sent) continue;
+      stream.sent = now;
+      res.write(`data: ${now}\n\n`);
+    }
+  };
+
+  const openStream = (req: IncomingMessage, res: ServerResponse, phone: PhoneState) => {
+    if (streams.size >= MAX_STREAMS) { json(res, 503, { error: 'too many open home screens' }); return; }
+    const sent = state(phone);
+    res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store' });
+    res.write(`retry: 1000\ndata: ${sent}\n\n`);
+    streams.set(res, { phone, sent });
+    timer ??= setInterval(check, CHECK_MS);
+    timer.unref?.();
+    req.on('close', () => {
+      streams.delete(res);
+      if (streams.size === 0 && timer) { clearInterval(timer); timer = undefined; }
+    });
+  };
+
+  const setupInfo = (app: AppInfo) => ({
+    app: app.id,
+    name: app.name,
+    capabilities: app.declared.filter((id) => capabilityById(id)).map((id) => ({ id, summary: capabilityById(id)!.summary, reason: app.reasons[id] ?? '' })),
+  });
+
+  const allow = (req: IncomingMessage, res: ServerResponse, phone: PhoneState, app: AppInfo) => {
+    if (!options.origins().includes(req.headers.origin ?? '') || req.headers[SETUP_HEADER] !== setupKey) {
+      json(res, 403, { error: 'only the home screen may set up its widgets' });
+      return;
+    }
+    // The body is not needed; it is drained so the connection stays usable.
+    req.resume();
+    const decisions = applySetting(app.declared, app.declared, undefined);
+    if (typeof decisions === 'string') { json(res, 400, { error: decisions }); return; }
+    announceGrants(phone, app, phones.setDecisions(phone, app, decisions));
+    check();
+    json(res, 200, { ok: true });
+  };
+
+  return {
+    list,
+    serveList(res, phone) {
+      json(res, 200, phone ? list(phone) : {});
+    },
+    phoneOfCanvas(req) {
+      let from: URL;
+      try { from = new URL(req.headers.referer ?? ''); } catch { return undefined; }
+      if (!options.origins().includes(from.origin)) return undefined;
+      const name = /^\/phones\/([^/]+)\//.exec(from.pathname)?.[1];
+      return name ? phones.get(name) : undefined;
+    },
+    home(phone) {
+      const l = list(phone);
+      const config = { phone: phone.name, state: JSON.parse(state(phone)) as unknown, setupKey, setupHeader: SETUP_HEADER, restMs: REST_AFTER_MS, event: WIDGETS_EVENT };
+      return homePage(phone.name, [...apps().values()], options.port(), slotsOf(l), `const config = ${scriptJson(config)};\n${CANVAS_SCRIPT}`);
+    },
+    handle(req, res, pathname) {
+      const m = /^\/phones\/([^/]+)\/widgets\/(events|setup\/([^/]+))$/.exec(pathname);
+      if (!m) return false;
+      const phone = phones.get(m[1]!);
+      const app = m[3] === undefined ? undefined : apps().get(m[3]);
+      const method = req.method ?? 'GET';
+      if (!phone || (m[3] !== undefined && !app?.widget)) { json(res, 404, { error: 'no such phone or widget' }); return true; }
+      if (m[2] === 'events' && method === 'GET') openStream(req, res, phone);
+      else if (app && method === 'GET') json(res, 200, setupInfo(app));
+      else if (app && method === 'POST') allow(req, res, phone, app);
+      else json(res, 405, { error: `${method} is not allowed here` });
+      return true;
+    },
+    check,
+    close() {
+      if (timer) clearInterval(timer);
+      timer = undefined;
+      for (const res of streams.keys()) res.end();
+      streams.clear();
+    },
+  };
+}
+
+// The home canvas's own script, a module after `config`. It plays the launcher's part for the
+// widget frames: rest after REST_AFTER_MS without a touch or when the home is hidden (an app opens
+// over it), wake on a touch, "vopa:widgets" when the list changes, and the consent sheet behind
+// every "vopa://setup/" link. Rest and resume go to each frame's own origin only.
+const CANVAS_SCRIPT = String.raw`import '/_vopa/v1/elements.js';
+import '/_vopa/v1/sheet.js';
+
+const grid = document.querySelector('.vopa-widgets');
+const frames = () => [...document.querySelectorAll('vopa-widget > iframe')];
+function post(texts) {
+  for (const frame of frames()) {
+    let origin;
+    try { origin = new URL(frame.src).origin; } catch { continue; }
+    for (const text of texts) frame.contentWindow?.postMessage(text, origin);
+  }
+}
+let timer = 0;
+function rest() {
+  clearTimeout(timer);
+  if (window.__vopaRested) return;
+  window.__vopaRested = [];
+  post(['vopa:rest', 'qx:rest']);
+}
+function wake() {
+  clearTimeout(timer);
+  if (document.visibilityState !== 'visible') return;
+  if (window.__vopaRested) { delete window.__vopaRested; post(['vopa:resume']); }
+  timer = setTimeout(rest, config.restMs);
+}
+for (const type of ['pointerdown', 'keydown', 'wheel']) addEventListener(type, wake, { capture: true, passive: true });
+document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? wake() : rest()));
+addEventListener('pagehide', rest);
+addEventListener('pageshow', wake);
+wake();
+
+// The list changed: the slots follow (a widget whose app and size stay keeps its element and
+// frame), then the elements are told.
+let stamp = config.state.stamp;
+function follow(next) {
+  const old = new Map([...grid.querySelectorAll('vopa-widget')].map((w) => [w.getAttribute('app') + ' ' + w.getAttribute('size'), w]));
+  const wanted = next.slots.map((s) => {
+    const key = s.app + ' ' + s.size;
+    const kept = old.get(key);
+    old.delete(key);
+    if (kept) return kept;
+    const w = document.createElement('vopa-widget');
+    w.setAttribute('app', s.app);
+    w.setAttribute('size', s.size);
+    return w;
+  });
+  if (wanted.some((w, i) => grid.children[i] !== w) || grid.children.length !== wanted.length) grid.replaceChildren(...wanted);
+  grid.hidden = wanted.length === 0;
+  if (next.stamp !== stamp) { stamp = next.stamp; dispatchEvent(new Event(config.event)); }
+}
+const events = new EventSource('/phones/' + config.phone + '/widgets/events');
+events.onmessage = (e) => { try { follow(JSON.parse(e.data)); } catch {} };
+
+// Setup links: the launcher asks the user for what the app needs.
+const sheet = document.getElementById('setup');
+const say = (id, text) => { const el = document.getElementById(id); el.textContent = text; el.hidden = !text; };
+let asking = '';
+document.addEventListener('click', async (e) => {
+  const link = e.target.closest?.('a[href]');
+  if (!link) return;
+  if (!link.getAttribute('href').startsWith('vopa://setup/')) { rest(); return; }
+  e.preventDefault();
+  let app;
+  try { app = decodeURIComponent(link.getAttribute('href').slice('vopa://setup/'.length)); } catch { return; }
+  const res = await fetch('/phones/' + config.phone + '/widgets/setup/' + encodeURIComponent(app)).catch(() => null);
+  const info = res && res.ok ? await res.json() : null;
+  if (!info) return;
+  asking = info.app;
+  say('setup-title', 'Set up ' + info.name);
+  say('setup-error', '');
+  const list = document.getElementById('setup-caps');
+  list.replaceChildren(...info.capabilities.map((c) => {
+    const row = document.createElement('li');
+    row.className = 'vopa-cell';
+    const body = document.createElement('div');
+    body.className = 'vopa-cell-body';
+    const title = document.createElement('span');
+    title.className = 'vopa-cell-title';
+    title.textContent = c.summary;
+    const sub = document.createElement('span');
+    sub.className = 'vopa-footnote';
+    sub.textContent = c.reason;
+    body.append(title, sub);
+    row.append(body);
+    return row;
+  }));
+  list.hidden = info.capabilities.length === 0;
+  sheet.showModal();
+});
+sheet.querySelector('form').addEventListener('submit', async (e) => {
+  if (e.submitter?.value !== 'allow') return;
+  e.preventDefault();
+  const res = await fetch('/phones/' + config.phone + '/widgets/setup/' + encodeURIComponent(asking), { method: 'POST', headers: { [config.setupHeader]: config.setupKey } }).catch(() => null);
+  if (res && res.ok) sheet.close();
+  else say('setup-error', 'Could not set up the widget. Try again.');
+});
+`;
