@@ -1,6 +1,6 @@
 // The lint run: one pure pass over a map of file texts, returning sorted findings.
 
-import { checkUnwiredControls } from '../design/design.js';
+import { designHandlers } from '../design/design.js';
 import { scanManifest } from '../manifest/scan.js';
 import { scanHtml } from '../markup/scan.js';
 import { checkProject } from '../package/project.js';
@@ -8,7 +8,7 @@ import { scanPalette } from '../palette/scan.js';
 import { RULES } from '../rules.js';
 import { scanJs } from '../script/scan.js';
 import { scanCss } from '../stylesheet/scan.js';
-import { applySuppressions } from '../suppress/suppress.js';
+import { applyAllows } from '../suppress/suppress.js';
 import { fileContext, guard, type Limits, type RunContext } from './context.js';
 import { isRecord, member } from './json.js';
 import { basename } from './locator.js';
@@ -108,9 +108,9 @@ export function lint(input?: LintInput): { findings: Diagnostic[]; run: RunConte
       if (name === 'palette.json') guard(run, 'palette', () => scanPalette(fc), path);
     }, path);
   }
-  guard(run, 'unwired', () => checkUnwiredControls(run));
+  guard(run, 'unwired', () => designHandlers(run));
   guard(run, 'project', () => checkProject(run));
-  guard(run, 'suppress', () => applySuppressions(run));
+  guard(run, 'suppress', () => applyAllows(run));
   // Array.prototype.sort is stable, so equal findings keep their discovery order.
   const findings = run.findings.slice().sort(compareDiag);
   return { findings, run };

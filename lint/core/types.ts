@@ -44,14 +44,15 @@ export type FileMap = Record<string, FileValue>;
 
 /** One suppression directive found in a comment. */
 export interface AllowDirective {
+  /** The file that holds the comment. */
   path: string;
-  /** Line the directive applies to. */
+  /** Position of the directive's keyword; it covers a finding on the next line. */
   line: number;
-  /** Line and column of the comment itself, for findings about the directive. */
-  at: { line: number; col: number };
-  /** A rule id ("QX401") or a family ("QX4xx"). */
-  target: string;
+  col: number;
+  /** The rule pattern: an exact id ("QX403"), a family ("QX4xx"), or empty. */
+  id: string;
+  /** The reason, trimmed; a directive without one silences nothing. */
   reason: string;
-  used: boolean;
-  [key: string]: unknown;
+  /** "js" for a script line comment, "css" for a stylesheet block comment. */
+  kind: 'js' | 'css';
 }

@@ -5,6 +5,7 @@ import { noteBridgeUse } from '../package/capability.js';
 import { isReservedPath } from '../core/paths.js';
 import type { FileContext } from '../core/context.js';
 import { report, type RuleDef } from '../core/registry.js';
+import { ACCENT_IN_SCRIPT } from '../design/design.js';
 import { classifyModule, fromSpecifier } from './imports.js';
 import { isIdent, isPlainString, isPunct, type ScriptToken } from './tokenize.js';
 
@@ -31,12 +32,6 @@ export const scriptRules: RuleDef[] = [
   { id: 'QX500', severity: 'warn', message: 'var; use let or const', doc: 'Block-scoped declarations only.' },
   { id: 'QX501', severity: 'warn', message: '{op} ; use {strict}', doc: 'Loose equality converts types in surprising ways.' },
   { id: 'QX504', severity: 'info', message: 'leftover console.log', doc: 'Debug logging left in shipped code.' },
-  {
-    id: 'QX616',
-    severity: 'warn',
-    message: "accent read in JS without data-live; draw in --vopa-label unless this is the screen's one [data-live] signal",
-    doc: 'The accent colour marks one live signal per screen; scripts that read it without a [data-live] mark spread it.',
-  },
 ];
 
 /** The words that may follow "vopa-btn-" in a class. */
@@ -168,7 +163,7 @@ export function afterTokenRules(fc: FileContext, tokens: readonly ScriptToken[],
     const t = tokens[i]!;
     const v = t.value;
     if (t.type === 'string') {
-      if (!facts.live && v.length >= 13 && ACCENT.test(v)) report(fc, 'QX616', t.index);
+      if (!facts.live && v.length >= 13 && ACCENT.test(v)) report(fc, 'QX616', t.index, { message: ACCENT_IN_SCRIPT });
       if (v.length >= 11 && JS_URL.test(v)) report(fc, 'QX107', t.index);
       continue;
     }

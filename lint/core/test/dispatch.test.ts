@@ -15,9 +15,9 @@ vi.mock('../../markup/scan.js', async (real) => ({ ...(await real<object>()), sc
 vi.mock('../../stylesheet/scan.js', async (real) => ({ ...(await real<object>()), scanCss: recorder('stylesheet') }));
 vi.mock('../../manifest/scan.js', async (real) => ({ ...(await real<object>()), scanManifest: recorder('manifest') }));
 vi.mock('../../palette/scan.js', async (real) => ({ ...(await real<object>()), scanPalette: recorder('palette') }));
-vi.mock('../../design/design.js', async (real) => ({ ...(await real<object>()), checkUnwiredControls: () => seen.push('unwired') }));
+vi.mock('../../design/design.js', async (real) => ({ ...(await real<object>()), designHandlers: () => seen.push('unwired') }));
 vi.mock('../../package/project.js', async (real) => ({ ...(await real<object>()), checkProject: () => seen.push('project') }));
-vi.mock('../../suppress/suppress.js', async (real) => ({ ...(await real<object>()), applySuppressions: () => seen.push('suppress') }));
+vi.mock('../../suppress/suppress.js', async (real) => ({ ...(await real<object>()), applyAllows: () => seen.push('suppress') }));
 
 const { lint, run } = await import('../run.js');
 

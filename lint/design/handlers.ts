@@ -1,0 +1,80 @@
+// Controls that do nothing (QX633): a button or [data-action] element whose action, id and classes no
+// script of the package ever names. Once per run, over the whole package.
+
+import { fileContext, type RunContext } from '../core/context.js';
+import { report } from '../core/registry.js';
+import { blankMarkupComments, startTags } from './text.js';
+
+const SCRIPT = /\.m?js$/i;
+const MARKUP = /\.html?$/i;
+
+/** A script that finds the control from the event target handles every control of its kind at once. */
+const DELEGATES = /closest\(\s*["'`](?:button|\[data-action\]|\.vopa-btn)/;
+
+const ANY_TAG = /<([A-Za-z][A-Za-z0-9-]*)/g;
+const FORM = /<form(?![A-Za-z0-9_])/gi;
+const FORM_END = /<\/form\s*>/gi;
+const ACTION = /(?<![A-Za-z0-9_])data-action\s*=\s*(?:"([^"]+)"|'([^']+)')/i;
+const ID = /(?<![A-Za-z0-9_])id\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
+const CLASS = /(?<![A-Za-z0-9_])class\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
+const TYPE = /(?<![A-Za-z0-9_])type\s*=\s*["']?(\w+)/i;
+/** The platform wires these itself: popovers, invoker commands, form submission. */
+const PLATFORM_WIRED = /(?<![A-Za-z0-9_-])(?:popovertarget|commandfor|command|formmethod)(?![A-Za-z0-9_-])/i;
+/** Classes that style a state or come from the design system name no behaviour. */
+const STYLE_CLASS = /^(?:vopa-|is-|has-)/;
+
+const value = (m: RegExpExecArray | null): string => (m ? (m[1] ?? m[2] ?? '') : '');
+
+/** Every interactive element of every page that no script names, unless the scripts delegate. */
+export function designHandlers(run: RunContext): void {
+  const scripts: string[] = [];
+  for (const [path, text] of Object.entries(run.files)) if (SCRIPT.test(path) && typeof text === 'string') scripts.push(text);
+  const js = scripts.join('\n');
+  if (js.trim() === '' || DELEGATES.test(js)) return;
+  const named = new Map<string, boolean>();
+  const isNamed = (token: string): boolean => {
+    let hit = named.get(token);
+    if (hit === undefined) named.set(token, (hit = occursAsWord(js, token)));
+    return hit;
+  };
+  for (const [path, text] of Object.entries(run.files)) {
+    if (!MARKUP.test(path) || typeof text !== 'string') continue;
+    const fc = fileContext(run, path, text);
+    const html = blankMarkupComments(text);
+    const forms = formSpans(html);
+    for (const tag of startTags(html, ANY_TAG)) {
+      const isButton = tag.name.toLowerCase() === 'button';
+      const action = value(ACTION.exec(tag.attrs));
+      if ((!isButton && action === '') || PLATFORM_WIRED.test(tag.attrs)) continue;
+      if (isButton) {
+        const type = TYPE.exec(tag.attrs)?.[1]?.toLowerCase();
+        if (type === 'submit' || (type === undefined && forms.some(([from, to]) => tag.index > from && tag.index < to))) continue;
+      }
+      const classes = value(CLASS.exec(tag.attrs)).split(/\s+/).filter((c) => c !== '' && !STYLE_CLASS.test(c));
+      const tokens = [action, value(ID.exec(tag.attrs)), ...classes].filter((t) => t !== '');
+      if (tokens.length === 0 || tokens.some(isNamed)) continue;
+      report(fc, 'QX633', tag.index, { tokens: tokens.join(', ') });
+    }
+  }
+}
+
+/** Each form from its "<" to the end of the first closing tag after it; an unclosed form runs to the end, as browsers read it. */
+function formSpans(html: string): [number, number][] {
+  const spans: [number, number][] = [];
+  for (const m of html.matchAll(FORM)) {
+    FORM_END.lastIndex = m.index;
+    const end = FORM_END.exec(html);
+    spans.push([m.index, end ? end.index + end[0].length : html.length]);
+  }
+  return spans;
+}
+
+const WORD = /[A-Za-z0-9_-]/;
+
+/** True when `token` occurs in `text` with no letter, digit, underscore or hyphen right before or after it. */
+function occursAsWord(text: string, token: string): boolean {
+  for (let i = text.indexOf(token); i !== -1; i = text.indexOf(token, i + 1)) {
+    if (!WORD.test(text[i - 1] ?? ' ') && !WORD.test(text[i + token.length] ?? ' ')) return true;
+  }
+  return false;
+}

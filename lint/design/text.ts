@@ -1,0 +1,88 @@
+// Text views the design rules search: spans blanked (length and line breaks kept, so every offset is the
+// file's own), the innermost rule blocks of a stylesheet and the start tags of a page. Comments are blanked by
+// the scanners' own blankers, shared here.
+
+export { blankComments } from '../stylesheet/lexical.js';
+
+/** The text with every markup comment ("<!--" to the next "-->", or to the end) blanked. */
+export function blankMarkupComments(text: string): string {
+  const spans: [number, number][] = [];
+  for (let open = text.indexOf('<!--'); open !== -1; ) {
+    const close = text.indexOf('-->', open + 4);
+    const end = close === -1 ? text.length : close + 3;
+    spans.push([open, end]);
+    open = close === -1 ? -1 : text.indexOf('<!--', end);
+  }
+  return blankSpans(text, spans);
+}
+
+/** `text` with each `[from, to)` span blanked; the spans are in text order and do not overlap. */
+export function blankSpans(text: string, spans: readonly (readonly [number, number])[]): string {
+  if (spans.length === 0) return text;
+  let out = '';
+  let copied = 0;
+  for (const [from, to] of spans) {
+    out += text.slice(copied, from) + text.slice(from, to).replace(/[^\r\n]/g, ' ');
+    copied = to;
+  }
+  return out + text.slice(copied);
+}
+
+/** A rule block without nested braces. */
+export interface Block {
+  /** The text from the previous "{", "}" or ";" to the block's "{", trimmed. */
+  selector: string;
+  body: string;
+  /** Offset of the body's first character. */
+  bodyStart: number;
+}
+
+/**
+ * Every block whose body holds no brace, left to right. Its selector is the run before its "{" back to the
+ * nearest "{", "}" or ";", so a block nested in a layer or media block reads the text after the enclosing
+ * "{" (or after the previous block or declaration). One linear pass: a "{" opens a candidate, a second "{"
+ * replaces it, a "}" closes it.
+ */
+export function innermostBlocks(css: string): Block[] {
+  const blocks: Block[] = [];
+  let selectorStart = 0;
+  let open = -1;
+  let openSelector = 0;
+  for (let i = 0; i < css.length; i++) {
+    const c = css.charCodeAt(i);
+    if (c === 0x7b /* { */) {
+      open = i;
+      openSelector = selectorStart;
+      selectorStart = i + 1;
+    } else if (c === 0x7d /* } */) {
+      if (open !== -1) blocks.push({ selector: css.slice(openSelector, open).trim(), body: css.slice(open + 1, i), bodyStart: open + 1 });
+      open = -1;
+      selectorStart = i + 1;
+    } else if (c === 0x3b /* ; */) {
+      selectorStart = i + 1;
+    }
+  }
+  return blocks;
+}
+
+/** A start tag found by `tags`: where its "<" is, its name as written, its attribute text and the offset after its ">". */
+export interface StartTag {
+  index: number;
+  name: string;
+  attrs: string;
+  end: number;
+}
+
+/**
+ * The start tags that `open` (a global pattern matching "<" and the name, with the name as its first group)
+ * finds, each with its attribute text up to the first ">". A tag the text never closes is no tag, and none
+ * after it can close either, so the walk stops there: one pass whatever the text.
+ */
+export function* startTags(text: string, open: RegExp): Generator<StartTag> {
+  for (const m of text.matchAll(open)) {
+    const from = m.index + m[0].length;
+    const gt = text.indexOf('>', from);
+    if (gt === -1) return;
+    yield { index: m.index, name: m[1] ?? '', attrs: text.slice(from, gt), end: gt + 1 };
+  }
+}
