@@ -22,6 +22,9 @@ export const TOOL_TIMEOUT_MS = 10_000;
 const PAGE_WAIT_MS = 5000;
 /** Largest answer: a 1 MB result, escaped inside the message, in UTF-8. */
 const MAX_ANSWER = 8 * 1024 * 1024;
+/** Open tool page sockets the host keeps for one app on one phone, and in all. */
+export const MAX_TOOL_PAGES = 8;
+const MAX_ALL_TOOL_PAGES = 256;
 /** Longest module address and function name a run accepts. */
 const MAX_MODULE = 2000;
 const MAX_NAME = 64;
@@ -137,7 +140,14 @@ export function createTools(): Tools {
 
   return {
     upgrade(req, socket, head, phone, app) {
-      sockets.handleUpgrade(req, socket, head, (ws) => attach(ws, `${phone.name}/${app.id}`));
+      const key = `${phone.name}/${app.id}`;
+      // Bounded, so that a page opening sockets in a loop cannot run the host out of files.
+      const full = () => [...pages].filter((p) => p.key === key).length >= MAX_TOOL_PAGES || pages.size >= MAX_ALL_TOOL_PAGES;
+      if (full()) { socket.end('HTTP/1.1 503 Service Unavailable\r\nconnection: close\r\ncontent-length: 0\r\n\r\n'); return; }
+      sockets.handleUpgrade(req, socket, head, (ws) => {
+        if (full()) ws.close(1013, 'too many tool pages');
+        else attach(ws, key);
+      });
     },
 
     async run(phone, app, body) {

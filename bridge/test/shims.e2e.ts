@@ -23,7 +23,7 @@ async function open(page: Page, options: { refused?: string[]; granted?: string[
   if (options.refused || options.granted) await control(host, 'PUT', `phones/${phone}/grants`, { app: 'shim-test', refused: options.refused, granted: options.granted });
   if (options.before) await page.addInitScript(options.before);
   await page.goto(appUrl(host, 'shim-test', phone, 'index.html'));
-  await page.evaluate(() => globalThis.vopaBridge!.ready);
+  await page.evaluate(() => (globalThis as unknown as { vopaBridge: { ready: Promise<void> } }).vopaBridge.ready);
   return phone;
 }
 
@@ -189,7 +189,7 @@ test.describe('media session', () => {
     for (let i = 0; i < 2; i++) {
       await inPage(page, `navigator.mediaSession.metadata = null; await new Promise((r) => setTimeout(r, 20));`);
     }
-    await page.evaluate(() => globalThis.vopaBridge!.ping());
+    await page.evaluate(() => (globalThis as unknown as { vopaBridge: { ping(): Promise<unknown> } }).vopaBridge.ping());
     expect((await calls(phone, 'media.')).map((c) => [c.method, c.args])).toEqual([
       ['media.setMetadata', { title: 'Weekly report', artworkUrl: 'data:image/png;base64,iVBO' }],
       ['media.setActions', { actions: [] }],
@@ -210,7 +210,7 @@ test.describe('media session', () => {
       try { navigator.mediaSession.setActionHandler('skipad', () => {}); } catch (e) { unknown = e.name + ': ' + e.message; }
       return { tries, unknown, hasMetadataClass: typeof MediaMetadata };`);
     expect(out).toEqual({ tries: Array(4).fill('TypeError: Invalid position state'), unknown: 'TypeError: Unknown media session action: skipad', hasMetadataClass: 'function' });
-    await page.evaluate(() => globalThis.vopaBridge!.ping());
+    await page.evaluate(() => (globalThis as unknown as { vopaBridge: { ping(): Promise<unknown> } }).vopaBridge.ping());
     expect((await calls(phone, 'media.')).map((c) => c.method)).toEqual(['media.setMetadata', 'media.setActions', 'media.setState']);
     expect((await calls(phone, 'media.setState'))[0]!.args).toEqual({ state: 'none', positionMs: 40000, rate: 1 });
   });

@@ -7,6 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { WebSocket } from 'ws';
 import { startHost, type Host } from '../../host/server.js';
 import { appUrl, control, createPhone } from '../../host/test/helpers.js';
+import { MAX_TOOL_PAGES } from '../../host/tools.js';
 
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'runtime-test');
 const BRIDGE_TEST = join(import.meta.dirname, '../../host/test/fixtures/bridge-test');
@@ -154,6 +155,21 @@ test.describe('the route and the tool page', () => {
       ws.on('error', () => resolve('error'));
     });
     expect(status).toBe(403);
+  });
+
+  test('tool port sockets are bounded per app and phone', async () => {
+    await createPhone(host, 'many');
+    const open = () => new Promise<number | string>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${host.port}/_vopa/tool-port`, {
+        headers: { host: `runtime-test.many.localhost:${host.port}`, origin: `http://runtime-test.many.localhost:${host.port}` },
+      });
+      ws.on('open', () => resolve('open'));
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('error', () => resolve('error'));
+    });
+    const outcomes: Array<number | string> = [];
+    for (let i = 0; i <= MAX_TOOL_PAGES; i++) outcomes.push(await open());
+    expect(outcomes).toEqual([...Array(MAX_TOOL_PAGES).fill('open'), 503]);
   });
 
   test('the runner says ready once on load, and a second copy changes nothing', async ({ page }) => {
