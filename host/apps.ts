@@ -55,8 +55,8 @@ function capabilityReasons(manifest: Record<string, unknown>): Record<string, st
 /** The manifest's `widget` entry, or undefined when its page or every size is unusable. */
 export function widgetDecl(manifest: Record<string, unknown>): WidgetDecl | undefined {
   const { page, sizes } = (manifest.widget ?? {}) as { page?: unknown; sizes?: unknown };
-  const path = typeof page === 'string' && page.length <= 256 ? WIDGET_PAGE.exec(page)?.[1] : undefined;
-  if (!path || path.includes('..') || path.includes('//') || /^_(vopa|qx)\//i.test(path)) return undefined;
+  const path = typeof page === 'string' && page.length <= 256 && !page.includes('..') && !page.includes('//') ? WIDGET_PAGE.exec(page)?.[1] : undefined;
+  if (!path || /^_(vopa|qx)\//i.test(path)) return undefined;
   const known = Array.isArray(sizes) ? [...new Set(sizes.filter((s): s is string => (WIDGET_SIZES as readonly unknown[]).includes(s)))] : [];
   return known.length ? { page: `/${path}`, sizes: known } : undefined;
 }

@@ -110,7 +110,7 @@ export function createWidgets(options: WidgetsOptions): Widgets {
     }
   };
 
-  const openStream = (req: IncomingMessage, res: ServerResponse, phone: PhoneState) => {
+  const openStream = (res: ServerResponse, phone: PhoneState) => {
     if (streams.size >= MAX_STREAMS) { json(res, 503, { error: 'too many open home screens' }); return; }
     const sent = state(phone);
     res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store' });
@@ -118,7 +118,7 @@ export function createWidgets(options: WidgetsOptions): Widgets {
     streams.set(res, { phone, sent });
     timer ??= setInterval(check, CHECK_MS);
     timer.unref?.();
-    req.on('close', () => {
+    res.on('close', () => {
       streams.delete(res);
       if (streams.size === 0 && timer) { clearInterval(timer); timer = undefined; }
     });
@@ -168,7 +168,7 @@ export function createWidgets(options: WidgetsOptions): Widgets {
       const app = m[3] === undefined ? undefined : apps().get(m[3]);
       const method = req.method ?? 'GET';
       if (!phone || (m[3] !== undefined && !app?.widget)) { json(res, 404, { error: 'no such phone or widget' }); return true; }
-      if (m[2] === 'events' && method === 'GET') openStream(req, res, phone);
+      if (m[2] === 'events' && method === 'GET') openStream(res, phone);
       else if (app && method === 'GET') json(res, 200, setupInfo(app));
       else if (app && method === 'POST') allow(req, res, phone, app);
       else json(res, 405, { error: `${method} is not allowed here` });
