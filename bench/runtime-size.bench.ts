@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 
 const dir = join(process.cwd(), 'dist/_vopa/v1');
 /** Byte budgets, minified and gzipped. */
-const BUDGET: Record<string, number> = { 'core.js': 1536, 'dom.js': 3584, 'sheet.js': 2048, 'elements.js': 3584,
+const BUDGET: Record<string, number> = { 'core.js': 1536, 'dom.js': 3584, 'sheet.js': 2048, 'elements.js': 3584, 'motion.js': 4096,
   // Our own limits: these thin modules should stay a fraction of the rest.
   'bridge.js': 512, 'index.js': 512, 'tool-runner.js': 1024 };
 
