@@ -3,7 +3,7 @@
 
 import type { FileContext } from '../core/context.js';
 import { report } from '../core/registry.js';
-import { blankMarkupComments, blankSpans, startTags } from './text.js';
+import { blankMarkupComments, blankSpans, forwardSearch, startTags } from './text.js';
 import { designIcons, designTokens } from './tokens.js';
 import { GLYPH, ICON_SET_NAME } from './vocabulary.js';
 
@@ -42,17 +42,50 @@ const LATE_TEXT = /data-vopa-text|aria-live/i;
 
 /** An error alert or toast must show an icon and text, never the colour alone. */
 function errorColourAlone(fc: FileContext, html: string): void {
+  // Every search below only moves forward, so a page of nested or unclosed alerts costs one pass.
+  const ends = new Map<string, (from: number) => RegExpExecArray | null>();
+  const nextIcon = forwardSearch(html, ICON);
+  const nextLate = forwardSearch(html, LATE_TEXT);
+  const nextText = textAhead(html);
   for (const tag of startTags(html, ANY_TAG)) {
     if (!ERROR_TONE.test(tag.attrs)) continue;
     const cls = CLASS_ATTR.exec(tag.attrs);
     if (!cls || !ALERT_CLASS.test(cls[1] ?? cls[2]!)) continue;
-    const close = new RegExp(`</${tag.name}\\s*>`, 'gi');
-    close.lastIndex = tag.end;
-    const end = close.exec(html)?.index ?? html.length;
-    const content = html.slice(tag.end, end);
-    const hasText = content.replace(/<[^>]*>/g, '').trim() !== '' || LATE_TEXT.test(tag.attrs) || LATE_TEXT.test(content);
-    if (!ICON.test(content) || !hasText) report(fc, 'QX617', tag.index);
+    const name = tag.name.toLowerCase();
+    let nextEnd = ends.get(name);
+    if (!nextEnd) ends.set(name, (nextEnd = forwardSearch(html, new RegExp(`</${name}\\s*>`, 'i'))));
+    // An alert the page never closes has no content to judge.
+    const end = nextEnd(tag.end)?.index;
+    if (end === undefined) continue;
+    const within = (at: number | undefined) => at !== undefined && at < end;
+    const hasText = within(nextText(tag.end)) || LATE_TEXT.test(tag.attrs) || within(nextLate(tag.end)?.index);
+    if (!within(nextIcon(tag.end)?.index) || !hasText) report(fc, 'QX617', tag.index);
   }
+}
+
+/**
+ * The first character at or after a position that is text: not white space and outside every "<...>" run
+ * (a "<" that no ">" closes is text). Queries must not go back and must start outside a tag, as the ends of
+ * start tags do; each reuses the last answer while it lies ahead.
+ */
+function textAhead(html: string): (from: number) => number | undefined {
+  const nextGt = forwardSearch(html, />/);
+  let last = -1;
+  let answer: number | undefined;
+  return (from) => {
+    if (last !== -1 && from >= last && (answer === undefined || answer >= from)) return answer;
+    last = from;
+    answer = undefined;
+    for (let i = from; i < html.length; i++) {
+      const c = html[i]!;
+      if (c === '<') {
+        const gt = nextGt(i);
+        if (gt === null) return (answer = i);
+        i = gt.index;
+      } else if (!/\s/.test(c)) return (answer = i);
+    }
+    return answer;
+  };
 }
 
 /** A part of the page that is shown on its own: the text it reads and where that text starts in the page. */
@@ -91,11 +124,15 @@ export function screens(html: string): Screen[] {
 
   const hidden: [number, number][] = [];
   const lower = rest.toLowerCase();
+  const ends = new Map<string, Map<number, number>>();
   let resume = 0;
   for (const tag of startTags(rest, ANY_TAG)) {
     if (tag.index < resume || !HIDDEN_ATTR.test(tag.attrs.replace(QUOTED, '""'))) continue;
-    const to = matchingEnd(rest, lower, tag.name.toLowerCase(), tag.end);
-    if (to === -1) continue;
+    const name = tag.name.toLowerCase();
+    let closes = ends.get(name);
+    if (!closes) ends.set(name, (closes = matchingEnds(rest, lower, name)));
+    const to = closes.get(tag.index);
+    if (to === undefined) continue;
     hidden.push([tag.index, to]);
     out.push({ text: rest, from: tag.index, to });
     resume = to;
@@ -105,21 +142,33 @@ export function screens(html: string): Screen[] {
   return out;
 }
 
-/** The offset after the end tag that closes an element opened before `from`, counting nested ones; -1 when none does. */
-function matchingEnd(text: string, lower: string, name: string, from: number): number {
-  if (lower.lastIndexOf(`</${name}`) < from) return -1;
-  const re = new RegExp(`<(/?)${name}(?![a-z0-9-])`, 'g');
-  re.lastIndex = from;
-  let depth = 1;
-  for (let m = re.exec(lower); m; m = re.exec(lower)) {
-    const gt = text.indexOf('>', m.index);
-    if (gt === -1) return -1;
+/**
+ * For every start tag of one element name, the offset after the end tag that closes it, found by counting
+ * the start and end tags of that name after it (a start tag ending in "/>" opens nothing, but is closed by
+ * the next end tag at its own depth). One pass over the text per name: a start tag waits at the depth it
+ * opens, and each end tag closes whatever waits at the depth it meets.
+ */
+function matchingEnds(text: string, lower: string, name: string): Map<number, number> {
+  const closes = new Map<number, number>();
+  const nextGt = forwardSearch(text, />/);
+  const waiting: number[][] = [];
+  let depth = 0;
+  let skipTo = 0;
+  for (const m of lower.matchAll(new RegExp(`<(/?)${name}(?![a-z0-9-])`, 'g'))) {
+    if (m.index < skipTo) continue;
+    const gt = nextGt(m.index);
+    if (gt === null) break;
+    skipTo = gt.index + 1;
     if (m[1]) {
-      if (--depth === 0) return gt + 1;
-    } else if (text[gt - 1] !== '/') depth++;
-    re.lastIndex = gt + 1;
+      for (const start of waiting[depth] ?? []) closes.set(start, skipTo);
+      waiting[depth] = [];
+      if (depth > 0) depth--;
+    } else {
+      if (text[gt.index - 1] !== '/') depth++;
+      (waiting[depth] ??= []).push(m.index);
+    }
   }
-  return -1;
+  return closes;
 }
 
 /** The second primary action of a screen is one too many; one finding per screen. */

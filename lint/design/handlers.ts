@@ -3,7 +3,7 @@
 
 import { fileContext, type RunContext } from '../core/context.js';
 import { report } from '../core/registry.js';
-import { blankMarkupComments, startTags } from './text.js';
+import { blankMarkupComments, forwardSearch, startTags } from './text.js';
 
 const SCRIPT = /\.m?js$/i;
 const MARKUP = /\.html?$/i;
@@ -31,24 +31,19 @@ export function designHandlers(run: RunContext): void {
   for (const [path, text] of Object.entries(run.files)) if (SCRIPT.test(path) && typeof text === 'string') scripts.push(text);
   const js = scripts.join('\n');
   if (js.trim() === '' || DELEGATES.test(js)) return;
-  const named = new Map<string, boolean>();
-  const isNamed = (token: string): boolean => {
-    let hit = named.get(token);
-    if (hit === undefined) named.set(token, (hit = occursAsWord(js, token)));
-    return hit;
-  };
+  const isNamed = wordsOf(js);
   for (const [path, text] of Object.entries(run.files)) {
     if (!MARKUP.test(path) || typeof text !== 'string') continue;
     const fc = fileContext(run, path, text);
     const html = blankMarkupComments(text);
-    const forms = formSpans(html);
+    const inForm = formSpans(html);
     for (const tag of startTags(html, ANY_TAG)) {
       const isButton = tag.name.toLowerCase() === 'button';
       const action = value(ACTION.exec(tag.attrs));
       if ((!isButton && action === '') || PLATFORM_WIRED.test(tag.attrs)) continue;
       if (isButton) {
         const type = TYPE.exec(tag.attrs)?.[1]?.toLowerCase();
-        if (type === 'submit' || (type === undefined && forms.some(([from, to]) => tag.index > from && tag.index < to))) continue;
+        if (type === 'submit' || (type === undefined && inForm(tag.index))) continue;
       }
       const classes = value(CLASS.exec(tag.attrs)).split(/\s+/).filter((c) => c !== '' && !STYLE_CLASS.test(c));
       const tokens = [action, value(ID.exec(tag.attrs)), ...classes].filter((t) => t !== '');
@@ -58,20 +53,49 @@ export function designHandlers(run: RunContext): void {
   }
 }
 
-/** Each form from its "<" to the end of the first closing tag after it; an unclosed form runs to the end, as browsers read it. */
-function formSpans(html: string): [number, number][] {
+/**
+ * Whether an offset lies strictly after the start of a form and before the end of its first closing tag.
+ * A form the page never closes runs to the end, as browsers read it (and so does every later one). Asked in
+ * text order, so one pointer walks the forms.
+ */
+function formSpans(html: string): (at: number) => boolean {
   const spans: [number, number][] = [];
+  const nextEnd = forwardSearch(html, FORM_END);
   for (const m of html.matchAll(FORM)) {
-    FORM_END.lastIndex = m.index;
-    const end = FORM_END.exec(html);
+    const end = nextEnd(m.index);
     spans.push([m.index, end ? end.index + end[0].length : html.length]);
+    if (!end) break;
   }
-  return spans;
+  let i = 0;
+  let reach = -1;
+  return (at) => {
+    // Of the forms that start before `at`, the one that reaches furthest decides.
+    for (; i < spans.length && spans[i]![0] < at; i++) reach = Math.max(reach, spans[i]![1]);
+    return at < reach;
+  };
 }
 
+const WORD_RUN = /[A-Za-z0-9_-]+/g;
+const WORD_ONLY = /^[A-Za-z0-9_-]+$/;
 const WORD = /[A-Za-z0-9_-]/;
 
-/** True when `token` occurs in `text` with no letter, digit, underscore or hyphen right before or after it. */
+/**
+ * A test of whether a token occurs in `text` with no letter, digit, underscore or hyphen right before or
+ * after it. A token of such characters only occurs so exactly when it is one of the text's maximal runs of
+ * them, so those are collected once; other tokens are searched for literally, each once.
+ */
+function wordsOf(text: string): (token: string) => boolean {
+  let runs: Set<string> | undefined;
+  const others = new Map<string, boolean>();
+  return (token) => {
+    if (WORD_ONLY.test(token)) return (runs ??= new Set(text.match(WORD_RUN))).has(token);
+    let hit = others.get(token);
+    if (hit === undefined) others.set(token, (hit = occursAsWord(text, token)));
+    return hit;
+  };
+}
+
+/** True when `token` occurs in `text` with no word character or hyphen right before or after it. */
 function occursAsWord(text: string, token: string): boolean {
   for (let i = text.indexOf(token); i !== -1; i = text.indexOf(token, i + 1)) {
     if (!WORD.test(text[i - 1] ?? ' ') && !WORD.test(text[i + token.length] ?? ' ')) return true;

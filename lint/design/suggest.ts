@@ -2,21 +2,31 @@
 
 import { GUESSES, ICON_SET, ICONS, KNOWN_TOKENS, LEGACY_NAME } from './vocabulary.js';
 
-/** Levenshtein distance: the fewest single-character insertions, deletions and substitutions from a to b. */
-export function editDistance(a: string, b: string): number {
+/** Rows of the distance table, reused: a run may ask for thousands of distances. */
+let rowA = new Int32Array(64);
+let rowB = new Int32Array(64);
+
+/**
+ * Levenshtein distance: the fewest single-character insertions, deletions and substitutions from a to b.
+ * With `limit`, any result above it may come back as `limit + 1` (the search stops once every path costs more).
+ */
+export function editDistance(a: string, b: string, limit = Infinity): number {
   if (a === b) return 0;
-  if (a.length === 0) return b.length;
-  if (b.length === 0) return a.length;
-  let prev = new Array<number>(b.length + 1);
-  let cur = new Array<number>(b.length + 1);
+  if (a.length === 0 || b.length === 0) return Math.max(a.length, b.length);
+  if (rowA.length <= b.length) [rowA, rowB] = [new Int32Array(b.length + 1), new Int32Array(b.length + 1)];
+  let prev = rowA;
+  let cur = rowB;
   for (let j = 0; j <= b.length; j++) prev[j] = j;
   for (let i = 1; i <= a.length; i++) {
     cur[0] = i;
+    let best = i;
     const ca = a.charCodeAt(i - 1);
     for (let j = 1; j <= b.length; j++) {
-      const sub = prev[j - 1]! + (ca === b.charCodeAt(j - 1) ? 0 : 1);
-      cur[j] = Math.min(sub, prev[j]! + 1, cur[j - 1]! + 1);
+      const v = Math.min(prev[j - 1]! + (ca === b.charCodeAt(j - 1) ? 0 : 1), prev[j]! + 1, cur[j - 1]! + 1);
+      cur[j] = v;
+      if (v < best) best = v;
     }
+    if (best > limit) return limit + 1;
     [prev, cur] = [cur, prev];
   }
   return prev[b.length]!;
@@ -36,7 +46,9 @@ export function nearestToken(name: string): string {
   let best = CANDIDATES[0]!;
   let bestScore = Infinity;
   for (const known of CANDIDATES) {
-    const score = editDistance(known, name) - (known.startsWith(stem) ? 2 : 0);
+    const bonus = known.startsWith(stem) ? 2 : 0;
+    // Only a distance that could still beat the best matters; ties go to the earlier name, so "less than".
+    const score = editDistance(known, name, bestScore + bonus) - bonus;
     if (score < bestScore) [best, bestScore] = [known, score];
   }
   return best;

@@ -74,15 +74,39 @@ export interface StartTag {
 }
 
 /**
+ * The first match of `re` at or after a position, for queries that never go back: each query reuses the
+ * last match while it still lies ahead, so a whole walk over a text costs one search pass however many
+ * queries it makes (a page of thousands of unclosed tags stays linear).
+ */
+export function forwardSearch(text: string, re: RegExp): (from: number) => RegExpExecArray | null {
+  const g = new RegExp(re.source, re.flags.includes('g') ? re.flags : `${re.flags}g`);
+  let searched = -1;
+  let found: RegExpExecArray | null = null;
+  return (from) => {
+    if (searched === -1 || from < searched || (found !== null && found.index < from)) {
+      g.lastIndex = from;
+      found = g.exec(text);
+      searched = from;
+    }
+    return found;
+  };
+}
+
+/**
  * The start tags that `open` (a global pattern matching "<" and the name, with the name as its first group)
  * finds, each with its attribute text up to the first ">". A tag the text never closes is no tag, and none
- * after it can close either, so the walk stops there: one pass whatever the text.
+ * after it can close either, so the walk stops there; a "<" inside the text of a tag found before is no tag
+ * either. So the tags never overlap and a walk reads each character once.
  */
 export function* startTags(text: string, open: RegExp): Generator<StartTag> {
+  const nextGt = forwardSearch(text, />/);
+  let end = 0;
   for (const m of text.matchAll(open)) {
+    if (m.index < end) continue;
     const from = m.index + m[0].length;
-    const gt = text.indexOf('>', from);
-    if (gt === -1) return;
-    yield { index: m.index, name: m[1] ?? '', attrs: text.slice(from, gt), end: gt + 1 };
+    const gt = nextGt(from);
+    if (gt === null) return;
+    end = gt.index + 1;
+    yield { index: m.index, name: m[1] ?? '', attrs: text.slice(from, gt.index), end };
   }
 }

@@ -16,12 +16,15 @@ const TOKEN_REF = /var\(\s*--vopa-(?=([a-z0-9-]*))\1(?!\$\{|["'`])/g;
 export function designTokens(fc: FileContext): void {
   const text = blankComments(fc.text);
   let declared: Set<string> | undefined;
+  const suggested = new Map<string, string>();
   for (const m of text.matchAll(TOKEN_REF)) {
     const name = '--vopa-' + m[1]!;
     if (KNOWN_TOKENS.has(name) || LEGACY_NAME.test(name)) continue;
     declared ??= new Set(Array.from(text.matchAll(DECLARED), (d) => d[0]));
     if (declared.has(name)) continue;
-    report(fc, 'QX638', m.index, { name, suggestion: nearestToken(name) });
+    let suggestion = suggested.get(name);
+    if (suggestion === undefined) suggested.set(name, (suggestion = nearestToken(name)));
+    report(fc, 'QX638', m.index, { name, suggestion });
   }
 }
 
