@@ -97,6 +97,32 @@ test.describe('the home canvas', () => {
     expect(grants.caps).toEqual(['contacts.read']);
   });
 
+  test('the setup sheet follows a real finger: dragged up by its grabber it snaps to large, flung down it goes back to medium', async ({ page }) => {
+    await undecide('g', 'w7');
+    await page.setViewportSize({ width: 390, height: 800 });
+    await page.goto(homeUrl('g'));
+    await page.evaluate(() => { document.querySelector('vopa-widget')!.setAttribute('app', 'w7'); });
+    await page.locator('vopa-widget[app="w7"] > a').click();
+    const sheet = page.locator('dialog#setup');
+    await expect(sheet).toHaveAttribute('data-detent', 'medium');
+    await expect.poll(async () => (await sheet.boundingBox())!.y).toBe(400);
+    await page.mouse.move(195, 410);
+    await page.mouse.down();
+    for (let y = 400; y >= 200; y -= 20) await page.mouse.move(195, y);
+    await page.waitForTimeout(60);
+    await page.mouse.move(195, 200);
+    await page.waitForTimeout(60);
+    await page.mouse.move(195, 200);
+    await page.mouse.up();
+    await expect(sheet).toHaveAttribute('data-detent', 'large');
+    await expect.poll(async () => Math.round((await sheet.boundingBox())!.height)).toBe(736);
+    await page.mouse.move(195, 74);
+    await page.mouse.down();
+    for (let y = 74; y <= 274; y += 50) await page.mouse.move(195, y);
+    await page.mouse.up();
+    await expect(sheet).toHaveAttribute('data-detent', 'medium');
+  });
+
   test('"Not now" leaves the widget in setup', async ({ page }) => {
     await undecide('e', 'w1');
     await page.goto(homeUrl('e'));
