@@ -57,6 +57,10 @@ describe('error colour alone (QX617)', () => {
     expect(page(`  ${body}`, ['QX617'])).toEqual([ALONE('3:3')]);
   });
 
+  it('an alert the page never closes has no content to judge', () => {
+    expect(page('<div class="vopa-alert" data-tone="error">Failed', ['QX617'])).toEqual([]);
+  });
+
   it('the content runs to the first end tag of the same name', () => {
     expect(page('<div class="vopa-alert" data-tone="error"><div><vopa-icon name="x"></vopa-icon></div>Failed</div>', ['QX617'])).toEqual([ALONE('3:1')]);
   });
@@ -85,6 +89,7 @@ describe('one primary action per screen (QX630)', () => {
     ['an unclosed dialog is no screen of its own', `<dialog>${P}\n${P}`, [PRIMARY('4:1')]],
     ['a hidden element without its end tag is no screen of its own', `<div hidden>${P}\n${P}`, [PRIMARY('4:1')]],
     ['one finding per screen', `<dialog>${P}${P}</dialog>\n${P}${P}`, [PRIMARY('3:41'), PRIMARY('4:33')]],
+    ['a self-closed hidden element, which the next end tag at its depth closes', `<div><div hidden/>${P}\n${P}</div>${P}`, [PRIMARY('4:1')]],
   ])('reports %s', (_what, body, want) => {
     expect(page(body, ['QX630'])).toEqual(want);
   });
