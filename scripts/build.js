@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { knownTokens, knownTokensModule, runtimeStylesheets } from '../design/tokens-known.js';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const finalDist = join(root, 'dist');
@@ -64,7 +65,9 @@ async function buildAll() {
   for (const d of ['lint', '_vopa/v1', 'bridge', 'apps', 'agent']) mkdirSync(join(dist, d), { recursive: true });
   mkdirSync(out, { recursive: true });
 
-  // Linter: the page bundle (global vopaLint), the page, and the CLI.
+  // Linter: the page bundle (global vopaLint), the page, and the CLI. Both carry the token vocabulary
+  // derived from the stylesheets this build serves, so the linter and the runtime cannot drift.
+  embedKnownTokens();
   await tools.classic(join(root, 'lint/browser.ts'), join(dist, 'lint/vopa-lint.js'));
   cpSync(join(root, 'lint/index.html'), join(dist, 'lint/index.html'));
   await tools.node(join(root, 'lint/cli.ts'), join(out, 'cli.js'));
@@ -104,6 +107,16 @@ async function buildAll() {
   writeFileSync(join(dist, '.stamp'), fingerprint());
   swapIn(dist, finalDist);
   swapIn(out, finalOut);
+}
+
+/** Rewrites the linter's copy of the known tokens when the stylesheets changed (atomically: builds run side by side). */
+function embedKnownTokens() {
+  const target = join(root, 'lint/design/known-tokens.ts');
+  const text = knownTokensModule(knownTokens(runtimeStylesheets((f) => readFileSync(join(root, 'design', f), 'utf8'))));
+  if (existsSync(target) && readFileSync(target, 'utf8') === text) return;
+  const tmp = `${target}.${process.pid}.tmp`;
+  writeFileSync(tmp, text);
+  renameSync(tmp, target);
 }
 
 function swapIn(fresh, final) {
