@@ -191,6 +191,10 @@ export function createWidgets(options: WidgetsOptions): Widgets {
 const CANVAS_SCRIPT = String.raw`import '/_vopa/v1/elements.js';
 import '/_vopa/v1/sheet.js';
 
+// A widget frame that was led here must not become a canvas inside a card: being of the canvas's
+// own origin, it could reach up and lift its own sandbox.
+if (window.frameElement?.closest('vopa-widget')) location.replace('about:blank');
+
 const grid = document.querySelector('.vopa-widgets');
 const frames = () => [...document.querySelectorAll('vopa-widget > iframe')];
 function post(texts) {

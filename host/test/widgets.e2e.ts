@@ -232,6 +232,14 @@ test.describe('rest and resume', () => {
 });
 
 test.describe('what other pages cannot do', () => {
+  test('a widget frame led to the home canvas does not become a canvas inside the card', async ({ page }) => {
+    await page.goto(homeUrl('a'));
+    const frame = await widgetFrame(page, 'w2');
+    await frame.evaluate((url) => { location.href = url; }, homeUrl('a'));
+    await expect.poll(() => frame.url()).toBe('about:blank');
+    expect(page.frames().filter((f) => f.url() === homeUrl('a'))).toHaveLength(1);
+  });
+
   test('no page but the canvas may allow a widget: without the setup key, or from an app origin, nothing is granted', async ({ page }) => {
     await undecide('e', 'w6');
     const url = `${HOME_ORIGIN()}/phones/e/widgets/setup/w6`;
