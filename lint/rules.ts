@@ -7,7 +7,7 @@ import { pathRules } from './core/paths.js';
 import { ruleRegistry, sortedRules, type Registry, type RuleDef } from './core/registry.js';
 import { designRules } from './design/design.js';
 import { manifestRules } from './manifest/scan.js';
-import { markupRules } from './markup/scan.js';
+import { markupRules } from './markup/rules.js';
 import { packageRules } from './package/project.js';
 import { paletteRules } from './palette/scan.js';
 import { importRules } from './script/imports.js';

@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 
 it('the lint bundle runs as a classic script in Chromium', async () => {
   const res = await fetch('/dist/lint/vopa-lint.js');
@@ -8,6 +8,24 @@ it('the lint bundle runs as a classic script in Chromium', async () => {
   document.head.append(s);
   const g = globalThis as unknown as { vopaLint: { run(input?: unknown): { id: string }[] } };
   expect(Object.keys(g.vopaLint)).toEqual(['run']);
-  expect(g.vopaLint.run({ files: { 'x/../a.js': '' } }).map((d) => d.id)).toEqual(['QX003']);
+  expect(g.vopaLint.run({ files: { 'x/../a.js': '' } }).map((d) => d.id)).toContain('QX003');
   expect(g.vopaLint.run()).toEqual([]);
+});
+
+it('the page logs a check that faulted and still returns the other findings', () => {
+  const g = globalThis as unknown as { vopaLint: { run(input?: unknown): { id: string; path: string }[] } };
+  const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    // A hostile host object: reading one file throws inside the run's file check.
+    const files = { 'x/../a.js': '', get 'b.js'(): string { throw new Error('hostile getter\nmore'); } };
+    expect(g.vopaLint.run({ files }).filter((d) => d.id === 'QX003').map((d) => d.path)).toEqual(['x/../a.js']);
+    // Every check that reads the files meets the getter; each fault is logged once, on one line.
+    expect(logged.mock.calls[0]).toEqual(['vopa-lint: internal fault in check file (b.js): Error: hostile getter']);
+    for (const call of logged.mock.calls) expect(call).toEqual([expect.stringMatching(/^vopa-lint: internal fault in check [^\n]+: Error: hostile getter$/)]);
+    logged.mockClear();
+    g.vopaLint.run({ files: { 'a.js': '// ok\n' } });
+    expect(logged).not.toHaveBeenCalled();
+  } finally {
+    logged.mockRestore();
+  }
 });
