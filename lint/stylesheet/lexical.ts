@@ -59,24 +59,35 @@ export function stringEnd(source: string, i: number): number {
   return source.length;
 }
 
-/** The text with each comment ("/*" to the next "*\/", or to the end) replaced by what `replace` makes of it. */
-function replaceComments(source: string, replace: (comment: string) => string): string {
+/** The text with each comment ("/*" to the next "*\/", or to the end) from..to replaced by what `replace` makes of it. */
+function replaceComments(source: string, replace: (from: number, to: number) => string): string {
   let open = source.indexOf('/*');
   if (open === -1) return source;
   let out = '';
-  let from = 0;
+  let copied = 0;
   while (open !== -1) {
     const end = commentEnd(source, open);
-    out += source.slice(from, open) + replace(source.slice(open, end));
-    from = end;
+    out += source.slice(copied, open) + replace(open, end);
+    copied = end;
     open = source.indexOf('/*', end);
   }
-  return out + source.slice(from);
+  return out + source.slice(copied);
 }
 
 /** The text with every comment overwritten by spaces, line breaks kept, so offsets and lines are unchanged. */
 export function blankComments(source: string): string {
-  return replaceComments(source, (comment) => comment.replace(/[^\n\r]/g, ' '));
+  return replaceComments(source, (from, to) => {
+    let out = '';
+    let run = from;
+    for (let i = from; i < to; i++) {
+      const c = source.charCodeAt(i);
+      if (c === 10 || c === 13) {
+        out += ' '.repeat(i - run) + source[i];
+        run = i + 1;
+      }
+    }
+    return out + ' '.repeat(to - run);
+  });
 }
 
 /** The text with every comment removed (so ":focus/**\/-visible" reads as one word, as the rule wants). */

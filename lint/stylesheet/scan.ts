@@ -92,6 +92,10 @@ function checkTarget(fc: FileContext, target: UrlTarget): void {
   if (isReservedPath(target.text)) report(fc, 'QX003', target.start);
 }
 
+/** The ASCII characters at which a state of the main pass can begin; every other character is skipped at once. */
+const MAIN_STARTS = new Uint8Array(128);
+for (const ch of '/uU@"\'{}();:#rR') MAIN_STARTS[ch.charCodeAt(0)] = 1;
+
 /**
  * The main pass. Its state is the parenthesis depth since the last brace and the depth at which the open value
  * began (`valueDepth`, NaN when no value is open). At each offset, the first rule that matches wins:
@@ -118,7 +122,9 @@ function mainPass(fc: FileContext): void {
   let i = 0;
   while (i < n) {
     const c = source.charCodeAt(i);
-    if (c === 47 && source.charCodeAt(i + 1) === 42) {
+    if (c < 128 && MAIN_STARTS[c] === 0) {
+      i++;
+    } else if (c === 47 && source.charCodeAt(i + 1) === 42) {
       const close = source.indexOf('*/', i + 2);
       const bodyEnd = close === -1 ? n : close;
       const body = source.slice(i + 2, bodyEnd);

@@ -109,12 +109,13 @@ export function flagFixed(fc: FileContext, blanked: string): void {
     const at = POSITION.exec(block);
     if (at) report(fc, 'QX605', open + 1 + at.index);
   };
-  for (let i = 0; i < blanked.length; i++) {
-    const c = blanked.charCodeAt(i);
-    if (c === 123) {
+  const braces = /[{}]/g;
+  for (let m = braces.exec(blanked); m !== null; m = braces.exec(blanked)) {
+    const i = m.index;
+    if (blanked.charCodeAt(i) === 123) {
       if (depth === 0) open = i;
       depth++;
-    } else if (c === 125 && depth > 0) {
+    } else if (depth > 0) {
       depth--;
       if (depth === 0) judge(i);
     }
@@ -138,7 +139,9 @@ export function unlayeredPreludes(css: string): Prelude[] {
   const out: Prelude[] = [];
   let depth = 0;
   let from = 0;
-  for (let i = 0; i < css.length; i++) {
+  const delimiters = /[{};]/g;
+  for (let m = delimiters.exec(css); m !== null; m = delimiters.exec(css)) {
+    const i = m.index;
     const c = css.charCodeAt(i);
     if (c === 123) {
       if (depth === 0) {
@@ -151,7 +154,7 @@ export function unlayeredPreludes(css: string): Prelude[] {
     } else if (c === 125) {
       if (depth > 0) depth--;
       from = i + 1;
-    } else if (c === 59 && depth === 0) {
+    } else if (depth === 0) {
       from = i + 1;
     }
   }
