@@ -1,5 +1,7 @@
 // The control API for tests and the host's own page: JSON over loopback, on the host's own
-// origins only, so that no app page can change grants or drive another phone.
+// origins only, so that no app page can change grants or drive another phone. Two locks, each
+// enough alone: a browser request must come from the host's own origins, and it must carry the
+// token that only the host page is given, whatever else those origins serve.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AppInfo } from './apps.js';
@@ -19,6 +21,8 @@ export interface ControlContext {
   tools: Tools;
   /** The host's own origins (http://127.0.0.1:port, http://localhost:port). */
   origins: readonly string[];
+  /** Made at each start; browser requests must send it in CONTROL_HEADER. */
+  token: string;
   homeUrl(phone: string): string;
 }
 
@@ -34,6 +38,19 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
 
 export function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
+}
+
+/** The request header that carries the control token. */
+export const CONTROL_HEADER = 'x-vopa-control';
+
+/**
+ * Whether a request comes from a browser page: browsers always send Origin or the fetch metadata
+ * headers, and a page cannot remove them. Tools and tests send neither (Node's fetch sends only
+ * Sec-Fetch-Mode, so that one alone does not count).
+ */
+export function isBrowser(req: IncomingMessage): boolean {
+  const h = req.headers;
+  return h.origin !== undefined || h['sec-fetch-site'] !== undefined || h['sec-fetch-dest'] !== undefined;
 }
 
 function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
@@ -71,7 +88,7 @@ function phoneInfo(ctx: ControlContext, phone: PhoneState) {
     home: ctx.homeUrl(phone.name),
     pages: [...phone.pages].map((p) => ({
       id: p.id, app: p.app.id, url: p.url, openedAt: p.openedAt, front: p === front,
-      subscriptions: [...p.subscriptions.keys()],
+      subscriptions: [...p.subscriptions.keys()], subscriptionCount: p.subscriptionCount,
     })),
   };
 }
@@ -79,7 +96,8 @@ function phoneInfo(ctx: ControlContext, phone: PhoneState) {
 const grantsInfo = (app: AppInfo, g: Grants) => ({ app: app.id, decisions: g.decisions, allowed: g.allowed, askable: g.askable, caps: g.caps });
 
 function appOf(ctx: ControlContext, id: unknown): AppInfo {
-  const app = typeof id === 'string' ? ctx.apps().get(id) : undefined;
+  if (typeof id !== 'string' || !id) throw new ControlError(400, 'app must be the id of an installed app');
+  const app = ctx.apps().get(id);
   if (!app) throw new ControlError(404, `no installed app ${JSON.stringify(id ?? null)}`);
   return app;
 }
@@ -94,7 +112,9 @@ async function route(ctx: ControlContext, req: IncomingMessage, res: ServerRespo
     if (method === 'GET') { sendJson(res, 200, ctx.theme.settings()); return; }
     const body = await readJson(req);
     const next: Record<string, string> = {};
-    for (const key of ['accent', 'appearance']) {
+    const known = ['accent', 'appearance'];
+    for (const key of Object.keys(body)) if (!known.includes(key)) throw new ControlError(400, `unknown theme setting ${JSON.stringify(key.slice(0, 100))}; the settings are accent and appearance`);
+    for (const key of known) {
       const value = body[key];
       if (value === undefined) continue;
       if (typeof value !== 'string') throw new ControlError(400, `${key} must be text`);
@@ -108,15 +128,21 @@ async function route(ctx: ControlContext, req: IncomingMessage, res: ServerRespo
   }
   if (parts[0] !== 'phones') throw new ControlError(404, `no control route ${path}`);
   if (parts.length === 1) {
-    allow('GET');
+    allow('GET', 'POST');
+    if (method === 'POST') {
+      const made = ctx.phones.create((await readJson(req)).name);
+      if (typeof made === 'string') throw new ControlError(400, made);
+      sendJson(res, made.created ? 201 : 200, { ok: true, created: made.created, ...phoneInfo(ctx, made.phone) });
+      return;
+    }
     sendJson(res, 200, { phones: ctx.phones.all().map((p) => phoneInfo(ctx, p)), apps: [...ctx.apps().values()].map(({ id, name, start, declared }) => ({ id, name, start, declared })) });
     return;
   }
   const phone = ctx.phones.get(parts[1] ?? '');
-  if (!phone) throw new ControlError(404, `no phone ${JSON.stringify(parts[1])}; phone names are short lower-case words`);
+  if (!phone) throw new ControlError(404, `no phone ${JSON.stringify(parts[1])}; make one with POST /_host/phones {name}`);
   const what = parts.slice(2).join('/');
   if (what === '') { allow('GET'); sendJson(res, 200, phoneInfo(ctx, phone)); return; }
-  if (what === 'calls') { allow('GET'); sendJson(res, 200, { calls: phone.calls }); return; }
+  if (what === 'calls') { allow('GET'); sendJson(res, 200, { calls: [...phone.calls].reverse() }); return; }
   if (what === 'events') {
     allow('POST');
     const body = await readJson(req);
@@ -163,7 +189,8 @@ export async function handleControl(ctx: ControlContext, req: IncomingMessage, r
   try {
     if (!isLoopback(req.socket.remoteAddress)) throw new ControlError(403, 'the control API answers loopback only');
     const origin = req.headers.origin;
-    if (origin !== undefined && !ctx.origins.includes(origin)) throw new ControlError(403, `the control API does not answer pages of ${origin}`);
+    if (origin !== undefined && !ctx.origins.includes(origin)) throw new ControlError(403, `the control API does not answer pages of ${origin.slice(0, 200)}`);
+    if (isBrowser(req) && req.headers[CONTROL_HEADER] !== ctx.token) throw new ControlError(403, 'the control API answers the host page and tools only');
     await route(ctx, req, res, path);
   } catch (error) {
     const status = error instanceof ControlError ? error.status : 500;

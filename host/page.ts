@@ -25,8 +25,9 @@ const head = (title: string) => `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escape(title)}</title>${SHEETS}<style>${STYLE}</style></head>`;
 
-/** The host page: one phone frame per phone, with Back, an event sender and the call log. */
-export function hostPage(phones: string[]): string {
+/** The host page: one phone frame per phone, with Back, an event sender and the call log. `token`
+ * opens the control API to this page's requests. */
+export function hostPage(phones: string[], token: string): string {
   const frames = phones.map((name) => `
   <section class="phone vopa-stack" data-phone="${escape(name)}">
     <div class="vopa-cluster"><span class="vopa-headline">phone ${escape(name)}</span><button type="button" class="vopa-btn vopa-btn-sm" data-act="back">Back</button><span class="vopa-cell-sub" data-out="back" aria-live="polite"></span></div>
@@ -41,7 +42,8 @@ export function hostPage(phones: string[]): string {
   return `${head('Vopa host')}
 <body class="vopa-app"><header class="vopa-appbar"><span class="vopa-headline">Vopa host</span></header><main class="vopa-stack host-main"><div class="phones">${frames}</div></main>
 <script>
-const api = (path, method = 'GET', body) => fetch('/_host/' + path, { method, headers: body ? { 'content-type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined }).then((r) => r.json());
+const token = ${JSON.stringify(token)};
+const api = (path, method = 'GET', body) => fetch('/_host/' + path, { method, headers: { 'x-vopa-control': token, ...(body ? { 'content-type': 'application/json' } : {}) }, body: body ? JSON.stringify(body) : undefined }).then((r) => r.json());
 for (const section of document.querySelectorAll('.phone')) {
   const phone = section.dataset.phone;
   const out = (name, text) => { section.querySelector('[data-out="' + name + '"]').textContent = text; };
@@ -59,7 +61,7 @@ for (const section of document.querySelectorAll('.phone')) {
   });
   const poll = async () => {
     const r = await api('phones/' + phone + '/calls').catch(() => null);
-    if (r && r.calls) out('calls', r.calls.slice(-50).reverse().map((c) => c.app + ' ' + c.method + ' ' + (c.result.ok ? 'ok' : c.result.error.code)).join('\\n') || 'no calls yet');
+    if (r && r.calls) out('calls', r.calls.slice(0, 50).map((c) => c.app + ' ' + (c.kind === 'event' ? 'event ' + c.name : c.method + ' ' + c.code)).join('\\n') || 'no calls yet');
     setTimeout(poll, 1000);
   };
   poll();

@@ -8,22 +8,49 @@ import { deliverEvent } from './port.js';
 
 /** A phone name is a short word: it becomes the second label of each app origin. */
 export const PHONE_NAME = /^[a-z][a-z0-9]{0,11}$/;
-/** The phone every app opens on by default. */
-export const DEFAULT_PHONE = 'a';
-/** How many phones the host keeps at most (names come from request hosts). */
+/** The phones a host starts with; others are made only through the control API. */
+export const DEFAULT_PHONES = ['a', 'b'] as const;
+/** How many phones the host keeps at most. */
 const MAX_PHONES = 64;
-/** How many calls each phone's log keeps. */
-const MAX_CALLS = 1000;
+/** How many entries each phone's log keeps. */
+const MAX_ENTRIES = 1000;
+/** How many characters of the log's texts each phone keeps in all; the oldest entries go first. */
+const MAX_LOG_CHARS = 512 * 1024;
+/** Longest summary of one argument list, value or payload. */
+export const SUMMARY_CHARS = 240;
+/** Fixed cost of one entry beside its texts, so that many small entries count too. */
+const ENTRY_CHARS = 120;
 
+type Outcome = { ok: true; value: unknown } | { ok: false; error: { code: string; message: string } };
+
+/** One method call a page made, as the log keeps it: summaries, never the values themselves. */
 export interface CallRecord {
   seq: number;
   at: number;
+  kind: 'call';
   app: string;
   page: string;
-  method: unknown;
-  args: unknown;
-  result: { ok: true; value: unknown } | { ok: false; error: { code: string; message: string } };
+  method: string;
+  /** A bounded summary of the arguments, and the size of the message that carried them. */
+  args: string;
+  size: number;
+  /** "ok" or the error's code. */
+  code: string;
+  result: { ok: true; value: string } | { ok: false; error: { code: string; message: string } };
 }
+
+/** One event the host sent to a page. */
+export interface EventRecord {
+  seq: number;
+  at: number;
+  kind: 'event';
+  app: string;
+  page: string;
+  name: string;
+  payload: string;
+}
+
+export type LogRecord = CallRecord | EventRecord;
 
 /** One open app page, connected over its port socket. */
 export interface PageSession {
@@ -40,6 +67,17 @@ export interface PageSession {
   backWaiters: Map<number, (handled: boolean) => void>;
   /** Records for the page, sent together once the current turn is over. */
   outbox: string[];
+  /** Frames from the page not read yet, and where reading stands in the first one. */
+  inbox: string[];
+  inboxAt: number;
+  /** Whether a slice of the inbox is scheduled. */
+  reading: boolean;
+  /** Calls taken from the inbox whose result is not sent yet. */
+  inFlight: number;
+  /** Subscription ids over every event name. */
+  subscriptionCount: number;
+  /** When the page stopped reading its socket (what the host sends it piles up), or 0. */
+  stalledSince: number;
 }
 
 export interface PhoneState {
@@ -47,37 +85,96 @@ export interface PhoneState {
   device: Phone;
   pages: Set<PageSession>;
   decisions: Map<string, Map<string, Decision>>;
-  calls: CallRecord[];
+  /** Oldest first; the control API answers newest first. */
+  calls: LogRecord[];
   callSeq: number;
+  /** Characters of the texts the log holds, kept under MAX_LOG_CHARS. */
+  logChars: number;
   /** Grants by app id, computed once per decision change and per installed app record. */
   grantCache: Map<string, { app: AppInfo; grants: Grants }>;
 }
 
 export interface Phones {
+  /** The phone of that name; never makes one. */
   get(name: string): PhoneState | undefined;
+  /** Makes a phone; answers the existing one when the name is taken, or an error text. */
+  create(name: unknown): { phone: PhoneState; created: boolean } | string;
   all(): PhoneState[];
   grantsOf(phone: PhoneState, app: AppInfo): Grants;
   setDecisions(phone: PhoneState, app: AppInfo, decisions: Map<string, Decision>): Grants;
-  log(phone: PhoneState, record: Omit<CallRecord, 'seq' | 'at'>): void;
+  logCall(phone: PhoneState, page: PageSession, method: unknown, args: unknown, size: number, result: Outcome): void;
+  logEvent(phone: PhoneState, page: PageSession, name: string, payload: unknown): void;
   front(phone: PhoneState): PageSession | undefined;
 }
 
-export function createPhones(names: readonly string[] = [DEFAULT_PHONE]): Phones {
+/**
+ * A short, JSON-like text of any value a page sent, at most `limit` characters. It walks only as
+ * far as the limit reaches, so a value of any size or depth costs about the same, and it never
+ * throws (cycles, getters and deep nesting included).
+ */
+export function summarize(value: unknown, limit = SUMMARY_CHARS): string {
+  let out = '';
+  const put = (text: string) => { out += text; return out.length < limit; };
+  const walk = (v: unknown, depth: number): boolean => {
+    if (v === null || typeof v === 'number' || typeof v === 'boolean') return put(String(v));
+    if (v === undefined) return put('null');
+    if (typeof v === 'string') return put(JSON.stringify(v.length > limit ? v.slice(0, limit) : v));
+    if (typeof v !== 'object') return put(JSON.stringify(String(v)));
+    if (depth >= 8) return put(Array.isArray(v) ? '[…]' : '{…}');
+    if (Array.isArray(v)) {
+      if (!put('[')) return false;
+      for (let i = 0; i < v.length; i++) if ((i > 0 && !put(',')) || !walk(v[i], depth + 1)) return false;
+      return put(']');
+    }
+    if (!put('{')) return false;
+    let first = true;
+    for (const key in v) {
+      if (!first && !put(',')) return false;
+      first = false;
+      if (!put(`${JSON.stringify(key.length > limit ? key.slice(0, limit) : key)}:`) || !walk((v as Record<string, unknown>)[key], depth + 1)) return false;
+    }
+    return put('}');
+  };
+  try { walk(value, 0); } catch { out += '…'; }
+  return out.length > limit ? `${out.slice(0, limit - 1)}…` : out;
+}
+
+const cut = (text: string, limit = SUMMARY_CHARS) => (text.length > limit ? `${text.slice(0, limit - 1)}…` : text);
+
+/** The characters an entry costs the log. */
+function entryChars(r: LogRecord): number {
+  return ENTRY_CHARS + r.app.length + r.page.length + (r.kind === 'call'
+    ? r.method.length + r.args.length + r.code.length + (r.result.ok ? r.result.value.length : r.result.error.message.length)
+    : r.name.length + r.payload.length);
+}
+
+export function createPhones(names: readonly string[] = DEFAULT_PHONES): Phones {
   const phones = new Map<string, PhoneState>();
   const make = (name: string): PhoneState => {
-    const state: PhoneState = { name, device: undefined as unknown as Phone, pages: new Set(), decisions: new Map(), calls: [], callSeq: 0, grantCache: new Map() };
+    const state: PhoneState = { name, device: undefined as unknown as Phone, pages: new Set(), decisions: new Map(), calls: [], callSeq: 0, logChars: 0, grantCache: new Map() };
     // The device is made with the state it lives in, so its groups can send events to the phone's pages.
     state.device = createPhone(name, { emit: (event, payload) => deliverEvent(api, state, event, payload), phones: () => [...phones.values()].map((p) => p.device) });
     return state;
   };
+  const keep = (phone: PhoneState, entry: LogRecord) => {
+    phone.calls.push(entry);
+    phone.logChars += entryChars(entry);
+    let drop = 0;
+    while (phone.calls.length - drop > MAX_ENTRIES || (phone.logChars > MAX_LOG_CHARS && phone.calls.length - drop > 1)) {
+      phone.logChars -= entryChars(phone.calls[drop++]!);
+    }
+    if (drop) phone.calls.splice(0, drop);
+  };
   const api: Phones = {
-    /** The phone of that name, made on first use. */
-    get(name) {
+    get: (name) => phones.get(name),
+    create(name) {
+      if (typeof name !== 'string' || !PHONE_NAME.test(name)) return 'name must be a short lower-case word (a letter, then up to 11 letters or digits)';
       const known = phones.get(name);
-      if (known || !PHONE_NAME.test(name) || phones.size >= MAX_PHONES) return known;
+      if (known) return { phone: known, created: false };
+      if (phones.size >= MAX_PHONES) return `the host keeps at most ${MAX_PHONES} phones`;
       const fresh = make(name);
       phones.set(name, fresh);
-      return fresh;
+      return { phone: fresh, created: true };
     },
     all: () => [...phones.values()],
     grantsOf(phone, app) {
@@ -92,9 +189,17 @@ export function createPhones(names: readonly string[] = [DEFAULT_PHONE]): Phones
       phone.grantCache.delete(app.id);
       return this.grantsOf(phone, app);
     },
-    log(phone, record) {
-      phone.calls.push({ seq: ++phone.callSeq, at: Date.now(), ...record });
-      if (phone.calls.length > MAX_CALLS) phone.calls.splice(0, phone.calls.length - MAX_CALLS);
+    logCall(phone, page, method, args, size, result) {
+      keep(phone, {
+        seq: ++phone.callSeq, at: Date.now(), kind: 'call', app: page.app.id, page: page.id,
+        method: typeof method === 'string' ? cut(method, 200) : summarize(method, 200),
+        args: summarize(args ?? {}), size,
+        code: result.ok ? 'ok' : cut(result.error.code, 40),
+        result: result.ok ? { ok: true, value: summarize(result.value) } : { ok: false, error: { code: cut(result.error.code, 40), message: cut(result.error.message) } },
+      });
+    },
+    logEvent(phone, page, name, payload) {
+      keep(phone, { seq: ++phone.callSeq, at: Date.now(), kind: 'event', app: page.app.id, page: page.id, name: cut(name, 200), payload: summarize(payload) });
     },
     front(phone) {
       let best: PageSession | undefined;

@@ -3,7 +3,7 @@
 // id always gets exactly one result.
 
 import type { RawData, WebSocket } from 'ws';
-import { readRecords, record } from '../bridge/frames.js';
+import { readRecord, record } from '../bridge/frames.js';
 import type { AppInfo } from './apps.js';
 import { isKnownMethod, mayReceive, type Grants } from './grants.js';
 import { HostError } from './phone/index.js';
@@ -13,6 +13,20 @@ import type { PageSession, Phones, PhoneState } from './phones.js';
 const MAX_NAME = 200;
 /** How long a Back request waits for the page. */
 export const BACK_TIMEOUT_MS = 3000;
+/** At most this many records, or about this many characters of them, are read from a page in one
+ * turn; then the host yields, so one page cannot hold every other page and the control API. */
+const SLICE_RECORDS = 200;
+const SLICE_CHARS = 256 * 1024;
+/** Calls of one page running at once; past it the page's records wait. */
+export const MAX_IN_FLIGHT = 256;
+/** Subscription ids one page may hold; later subscribes are dropped. */
+export const MAX_SUBSCRIPTIONS = 1024;
+/** Characters the host may have waiting to go out to one page before it reads no more from it. */
+const HIGH_WATER = 1024 * 1024;
+/** A page whose socket holds more than this unsent, or stays past the high water this long, does not
+ * read its socket: it is closed. */
+export const MAX_UNSENT = 16 * 1024 * 1024;
+export const STALL_MS = 5000;
 
 type Message = Record<string, unknown>;
 type Result = { ok: true; value: unknown } | { ok: false; error: { code: string; message: string } };
@@ -30,7 +44,9 @@ function queue(page: PageSession, tag: string, body: string): void {
     const frame = page.outbox.join('');
     page.outbox = [];
     // A socket that closed meanwhile drops the frame.
-    if (page.socket.readyState === page.socket.OPEN) page.socket.send(frame);
+    if (page.socket.readyState !== page.socket.OPEN) return;
+    page.socket.send(frame);
+    if (page.socket.bufferedAmount > MAX_UNSENT) page.socket.terminate();
   });
 }
 
@@ -62,6 +78,7 @@ export function deliverEvent(phones: Phones, phone: PhoneState, name: string, pa
     if (!page.subscriptions.get(name)?.size) continue;
     if (!mayReceive(phones.grantsOf(phone, page.app), name)) continue;
     sendToPage(page, { type: 'event', name, payload });
+    phones.logEvent(phone, page, name, payload);
     delivered++;
   }
   return delivered;
@@ -90,7 +107,7 @@ async function runCall(phones: Phones, phone: PhoneState, page: PageSession, met
   }
 }
 
-/** Answers one protocol text from the page. */
+/** Answers one protocol text from the page; the promise settles when its answer is queued. */
 async function onProtocol(phones: Phones, phone: PhoneState, page: PageSession, text: string): Promise<void> {
   let parsed: unknown;
   try { parsed = JSON.parse(text); } catch { return; }
@@ -109,7 +126,7 @@ async function onProtocol(phones: Phones, phone: PhoneState, page: PageSession, 
         return;
       }
       const result = await runCall(phones, phone, page, m.method, m.args);
-      phones.log(phone, { app: page.app.id, page: page.id, method: m.method, args: m.args ?? {}, result });
+      phones.logCall(phone, page, m.method, m.args, text.length, result);
       sendToPage(page, { type: 'result', id: m.id, ...result });
       return;
     }
@@ -117,45 +134,105 @@ async function onProtocol(phones: Phones, phone: PhoneState, page: PageSession, 
       if (!isName(m.id) || !isName(m.event)) return;
       if (!mayReceive(phones.grantsOf(phone, page.app), m.event)) return;
       let ids = page.subscriptions.get(m.event);
+      if (ids?.has(m.id)) return;
+      if (page.subscriptionCount >= MAX_SUBSCRIPTIONS) return;
       if (!ids) page.subscriptions.set(m.event, ids = new Set());
       ids.add(m.id);
+      page.subscriptionCount++;
       return;
     }
     case 'unsubscribe': {
       if (!isName(m.event)) return;
       const ids = page.subscriptions.get(m.event);
       if (!ids) return;
-      ids.delete(m.id as string);
+      if (ids.delete(m.id as string)) page.subscriptionCount--;
       if (ids.size === 0) page.subscriptions.delete(m.event);
       return;
     }
   }
 }
 
-/** Takes over a page's port socket for its whole life. */
-export function attachPage(phones: Phones, phone: PhoneState, app: AppInfo, socket: WebSocket, url: string): PageSession {
+/** Acts on one record from the page. */
+function onRecord(phones: Phones, phone: PhoneState, page: PageSession, tag: string, body: string, behind: boolean): void {
+  if (tag === 'm') {
+    page.inFlight++;
+    onProtocol(phones, phone, page, body).catch(() => undefined).finally(() => {
+      page.inFlight--;
+      if (page.inFlight === MAX_IN_FLIGHT - 1) readSoon(phones, phone, page, behind);
+    });
+  } else if (tag === 'f') {
+    if (!behind) page.frontAt = Date.now();
+  } else if (tag === 'b') {
+    let answer: { seq?: unknown; handled?: unknown } | null = null;
+    try { answer = JSON.parse(body); } catch { return; }
+    const waiter = typeof answer?.seq === 'number' ? page.backWaiters.get(answer.seq) : undefined;
+    if (waiter) waiter(answer?.handled === true);
+  }
+}
+
+/** Schedules the next slice of the page's inbox, unless one is scheduled already. */
+function readSoon(phones: Phones, phone: PhoneState, page: PageSession, behind: boolean, delay = 0): void {
+  if (page.reading) return;
+  page.reading = true;
+  const next = () => { page.reading = false; readSlice(phones, phone, page, behind); };
+  if (delay) setTimeout(next, delay);
+  else setImmediate(next);
+}
+
+/**
+ * Reads a bounded slice of the page's records, then yields. Reading waits while the page has many
+ * calls running or much unsent, and the socket is paused meanwhile, so what a page sends piles up in
+ * its own socket, not in the host.
+ */
+function readSlice(phones: Phones, phone: PhoneState, page: PageSession, behind: boolean): void {
+  const socket = page.socket;
+  if (socket.readyState !== socket.OPEN) { page.inbox = []; return; }
+  if (socket.bufferedAmount > HIGH_WATER) {
+    page.stalledSince ||= Date.now();
+    if (Date.now() - page.stalledSince > STALL_MS) { socket.terminate(); return; }
+    readSoon(phones, phone, page, behind, 20);
+    return;
+  }
+  page.stalledSince = 0;
+  let records = 0;
+  let chars = 0;
+  while (page.inbox.length && records < SLICE_RECORDS && chars < SLICE_CHARS && page.inFlight < MAX_IN_FLIGHT) {
+    const frame = page.inbox[0]!;
+    const r = readRecord(frame, page.inboxAt);
+    if (!r) { page.inbox.shift(); page.inboxAt = 0; continue; }
+    page.inboxAt = r.next;
+    records++;
+    chars += r.body.length;
+    onRecord(phones, phone, page, r.tag, r.body, behind);
+  }
+  if (page.inbox.length === 0) socket.resume();
+  else if (page.inFlight < MAX_IN_FLIGHT) readSoon(phones, phone, page, behind);
+  // Otherwise the next call to finish starts reading again.
+}
+
+/**
+ * Takes over a page's port socket for its whole life. A page `behind` (framed by a page of its own
+ * app) never comes to the front of its phone: only what the user opened gets Back.
+ */
+export function attachPage(phones: Phones, phone: PhoneState, app: AppInfo, socket: WebSocket, url: string, behind = false): PageSession {
   const now = Date.now();
   const page: PageSession = {
-    id: `${phone.name}-${app.id}-${++pageCount}`, app, url, socket, openedAt: now, frontAt: now,
+    id: `${phone.name}-${app.id}-${++pageCount}`, app, url, socket, openedAt: now, frontAt: behind ? 0 : now,
     subscriptions: new Map(), backWaiters: new Map(), outbox: [],
+    inbox: [], inboxAt: 0, reading: false, inFlight: 0, subscriptionCount: 0, stalledSince: 0,
   };
   phone.pages.add(page);
   socket.on('message', (data: RawData, isBinary: boolean) => {
     if (isBinary) return;
-    readRecords(data.toString(), (tag, body) => {
-      if (tag === 'm') onProtocol(phones, phone, page, body).catch(() => undefined);
-      else if (tag === 'f') page.frontAt = Date.now();
-      else if (tag === 'b') {
-        let answer: { seq?: unknown; handled?: unknown } | null = null;
-        try { answer = JSON.parse(body); } catch { return; }
-        const waiter = typeof answer?.seq === 'number' ? page.backWaiters.get(answer.seq) : undefined;
-        if (waiter) waiter(answer?.handled === true);
-      }
-    });
+    page.inbox.push(data.toString());
+    // One frame waits at a time; the socket reads on when the host has worked through it.
+    socket.pause();
+    readSoon(phones, phone, page, behind);
   });
   socket.on('error', () => undefined);
   socket.on('close', () => {
     phone.pages.delete(page);
+    page.inbox = [];
     for (const waiter of [...page.backWaiters.values()]) waiter(false);
   });
   return page;

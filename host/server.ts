@@ -5,7 +5,8 @@
 //   <app>.<phone>.localhost:<port>       one app on one phone: the app's files with the port injected
 // Every origin serves /_vopa/v1/ (the runtime, with theme.css made from the theme settings).
 
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { dirname, join, resolve, sep } from 'node:path';
@@ -14,14 +15,14 @@ import sirv from 'sirv';
 import { MAX_TEXT, PORT_PATH } from '../bridge/port.js';
 import { WebSocketServer } from 'ws';
 import { appRegistry, type AppInfo } from './apps.js';
-import { handleControl, isLoopback, type ControlContext } from './control.js';
+import { CONTROL_HEADER, handleControl, isBrowser, isLoopback, type ControlContext } from './control.js';
 import { injectScripts, injectedScripts } from './inject.js';
 import { hostPage } from './page.js';
-import { createPhones, DEFAULT_PHONE, PHONE_NAME, type Phones } from './phones.js';
+import { createPhones, DEFAULT_PHONES, PHONE_NAME, type Phones } from './phones.js';
 import { attachPage } from './port.js';
 import { createTheme, type Theme } from './theme.js';
 import { createWidgets, WIDGETS_URL } from './widgets.js';
-import { createTools, toolPage, TOOL_PAGE_PATH, TOOL_PORT_PATH } from './tools.js';
+import { createTools, isToolPage, toolPage, TOOL_PAGE_PATH, TOOL_PORT_PATH } from './tools.js';
 
 export interface HostOptions {
   port?: number;
@@ -31,7 +32,7 @@ export interface HostOptions {
   themeConfig?: string;
   /** App folders served beside the built-in ones, each named by its folder (test fixtures). */
   extraApps?: string[];
-  /** Phones that exist from the start; any other short word becomes a phone on first use. */
+  /** Phones that exist from the start (a and b); others are made with POST /_host/phones. */
   phones?: string[];
 }
 
@@ -44,6 +45,15 @@ export interface Host {
 
 /** Largest socket frame: a record of MAX_TEXT units and its header fit even when every unit takes 3 bytes. */
 const MAX_FRAME = 3 * MAX_TEXT + 64;
+/** Open page sockets the host keeps for one app on one phone, for one phone, and in all. */
+export const MAX_APP_SOCKETS = 32;
+export const MAX_PHONE_SOCKETS = 128;
+export const MAX_SOCKETS = 512;
+/** Open connections of any kind the server keeps. */
+const MAX_CONNECTIONS = 2048;
+/** A served page's port must connect within this time, and at most this many may wait per app origin. */
+const LOAD_TTL_MS = 30_000;
+const MAX_LOADS = 64;
 
 const checkout = () => join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -77,11 +87,29 @@ const html = (res: ServerResponse, body: string) => {
   res.end(body);
 };
 
+const inside = (root: string, path: string) => path === root || path.startsWith(root + sep);
+
+/**
+ * Whether every file that a path may name under `root` (as itself, with .html or .htm, or as a
+ * folder's index) really lies inside it: a symlink must not lead a request out of the tree.
+ */
+function staysInside(root: string, pathname: string): boolean {
+  let realRoot: string;
+  try { realRoot = realpathSync(root); } catch { return false; }
+  const base = resolve(root, `.${pathname}`);
+  for (const candidate of [base, `${base}.html`, `${base}.htm`, join(base, 'index.html'), join(base, 'index.htm')]) {
+    let real: string;
+    try { real = realpathSync(candidate); } catch { continue; }
+    if (!inside(realRoot, real)) return false;
+  }
+  return true;
+}
+
 /** The HTML file a path names inside an app folder, or undefined when it names no page. */
 function pageFile(dir: string, pathname: string): string | undefined {
   const root = resolve(dir);
   const file = resolve(root, `.${pathname}`);
-  if (file !== root && !file.startsWith(root + sep)) return undefined;
+  if (!inside(root, file) || !staysInside(root, pathname)) return undefined;
   if (pathname.endsWith('.html')) return existsSync(file) ? file : undefined;
   if (pathname.endsWith('/') || !pathname.slice(pathname.lastIndexOf('/')).includes('.')) {
     const index = join(file, 'index.html');
@@ -93,19 +121,45 @@ function pageFile(dir: string, pathname: string): string | undefined {
 export async function startHost(options: HostOptions = {}): Promise<Host> {
   const dist = options.dist ?? defaultDist();
   const apps = appRegistry(dist, options.extraApps);
-  const phones: Phones = createPhones(options.phones ?? [DEFAULT_PHONE]);
+  const phones: Phones = createPhones(options.phones ?? DEFAULT_PHONES);
   const theme: Theme = createTheme(options.themeConfig);
-  const serveDist = sirv(dist, { dev: true, etag: true, dotfiles: false });
+  const sirvDist = sirv(dist, { dev: true, etag: true, dotfiles: false });
+  const serveDist = (req: IncomingMessage, res: ServerResponse, pathname: string) => {
+    if (staysInside(dist, pathname)) sirvDist(req, res, () => notFound(res));
+    else notFound(res);
+  };
   const appServers = new Map<string, ReturnType<typeof sirv>>();
-  const serveApp = (app: AppInfo) => {
+  const serveApp = (app: AppInfo, req: IncomingMessage, res: ServerResponse, pathname: string) => {
     let serve = appServers.get(app.dir);
     if (!serve) appServers.set(app.dir, serve = sirv(app.dir, { dev: true, etag: true, dotfiles: false }));
-    return serve;
+    if (staysInside(app.dir, pathname)) serve(req, res, () => notFound(res));
+    else notFound(res);
+  };
+  // Browser requests to the control API must carry this, which only the host page is given.
+  const token = randomBytes(24).toString('base64url');
+  // Page loads whose port has not connected yet, by app origin. A socket from a page must match a
+  // load the host served, so a page cannot open sockets of its own beside its port.
+  const loads = new Map<string, Array<{ at: number; behind: boolean }>>();
+  const originKey = (app: string, phone: string) => `${app}.${phone}`;
+  const served = (req: IncomingMessage, app: AppInfo, phone: string) => {
+    // A browser's fetch of the page is no load; a navigation is, and so is any request of a tool.
+    if (isBrowser(req) && req.headers['sec-fetch-mode'] !== 'navigate') return;
+    const key = originKey(app.id, phone);
+    const now = Date.now();
+    const list = (loads.get(key) ?? []).filter((l) => now - l.at < LOAD_TTL_MS).slice(-(MAX_LOADS - 1));
+    // A frame that a page of the same app put in itself is part of that page, never the front.
+    const dest = req.headers['sec-fetch-dest'] ?? '';
+    list.push({ at: now, behind: dest !== 'document' && dest !== '' && req.headers['sec-fetch-site'] === 'same-origin' });
+    loads.set(key, list);
+  };
+  const appPage = (req: IncomingMessage, res: ServerResponse, app: AppInfo, phone: string, page: string) => {
+    served(req, app, phone);
+    html(res, injectScripts(page, injectedScripts(dist)));
   };
   let port = 0;
   const tools = createTools();
   const control: ControlContext = {
-    phones, apps, theme, tools,
+    phones, apps, theme, tools, token,
     get origins() { return [`http://127.0.0.1:${port}`, `http://localhost:${port}`]; },
     homeUrl: (phone) => `http://localhost:${port}/phones/${phone}/`,
   };
@@ -126,12 +180,22 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       res.end(theme.css());
       return;
     }
+    // Nothing whose name starts with a dot is served (the build's .stamp lists every source file).
+    if (pathname.split('/').some((segment) => segment.startsWith('.'))) { notFound(res); return; }
     if (pathname === WIDGETS_URL) { widgets.serveList(res, place.kind === 'app' ? phones.get(place.phone) : widgets.phoneOfCanvas(req)); return; }
-    if (pathname.startsWith('/_vopa/v1/')) { serveDist(req, res, () => notFound(res)); return; }
+    if (pathname.startsWith('/_vopa/v1/')) { serveDist(req, res, pathname); return; }
 
     if (place.kind === 'host') {
       if (pathname.startsWith('/_host/')) { void handleControl(control, req, res, pathname); return; }
-      if (pathname === '/') { html(res, hostPage(phones.all().map((p) => p.name))); return; }
+      if (pathname === '/') {
+        // The token goes only into the page a browser opens as a document, and nothing may frame it.
+        const navigated = !isBrowser(req) || req.headers['sec-fetch-dest'] === 'document';
+        res.setHeader('content-security-policy', "frame-ancestors 'none'");
+        html(res, hostPage(phones.all().map((p) => p.name), navigated ? token : ''));
+        return;
+      }
+      // App files are served on their own origins only: here they would run beside the control API.
+      if (pathname === '/apps' || pathname.startsWith('/apps/')) { notFound(res); return; }
       if (widgets.handle(req, res, pathname)) return;
       const home = /^\/phones\/([^/]+)\/$/.exec(pathname);
       if (home) {
@@ -142,21 +206,21 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         html(res, widgets.home(phone));
         return;
       }
-      serveDist(req, res, () => notFound(res));
+      serveDist(req, res, pathname);
       return;
     }
 
     const app = apps().get(place.app);
     if (!app || !phones.get(place.phone)) { notFound(res); return; }
-    if (pathname === TOOL_PAGE_PATH) { html(res, injectScripts(toolPage(), injectedScripts(dist))); return; }
+    if (pathname === TOOL_PAGE_PATH) { appPage(req, res, app, place.phone, toolPage()); return; }
     const file = pageFile(app.dir, pathname);
     if (file) {
       let page: string;
       try { page = readFileSync(file, 'utf8'); } catch { notFound(res); return; }
-      html(res, injectScripts(page, injectedScripts(dist)));
+      appPage(req, res, app, place.phone, page);
       return;
     }
-    serveApp(app)(req, res, () => notFound(res));
+    serveApp(app, req, res, pathname);
   };
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME, perMessageDeflate: false });
@@ -173,11 +237,24 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     const phone = phones.get(place.phone);
     if (!app || !phone) { refuse(socket, '404 Not Found'); return; }
     if (url.pathname === TOOL_PORT_PATH) { tools.upgrade(req, socket, head, phone, app); return; }
+    // The address a page reports must be one of its own origin.
     const pageUrl = (url.searchParams.get('url') ?? '').slice(0, 2000);
-    sockets.handleUpgrade(req, socket, head, (ws) => { attachPage(phones, phone, app, ws, pageUrl); });
+    if (!URL.canParse(pageUrl) || new URL(pageUrl).origin !== req.headers.origin) { refuse(socket, '400 Bad Request'); return; }
+    // Sockets are bounded per app origin, per phone and in all, so that no page runs the host out of files.
+    const ofApp = [...phone.pages].filter((p) => p.app.id === app.id).length;
+    if (ofApp >= MAX_APP_SOCKETS || phone.pages.size >= MAX_PHONE_SOCKETS || sockets.clients.size >= MAX_SOCKETS) { refuse(socket, '503 Service Unavailable'); return; }
+    const key = originKey(app.id, phone.name);
+    const now = Date.now();
+    const pending = (loads.get(key) ?? []).filter((l) => now - l.at < LOAD_TTL_MS);
+    const load = pending.shift();
+    if (pending.length) loads.set(key, pending); else loads.delete(key);
+    if (!load) { refuse(socket, '403 Forbidden'); return; }
+    // The tool page runs in the launcher's hidden web view: it never comes to the front either.
+    sockets.handleUpgrade(req, socket, head, (ws) => { attachPage(phones, phone, app, ws, pageUrl, load.behind || isToolPage(pageUrl)); });
   };
 
   const server = createServer(onRequest);
+  server.maxConnections = MAX_CONNECTIONS;
   server.on('upgrade', onUpgrade);
   server.on('clientError', (_error, socket) => { if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\n\r\n'); else socket.destroy(); });
   await new Promise<void>((resolveListen, reject) => {

@@ -3,8 +3,8 @@
 // Skips the work when no source changed since the last build; `--force` rebuilds anyway.
 import { build as esbuild } from 'esbuild';
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { cpSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { knownTokens, knownTokensModule, runtimeStylesheets } from '../design/tokens-known.js';
 
@@ -97,7 +97,7 @@ async function buildAll() {
   if (existsSync(appsDir)) {
     for (const entry of readdirSync(appsDir, { withFileTypes: true })) {
       if (!entry.isDirectory()) continue;
-      cpSync(join(appsDir, entry.name), join(dist, 'apps', entry.name), { recursive: true, filter: (src) => !/[\\/](test|node_modules)([\\/]|$)/.test(relative(appsDir, src)) });
+      copyApp(join(appsDir, entry.name), join(dist, 'apps', entry.name), (message) => console.warn(`build: ${message}`));
     }
   }
 
@@ -117,6 +117,32 @@ function embedKnownTokens() {
   const tmp = `${target}.${process.pid}.tmp`;
   writeFileSync(tmp, text);
   renameSync(tmp, target);
+}
+
+/**
+ * Copies one app folder without its tests. A symlink is copied as the file or folder it leads to
+ * when that lies inside the app folder; one that leads out of it (or nowhere) is left out, and
+ * `warn` says so, since the served tree must hold nothing from outside the app.
+ */
+export function copyApp(from, to, warn) {
+  const realFrom = realpathSync(from);
+  cpSync(from, to, {
+    recursive: true,
+    dereference: true,
+    filter: (src) => {
+      const rel = relative(from, src);
+      if (/(^|[\\/])(test|node_modules)([\\/]|$)/.test(rel)) return false;
+      if (!lstatSync(src).isSymbolicLink()) return true;
+      let real = '';
+      try { real = realpathSync(src); } catch { /* leads nowhere */ }
+      const name = join(relative(root, from) || from, rel);
+      const within = (dir, path) => path === dir || path.startsWith(dir + sep);
+      if (!within(realFrom, real)) { warn(`${name} is a symlink that leads out of its app folder; not copied`); return false; }
+      // A link to a folder that holds the link itself would be copied without end.
+      if (within(real, realpathSync(dirname(src)))) { warn(`${name} is a symlink to a folder that holds it; not copied`); return false; }
+      return true;
+    },
+  });
 }
 
 function swapIn(fresh, final) {

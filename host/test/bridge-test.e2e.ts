@@ -1,10 +1,13 @@
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startHost, type Host } from '../server.js';
-import { appUrl, control, fixtureApp, runBridgeTest } from './helpers.js';
+import { appUrl, control, createPhone, fixtureApp, runBridgeTest } from './helpers.js';
 
 let host: Host;
-test.beforeAll(async () => { host = await startHost({ port: 0, extraApps: [fixtureApp('bridge-test')] }); });
+test.beforeAll(async () => {
+  host = await startHost({ port: 0, extraApps: [fixtureApp('bridge-test')] });
+  await createPhone(host, 'r');
+});
 test.afterAll(async () => { await host.close(); });
 
 test('the bridge-test page on phone a reaches the host and lists contacts', async ({ page }) => {
@@ -13,9 +16,9 @@ test('the bridge-test page on phone a reaches the host and lists contacts', asyn
   await expect(page).toHaveTitle('bridge-test');
   await expect(page.locator('p')).toHaveText('bridge-test');
   const { body } = await control(host, 'GET', 'phones/a/calls');
-  const last = body.calls.at(-1);
-  expect(last).toMatchObject({ app: 'bridge-test', method: 'contacts.list', args: {}, result: { ok: true } });
-  expect(last.result.value.length).toBeGreaterThan(3);
+  const last = body.calls[0];
+  expect(last).toMatchObject({ kind: 'call', app: 'bridge-test', method: 'contacts.list', args: '{}', code: 'ok', result: { ok: true } });
+  expect(last.result.value).toMatch(/^\[\{"id":/);
 });
 
 test('with contacts.read refused the call ends not_granted and the method never runs', async ({ page }) => {

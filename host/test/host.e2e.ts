@@ -2,26 +2,17 @@
 // and the host's own page.
 
 import { expect, test, type Page } from '@playwright/test';
-import { request as httpRequest } from 'node:http';
 import { startHost, type Host } from '../server.js';
-import { appUrl, control, fixtureApp, runBridgeTest } from './helpers.js';
+import { appUrl, control, createPhone, fixtureApp, raw as rawRequest, runBridgeTest } from './helpers.js';
 
 let host: Host;
-test.beforeAll(async () => { host = await startHost({ port: 0, extraApps: [fixtureApp('bridge-test')] }); });
+test.beforeAll(async () => {
+  host = await startHost({ port: 0, extraApps: [fixtureApp('bridge-test')] });
+  for (const name of ['p1', 'p2', 'bk', 'sheet', 'empty', 'th', 'gq']) await createPhone(host, name);
+});
 test.afterAll(async () => { await host.close(); });
 
-/** A raw request, so the test can set Host and Origin as any browser or tool might. */
-function raw(options: { method?: string; path: string; headers?: Record<string, string>; body?: string }): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port: host.port, method: options.method ?? 'GET', path: options.path, headers: { host: `127.0.0.1:${host.port}`, ...options.headers } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
-    });
-    req.on('error', reject);
-    req.end(options.body);
-  });
-}
+const raw = (options: Parameters<typeof rawRequest>[1]) => rawRequest(host, options);
 
 const subscribeIn = (page: Page, event: string) => page.evaluate(async (e) => {
   const g = globalThis as unknown as { __got: unknown[]; vopaBridge: { ready: Promise<void>; subscribe(e: string, h: (p: unknown) => void): () => void; ping(): Promise<unknown> } };
@@ -112,6 +103,9 @@ test.describe('the control API refuses what it must', () => {
     { name: 'grants for a capability the app does not declare', method: 'PUT', path: '/_host/phones/a/grants', headers: { 'content-type': 'application/json' }, body: '{"app":"bridge-test","granted":["sms.send"]}', status: 400, error: /not declared/ },
     { name: 'a capability both granted and refused', method: 'PUT', path: '/_host/phones/a/grants', headers: { 'content-type': 'application/json' }, body: '{"app":"bridge-test","granted":["contacts.read"],"refused":["contacts.read"]}', status: 400, error: /both granted and refused/ },
     { name: 'grants that are not a list', method: 'PUT', path: '/_host/phones/a/grants', headers: { 'content-type': 'application/json' }, body: '{"app":"bridge-test","refused":"contacts.read"}', status: 400, error: /must be a list/ },
+    { name: 'grants without an app', method: 'PUT', path: '/_host/phones/a/grants', headers: { 'content-type': 'application/json' }, body: '{}', status: 400, error: /app must be the id of an installed app/ },
+    { name: 'a theme setting that does not exist', method: 'PUT', path: '/_host/theme', headers: { 'content-type': 'application/json' }, body: '{"accent":"blue","accnet":"red"}', status: 400, error: /unknown theme setting "accnet"; the settings are accent and appearance/ },
+    { name: 'a phone made without a name', method: 'POST', path: '/_host/phones', headers: { 'content-type': 'application/json' }, body: '{}', status: 400, error: /name must be a short lower-case word/ },
     { name: 'a theme value that is not text', method: 'PUT', path: '/_host/theme', headers: { 'content-type': 'application/json' }, body: '{"accent":3}', status: 400, error: /accent must be text/ },
     { name: 'a phone name that is not a short word', method: 'GET', path: '/_host/phones/Not_A_Phone/calls', status: 404, error: /no phone/ },
     { name: 'an unknown route', method: 'GET', path: '/_host/nothing', status: 404, error: /no control route/ },
@@ -134,6 +128,15 @@ test.describe('the control API refuses what it must', () => {
     // After all that the host still answers.
     expect((await control(host, 'GET', 'phones')).status).toBe(200);
   });
+
+  test('the host origin serves no dot file and no app file', async () => {
+    const stamp = await raw({ path: '/.stamp' });
+    expect(stamp.status).toBe(404);
+    expect(stamp.body).not.toContain('package-lock.json');
+    expect((await raw({ path: '/%2estamp' })).status).toBe(404);
+    expect((await raw({ path: '/apps/' })).status).toBe(404);
+    expect((await raw({ path: '/.stamp', headers: { host: `bridge-test.a.localhost:${host.port}` } })).status).toBe(404);
+  });
 });
 
 test('app origins serve the app, /_vopa/v1/ and nothing outside the app folder', async () => {
@@ -148,22 +151,26 @@ test('app origins serve the app, /_vopa/v1/ and nothing outside the app folder',
 });
 
 test('the host page shows a frame per phone with its home screen, Back, an event sender and the call log', async ({ page }) => {
-  await page.goto(`http://localhost:${host.port}/`);
-  await expect(page).toHaveTitle('Vopa host');
-  const frame = page.frameLocator('iframe[title="phone a"]');
-  await frame.getByRole('link', { name: 'Bridge test' }).click();
-  await expect.poll(async () => {
-    const f = page.frames().find((x) => x.url().startsWith(appUrl(host, 'bridge-test', 'a')));
-    return f ? f.evaluate(() => (globalThis as { __vopaTest?: { invokeCode: string } }).__vopaTest?.invokeCode ?? '') : '';
-  }).toBe('ok');
-  const section = page.locator('section[data-phone="a"]');
-  await expect(section.locator('pre')).toContainText('bridge-test contacts.list ok');
-  await section.getByRole('button', { name: 'Back' }).click();
-  await expect(section.locator('[data-out="back"]')).toHaveText('went home');
-  await expect(frame.getByRole('link', { name: 'Bridge test' })).toBeVisible();
-  await section.locator('input[name="name"]').fill('contacts.changed');
-  await section.getByRole('button', { name: 'Send' }).click();
-  await expect(section.locator('[data-out="back"]')).toHaveText(/delivered to \d+ page/);
+  // A host of its own, with the two phones it starts with: each home screen holds a connection open.
+  const host = await startHost({ port: 0, extraApps: [fixtureApp('bridge-test')] });
+  try {
+    await page.goto(`http://localhost:${host.port}/`);
+    await expect(page).toHaveTitle('Vopa host');
+    const frame = page.frameLocator('iframe[title="phone a"]');
+    await frame.getByRole('link', { name: 'Bridge test' }).click();
+    await expect.poll(async () => {
+      const f = page.frames().find((x) => x.url().startsWith(appUrl(host, 'bridge-test', 'a')));
+      return f ? f.evaluate(() => (globalThis as { __vopaTest?: { invokeCode: string } }).__vopaTest?.invokeCode ?? '') : '';
+    }).toBe('ok');
+    const section = page.locator('section[data-phone="a"]');
+    await expect(section.locator('pre')).toContainText('bridge-test contacts.list ok');
+    await section.getByRole('button', { name: 'Back' }).click();
+    await expect(section.locator('[data-out="back"]')).toHaveText('went home');
+    await expect(frame.getByRole('link', { name: 'Bridge test' })).toBeVisible();
+    await section.locator('input[name="name"]').fill('contacts.changed');
+    await section.getByRole('button', { name: 'Send' }).click();
+    await expect(section.locator('[data-out="back"]')).toHaveText(/delivered to \d+ page/);
+  } finally { await host.close(); }
 });
 
 test('the lint page stays on both loopback names', async ({ page }) => {

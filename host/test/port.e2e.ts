@@ -2,39 +2,22 @@
 // through a real page that posts to jsBridge by hand.
 
 import { expect, test } from '@playwright/test';
-import WebSocket from 'ws';
-import { readRecords, record } from '../../bridge/frames.js';
+import type WebSocket from 'ws';
+import { record } from '../../bridge/frames.js';
 import { startHost, type Host } from '../server.js';
-import { appUrl, control, fixtureApp } from './helpers.js';
+import { appUrl, control, createPhone, fixtureApp, rawPort as rawPort_ } from './helpers.js';
 
 let host: Host;
-test.beforeAll(async () => { host = await startHost({ port: 0, extraApps: [fixtureApp('bridge-test')] }); });
+test.beforeAll(async () => {
+  host = await startHost({ port: 0, extraApps: [fixtureApp('bridge-test')] });
+  for (const name of ['h', 'bad', 'burst', 'big', 'gone', 'ev', 'gr', 'raw', 'spoof', 'long', 'twice']) await createPhone(host, name);
+});
 test.afterAll(async () => { await host.close(); });
 
 type Frame = Record<string, any>;
 
-/** A raw port socket as a page of `app` on `phone` would open it (Node cannot resolve *.localhost). */
-async function rawPort(app: string, phone: string, origin = `http://${app}.${phone}.localhost:${host.port}`) {
-  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/_vopa/port`, { headers: { host: `${app}.${phone}.localhost:${host.port}`, origin } });
-  const got: Frame[] = [];
-  const waiters: Array<() => void> = [];
-  ws.on('message', (data) => {
-    readRecords(data.toString(), (tag, body) => { if (tag === 'm') got.push(JSON.parse(body)); });
-    for (const w of waiters.splice(0)) w();
-  });
-  await new Promise<void>((resolve, reject) => { ws.once('open', () => resolve()); ws.once('error', reject); ws.once('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`))); });
-  const until = async (pred: (frames: Frame[]) => boolean, ms = 5000) => {
-    const end = Date.now() + ms;
-    while (!pred(got)) {
-      if (Date.now() > end) throw new Error(`timed out; got ${JSON.stringify(got).slice(0, 500)}`);
-      await new Promise<void>((r) => { waiters.push(r); setTimeout(r, 50); });
-    }
-    return got;
-  };
-  const send = (message: unknown) => ws.send(record('m', typeof message === 'string' ? message : JSON.stringify(message)));
-  const resultOf = async (id: string) => (await until((f) => f.some((m) => m.type === 'result' && m.id === id))).find((m) => m.type === 'result' && m.id === id)!;
-  return { ws, got, until, send, resultOf };
-}
+/** A raw port socket of an app page on a phone. */
+const rawPort = (app: string, phone: string, origin?: string) => rawPort_(host, app, phone, { origin });
 
 const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
 
@@ -64,7 +47,7 @@ test('bad texts are ignored or answered, and every call with an id gets exactly 
     [{ type: 'invoke', id: 'no-method' }, { ok: false, code: 'invalid_args' }],
     [{ type: 'invoke', id: 'unknown', method: 'nothing.here' }, { ok: false, code: 'unsupported' }],
     [{ type: 'invoke', id: 'undeclared', method: 'sms.send', args: {} }, { ok: false, code: 'not_granted' }],
-    [{ type: 'invoke', id: 'not-simulated', method: 'haptics.play', args: {} }, { ok: false, code: 'unsupported' }],
+    [{ type: 'invoke', id: 'not-simulated', method: 'widget.open', args: {} }, { ok: false, code: 'unsupported' }],
     [{ type: 'ping', id: 'ping' }, { ok: true }],
   ];
   for (const [message] of cases) port.send(message);
@@ -172,7 +155,7 @@ test('a page posting an invoke for a refused method straight to jsBridge gets no
   }));
   expect(result).toMatchObject({ type: 'result', id: 'by-hand', ok: false, error: { code: 'not_granted' } });
   const calls = (await control(host, 'GET', 'phones/raw/calls')).body.calls;
-  expect(calls.at(-1)).toMatchObject({ method: 'contacts.list', result: { ok: false, error: { code: 'not_granted' } } });
+  expect(calls[0]).toMatchObject({ kind: 'call', method: 'contacts.list', code: 'not_granted', result: { ok: false, error: { code: 'not_granted' } } });
 });
 
 test('the page cannot replace the port or pass its own texts off as the port\'s answers', async ({ page }) => {
