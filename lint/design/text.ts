@@ -3,18 +3,7 @@
 // the scanners' own blankers, shared here.
 
 export { blankComments } from '../stylesheet/lexical.js';
-
-/** The text with every markup comment ("<!--" to the next "-->", or to the end) blanked. */
-export function blankMarkupComments(text: string): string {
-  const spans: [number, number][] = [];
-  for (let open = text.indexOf('<!--'); open !== -1; ) {
-    const close = text.indexOf('-->', open + 4);
-    const end = close === -1 ? text.length : close + 3;
-    spans.push([open, end]);
-    open = close === -1 ? -1 : text.indexOf('<!--', end);
-  }
-  return blankSpans(text, spans);
-}
+export { blankComments as blankMarkupComments } from '../markup/text.js';
 
 /** `text` with each `[from, to)` span blanked; the spans are in text order and do not overlap. */
 export function blankSpans(text: string, spans: readonly (readonly [number, number])[]): string {

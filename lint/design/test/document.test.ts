@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { designHtml } from '../design.js';
 import { screens } from '../document.js';
+import { ruleTester } from '../../core/test/rule-tester.js';
 import { findingsOf } from './direct.js';
 
 const GLYPH = (at: string) => `QX618 warn ${at} glyph used as an icon; use <vopa-icon name="..."> (Lucide)`;
@@ -103,3 +104,18 @@ describe('one primary action per screen (QX630)', () => {
     ]);
   });
 });
+
+const pages = ruleTester('index.html');
+const doc = (body: string) => `<!doctype html>\n<html lang="en"><title>t</title>\n${body}\n</html>`;
+
+pages.rules('the page rules through the markup scan', ['QX617', 'QX618', 'QX630', 'QX632', 'QX638'], [
+  doc('<button aria-label="Close"><vopa-icon name="x"></vopa-icon></button>'),
+  // a fragment is no screen: only full documents get the page rules
+  { path: 'part.html', text: '<button aria-label="Close">\u00D7</button><button data-primary>a</button><button data-primary>b</button>' },
+], [
+  [doc('<button aria-label="Close">&times;</button>'), [GLYPH('3:1')]],
+  [doc('<div class="vopa-alert" data-tone="error">Failed</div>'), [ALONE('3:1')]],
+  [doc('<button data-primary>Save</button> <a href="#" data-primary>Send</a>'), [PRIMARY('3:36')]],
+  [doc('<vopa-icon name="trash"></vopa-icon>'), ['QX632 warn 3:1 unknown icon "trash"; it draws nothing. Nearest: trash-2. See references/icons.md']],
+  [doc('<p data-x="var(--vopa-lable)">x</p>'), ['QX638 error 3:12 --vopa-lable is not a design token, so the value silently falls back; did you mean var(--vopa-label)? (tokens: references/tokens.md)']],
+]);

@@ -1,0 +1,20 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { lint } from '../../core/run.js';
+import { designRules } from '../design.js';
+
+const DESIGN_IDS = new Set(designRules.map((r) => r.id));
+const designFindings = (files: Record<string, string>) => {
+  const { findings, run } = lint({ files });
+  expect(run.faults).toEqual([]);
+  return findings.filter((d) => DESIGN_IDS.has(d.id)).map((d) => `${d.path}:${d.line}:${d.col} ${d.id} ${d.message}`);
+};
+
+describe("the design system's own pages", () => {
+  it('the design fixture page raises no design finding', () => {
+    const page = readFileSync(join(import.meta.dirname, '../../../design/fixture/index.html'), 'utf8');
+    expect(designFindings({ 'index.html': page })).toEqual([]);
+  });
+
+});
