@@ -15,6 +15,7 @@ export interface RuleCase {
   mode?: unknown;
   profile?: unknown;
   catalog?: unknown;
+  limits?: unknown;
 }
 
 /** A case given as its text alone lints it at the default path. */
@@ -65,7 +66,7 @@ export function ruleTester(defaultPath: string): RuleTester {
   const findings = (c: Case, ids?: readonly string[]): Finding[] => {
     const rc = norm(c);
     const path = rc.path ?? defaultPath;
-    const { findings: all, run } = lint({ files: { ...rc.files, [path]: rc.text }, mode: rc.mode, profile: rc.profile, catalog: rc.catalog });
+    const { findings: all, run } = lint({ files: { ...rc.files, [path]: rc.text }, mode: rc.mode, profile: rc.profile, catalog: rc.catalog, limits: rc.limits });
     expect(run.faults).toEqual([]);
     return all
       .filter((d) => ids === undefined || ids.includes(d.id))

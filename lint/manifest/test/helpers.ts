@@ -1,9 +1,9 @@
 // Shared by the manifest tests: a valid base manifest, catalogs, and a lint call that insists on no faults.
 
-import { expect } from 'vitest';
 import fullCatalog from '../../../bridge/catalog.json' with { type: 'json' };
-import { lint } from '../../core/run.js';
+import { ruleTester } from '../../core/test/rule-tester.js';
 import type { Diagnostic, LintInput } from '../../core/types.js';
+import { manifestRules } from '../scan.js';
 
 /** The smallest manifest that lints clean. */
 export const BASE = { vopa: 1, id: 'demo', name: 'Demo', version: '1.0.0', start_url: './index.html' };
@@ -26,11 +26,19 @@ export const CATALOGS: [string, unknown][] = [['hand-made catalog', SMALL_CATALO
 
 export type Row = [id: string, severity: string, message: string];
 
-/** Findings of one manifest text, linted with the full catalog unless the input names another (or none), after checking that no check threw. */
+const tester = ruleTester('manifest.json');
+/** What the manifest scan reports: its own rules, and the reserved-path rule for start_url. */
+const MANIFEST_IDS = [...manifestRules.map((r) => r.id), 'QX003'];
+
+/**
+ * Findings of the manifest rules in one manifest text, linted with the full catalog unless the input names
+ * another (or none), through the shared rule tester (which also checks that no check threw).
+ */
 export function lintText(text: string, input: Omit<LintInput, 'files'> = {}, path = 'manifest.json'): Diagnostic[] {
-  const { findings, run } = lint({ catalog: fullCatalog, ...input, files: { [path]: text } });
-  expect(run.faults).toEqual([]);
-  return findings.filter((d) => d.path === path);
+  return tester
+    .findings({ catalog: fullCatalog, ...input, text, path }, MANIFEST_IDS)
+    .filter((f) => f.path === undefined)
+    .map(({ id, severity, line, col, message }) => ({ id, severity, path, line, col, message }));
 }
 
 /** The base manifest with members added (or removed, with undefined), pretty-printed. */

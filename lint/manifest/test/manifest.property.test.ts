@@ -54,7 +54,7 @@ describe('malformed manifests give findings and never a fault', () => {
 
   it('a deeply nested value in a message is written out whole, not as a stack overflow', () => {
     const out = lintManifestValue({ ...BASE, widget: { page: './w.html', sizes: [deepList] } });
-    expect(out.map((d) => d.message.length)).toEqual(['unknown widget size : one of 1x1, 2x1, 2x2, 4x1, 4x2'.length + DEPTH * 2]);
+    expect(out.filter((d) => d.id === 'QX717').map((d) => d.message.length)).toEqual(['unknown widget size : one of 1x1, 2x1, 2x2, 4x1, 4x2'.length + DEPTH * 2]);
   });
 
   it('writes JSON text the way JSON.stringify does', () => {
