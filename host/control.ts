@@ -8,6 +8,7 @@ import type { AppInfo } from './apps.js';
 import { applySetting, type Grants } from './grants.js';
 import { announceGrants, askBack, deliverEvent, sendControl } from './port.js';
 import type { Phones, PhoneState } from './phones.js';
+import { bluetoothRoute, radioRoute } from './radio.js';
 import type { Theme } from './theme.js';
 import type { Tools } from './tools.js';
 
@@ -126,6 +127,12 @@ async function route(ctx: ControlContext, req: IncomingMessage, res: ServerRespo
     sendJson(res, 200, ctx.theme.settings());
     return;
   }
+  if (parts.length === 1 && parts[0] === 'radio') {
+    allow('GET', 'PUT');
+    const answer = radioRoute(ctx.phones, method, method === 'PUT' ? await readJson(req) : {});
+    sendJson(res, answer.status, answer.body);
+    return;
+  }
   if (parts[0] !== 'phones') throw new ControlError(404, `no control route ${path}`);
   if (parts.length === 1) {
     allow('GET', 'POST');
@@ -157,6 +164,12 @@ async function route(ctx: ControlContext, req: IncomingMessage, res: ServerRespo
     const handled = front ? await askBack(front) : false;
     if (front && !handled) sendControl(front, { op: 'home', url: ctx.homeUrl(phone.name) });
     sendJson(res, 200, { handled, page: front?.id ?? null });
+    return;
+  }
+  if (what === 'bluetooth' || what === 'bluetooth/inject') {
+    allow('POST');
+    const answer = await bluetoothRoute(phone, what, await readJson(req));
+    sendJson(res, answer.status, answer.body);
     return;
   }
   if (what === 'tools') {

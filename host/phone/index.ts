@@ -1,5 +1,6 @@
 // A simulated phone: the launcher methods our host answers, one module per capability group.
 
+import { bluetoothGroup } from './bluetooth.js';
 import { clipboardGroup } from './clipboard.js';
 import { contactsGroup } from './contacts.js';
 import { displayGroup } from './display.js';
@@ -32,7 +33,7 @@ export interface Phone {
 export function createPhone(name: string, world: PhoneWorld = { emit: () => 0, phones: () => [] }): Phone {
   const contacts = contactsGroup();
   const handlers = new Map<string, Handler>();
-  for (const group of [contacts, hapticsGroup(), shareGroup(), displayGroup(), clipboardGroup(), mediaSessionGroup(), downloadsGroup(), foregroundGroup()]) {
+  for (const group of [contacts, hapticsGroup(), shareGroup(), displayGroup(), clipboardGroup(), mediaSessionGroup(), downloadsGroup(), foregroundGroup(), bluetoothGroup()]) {
     for (const [method, handler] of Object.entries(group.handlers)) handlers.set(method, handler);
   }
   return { name, world, handlers, contacts };
