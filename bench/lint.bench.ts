@@ -1,4 +1,5 @@
-// Whole-package lint time on a generated package of 200 files (median of several runs).
+// Whole-package lint time on a generated package of 200 files (median of several runs), written the way an app
+// is: design tokens that exist, pages with their skeleton.
 import { run } from '../lint/core/run.js';
 import catalog from '../bridge/catalog.json' with { type: 'json' };
 
@@ -18,11 +19,11 @@ function script(i: number): string {
 
 function page(i: number): string {
   const cells = Array.from({ length: 30 }, (_, k) => `      <li class="vopa-cell"><span>Item ${k}</span><button class="vopa-btn" type="button" data-i="${k}">Open</button></li>`).join('\n');
-  return `<!doctype html>\n<html lang="en">\n<head>\n  <meta charset="utf-8">\n  <meta name="viewport" content="width=device-width, initial-scale=1">\n  <title>Page ${i}</title>\n  <link rel="stylesheet" href="/_vopa/v1/base.css">\n  <link rel="stylesheet" href="/_vopa/v1/tokens.css">\n  <link rel="stylesheet" href="/_vopa/v1/components.css">\n  <link rel="stylesheet" href="/_vopa/v1/theme.css">\n  <link rel="stylesheet" href="app.css">\n</head>\n<body>\n  <main class="vopa-page">\n    <h1>Page ${i}</h1>\n    <ul class="vopa-group">\n${cells}\n    </ul>\n  </main>\n  <script type="module" src="js/m${i}.js"></script>\n</body>\n</html>\n`;
+  return `<!doctype html>\n<!-- Page ${i} of the benchmark package. -->\n<html lang="en">\n<head>\n  <meta charset="utf-8">\n  <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">\n  <title>Page ${i}</title>\n  <link rel="stylesheet" href="/_vopa/v1/base.css">\n  <link rel="stylesheet" href="/_vopa/v1/tokens.css">\n  <link rel="stylesheet" href="/_vopa/v1/components.css">\n  <link rel="stylesheet" href="/_vopa/v1/theme.css">\n  <link rel="stylesheet" href="app.css">\n</head>\n<body>\n  <main class="vopa-page">\n    <h1>Page ${i}</h1>\n    <ul class="vopa-group">\n${cells}\n    </ul>\n  </main>\n  <script type="module" src="js/m${i}.js"></script>\n</body>\n</html>\n`;
 }
 
 function sheet(i: number): string {
-  const rules = Array.from({ length: 40 }, (_, k) => `@layer app {\n  .card-${i}-${k} {\n    padding: var(--vopa-space-3);\n    border-radius: var(--vopa-radius-2);\n    color: var(--vopa-text);\n  }\n}`).join('\n');
+  const rules = Array.from({ length: 40 }, (_, k) => `@layer app {\n  .card-${i}-${k} {\n    padding: var(--vopa-space-m);\n    border-radius: var(--vopa-radius-md);\n    color: var(--vopa-label);\n  }\n}`).join('\n');
   return `/* sheet ${i} */\n${rules}\n`;
 }
 
