@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createRun } from '../../core/run.js';
 import { fileContext } from '../../core/context.js';
 import { ruleTester, short, type Case } from '../../core/test/rule-tester.js';
+import { RUNTIME_ORDER } from '../document.js';
 import { scanSvg } from '../svg.js';
 import { firstLine, isDocument, tagName } from '../text.js';
 
@@ -279,5 +282,15 @@ describe('text helpers', () => {
     ['a', { line: 1, text: 'a' }],
   ])('the first line of %j', (text, line) => {
     expect(firstLine(text)).toEqual(line);
+  });
+});
+
+describe('the runtime stylesheet order', () => {
+  it('names the sheets the design build writes, then the theme the host serves', () => {
+    const root = join(import.meta.dirname, '../../..');
+    const build = readFileSync(join(root, 'design/build.js'), 'utf8');
+    const written = RUNTIME_ORDER.filter((k) => build.includes(`'${k}.css'`));
+    expect(written).toEqual(['base', 'tokens', 'components']);
+    expect(readFileSync(join(root, 'host/server.ts'), 'utf8')).toContain("'/_vopa/v1/theme.css'");
   });
 });
