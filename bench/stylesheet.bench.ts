@@ -91,8 +91,10 @@ function hostile(size: number): string {
 }
 
 const frameworks = ['bootstrap/dist/css/bootstrap.css', 'bulma/css/bulma.css'].map((p) => corpus.find((f) => f.path === p)!.text).join('\n');
-const texts: [string, string][] = [['frameworks', frameworks], ['hostile', hostile(1 << 20)]];
-console.log(`copies ${texts.map(([name]) => `${name} MB  ms/MB`.padStart(22)).join('')}`);
+// One declaration that never ends: every width name in it would rescan the rest if the scan restarted there.
+const widths = `a{${'width: x '.repeat(1 << 17)}`;
+const texts: [string, string][] = [['frameworks', frameworks], ['hostile', hostile(1 << 20)], ['widths', widths]];
+console.log(`copies${texts.map(([name]) => `${name} MB  ms/MB`.padStart(22)).join('')}`);
 for (const copies of [1, 2, 4, 8, 16]) {
   let row = String(copies).padStart(6);
   for (const [, base] of texts) {

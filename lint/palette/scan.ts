@@ -65,32 +65,78 @@ export interface Region {
 }
 
 /**
+ * Where the quoted texts and the braces of a palette's text sit, found in one pass each, so that placing many
+ * findings never rescans the text (a hostile palette may list thousands of modes).
+ */
+export interface TextIndex {
+  /** The offsets of every `"text"` in the text, in order. */
+  occurrences(text: string): readonly number[];
+  /** The first "{" at or after `from` with its matching "}" (braces counted, strings not considered), or nothing. */
+  objectFrom(from: number): Region | undefined;
+}
+
+/** The first element of a sorted list at or above `value`, or undefined. */
+function ceiling(sorted: readonly number[], value: number): number | undefined {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid]! < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return sorted[lo];
+}
+
+export function textIndex(source: string): TextIndex {
+  // Every run between two consecutive quote characters is a quoted text, wherever it stands (escapes are not
+  // read, as a plain search would not read them). A text holding a quote never stands quoted in valid JSON.
+  const quoted = new Map<string, number[]>();
+  for (let q = source.indexOf('"'); q !== -1; ) {
+    const next = source.indexOf('"', q + 1);
+    if (next === -1) break;
+    const text = source.slice(q + 1, next);
+    const list = quoted.get(text);
+    if (list) list.push(q);
+    else quoted.set(text, [q]);
+    q = next;
+  }
+  const opens: number[] = [];
+  const closeOf = new Map<number, number>();
+  const stack: number[] = [];
+  for (let i = 0; i < source.length; i++) {
+    const c = source.charCodeAt(i);
+    if (c === 123) {
+      opens.push(i);
+      stack.push(i);
+    } else if (c === 125 && stack.length > 0) {
+      closeOf.set(stack.pop()!, i);
+    }
+  }
+  return {
+    occurrences: (text) => quoted.get(text) ?? [],
+    objectFrom(from) {
+      const start = ceiling(opens, from);
+      const end = start === undefined ? undefined : closeOf.get(start);
+      return start === undefined || end === undefined ? undefined : { start, end };
+    },
+  };
+}
+
+/**
  * The object after the first `"key"` in the text: from the next "{" to its matching "}", counting braces only.
  * Nothing when the key or the brace is missing or the braces never balance.
  */
-export function objectAfterKey(source: string, key: string): Region | undefined {
-  const at = source.indexOf(`"${key}"`);
-  if (at === -1) return undefined;
-  const start = source.indexOf('{', at + key.length + 2);
-  if (start === -1) return undefined;
-  let depth = 0;
-  for (let i = start; i < source.length; i++) {
-    const c = source.charCodeAt(i);
-    if (c === 123) depth++;
-    else if (c === 125 && --depth === 0) return { start, end: i };
-  }
-  return undefined;
+export function objectAfterKey(source: string, key: string, index = textIndex(source)): Region | undefined {
+  const at = index.occurrences(key)[0];
+  return at === undefined ? undefined : index.objectFrom(at + key.length + 2);
 }
 
 /** Where to report `key`: its first `"key"` within the region (the region's "{" when absent), or anywhere (else 0). */
-export function keyInRegion(source: string, region: Region | undefined, key: string): number {
-  const quoted = `"${key}"`;
-  if (!region) {
-    const at = source.indexOf(quoted);
-    return at === -1 ? 0 : at;
-  }
-  const at = source.indexOf(quoted, region.start);
-  return at !== -1 && at < region.end ? at : region.start;
+export function keyInRegion(source: string, region: Region | undefined, key: string, index = textIndex(source)): number {
+  const occurrences = index.occurrences(key);
+  if (!region) return occurrences[0] ?? 0;
+  const at = ceiling(occurrences, region.start);
+  return at !== undefined && at < region.end ? at : region.start;
 }
 
 /** The modes to check: the strings of `modes`, or light and dark where the palette has them as objects. */
@@ -115,15 +161,20 @@ export function scanPalette(fc: FileContext): void {
     return;
   }
   const severity = fc.run.mode === 'local' ? 'warn' : 'error';
+  // Regions are found only for a mode that has a finding, and once per name however often `modes` repeats it.
+  let index: TextIndex | undefined;
+  const regions = new Map<string, Region | undefined>();
+  const at = (mode: string, key: string): number => {
+    index ??= textIndex(fc.text);
+    if (!regions.has(mode)) regions.set(mode, objectAfterKey(fc.text, mode, index));
+    return keyInRegion(fc.text, regions.get(mode), key, index);
+  };
   for (const mode of modeNames(palette)) {
     const colours = member(palette, mode);
     if (!isRecord(colours)) continue;
-    const region = objectAfterKey(fc.text, mode);
     for (const key of PALETTE_KEYS) {
       const v = member(colours, key);
-      if (typeof v !== 'string' || v.trim() === '') {
-        report(fc, 'QX720', keyInRegion(fc.text, region, key), { message: `palette missing ${key}` });
-      }
+      if (typeof v !== 'string' || v.trim() === '') report(fc, 'QX720', at(mode, key), { message: `palette missing ${key}` });
     }
     for (const [first, second] of PALETTE_PAIRS) {
       const a = member(colours, first);
@@ -133,7 +184,7 @@ export function scanPalette(fc: FileContext): void {
       if (la === undefined || lb === undefined) continue;
       const ratio = contrastRatio(la, lb);
       if (ratio < MIN_CONTRAST) {
-        report(fc, 'QX721', keyInRegion(fc.text, region, second), { mode, first, second, ratio: ratio.toFixed(2) }, { severity });
+        report(fc, 'QX721', at(mode, second), { mode, first, second, ratio: ratio.toFixed(2) }, { severity });
       }
     }
   }

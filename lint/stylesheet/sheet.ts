@@ -49,13 +49,14 @@ function isDigit(c: number): boolean {
 
 /**
  * The first pixel number of a declaration value from `from`, up to ";", "{", "}" or the end: digits with an
- * optional "." and digits, directly followed by "px". Its offset and end, or nothing.
+ * optional "." and digits, directly followed by "px". Its offset and the offset after "px"; or, when there is
+ * none, start -1 and the offset where the value stopped.
  */
-function firstPixels(source: string, from: number): { start: number; end: number } | undefined {
+function firstPixels(source: string, from: number): { start: number; end: number } {
   let i = from;
   while (i < source.length) {
     const c = source.charCodeAt(i);
-    if (c === 59 || c === 123 || c === 125) return undefined;
+    if (c === 59 || c === 123 || c === 125) return { start: -1, end: i };
     if (!isDigit(c)) {
       i++;
       continue;
@@ -72,7 +73,7 @@ function firstPixels(source: string, from: number): { start: number; end: number
     // No later start inside this digit run can end differently; go on from its end.
     i = j;
   }
-  return undefined;
+  return { start: -1, end: i };
 }
 
 function isPx(source: string, i: number): boolean {
@@ -87,9 +88,10 @@ export function flagWide(fc: FileContext, blanked: string, prop: string): void {
   const re = new RegExp(`(?<![A-Za-z0-9_-])${prop}\\s*:\\s*`, 'gi');
   for (let m = re.exec(blanked); m !== null; m = re.exec(blanked)) {
     const px = firstPixels(blanked, re.lastIndex);
-    if (!px) continue;
-    if (Number(blanked.slice(px.start, px.end - 2)) > MAX_FIXED_WIDTH) report(fc, 'QX609', m.index);
-    re.lastIndex = px.end;
+    if (px.start !== -1 && Number(blanked.slice(px.start, px.end - 2)) > MAX_FIXED_WIDTH) report(fc, 'QX609', m.index);
+    // Without a number, a later name inside the same value would search the same rest and fail too; skipping
+    // it keeps "width:width:width:..." linear.
+    re.lastIndex = Math.max(re.lastIndex, px.end);
   }
 }
 

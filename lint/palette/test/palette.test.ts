@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { contrastRatio, oklchToLinear, srgbToLinear } from '../../../design/color.js';
 import { lint } from '../../core/run.js';
 import { ruleTester } from '../../core/test/rule-tester.js';
-import { colorLuminance, PALETTE_KEYS } from '../scan.js';
+import { colorLuminance, keyInRegion, objectAfterKey, PALETTE_KEYS, type Region } from '../scan.js';
 
 const { rules, findings } = ruleTester('palette.json');
 
@@ -151,5 +151,34 @@ describe('palette files', () => {
       const out = lint({ files: { 'palette.json': JSON.stringify(value) }, mode });
       expect(out.run.faults).toEqual([]);
     }), { numRuns: 300 });
+  });
+});
+
+/** The positions as their definition reads: plain searches and brace counting from the key. */
+function naiveObjectAfterKey(source: string, key: string): Region | undefined {
+  const at = source.indexOf(`"${key}"`);
+  const start = at === -1 ? -1 : source.indexOf('{', at + key.length + 2);
+  if (start === -1) return undefined;
+  let depth = 0;
+  for (let i = start; i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    else if (source[i] === '}' && --depth === 0) return { start, end: i };
+  }
+  return undefined;
+}
+function naiveKeyInRegion(source: string, region: Region | undefined, key: string): number {
+  const at = source.indexOf(`"${key}"`, region?.start ?? 0);
+  if (!region) return Math.max(at, 0);
+  return at !== -1 && at < region.end ? at : region.start;
+}
+
+describe('finding places in a palette text', () => {
+  it('gives the places that plain searches and brace counting give', () => {
+    const piece = fc.constantFrom('"', '{', '}', 'a', 'b', 'ab', '"a"', '"b"', ':', ',', '\\', ' ');
+    fc.assert(fc.property(fc.array(piece, { maxLength: 40 }).map((p) => p.join('')), fc.constantFrom('a', 'b', 'ab', ''), (text, key) => {
+      const region = objectAfterKey(text, key);
+      expect(region).toEqual(naiveObjectAfterKey(text, key));
+      for (const k of ['a', 'b', 'ab']) expect(keyInRegion(text, region, k)).toBe(naiveKeyInRegion(text, region, k));
+    }), { numRuns: 1000 });
   });
 });

@@ -19,7 +19,8 @@ function lintSheet(path: string, text: string, mode = ''): ReturnType<typeof lin
   const out = lint({ files: { [path]: text }, mode });
   expect(out.run.faults).toEqual([]);
   const lines = text.split('\n');
-  for (const d of out.findings) {
+  // Publishing a lone stylesheet also reports the package's missing licence and source, at manifest.json.
+  for (const d of out.findings.filter((f) => f.path !== 'manifest.json')) {
     expect(d.path).toBe(path);
     expect(d.line).toBeGreaterThanOrEqual(1);
     expect(d.line).toBeLessThanOrEqual(lines.length);
