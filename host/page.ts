@@ -91,7 +91,7 @@ ${items ? `<ul class="apps">${items}</ul>` : '<p class="vopa-empty">No apps inst
 <h2 class="vopa-title3" id="setup-title">Set up</h2>
 <p class="vopa-cell-sub">The widget needs your permission for:</p>
 <ul class="vopa-group" id="setup-caps"></ul>
-<p class="vopa-alert" data-tone="error" id="setup-error" role="alert" hidden></p>
+<p class="vopa-alert" data-tone="error" id="setup-error" role="alert" hidden><svg class="vopa-icon" aria-hidden="true"><use href="/_vopa/v1/icons.svg#circle-alert"/></svg><span data-vopa-text></span></p>
 <div class="vopa-cluster"><button class="vopa-btn" value="cancel">Not now</button><button class="vopa-btn" data-primary value="allow">Allow</button></div>
 </form></dialog>${script ? `<script type="module">${script}</script>` : ''}</body></html>`;
 }

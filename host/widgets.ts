@@ -247,7 +247,8 @@ events.onmessage = (e) => { try { follow(JSON.parse(e.data)); } catch {} };
 
 // Setup links: the launcher asks the user for what the app needs.
 const sheet = document.getElementById('setup');
-const say = (id, text) => { const el = document.getElementById(id); el.textContent = text; el.hidden = !text; };
+// A message with an icon keeps it: the text goes into its [data-vopa-text] part.
+const say = (id, text) => { const el = document.getElementById(id); (el.querySelector('[data-vopa-text]') ?? el).textContent = text; el.hidden = !text; };
 let asking = '';
 document.addEventListener('click', async (e) => {
   const link = e.target.closest?.('a[href]');

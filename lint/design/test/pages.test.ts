@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { AppInfo } from '../../../host/apps.js';
+import { homePage, hostPage } from '../../../host/page.js';
 import { lint } from '../../core/run.js';
 import { designRules } from '../design.js';
 
@@ -17,4 +19,10 @@ describe("the design system's own pages", () => {
     expect(designFindings({ 'index.html': page })).toEqual([]);
   });
 
+  it("the host's phone frames and each phone's home canvas raise no design finding", () => {
+    const app: AppInfo = { id: 'notes', name: 'Notes', start: 'index.html', declared: [], reasons: {}, dir: '/apps/notes' };
+    expect(designFindings({ 'index.html': hostPage(['a', 'b'], 'token') })).toEqual([]);
+    expect(designFindings({ 'index.html': homePage('a', [app], 4173, [{ app: 'notes', size: '2x1' }], 'start()') })).toEqual([]);
+    expect(designFindings({ 'index.html': homePage('b', [], 4173) })).toEqual([]);
+  });
 });
