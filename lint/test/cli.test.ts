@@ -34,7 +34,7 @@ beforeAll(() => {
   symlinkSync(join(clean, 'js/main.js'), join(clean, 'alias.js'));
   mkdirSync(join(dirty, '_vopa'), { recursive: true });
   writeFileSync(join(dirty, '_vopa/x.js'), '// Reserved.\n');
-  writeFileSync(join(dirty, 'b_vopa'), '');
+  writeFileSync(join(dirty, 'b_vopa.txt'), '');
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 

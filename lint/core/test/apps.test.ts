@@ -1,25 +1,45 @@
 import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import catalog from '../../../bridge/catalog.json' with { type: 'json' };
 import { formatLine, readPackage } from '../../cli.js';
-import { run } from '../run.js';
+import { lint } from '../run.js';
+import type { FileMap } from '../types.js';
 
-// Every built-in app (and, as they appear, templates and component recipes) lints without errors.
-const roots = ['apps', 'agent/templates', 'agent/components'].map((r) => join(import.meta.dirname, '../../..', r));
-// The bridge smoke-test page talks to the port and the test record directly by design; it is no app.
-const NOT_APPS = new Set(['bridge-test']);
-const packages = roots.flatMap((r) =>
-  existsSync(r)
-    ? readdirSync(r, { withFileTypes: true })
-        .filter((e) => e.isDirectory() && !NOT_APPS.has(e.name) && existsSync(join(r, e.name, 'manifest.json')))
-        .map((e) => join(r, e.name))
-    : [],
-);
+const root = join(import.meta.dirname, '../../..');
 
-describe.runIf(packages.length > 0)('our own packages', () => {
+/** Folders under `dir` (itself included) that hold a manifest.json; test folders and dependencies are no packages. */
+function packagesIn(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  if (existsSync(join(dir, 'manifest.json'))) return [dir];
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((e) => e.isDirectory() && e.name !== 'test' && e.name !== 'node_modules' && !e.name.startsWith('.'))
+    .flatMap((e) => packagesIn(join(dir, e.name)));
+}
+
+// Every built-in app, every template and component recipe of the agent's library, and the example app the
+// package checks are written against, so that the run never covers zero packages.
+const packages = [
+  ...readdirSync(join(root, 'apps'), { withFileTypes: true }).filter((e) => e.isDirectory()).flatMap((e) => packagesIn(join(root, 'apps', e.name))),
+  ...packagesIn(join(root, 'agent')),
+  join(root, 'lint/package/test/fixtures/birthdays'),
+].map((dir) => relative(root, dir));
+
+/** A package as the launcher installs it: an app's own tests stay out of it. */
+function installed(dir: string): FileMap {
+  const files = readPackage(join(root, dir));
+  for (const path of Object.keys(files)) if (path.startsWith('test/')) delete files[path];
+  return files;
+}
+
+describe('our own packages', () => {
+  it('are found', () => {
+    expect(packages.length).toBeGreaterThan(0);
+  });
+
   it.each(packages)('%s lints without errors', (dir) => {
-    const errors = run({ files: readPackage(dir), profile: 'app', catalog }).filter((d) => d.severity === 'error');
-    expect(errors.map(formatLine)).toEqual([]);
+    const { findings, run } = lint({ files: installed(dir), profile: 'app', catalog });
+    expect(run.faults).toEqual([]);
+    expect(findings.filter((d) => d.severity === 'error').map(formatLine)).toEqual([]);
   });
 });

@@ -5,6 +5,8 @@ import { basename, findKey, lineText, locator } from '../locator.js';
 import { format, reportAt, ruleRegistry } from '../registry.js';
 import type { Diagnostic } from '../types.js';
 
+/** The reserved-path findings of a run; the package checks add their own findings about the same odd paths. */
+const reserved = (input: Parameters<typeof run>[0]) => run(input).filter((d) => d.id === 'QX003');
 const qx003 = (path: string): Diagnostic => ({ id: 'QX003', severity: 'error', path, line: 1, col: 1, message: 'path must not contain "..", "_vopa/" or "_qx/"' });
 
 describe('a lint run', () => {
@@ -19,12 +21,12 @@ describe('a lint run', () => {
   });
 
   it('reports a reserved key at 1:1 whether or not its value is text', () => {
-    expect(run({ files: { '../x.js': 1, 'a.js': '' } })).toEqual([qx003('../x.js')]);
-    expect(run({ files: { 'lib/_vopa/x.css': '' } })).toEqual([qx003('lib/_vopa/x.css')]);
+    expect(reserved({ files: { '../x.js': 1, 'a.js': '' } })).toEqual([qx003('../x.js')]);
+    expect(reserved({ files: { 'lib/_vopa/x.css': '' } })).toEqual([qx003('lib/_vopa/x.css')]);
   });
 
   it('reports reserved keys in code-unit path order', () => {
-    const out = run({ files: { 'b/../x.js': '', 'B/../x.js': '', 'a/../x.js': '' } });
+    const out = reserved({ files: { 'b/../x.js': '', 'B/../x.js': '', 'a/../x.js': '' } });
     expect(out.map((d) => d.path)).toEqual(['B/../x.js', 'a/../x.js', 'b/../x.js']);
   });
 
@@ -100,8 +102,8 @@ describe('the reserved-path test', () => {
   });
 
   it('reports a runtime reference that climbs out with QX003', () => {
-    expect(run({ files: { '/_vopa/v1/../../x.js': '' } })).toEqual([qx003('/_vopa/v1/../../x.js')]);
-    expect(run({ files: { '/_vopa/v1/app.js': '' } })).toEqual([]);
+    expect(reserved({ files: { '/_vopa/v1/../../x.js': '' } })).toEqual([qx003('/_vopa/v1/../../x.js')]);
+    expect(reserved({ files: { '/_vopa/v1/app.js': '' } })).toEqual([]);
   });
 });
 

@@ -131,7 +131,8 @@ describe('palette files', () => {
 
   it('are checked in any folder and in any package, whatever the letter case of the name', () => {
     const out = lint({ files: { 'theme/PALETTE.json': text, 'manifest.json': '{"id": "x"}' } });
-    expect(out.findings.filter((d) => d.path === 'theme/PALETTE.json').map((d) => d.id)).toEqual(['QX721']);
+    // The capitals also break the package's path rule (QX700); the palette scan reads the file all the same.
+    expect(out.findings.filter((d) => d.path === 'theme/PALETTE.json' && d.id !== 'QX700').map((d) => d.id)).toEqual(['QX721']);
   });
 
   it('in local mode keep their form errors as errors', () => {

@@ -10,7 +10,8 @@ describe('the script scan on published packages', () => {
       const out = lint({ files: { [path]: text }, mode });
       expect(out.run.faults).toEqual([]);
       const lines = text.split('\n');
-      for (const d of out.findings) {
+      // Publishing a lone script also reports the package's missing licence and source, at manifest.json.
+      for (const d of out.findings.filter((f) => f.path !== 'manifest.json')) {
         expect(d.path).toBe(path);
         expect(d.line).toBeGreaterThanOrEqual(1);
         expect(d.col).toBeLessThanOrEqual(lines[d.line - 1]!.length + 1);

@@ -260,7 +260,9 @@ describe('a script with an unterminated template', () => {
 
 describe('the script scan', () => {
   it('scans any name ending in .js, in any case, and not .mjs', () => {
-    expect(run({ files: { 'Lib/Main.JS': 'eval(x)', 'a.mjs': 'eval(x)' } }).map((d) => `${d.path} ${d.id}`)).toEqual(['Lib/Main.JS QX101', 'Lib/Main.JS QX503']);
+    // The package's path rules also report both names (capitals, .mjs); only the script scan matters here.
+    const scanned = run({ files: { 'Lib/Main.JS': 'eval(x)', 'a.mjs': 'eval(x)' } }).filter((d) => d.id !== 'QX700');
+    expect(scanned.map((d) => `${d.path} ${d.id}`)).toEqual(['Lib/Main.JS QX101', 'Lib/Main.JS QX503']);
   });
 
   it('gives every finding of a fixture at once, sorted by position', () => {

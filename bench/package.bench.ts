@@ -1,0 +1,90 @@
+// Whole-package lint: the largest of our own packages, then generated packages of 1x, 4x and 16x its size
+// (copies of it in sub-folders, each linked from the start page), so a cost that grows faster than the package
+// shows as a rising time per KiB. Then the command line on the largest package against a bare `node -e 0`.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import catalog from '../bridge/catalog.json' with { type: 'json' };
+import { readPackage } from '../lint/cli.js';
+import { run } from '../lint/core/run.js';
+import type { FileMap } from '../lint/core/types.js';
+
+const root = process.cwd();
+
+function median(values: number[]): number {
+  return values.slice().sort((a, b) => a - b)[values.length >> 1]!;
+}
+
+function timeLint(files: FileMap, runs: number): { ms: number; findings: number } {
+  let findings = run({ files, catalog, profile: 'app' }).length;
+  const times: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    const t0 = performance.now();
+    findings = run({ files, catalog, profile: 'app' }).length;
+    times.push(performance.now() - t0);
+  }
+  return { ms: median(times), findings };
+}
+
+const textSize = (files: FileMap) => Object.values(files).reduce<number>((n, t) => n + (typeof t === 'string' ? t.length : 0), 0);
+
+/** Our own packages: built-in apps, the agent's templates and components, and the example app of the package tests. */
+function ownPackages(): string[] {
+  const found: string[] = [];
+  const walk = (dir: string): void => {
+    if (!existsSync(dir)) return;
+    if (existsSync(join(dir, 'manifest.json'))) return void found.push(dir);
+    for (const e of readdirSync(dir, { withFileTypes: true })) if (e.isDirectory() && e.name !== 'test' && e.name !== 'node_modules') walk(join(dir, e.name));
+  };
+  walk(join(root, 'apps'));
+  walk(join(root, 'agent'));
+  found.push(join(root, 'lint/package/test/fixtures/birthdays'));
+  return found;
+}
+
+const largest = ownPackages()
+  .map((dir) => ({ dir, files: readPackage(dir) }))
+  .sort((a, b) => textSize(b.files) - textSize(a.files))[0]!;
+
+/** `times` copies of the package: the original at the root, the others in c1/ … linked from the root start page. */
+function scaled(files: FileMap, times: number): FileMap {
+  const out: FileMap = { ...files };
+  const links: string[] = [];
+  for (let k = 1; k < times; k++) {
+    for (const [path, value] of Object.entries(files)) if (path !== 'manifest.json') out[`c${k}/${path}`] = value;
+    links.push(`<a href="./c${k}/index.html">Copy ${k}</a>`);
+  }
+  const index = out['index.html'];
+  if (typeof index === 'string') out['index.html'] = index.replace('</body>', `${links.join('\n')}\n</body>`);
+  return out;
+}
+
+const rel = largest.dir.slice(root.length + 1);
+console.log(`largest package: ${rel}, ${Object.keys(largest.files).length} files, ${(textSize(largest.files) / 1024).toFixed(1)} KiB of text`);
+console.log('package          files      KiB   findings   median ms   ms per KiB   vs 1x per KiB');
+let perKiB1 = 0;
+for (const [label, files] of [['as shipped', largest.files], ['generated 1x', scaled(largest.files, 1)], ['generated 4x', scaled(largest.files, 4)], ['generated 16x', scaled(largest.files, 16)]] as const) {
+  const { ms, findings } = timeLint(files, 41);
+  const kib = textSize(files) / 1024;
+  const perKiB = ms / kib;
+  if (label === 'generated 1x') perKiB1 = perKiB;
+  const ratio = perKiB1 === 0 ? '' : `${(perKiB / perKiB1).toFixed(2)}x`;
+  console.log(`${label.padEnd(15)} ${String(Object.keys(files).length).padStart(6)} ${kib.toFixed(1).padStart(8)} ${String(findings).padStart(10)} ${ms.toFixed(2).padStart(11)} ${perKiB.toFixed(3).padStart(12)} ${ratio.padStart(15)}`);
+}
+
+// The command line as a user runs it: the whole process, median of interleaved runs.
+const cli = join(root, 'build/cli.js');
+const runs = 21;
+const cliTimes: number[] = [];
+const nodeTimes: number[] = [];
+for (let r = 0; r < runs + 1; r++) {
+  for (const [args, times] of [[[cli, largest.dir], cliTimes], [['-e', '0'], nodeTimes]] as const) {
+    const t0 = performance.now();
+    spawnSync(process.execPath, args, { stdio: 'ignore' });
+    // The first pair warms the file cache.
+    if (r > 0) times.push(performance.now() - t0);
+  }
+}
+const cliMs = median(cliTimes);
+const nodeMs = median(nodeTimes);
+console.log(`vopa-lint ${rel}: median ${cliMs.toFixed(1)} ms; node -e 0: ${nodeMs.toFixed(1)} ms; ratio ${(cliMs / nodeMs).toFixed(2)} (budget 1.30)`);
