@@ -30,13 +30,13 @@ export function cssKeyword(value: string): boolean {
 /** Empty, a keyword, or exactly one font-family token with no fallback after it. */
 export function fontFamilyOk(raw: string): boolean {
   const v = bare(raw);
-  return v === '' || KEYWORD.test(v) || FONT_TOKEN.test(v);
+  return v === '' || cssKeyword(v) || FONT_TOKEN.test(v);
 }
 
 /** Empty, a keyword, or every whitespace-separated part a zero, "/" or a radius token. */
 export function radiusOk(raw: string): boolean {
   const v = bare(raw);
-  if (v === '' || KEYWORD.test(v)) return true;
+  if (v === '' || cssKeyword(v)) return true;
   return v.split(/\s+/).every((part) => RADIUS_ZERO.has(part) || RADIUS_TOKEN.test(part));
 }
 

@@ -2,17 +2,11 @@
 // targets. Each takes the file's own text and an offset and answers lengths or offsets in that text, so
 // every finding lands where the character is.
 
+import { isSpace, isWordChar } from '../markup/text.js';
+
 /** An identifier character: an ASCII letter, digit, underscore or hyphen. */
 export function isIdentChar(c: number): boolean {
-  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45;
-}
-
-const WIDE_SPACE = /\s/;
-
-/** Whitespace as the patterns' `\s` reads it, line breaks included. */
-export function isSpace(c: number): boolean {
-  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
-  return c >= 160 && WIDE_SPACE.test(String.fromCharCode(c));
+  return c === 45 || isWordChar(c);
 }
 
 function isHexDigit(c: number): boolean {

@@ -111,7 +111,8 @@ for (const ch of '/uU@"\'{}();:#rR') MAIN_STARTS[ch.charCodeAt(0)] = 1;
  * - SEMICOLON: closes a value opened at this depth or deeper.
  * - COLON: opens a value when none is open. A pseudo-class colon in a selector opens one too, so an id like
  *   #add after a:hover reads as a colour: that is the rule as it stands, and tests pin it.
- * - VALUE inside an open value, a hex literal or an rgb( / rgba( opening is reported and skipped.
+ * - VALUE inside an open value, a hex literal or an rgb( / rgba( opening is reported and skipped. The opening's
+ *   "(" goes uncounted, so the ")" that closes it closes the value: one report per rgb() value.
  */
 function mainPass(fc: FileContext): void {
   const source = fc.text;
