@@ -17,6 +17,7 @@ describe('contrast by WCAG 2 relative luminance', () => {
     ['#000000', '#ffffff', '21.00'],
     ['#FFFFFF', '#ffffff', '1.00'],
     ['#0000ff', '#ffffff', '8.59'],
+    ['oklch(0.2 0 0)', 'oklch(0.985 0 0)', '17.34'],
   ])('%s on %s is %s, in either order', (a, b, want) => {
     expect(ratio(a, b).toFixed(2)).toBe(want);
     expect(ratio(b, a).toFixed(2)).toBe(want);

@@ -155,6 +155,19 @@ rules('whole-sheet rules (QX503, QX605 to QX609)', ['QX503', 'QX605', 'QX606', '
   ['\n\n  a {}\n/* late */', ['QX503 warn 3:1 missing header comment']],
 ]);
 
+const UNLAYERED = 'unlayered CSS; put rules in @layer vopa.components or @layer vopa.utilities';
+
+rules('fixed boxes outside a layer (QX605, QX629)', ['QX605', 'QX629'], [
+  '/* app */\n@layer vopa.components {\n  .bar { position: fixed; }\n  .pad { padding-bottom: env(safe-area-inset-bottom); }\n}',
+  '/* app */\n@layer vopa.reset, vopa.components;\n@font-face { font-family: x; }',
+], [
+  ['/* app */\n.bar { position: fixed; }', [
+    'QX629 warn 2:1 ' + UNLAYERED,
+    'QX605 warn 2:8 fixed or sticky position without a safe-area inset',
+  ]],
+  ['/* app */\n@media (min-width: 600px) {\n  a { color: red; }\n}\n:root { --x: 1; }', ['QX629 warn 2:1 ' + UNLAYERED, 'QX629 warn 5:1 ' + UNLAYERED]],
+]);
+
 describe('long lines in a stylesheet (QX112)', () => {
   const long = layer(`a { b: ${'x'.repeat(400)}; }`);
   it('are reported only when publishing', () => {
