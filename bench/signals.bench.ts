@@ -1,8 +1,11 @@
 // Signal workloads in the style of the public reactivity benchmarks, for our core beside
-// @preact/signals-core and alien-signals. Prints ops/s per workload and our ratio to each.
+// @preact/signals-core and alien-signals. Prints, per workload, how often each library ran the
+// user's functions, ops/s and our ratio to each; where the run counts are equal the work is the
+// same, and there the core must be at least as fast as the faster peer.
 import * as preact from '@preact/signals-core';
 import * as alien from 'alien-signals';
 import * as core from '../runtime/core.js';
+import { target } from './target.js';
 
 interface Cell<T> {
   get(): T;
@@ -16,6 +19,14 @@ interface Lib {
   batch(fn: () => void): void;
 }
 
+/**
+ * Counts calls of the user's effect and computed functions, to show how much work each library did.
+ * Only graphs built while counting get the counting wrapper; timed graphs hold the plain functions.
+ */
+let runs = 0;
+let counting = false;
+const counted = <F extends () => unknown>(fn: F): F => (counting ? ((() => (runs++, fn())) as F) : fn);
+
 const ours: Lib = {
   name: 'core.js',
   signal: (v) => {
@@ -23,10 +34,10 @@ const ours: Lib = {
     return { get: () => s.value, set: (x) => (s.value = x) };
   },
   computed: (fn) => {
-    const c = core.computed(fn);
+    const c = core.computed(counted(fn));
     return { get: () => c.value };
   },
-  effect: (fn) => core.effect(fn),
+  effect: (fn) => core.effect(counted(fn)),
   batch: (fn) => core.batch(fn),
 };
 const pre: Lib = {
@@ -36,10 +47,10 @@ const pre: Lib = {
     return { get: () => s.value, set: (x) => (s.value = x) };
   },
   computed: (fn) => {
-    const c = preact.computed(fn);
+    const c = preact.computed(counted(fn));
     return { get: () => c.value };
   },
-  effect: (fn) => preact.effect(fn),
+  effect: (fn) => preact.effect(counted(fn)),
   batch: (fn) => preact.batch(fn),
 };
 const ali: Lib = {
@@ -49,10 +60,10 @@ const ali: Lib = {
     return { get: () => s(), set: (x: T) => s(x) };
   },
   computed: (fn) => {
-    const c = alien.computed(fn);
+    const c = alien.computed(counted(fn));
     return { get: () => c() };
   },
-  effect: (fn) => alien.effect(fn),
+  effect: (fn) => alien.effect(counted(fn)),
   batch: (fn) => {
     alien.startBatch();
     try {
@@ -67,7 +78,7 @@ const ali: Lib = {
 type Workload = (lib: Lib) => { op: () => void; dispose: () => void; check: () => unknown };
 
 const workloads: Record<string, Workload> = {
-  'deep chain (50 computeds, 1 effect)': (lib) => {
+  'deep propagation (50 computeds in a chain, 1 effect)': (lib) => {
     const head = lib.signal(0);
     let last: { get(): number } = head;
     for (let i = 0; i < 50; i++) {
@@ -170,6 +181,40 @@ const workloads: Record<string, Workload> = {
     let i = 0;
     return { op: () => head.set(++i), dispose: () => offs.forEach((f) => f()), check: () => runs };
   },
+  'batched updates (10 signals written in one batch, 1 effect reads all)': (lib) => {
+    const cells = Array.from({ length: 10 }, (_, k) => lib.signal(k));
+    let seen = 0;
+    const dispose = lib.effect(() => {
+      let n = 0;
+      for (const c of cells) n += c.get();
+      seen = n;
+    });
+    let i = 0;
+    return {
+      op: () =>
+        lib.batch(() => {
+          i++;
+          for (const c of cells) c.set(c.get() + 1);
+        }),
+      dispose,
+      check: () => seen - (45 + 10 * i),
+    };
+  },
+  'create 10,000 effects (each on its own signal), then dispose them': (lib) => {
+    let n = 0;
+    return {
+      op: () => {
+        const offs: Array<() => void> = [];
+        for (let k = 0; k < 10_000; k++) {
+          const c = lib.signal(k);
+          offs.push(lib.effect(() => void (n += c.get())));
+        }
+        for (const off of offs) off();
+      },
+      dispose: () => {},
+      check: () => n,
+    };
+  },
   'create and dispose (100 signals, 100 effects)': (lib) => {
     let n = 0;
     return {
@@ -184,39 +229,77 @@ const workloads: Record<string, Workload> = {
   },
 };
 
-function measure(lib: Lib, w: Workload): number {
-  const { op, dispose, check } = w(lib);
-  for (let i = 0; i < 2000; i++) op(); // warm up
-  const rounds: number[] = [];
-  for (let r = 0; r < 7; r++) {
-    let ops = 0;
-    const t0 = performance.now();
-    let t = t0;
-    while (t - t0 < 60) {
-      for (let i = 0; i < 100; i++) op();
-      ops += 100;
-      t = performance.now();
-    }
-    rounds.push((ops * 1000) / (t - t0));
-  }
-  check();
+/** User function calls (effects and computeds) per operation, counted on a graph of its own. */
+function runsPerOp(lib: Lib, w: Workload): number {
+  counting = true;
+  const { op, dispose } = w(lib);
+  runs = 0;
+  const ops = 20;
+  for (let i = 0; i < ops; i++) op();
+  counting = false;
   dispose();
-  rounds.sort((a, b) => a - b);
-  return rounds[rounds.length >> 1]!;
+  return runs / ops;
+}
+
+/**
+ * Operations per second of each library on one workload: rounds of about 60 ms, the libraries taking
+ * turns so that each meets the same machine state; the median round counts.
+ */
+function measure(w: Workload): number[] {
+  const graphs = libs.map((lib) => w(lib));
+  // Warm up by time: the large workloads take milliseconds per operation.
+  for (const { op } of graphs) for (let t0 = performance.now(), i = 0; i < 2000 && performance.now() - t0 < 100; i++) op();
+  const rounds: number[][] = graphs.map(() => []);
+  for (let r = 0; r < 7; r++) {
+    graphs.forEach(({ op }, k) => {
+      // Each round starts on a clean heap, so no library pays for the garbage of the one before.
+      gc?.();
+      let ops = 0;
+      const t0 = performance.now();
+      let t = t0;
+      while (t - t0 < 60) {
+        for (let i = 0; i < 10; i++) op();
+        ops += 10;
+        t = performance.now();
+      }
+      rounds[k]!.push((ops * 1000) / (t - t0));
+    });
+  }
+  for (const { check, dispose } of graphs) {
+    check();
+    dispose();
+  }
+  return rounds.map((rs) => rs.sort((a, b) => a - b)[rs.length >> 1]!);
 }
 
 const libs = [ours, pre, ali];
+/** The collector, when node runs with --expose-gc (npm run bench does). */
+const gc = (globalThis as { gc?: () => void }).gc;
 const rows: string[][] = [];
-let worst = Infinity;
+let worstSame = Infinity;
+let worstName = '';
 for (const [name, w] of Object.entries(workloads)) {
-  const [o, p, a] = libs.map((lib) => measure(lib, w)) as [number, number, number];
-  worst = Math.min(worst, o / p);
-  rows.push([name, fmt(o), fmt(p), fmt(a), (o / p).toFixed(2), (o / a).toFixed(2)]);
+  const counts = libs.map((lib) => runsPerOp(lib, w));
+  const [o, p, a] = measure(w) as [number, number, number];
+  // The same work: every library ran the user's functions equally often. Other rows differ by
+  // design (the core propagates eagerly, depth first) and are compared per function run.
+  const same = counts.every((c) => c === counts[0]);
+  const best = Math.max(p, a);
+  const perRun = (o * counts[0]!) / Math.max(p * counts[1]!, a * counts[2]!);
+  if (same && o / best < worstSame) {
+    worstSame = o / best;
+    worstName = name;
+  }
+  rows.push([name, counts.map((c) => fmtRuns(c)).join(' / '), same ? 'yes' : 'no', fmt(o), fmt(p), fmt(a), (o / p).toFixed(2), (o / a).toFixed(2), same ? '' : perRun.toFixed(2)]);
 }
-const head = ['workload', 'core.js ops/s', 'preact ops/s', 'alien ops/s', 'core/preact', 'core/alien'];
+const head = ['workload', 'runs/op core / preact / alien', 'same work', 'core.js ops/s', 'preact ops/s', 'alien ops/s', 'core/preact', 'core/alien', 'per run core/best'];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
 for (const r of [head, ...rows]) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  '));
-console.log(`slowest core/preact ratio: ${worst.toFixed(2)} (target: at least 1.00)`);
+target(`slowest core / faster peer on the same work (${worstName})`, worstSame, { atLeast: 1 });
+
+function fmtRuns(n: number): string {
+  return Number.isInteger(n) ? String(n) : n.toFixed(1);
+}
 
 function fmt(n: number): string {
   return n >= 1e6 ? `${(n / 1e6).toFixed(2)}M` : n >= 1e3 ? `${(n / 1e3).toFixed(1)}k` : n.toFixed(0);

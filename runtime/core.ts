@@ -20,26 +20,25 @@ export interface Signal<T> {
 // ---------------------------------------------------------------------------------------------
 // Data model
 
-/** One subscription, a node of its signal's subscriber list: `sub` is queued when `dep` changes. */
+/**
+ * One subscription: a node of its signal's subscriber list (`sub` is queued when `dep` changes) and
+ * of its runner's dependency chain.
+ */
 interface Link {
   dep: Source;
   sub: Runner;
   prev: Link | undefined;
   next: Link | undefined;
+  /** The runner's next dependency, in the order the last run first read them. */
+  nextDep: Link | undefined;
 }
 
 /** An effect (or a plain `_sub` runner) as the pending runs and the subscriber lists hold it. */
 interface Runner {
   flags: number;
   fn: () => void;
-  /** Subscriptions made by the last successful run, in the order of first read. */
-  deps: Link[];
-  /** While running: how many leading `deps` the run has read again, in the same order. */
-  cursor: number;
-  /** While running: signals read after the first one that broke the order of `deps`. */
-  extra: Source[] | undefined;
-  /** Id of the run in progress; a signal read in it carries the same id in `mark`. */
-  epoch: number;
+  /** First of the subscriptions made by the last successful run. */
+  deps: Link | undefined;
 }
 
 /** In the pending runs; a runner is queued at most once. */
@@ -51,9 +50,6 @@ const DISPOSED = 4;
 /** A plain runner from `_sub`: called as it is, untracked, with no dependencies of its own. */
 const PLAIN = 8;
 
-/** The dependencies of a runner that has none; never written to. */
-const NONE: Link[] = [];
-
 /** Placed in `Source.slot` while a subscription pass has taken that signal. */
 const TAKEN = {} as Link;
 
@@ -61,6 +57,14 @@ const TAKEN = {} as Link;
 
 /** The effect whose run is in progress and tracking reads; absent outside runs and in `untracked`. */
 let active: Runner | undefined;
+// What the run in progress has read so far; each run keeps the outer run's and puts them back.
+/** Id of the run in progress; a signal read in it carries the same id in `mark`. */
+let epoch = 0;
+/** The next dependency the run would read if it reads what the last one read, in the same order. */
+let cursor: Link | undefined;
+/** Reads from the first one that broke that order on, as links not yet in any subscriber list. */
+let fresh: Link | undefined;
+let freshTail: Link | undefined;
 /** Batch depth: writes flush only at 0. */
 let depth = 0;
 /** Last run id handed out. */
@@ -74,18 +78,24 @@ let flushed = 0;
 const plain = new WeakMap<() => void, Runner>();
 
 class Source<T = unknown> implements Signal<T> {
+  declare current: T;
   /** Subscriber list, in subscription order. */
-  head: Link | undefined = undefined;
-  tail: Link | undefined = undefined;
+  declare head: Link | undefined;
+  declare tail: Link | undefined;
   /** Epoch of the last run that tracked this signal: repeated reads in one run count once. */
-  mark = 0;
+  declare mark: number;
   /** Scratch slot of a subscription pass (no user code runs while it is set). */
-  slot: Link | undefined = undefined;
+  declare slot: Link | undefined;
 
-  constructor(public current: T) {}
+  // Fields are only declared and set here: a signal is made often, and defined fields cost more to construct.
+  constructor(current: T) {
+    this.current = current;
+    this.head = this.tail = this.slot = undefined;
+    this.mark = 0;
+  }
 
   get value(): T {
-    if (active !== undefined && this.mark !== active.epoch) track(this, active);
+    if (active !== undefined && this.mark !== epoch) track(this, active);
     return this.current;
   }
 
@@ -102,7 +112,7 @@ class Source<T = unknown> implements Signal<T> {
   _sub(fn: () => void): () => void {
     let r = plain.get(fn);
     if (r === undefined) plain.set(fn, (r = runner(fn, PLAIN)));
-    const l = subscribe(this, r);
+    const l = append(link(this, r));
     let linked = true;
     return () => {
       if (linked) unlink(l);
@@ -115,16 +125,21 @@ class Source<T = unknown> implements Signal<T> {
 // Algorithm
 
 function runner(fn: () => void, flags: number): Runner {
-  return { flags, fn, deps: NONE, cursor: 0, extra: undefined, epoch: 0 };
+  return { flags, fn, deps: undefined };
 }
 
-function subscribe(dep: Source, sub: Runner): Link {
-  const l: Link = { dep, sub, prev: dep.tail, next: undefined };
+/** Puts a link at the end of its signal's subscriber list. */
+function append(l: Link): Link {
+  const dep = l.dep;
+  l.prev = dep.tail;
+  l.next = undefined;
   if (dep.tail === undefined) dep.head = l;
   else dep.tail.next = l;
   dep.tail = l;
   return l;
 }
+
+const link = (dep: Source, sub: Runner): Link => ({ dep, sub, prev: undefined, next: undefined, nextDep: undefined });
 
 function unlink(l: Link): void {
   const { dep, prev, next } = l;
@@ -147,6 +162,12 @@ function toTail(l: Link): void {
 
 /** Queues every subscriber of a changed signal, in order, and flushes outside batches. */
 function notify(head: Link): void {
+  // One subscriber and nothing pending outside a batch: a flush would run exactly it, so it runs
+  // now (chains of computed values take this path at every link).
+  if (head.next === undefined && depth === 0 && flushed === queued) {
+    if ((head.sub.flags & (QUEUED | RUNNING)) === 0) run(head.sub);
+    return;
+  }
   for (let l: Link | undefined = head; l !== undefined; l = l.next) {
     const r = l.sub;
     if ((r.flags & (QUEUED | RUNNING)) === 0) {
@@ -158,53 +179,47 @@ function notify(head: Link): void {
 }
 
 function track(s: Source, r: Runner): void {
-  s.mark = r.epoch;
+  s.mark = epoch;
   // A run usually reads what the last one read, in the same order: then it only moves a cursor.
-  if (r.extra === undefined && r.deps[r.cursor]?.dep === s) r.cursor++;
-  else (r.extra ??= []).push(s);
+  if (freshTail === undefined) {
+    if (cursor !== undefined && cursor.dep === s) cursor = cursor.nextDep;
+    else fresh = freshTail = link(s, r);
+  } else freshTail = freshTail.nextDep = link(s, r);
 }
 
-/** After a successful run: subscribe to what it read (each at the end of its list), drop the rest. */
-function resubscribe(r: Runner): void {
-  const deps = r.deps;
-  const kept = r.cursor;
-  const extra = r.extra;
-  r.extra = undefined;
-  if (extra === undefined && kept === deps.length) {
-    for (let i = 0; i < kept; i++) toTail(deps[i]!);
-    return;
+/**
+ * After a successful run that did not read what the last one read, in the same order: the links
+ * read again in order (those before `rest`) stay; the others leave; each fresh read joins the end
+ * of its signal's list. A signal can be read twice only when an inner run in between reset its
+ * mark; then (`nested`) each signal is taken once.
+ */
+function relink(r: Runner, rest: Link | undefined, reads: Link | undefined, nested: boolean): void {
+  let last: Link | undefined;
+  for (let l = r.deps; l !== rest; l = l!.nextDep) {
+    toTail(l!);
+    if (nested) l!.dep.slot = TAKEN;
+    last = l;
   }
-  const next = deps.slice(0, kept);
-  for (const l of next) {
-    toTail(l);
-    l.dep.slot = TAKEN;
-  }
-  for (let i = kept; i < deps.length; i++) deps[i]!.dep.slot = deps[i];
-  // A signal can repeat in `extra` when an inner effect read it in between; it is taken once.
-  for (const s of extra ?? []) {
-    const old = s.slot;
-    if (old === TAKEN) continue;
-    if (old === undefined) next.push(subscribe(s, r));
-    else {
-      toTail(old);
-      next.push(old);
+  for (let l = rest; l !== undefined; l = l.nextDep) unlink(l);
+  for (let f = reads; f !== undefined; ) {
+    const next: Link | undefined = f.nextDep;
+    if (!nested || f.dep.slot !== TAKEN) {
+      if (nested) f.dep.slot = TAKEN;
+      append(f);
+      if (last === undefined) r.deps = f;
+      else last.nextDep = f;
+      last = f;
     }
-    s.slot = TAKEN;
+    f = next;
   }
-  for (let i = kept; i < deps.length; i++) {
-    const l = deps[i]!;
-    if (l.dep.slot !== TAKEN) {
-      unlink(l);
-      l.dep.slot = undefined;
-    }
-  }
-  for (const l of next) l.dep.slot = undefined;
-  r.deps = next;
+  if (last === undefined) r.deps = undefined;
+  else last.nextDep = undefined;
+  if (nested) for (let l = r.deps; l !== undefined; l = l.nextDep) l.dep.slot = undefined;
 }
 
 function drop(r: Runner): void {
-  for (const l of r.deps) unlink(l);
-  r.deps = NONE;
+  for (let l = r.deps; l !== undefined; l = l.nextDep) unlink(l);
+  r.deps = undefined;
 }
 
 function run(r: Runner): void {
@@ -219,25 +234,39 @@ function run(r: Runner): void {
     }
     return;
   }
+  const outerEpoch = epoch;
+  const outerCursor = cursor;
+  const outerFresh = fresh;
+  const outerFreshTail = freshTail;
   active = r;
-  r.epoch = ++epochs;
-  r.cursor = 0;
-  r.extra = undefined;
+  epoch = ++epochs;
+  cursor = r.deps;
+  fresh = freshTail = undefined;
   r.flags |= RUNNING;
   let done = false;
+  let rest: Link | undefined;
+  let reads: Link | undefined;
+  let nested = false;
   try {
     r.fn();
     done = true;
   } finally {
+    rest = cursor;
+    reads = fresh;
+    nested = epochs !== epoch;
     active = outer;
+    epoch = outerEpoch;
+    cursor = outerCursor;
+    fresh = outerFresh;
+    freshTail = outerFreshTail;
     r.flags &= ~RUNNING;
     // A run that threw leaves the effect with no dependencies.
-    if (!done) {
-      r.extra = undefined;
-      drop(r);
-    }
+    if (!done) drop(r);
   }
-  if ((r.flags & DISPOSED) === 0) resubscribe(r);
+  if (r.flags & DISPOSED) return;
+  if (reads === undefined && rest === undefined) {
+    for (let l = r.deps; l !== undefined; l = l.nextDep) toTail(l);
+  } else relink(r, rest, reads, nested);
 }
 
 /**
@@ -286,10 +315,13 @@ export function effect(fn: () => unknown): () => void {
   callable(fn, 'effect');
   const r = runner(fn as () => void, 0);
   run(r);
-  return () => {
-    r.flags |= DISPOSED;
-    drop(r);
-  };
+  return dispose.bind(r);
+}
+
+/** An effect's dispose function, bound to its runner. */
+function dispose(this: Runner): void {
+  this.flags |= DISPOSED;
+  drop(this);
 }
 
 /** A signal kept equal to `fn()`: computed now and again, eagerly, after every change it read. */
@@ -333,3 +365,9 @@ export function untracked<T>(fn: () => T): T {
     active = outer;
   }
 }
+
+// One signal and one effect on it that live as long as the page. The engine throws away the shape
+// of a record, and the compiled code that relies on it, once no record of that shape is left: a
+// page that disposed all its effects would otherwise pay to compile the core again.
+const kept = new Source(0);
+effect(() => kept.value);
