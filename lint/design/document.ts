@@ -34,6 +34,8 @@ function glyphButtons(fc: FileContext, html: string): void {
 
 const ANY_TAG = /<([A-Za-z][A-Za-z0-9-]*)/g;
 const ERROR_TONE = /data-tone\s*=\s*(["'])error\1/i;
+/** Most pages have no toned element at all, and then no tag needs a look. */
+const TONED = /data-tone/i;
 const CLASS_ATTR = /(?<![A-Za-z0-9_])class\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
 const ALERT_CLASS = /(?<![A-Za-z0-9_])vopa-(?:alert|toast)(?![A-Za-z0-9_])/i;
 const ICON = /<(?:svg|vopa-icon)(?![A-Za-z0-9_])/i;
@@ -42,6 +44,7 @@ const LATE_TEXT = /data-vopa-text|aria-live/i;
 
 /** An error alert or toast must show an icon and text, never the colour alone. */
 function errorColourAlone(fc: FileContext, html: string): void {
+  if (!TONED.test(html)) return;
   // Every search below only moves forward, so a page of nested or unclosed alerts costs one pass.
   const ends = new Map<string, (from: number) => RegExpExecArray | null>();
   const nextIcon = forwardSearch(html, ICON);
@@ -173,6 +176,7 @@ function matchingEnds(text: string, lower: string, name: string): Map<number, nu
 
 /** The second primary action of a screen is one too many; one finding per screen. */
 function primariesPerScreen(fc: FileContext, html: string): void {
+  if (!PRIMARY.test(html)) return;
   for (const screen of screens(html)) {
     let seen = 0;
     for (const tag of startTags(screen.text.slice(screen.from, screen.to), PRIMARY_CANDIDATE)) {

@@ -30,7 +30,7 @@ export function designHandlers(run: RunContext): void {
   const scripts: string[] = [];
   for (const [path, text] of Object.entries(run.files)) if (SCRIPT.test(path) && typeof text === 'string') scripts.push(text);
   const js = scripts.join('\n');
-  if (js.trim() === '' || DELEGATES.test(js)) return;
+  if (!/\S/.test(js) || DELEGATES.test(js)) return;
   const isNamed = wordsOf(js);
   for (const [path, text] of Object.entries(run.files)) {
     if (!MARKUP.test(path) || typeof text !== 'string') continue;

@@ -36,7 +36,8 @@ export function designCss(fc: FileContext): void {
   designTokens(fc);
   const css = blankComments(fc.text);
 
-  for (const block of innermostBlocks(css)) {
+  // Blocks are cut only when the sheet names the accent at all.
+  for (const block of ACCENT_TOKEN.test(css) ? innermostBlocks(css) : []) {
     const m = ACCENT_TOKEN.exec(block.body);
     if (m && !ACCENT_SELECTORS.some((s) => block.selector.includes(s))) {
       report(fc, 'QX616', block.bodyStart + m.index, { message: accentMessage(block.selector || 'rule') });

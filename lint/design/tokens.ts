@@ -10,7 +10,9 @@ import { DECLARED, ICON_SET, KNOWN_TOKENS, LEGACY_NAME } from './vocabulary.js';
  * A var() of a "--vopa-" name: the longest run of name characters, unless the name goes on at run time (a
  * template placeholder or a closing quote right after the run), which the rule cannot read.
  */
-const TOKEN_REF = /var\(\s*--vopa-(?=([a-z0-9-]*))\1(?!\$\{|["'`])/g;
+const TOKEN_REF = /var\(\s*--vopa-([a-z0-9-]*)/g;
+/** What ends a name that a script builds: a placeholder or a closing quote. */
+const BUILT = /^(?:\$\{|["'`])/;
 
 /** Every var() of a "--vopa-" name that is neither known, declared in the same file, nor deprecated. */
 export function designTokens(fc: FileContext): void {
@@ -18,6 +20,8 @@ export function designTokens(fc: FileContext): void {
   let declared: Set<string> | undefined;
   const suggested = new Map<string, string>();
   for (const m of text.matchAll(TOKEN_REF)) {
+    // Nothing follows the run in the pattern, so it is always the longest run; what comes next is tested here.
+    if (BUILT.test(text.slice(m.index + m[0].length, m.index + m[0].length + 2))) continue;
     const name = '--vopa-' + m[1]!;
     if (KNOWN_TOKENS.has(name) || LEGACY_NAME.test(name)) continue;
     declared ??= new Set(Array.from(text.matchAll(DECLARED), (d) => d[0]));
