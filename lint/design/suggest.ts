@@ -69,14 +69,13 @@ const words = (name: string): string[] => name.split('-').filter(Boolean);
  */
 export function nearestIcons(name: string): string[] {
   const lower = name.toLowerCase();
-  // A name that differs only in case has one obvious answer.
   if (ICON_SET.has(lower)) return [lower];
   const mine = words(lower);
   const key = [...mine].sort().join('-');
   const limit = Math.max(2, Math.floor(lower.length * 0.4));
   const scored: { icon: string; score: number; order: number }[] = [];
   ICONS.forEach((icon, order) => {
-    let score = editDistance(lower, icon);
+    let score = editDistance(lower, icon, limit);
     if (score > 1 && mine.length > 0) {
       const theirs = words(icon);
       if ([...theirs].sort().join('-') === key) score = 1;

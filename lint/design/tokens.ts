@@ -39,10 +39,12 @@ const SPRITE_REF = /icons\.svg#([A-Za-z0-9_-]+)/g;
 
 /** Every icon element and sprite reference whose name the sprite lacks. */
 export function designIcons(fc: FileContext): void {
+  const messages = new Map<string, string>();
   const check = (name: string, index: number) => {
     if (name === '' || ICON_SET.has(name) || /[${}]/.test(name)) return;
-    const near = nearestIcons(name);
-    report(fc, 'QX632', index, { message: iconMessage(name, near) });
+    let message = messages.get(name);
+    if (message === undefined) messages.set(name, (message = iconMessage(name, nearestIcons(name))));
+    report(fc, 'QX632', index, { message });
   };
   for (const tag of startTags(fc.text, ICON_ELEMENT)) {
     const attr = NAME_ATTR.exec(tag.attrs);
