@@ -146,7 +146,9 @@ export function isCssImport(source: string, i: number): boolean {
 
 /**
  * Reads a target from `i` up to its closing quote (consumed), or, for an unquoted one (`quote` 0), up to ")" or
- * whitespace. A line feed ends either form; a backslash makes the next character literal.
+ * whitespace. A line feed ends either form. A backslash makes the next character literal, except that one to six
+ * hex digits after it (and one space or tab) name a character, as CSS reads them: the browser loads
+ * url(\2e\2e/x) from the parent folder, so the reserved-path test must see "..".
  */
 function readTarget(source: string, i: number, quote: number): { text: string; next: number } {
   let text = '';
@@ -160,8 +162,19 @@ function readTarget(source: string, i: number, quote: number): { text: string; n
     }
     if (c === 92 && j + 1 < source.length && source.charCodeAt(j + 1) !== 10) {
       text += source.slice(from, j);
-      from = j + 1;
-      j += 2;
+      let k = j + 1;
+      while (k < j + 7 && isHexDigit(source.charCodeAt(k))) k++;
+      if (k === j + 1) {
+        // Not hex: the next character as it stands, kept in the text from here.
+        from = j + 1;
+        j += 2;
+        continue;
+      }
+      const cp = parseInt(source.slice(j + 1, k), 16);
+      text += cp === 0 || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff) ? '\ufffd' : String.fromCodePoint(cp);
+      const after = source.charCodeAt(k);
+      j = after === 32 || after === 9 ? k + 1 : k;
+      from = j;
       continue;
     }
     j++;

@@ -88,8 +88,9 @@ function colorReporter(fc: FileContext): (at: number) => void {
   };
 }
 
+/** QX003 for a target that climbs out of the package or into the runtime; "%2e" is a dot to the URL parser too. */
 function checkTarget(fc: FileContext, target: UrlTarget): void {
-  if (isReservedPath(target.text)) report(fc, 'QX003', target.start);
+  if (isReservedPath(target.text) || isReservedPath(target.text.replace(/%2e/gi, '.'))) report(fc, 'QX003', target.start);
 }
 
 /** The ASCII characters at which a state of the main pass can begin; every other character is skipped at once. */

@@ -60,6 +60,11 @@ rules('url() and @import targets (QX003, QX604)', ['QX003', 'QX604'], [
   // A backslash makes the next character part of the target; the target is read with escapes resolved.
   [layer('a { b: url(a\\)..b); }'), [`QX003 error 3:12 ${PATH}`]],
   [layer('a { b: url(.\\.); }'), [`QX003 error 3:12 ${PATH}`]],
+  // Hex escapes and percent-encoded dots name the parent folder as the browser reads them.
+  [layer('a { b: url(\\2e\\2E/x.png); }'), [`QX003 error 3:12 ${PATH}`]],
+  [layer('a { b: url("\\00002e \\2e/x.png"); }'), [`QX003 error 3:13 ${PATH}`]],
+  [layer('a { b: url(%2e%2E/x.png); }'), [`QX003 error 3:12 ${PATH}`]],
+  ['/* app */\n@import "\\5f vopa/x.css";', [`QX604 error 2:1 ${IMPORT}`, `QX003 error 2:10 ${PATH}`]],
   // A line feed ends a target, quoted or not.
   [layer('a { b: url("x\n../y"); }'), []],
   ['/* app */\n@import "local.css";\n@layer x {}', [`QX604 error 2:1 ${IMPORT}`]],
@@ -183,6 +188,8 @@ describe('the url and import readers', () => {
     ['url(a.png) x', { text: 'a.png', start: 4, end: 10 }],
     ['url( "a b.png" ) x', { text: 'a b.png', start: 6, end: 16 }],
     ["url('a\\'b')", { text: "a'b", start: 5, end: 11 }],
+    ['url(\\41 b\\62)', { text: 'Abb', start: 4, end: 13 }],
+    ['url(\\0 \\110000)', { text: '\ufffd\ufffd', start: 4, end: 15 }],
     ['url(a b)', { text: 'a', start: 4, end: 8 }],
     ['url("a', { text: 'a', start: 5, end: 6 }],
     ['url(a\n)', { text: 'a', start: 4, end: 7 }],
