@@ -6,6 +6,7 @@ import { locator } from '../../core/locator.js';
 import { createRun, lint } from '../../core/run.js';
 import type { Diagnostic } from '../../core/types.js';
 import { flagButtons, flagHandlers, flagImagesWithoutAlt, flagInlineCode, flagUnlabeledControls } from '../checks.js';
+import { scanDocument } from '../document.js';
 import { scanPageSvgs, scanSvg } from '../svg.js';
 import { blankComments } from '../text.js';
 import { loadCorpus } from './corpus.js';
@@ -64,6 +65,8 @@ describe('random texts', () => {
 // The checks search each tag text through shared finders, so that unclosed tags stay linear. Here each is
 // written again the plain way, slicing every tag text and searching it alone, and the two must agree.
 const W = '(?![A-Za-z0-9_])';
+/** The page checks' own ids (the design rules a page also receives are checked elsewhere). */
+const PAGE_IDS = new Set(['QX600', 'QX601', 'QX602', 'QX603', 'QX624', 'QX625']);
 const blankAll = (s: string) => s.replace(/[^\r\n]/g, ' ');
 
 /** Each "<name" + word end with its tag text, to the first ">" after it or the end. */
@@ -80,7 +83,39 @@ function upTo(text: string, from: number, close: RegExp): number {
   return i === -1 ? text.length : from + i;
 }
 
+const SHEETS = ['base', 'tokens', 'components', 'theme'];
 const plain: Record<string, (b: string) => [string, number, string][]> = {
+  // The page checks read the page's own text; 0 stands for a finding at 1:1.
+  page: (t) => {
+    const out: [string, number, string][] = [];
+    const meta = tagTexts(t, 'meta').filter(({ tag }) => /name\s*=\s*["']viewport["']/i.test(tag) || (/["']viewport["']/.test(tag) && /name\s*=/i.test(tag))).pop();
+    if (!meta) out.push(['QX600', 0, 'viewport meta missing viewport-fit=cover']);
+    else if (!/viewport-fit\s*=\s*cover/i.test(meta.tag)) out.push(['QX600', meta.at, 'viewport meta missing viewport-fit=cover']);
+    else if (/user-scalable\s*=\s*["']?no|maximum-scale\s*=/i.test(meta.tag)) out.push(['QX601', meta.at, 'viewport disables zoom']);
+    const main = /type\s*=\s*["']module["'][\s\S]*src\s*=\s*["'](?:\.\/)?main\.js["']|src\s*=\s*["'](?:\.\/)?main\.js["'][\s\S]*type\s*=\s*["']module["']/i;
+    if (!tagTexts(t, 'script').some(({ tag }) => main.test(tag))) out.push(['QX602', 0, 'missing <script type="module" src="./main.js">']);
+    const links = tagTexts(t, 'link').filter(({ tag }) => /rel\s*=\s*["']stylesheet["']/i.test(tag)).map(({ at, tag }) => {
+      const h = /(?<![A-Za-z0-9_])href\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(tag);
+      const href = h ? (h[1] ?? h[2]!) : '';
+      return { at, kind: SHEETS.find((k) => new RegExp(`${k}\\.css(?:$|\\?)`).test(href)) };
+    });
+    const firstOf = SHEETS.map((k) => links.findIndex((l) => l.kind === k));
+    const firstApp = links.findIndex((l) => l.kind === undefined);
+    const lastRuntime = links.map((l) => l.kind !== undefined).lastIndexOf(true);
+    if (firstOf.includes(-1) || (firstApp !== -1 && firstApp < lastRuntime)) {
+      out.push(['QX603', links.length ? links[0]!.at : 0, 'base.css, tokens.css, components.css and theme.css must come before app CSS']);
+    } else if (firstOf.some((v, i) => i > 0 && v <= firstOf[i - 1]!)) {
+      out.push(['QX603', links[firstOf[0]!]!.at, 'runtime CSS must link base.css, tokens.css, components.css, theme.css in that order']);
+    }
+    if (!tagTexts(t, 'html').some(({ tag }) => /(?<![A-Za-z0-9_])lang\s*=/i.test(tag))) out.push(['QX624', 0, 'html element missing lang']);
+    let previous = 0;
+    for (const m of t.matchAll(new RegExp(`<h([1-6])${W}`, 'gi'))) {
+      const level = Number(m[1]);
+      if (previous !== 0 && level > previous + 1) out.push(['QX625', m.index, `skipped heading level h${previous} to h${level}`]);
+      previous = level;
+    }
+    return out;
+  },
   handlers: (b) =>
     [...b.matchAll(/<[^>]+>/g)].flatMap((t) => {
       if (t[0].startsWith('</') || t[0].startsWith('<!')) return [];
@@ -136,6 +171,7 @@ const plain: Record<string, (b: string) => [string, number, string][]> = {
 };
 
 const linear: Record<string, (f: ReturnType<typeof fileContext>, b: string) => void> = {
+  page: (f) => scanDocument(f),
   handlers: flagHandlers,
   'inline script': (f, b) => flagInlineCode(f, b),
   images: flagImagesWithoutAlt,
@@ -145,13 +181,23 @@ const linear: Record<string, (f: ReturnType<typeof fileContext>, b: string) => v
 };
 
 describe('each check agrees with its plain definition', () => {
-  // Whole attributes and tags as well as single characters, so that the cases the checks tell apart come up.
-  const parts = fc.constantFrom(
-    '<!--', '-->', '<!-- x -->', '<button>', '<button><i', '<button title="t">', '</button>', '<b>', 'Ok', '<label for="a">', "<label for='b'>", '</label>',
-    '<input', '<select', '<textarea', ' type="hidden"', " type='text'", ' id="a"', " data-id='b'", ' aria-label="n"', '<svg>', '<svg', '<div', '<span', '</div', '<>', ' onclick="x"',
-    '<script', ' src="a.js"', ' onload="x"', ' xlink:href="https://x"', " href='http://x'", '<foreignObject', '<img', ' alt=""', ' data-alt=x',
+  // Whole tags built from the attributes the checks tell apart, between pieces of any markup, so that the cases
+  // the checks distinguish come up often.
+  const attribute = fc.constantFrom(
+    ' type="hidden"', " type='text'", ' id="a"', " data-id='b'", ' aria-label="n"', ' title="t"', ' for="a"', " for='b'", ' src="a.js"',
+    ' onload="x"', ' onclick="x"', ' xlink:href="https://x"', " href='http://x'", ' alt=""', ' data-alt=x', ' name="viewport"', ' name=x',
+    " content='viewport-fit=cover'", ' content="width=1, user-scalable=no"', " content='viewport'", ' rel="stylesheet"', ' href="/_vopa/v1/base.css"',
+    " href='tokens.css'", ' href="components.css?v=1"', ' href="theme.css"', ' href="app.css"', ' type="module"', " src='./main.js'", ' lang="en"',
   );
-  const text = fc.array(fc.oneof(pieces, parts, parts), { maxLength: 50 }).map((a) => a.join(''));
+  const tag = fc
+    .tuple(
+      fc.constantFrom('<meta', '<link', '<script', '<html', '<h1', '<h2', '<h4', '<input', '<select', '<textarea', '<button', '<label', '<svg', '<img', '<div', '<span', '<foreignObject', '<'),
+      fc.array(attribute, { maxLength: 4 }),
+      fc.constantFrom('>', '', ' />', '>Ok</button>', '><i</button>', '></label>', '></svg>'),
+    )
+    .map(([open, attrs, close]) => open + attrs.join('') + close);
+  const comment = fc.constantFrom('<!--', '-->', '<!-- x -->');
+  const text = fc.array(fc.oneof(pieces, tag, tag, comment), { maxLength: 30 }).map((a) => a.join(''));
   it.each(Object.keys(plain))('%s', (name) => {
     fc.assert(
       fc.property(text, (t) => {
@@ -160,8 +206,9 @@ describe('each check agrees with its plain definition', () => {
         const run = createRun({});
         linear[name]!(fileContext(run, 'a.html', t), b);
         const at = locator(t);
-        const got = run.findings.filter((d) => name !== 'inline script' || d.message.startsWith('inline script')).map((d) => `${d.id} ${d.line}:${d.col} ${d.message}`);
-        const want = plain[name]!(b).map(([id, i, message]) => `${id} ${at(i).line}:${at(i).col} ${message}`);
+        const mine = (d: Diagnostic) => (name === 'inline script' ? d.message.startsWith('inline script') : name !== 'page' || PAGE_IDS.has(d.id));
+        const got = run.findings.filter(mine).map((d) => `${d.id} ${d.line}:${d.col} ${d.message}`);
+        const want = plain[name]!(name === 'page' ? t : b).map(([id, i, message]) => `${id} ${at(i).line}:${at(i).col} ${message}`);
         expect(got).toEqual(want);
       }),
       { numRuns: 400 },
