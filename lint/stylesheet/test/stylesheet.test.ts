@@ -29,6 +29,8 @@ rules('colour literals (QX610)', ['QX610'], [
   [layer('a { color: #aabbccz; }'), [`QX610 error 3:12 ${COLOR}`]],
   [layer('a { color: rgb(0 0 0); background: RGBA (1, 2, 3, .5); }'), [`QX610 error 3:12 ${COLOR}`, `QX610 error 3:36 ${COLOR}`]],
   [layer('a { background: linear-gradient(#fff, #000); }'), [`QX610 error 3:33 ${COLOR}`, `QX610 error 3:39 ${COLOR}`]],
+  // The "(" of an rgb( opening is skipped with it, so its ")" closes the value: one report per such value.
+  [layer('a { b: rgb(0 0 0), #fff; c: #000; }'), [`QX610 error 3:8 ${COLOR}`, `QX610 error 3:29 ${COLOR}`]],
   // A comment's colours count unless it names a token: commented-out code is still code.
   ['/* was #123456\n   then rgb(1 2 3) */\n@layer x {}', [`QX610 error 1:8 ${COLOR}`, `QX610 error 2:9 ${COLOR}`]],
   // The colon of a pseudo-class opens a value, so an id after it reads as a colour.
