@@ -6,7 +6,8 @@
 import type { FileContext } from '../core/context.js';
 import { format, report } from '../core/registry.js';
 import { INLINE_SCRIPT, INLINE_STYLE, META_HTTP_EQUIV, UNSUPPORTED_ELEMENT } from './rules.js';
-import { isSpace, matchIndexes, nextFinder, tagEnds, tagFinder, tagName } from './text.js';
+import { isSpace } from '../core/chars.js';
+import { matchIndexes, nextFinder, tagEnds, tagFinder, tagName } from './text.js';
 
 /** Inline style (the first "<style") and every script tag without a src attribute. */
 export function flagInlineCode(fc: FileContext, b: string): void {

@@ -2,6 +2,7 @@
 // with comments blanked. No document tree is built: positions and results follow the text exactly as written,
 // quirks included (a custom element's name ends at its first hyphen, and the rest is read as an attribute).
 
+import { isAlnum, isSpace } from '../core/chars.js';
 import { guard, type FileContext } from '../core/context.js';
 import { checkLongLine } from '../core/long-line.js';
 import { isReservedPath } from '../core/paths.js';
@@ -14,7 +15,7 @@ import {
 import { scanDocument } from './document.js';
 import { SCRIPT_WITHOUT_MODULE, SCRIPT_WITHOUT_SRC } from './rules.js';
 import { scanPageSvgs } from './svg.js';
-import { blankComments, firstLine, isAlnum, isDocument, isSpace } from './text.js';
+import { blankComments, firstLine, isDocument } from './text.js';
 
 /** Scans one page or markup fragment: the tag scan, then the whole-file checks. */
 export function scanHtml(fc: FileContext): void {

@@ -1,26 +1,7 @@
-// Character classes and small text readers the markup checks share. Every search here is linear in the text:
+// Small text readers the markup checks share. Every search here is linear in the text:
 // checks run over hostile pages, so no pattern may rescan from each "<" to the end.
 
-/** JavaScript's white space (`\s`): the markup rules count line breaks and Unicode spaces alike. */
-export function isSpace(c: number): boolean {
-  if (c < 128) return c === 32 || (c >= 9 && c <= 13);
-  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
-}
-
-/** An ASCII letter, digit or underscore: what a word start or a word end looks at. */
-export function isWordChar(c: number): boolean {
-  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95;
-}
-
-/** An ASCII letter or digit: what a tag name is made of. */
-export function isAlnum(c: number): boolean {
-  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57);
-}
-
-/** Word end at `i`: the text ends there or the character there is no word character. */
-export function wordEndAt(text: string, i: number): boolean {
-  return i >= text.length || !isWordChar(text.charCodeAt(i));
-}
+import { isAlnum, isSpace } from '../core/chars.js';
 
 /** Each index where `re` (a global pattern, e.g. /<img(?![A-Za-z0-9_])/gi) matches, in text order. */
 export function matchIndexes(text: string, re: RegExp): number[] {
@@ -77,20 +58,6 @@ const DOCUMENT = /<!doctype\s+html|<(?:html|head)(?:\s|>)/i;
 /** A full page, not a fragment: a doctype for html, or an html or head tag (comments count too). */
 export function isDocument(source: string): boolean {
   return DOCUMENT.test(source);
-}
-
-/**
- * Whether the text between `from` and `to` holds a value quoted by `"` or `'` right at `at` after optional white
- * space: returns the value's bounds (inside the quotes), or undefined. `nonEmpty` refuses "" and ''.
- */
-export function quotedAt(text: string, at: number, to: number, nonEmpty: boolean): { start: number; end: number } | undefined {
-  let i = at;
-  while (i < to && isSpace(text.charCodeAt(i))) i++;
-  const q = text.charCodeAt(i);
-  if (q !== 34 && q !== 39) return undefined;
-  const close = text.indexOf(q === 34 ? '"' : "'", i + 1);
-  if (close === -1 || close >= to || (nonEmpty && close === i + 1)) return undefined;
-  return { start: i + 1, end: close };
 }
 
 /** Finds the first match of a pattern that starts in [from, to), or null. */

@@ -2,7 +2,7 @@
 // targets. Each takes the file's own text and an offset and answers lengths or offsets in that text, so
 // every finding lands where the character is.
 
-import { isSpace, isWordChar } from '../markup/text.js';
+import { isSpace, isWordChar } from '../core/chars.js';
 
 /** An identifier character: an ASCII letter, digit, underscore or hyphen. */
 export function isIdentChar(c: number): boolean {
