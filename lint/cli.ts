@@ -1,27 +1,67 @@
-// vopa-lint: lints app folders from outside the phone.
-//   vopa-lint <appDir>... [--profile app|canvas] [--json | --format json|text]
-// Exit 0 when no finding is an error, 1 when one is, 2 on bad usage, an unreadable folder or a check that
-// faulted (each fault is printed on stderr: its check, its file and the error's first line).
+// vopa-lint: lints app folders from outside the phone. `vopa-lint --help` tells the options.
+// Exit 0 when no finding is an error, 1 when one is (or there are more warnings than --max-warnings), 2 on bad
+// usage, an unreadable or empty folder, or a check that faulted (each fault is printed on stderr: its check, its
+// file and the error's first line).
 
 import { lstatSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import catalog from '../bridge/catalog.json' with { type: 'json' };
+import pkg from '../package.json' with { type: 'json' };
 import { faultLine, type Fault } from './core/context.js';
+import { FAMILIES } from './core/docs.js';
+import { family } from './core/registry.js';
 import { lint } from './core/run.js';
-import type { Diagnostic, FileMap, LintInput } from './core/types.js';
+import type { Diagnostic, FileMap, LintInput, Severity } from './core/types.js';
+import { RULES, allRules } from './rules.js';
+import { pathUri, sarifLog, type Located } from './sarif.js';
 
-const USAGE = 'usage: vopa-lint <appDir>... [--profile app|canvas] [--json | --format json|text]';
+const USAGE = 'usage: vopa-lint <appDir>... [--profile app|canvas] [--format text|json|sarif] [--quiet] [--max-warnings N]';
+
+const HELP = `${USAGE}
+       vopa-lint --explain <ID>
+
+Lints app packages (folders with a manifest.json) and prints one line per finding on stdout:
+  path:line:col severity ID message
+and a summary of the findings on stderr.
+
+options:
+  --profile app|canvas      what the folder is: an app package (default) or the home canvas
+  --format text|json|sarif  the output: finding lines (default), a JSON array, or a SARIF 2.1.0 log
+  --json                    the same as --format json
+  --quiet                   report errors only
+  --max-warnings N          fail when there are more than N warnings
+  --explain ID              print a rule's reference entry (QX402) and exit
+  -h, --help                print this text and exit
+  --version                 print the version and exit
+
+Colours are used on a terminal only; NO_COLOR turns them off, FORCE_COLOR on.
+
+exit status:
+  0  no finding is an error
+  1  a finding is an error, or there are more warnings than --max-warnings
+  2  bad usage, a folder that cannot be read or holds no files, or a check of the linter that failed
+
+example:
+  vopa-lint apps/mesh --max-warnings 0`;
 
 class UsageError extends Error {}
+
+export type Format = 'text' | 'json' | 'sarif';
 
 interface Options {
   dirs: string[];
   profile: string;
-  format: 'text' | 'json';
+  format: Format;
+  quiet: boolean;
+  /** Most warnings that still pass; unset means any number. */
+  maxWarnings?: number;
+  /** What to print instead of linting. */
+  action?: 'help' | 'version' | { explain: string };
 }
 
 export function parseArgs(argv: string[]): Options {
-  const opts: Options = { dirs: [], profile: 'app', format: 'text' };
+  const opts: Options = { dirs: [], profile: 'app', format: 'text', quiet: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
@@ -37,13 +77,21 @@ export function parseArgs(argv: string[]): Options {
     } else if (flag === '--json') opts.format = 'json';
     else if (flag === '--format') {
       const v = value();
-      if (v !== 'json' && v !== 'text') throw new UsageError(`--format must be json or text, not ${JSON.stringify(v)}`);
+      if (v !== 'json' && v !== 'text' && v !== 'sarif') throw new UsageError(`--format must be text, json or sarif, not ${JSON.stringify(v)}`);
       opts.format = v;
-    } else if (flag === '--') opts.dirs.push(...argv.slice(i + 1)), (i = argv.length);
+    } else if (flag === '--quiet') opts.quiet = true;
+    else if (flag === '--max-warnings') {
+      const v = value();
+      if (!/^\d+$/.test(v)) throw new UsageError(`--max-warnings must be a whole number of 0 or more, not ${JSON.stringify(v)}`);
+      opts.maxWarnings = Number(v);
+    } else if (flag === '--explain') opts.action ??= { explain: value() };
+    else if (flag === '--help' || flag === '-h') opts.action = 'help';
+    else if (flag === '--version') opts.action ??= 'version';
+    else if (flag === '--') opts.dirs.push(...argv.slice(i + 1)), (i = argv.length);
     else if (flag.startsWith('-') && flag !== '-') throw new UsageError(`unknown option ${flag}`);
     else opts.dirs.push(arg);
   }
-  if (opts.dirs.length === 0) throw new UsageError('no app folder given');
+  if (opts.dirs.length === 0 && opts.action === undefined) throw new UsageError('no app folder given');
   return opts;
 }
 
@@ -103,20 +151,136 @@ export function formatLine(d: Diagnostic): string {
   return `${d.path}:${d.line}:${d.col} ${d.severity} ${d.id} ${d.message}`;
 }
 
+/** How many findings of each severity, and in how many files. */
+export interface Tally {
+  error: number;
+  warn: number;
+  info: number;
+  files: number;
+}
+
+export function tally(findings: readonly Diagnostic[]): Tally {
+  const t: Tally = { error: 0, warn: 0, info: 0, files: new Set(findings.map((d) => d.path)).size };
+  for (const d of findings) t[d.severity]++;
+  return t;
+}
+
+const count = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
+
+/** "3 problems (1 error, 2 warnings, 0 infos) in 2 files", or "no problems in 7 files" when clean. */
+export function summaryLine(t: Tally, linted: number, paint: Paint = plain): string {
+  const problems = t.error + t.warn + t.info;
+  if (problems === 0) return `no problems in ${count(linted, 'file')}`;
+  const part = (severity: Severity, text: string) => (t[severity] > 0 ? paint(severity, text) : text);
+  const parts = [part('error', count(t.error, 'error')), part('warn', count(t.warn, 'warning')), part('info', count(t.info, 'info'))];
+  return `${count(problems, 'problem')} (${parts.join(', ')}) in ${count(t.files, 'file')}`;
+}
+
+/** Colours a severity word; `plain` leaves it as it is. */
+export type Paint = (severity: Severity, text: string) => string;
+const plain: Paint = (_severity, text) => text;
+const SGR: Record<Severity, string> = { error: '31', warn: '33', info: '36' };
+const ansi: Paint = (severity, text) => `\x1b[${SGR[severity]}m${text}\x1b[39m`;
+
+/**
+ * Whether a stream gets colours: FORCE_COLOR set (to anything but 0 or false) forces them on and wins over NO_COLOR,
+ * as in Node's own tools; otherwise any NO_COLOR turns them off; otherwise only a terminal gets them.
+ */
+export function useColour(isTTY: boolean, env: Readonly<Record<string, string | undefined>>): boolean {
+  const force = env['FORCE_COLOR'];
+  if (force !== undefined) return force !== '0' && force !== 'false';
+  if (env['NO_COLOR'] !== undefined && env['NO_COLOR'] !== '') return false;
+  return isTTY && env['TERM'] !== 'dumb';
+}
+
+/** The finding line with its severity word painted; the rest stays exactly as in the plain format. */
+function paintedLine(d: Diagnostic, paint: Paint): string {
+  return `${d.path}:${d.line}:${d.col} ${paint(d.severity, d.severity)} ${d.id} ${d.message}`;
+}
+
+/** Edit distance of two short texts (ids), for suggestions. */
+function distance(a: string, b: string): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++) row[j] = Math.min(prev[j]! + 1, row[j - 1]! + 1, prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+    prev = row;
+  }
+  return prev[b.length]!;
+}
+
+/** Up to five known ids near an unknown one: one edit away first, then the closest numbers of its family. */
+export function nearIds(wanted: string, ids: readonly string[] = [...RULES.keys()]): string[] {
+  const w = wanted.trim().toUpperCase();
+  const num = /^QX(\d{1,3})$/.exec(w)?.[1];
+  const score = (id: string) => {
+    const d = distance(w, id);
+    const gap = num === undefined ? 1000 : Math.abs(Number(id.slice(2)) - Number(num.padStart(3, '0')));
+    return d <= 1 ? gap : id[2] === num?.padStart(3, '0')[0] ? 1000 + gap : Infinity;
+  };
+  return ids.map((id) => [id, score(id)] as const).filter(([, s]) => s !== Infinity).sort((a, b) => a[1] - b[1] || (a[0] < b[0] ? -1 : 1)).slice(0, 5).map(([id]) => id);
+}
+
+/** The rule's reference entry: id, severity, family, its message(s) and why it exists. */
+export function explain(id: string): string | undefined {
+  const rule = RULES.get(id.trim().toUpperCase());
+  if (!rule) return undefined;
+  const fam = family(rule.id);
+  const messages = rule.messages ?? [rule.message];
+  return [
+    `${rule.id}  ${rule.severity}  ${fam}: ${FAMILIES[fam] ?? ''}`.trimEnd(),
+    '',
+    ...messages.map((m, i) => `${i === 0 ? (messages.length > 1 ? 'messages:' : 'message:') : '        '} ${m}`),
+    `why:     ${rule.doc}`,
+  ].join('\n');
+}
+
 /** Lints one package; the run's faults come back beside its findings. */
 export type LintPackage = (input: LintInput) => { findings: Diagnostic[]; run: { faults: Fault[] } };
 
+/** What the CLI knows of the process it runs in. */
+export interface Environment {
+  env: Readonly<Record<string, string | undefined>>;
+  stdoutTTY: boolean;
+  stderrTTY: boolean;
+  cwd: string;
+}
+
+/** The process the CLI runs in; tests hand in their own. */
+const processEnvironment = (): Environment => ({ env: process.env, stdoutTTY: process.stdout.isTTY === true, stderrTTY: process.stderr.isTTY === true, cwd: process.cwd() });
+
+/** The address of a finding's file for SARIF: relative to the working folder when it lies below it. */
+function artifactUri(dir: string, path: string, cwd: string): string {
+  const file = resolve(cwd, dir, ...path.split('/'));
+  const rel = relative(cwd, file);
+  if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return pathToFileURL(file).href;
+  return pathUri(rel.split(sep).join('/'));
+}
+
 /** Runs the CLI; returns the exit status. `lintPackage` is the lint run (tests hand in one whose check throws). */
-export function main(argv: string[], out: (s: string) => void, err: (s: string) => void, lintPackage: LintPackage = lint): number {
+export function main(argv: string[], out: (s: string) => void, err: (s: string) => void, lintPackage: LintPackage = lint, environment: Environment = processEnvironment()): number {
   let opts: Options;
   try {
     opts = parseArgs(argv);
   } catch (e) {
-    err(`vopa-lint: ${(e as Error).message} (${USAGE})`);
+    err(`vopa-lint: ${(e as Error).message} (${USAGE}; vopa-lint --help tells more)`);
     return 2;
   }
-  const all: Diagnostic[] = [];
-  const faults: string[] = [];
+  if (opts.action === 'help') { out(HELP); return 0; }
+  if (opts.action === 'version') { out(pkg.version); return 0; }
+  if (opts.action !== undefined) {
+    const entry = explain(opts.action.explain);
+    if (entry !== undefined) { out(entry); return 0; }
+    const near = nearIds(opts.action.explain);
+    err(`vopa-lint: no rule ${JSON.stringify(opts.action.explain)}${near.length ? `; near: ${near.join(', ')}` : ''}`);
+    return 2;
+  }
+
+  const paintOut = useColour(environment.stdoutTTY, environment.env) && opts.format === 'text' ? ansi : plain;
+  const paintErr = useColour(environment.stderrTTY, environment.env) ? ansi : plain;
+  const all: Located[] = [];
+  const faults: Fault[] = [];
+  let linted = 0;
   for (const dir of opts.dirs) {
     let files: FileMap;
     try {
@@ -126,15 +290,34 @@ export function main(argv: string[], out: (s: string) => void, err: (s: string) 
       err(`vopa-lint: cannot read ${dir}: ${code === 'ENOENT' ? 'no such folder' : code === 'EACCES' ? 'permission denied' : (e as Error).message}`);
       return 2;
     }
+    const fileCount = Object.keys(files).length;
+    if (fileCount === 0) {
+      err(`vopa-lint: ${dir} holds no files to lint (node_modules and folders whose names start with a dot are skipped)`);
+      return 2;
+    }
+    linted += fileCount;
+    if (!Object.prototype.hasOwnProperty.call(files, 'manifest.json')) err(`vopa-lint: note: ${dir} has no manifest.json, so it does not look like an app package`);
     const result = lintPackage({ files, profile: opts.profile, catalog });
     const prefix = opts.dirs.length > 1 ? dir.split(sep).join('/').replace(/\/+$/, '') + '/' : '';
-    for (const d of result.findings) all.push(prefix ? { ...d, path: prefix + d.path } : d);
-    for (const f of result.run.faults) faults.push(faultLine(f.path !== undefined && prefix ? { ...f, path: prefix + f.path } : f));
+    for (const d of result.findings) all.push({ finding: prefix ? { ...d, path: prefix + d.path } : d, uri: artifactUri(dir, d.path, environment.cwd) });
+    for (const f of result.run.faults) faults.push(f.path !== undefined && prefix ? { ...f, path: prefix + f.path } : f);
   }
-  if (opts.format === 'json') out(JSON.stringify(all, null, 2));
-  else for (const d of all) out(formatLine(d));
+
+  const warnings = all.filter((l) => l.finding.severity === 'warn').length;
+  const shown = opts.quiet ? all.filter((l) => l.finding.severity === 'error') : all;
+  const findings = shown.map((l) => l.finding);
+  if (opts.format === 'json') out(JSON.stringify(findings, null, 2));
+  else if (opts.format === 'sarif') out(JSON.stringify(sarifLog(allRules(), shown, faults, pkg.version), null, 2));
+  else for (const d of findings) out(paintedLine(d, paintOut));
+  const hidden = all.length - shown.length;
+  err(summaryLine(tally(findings), linted, paintErr) + (hidden > 0 ? `; --quiet hid ${count(hidden, 'warning or info', 'warnings and infos')}` : ''));
   // A faulted check lost its findings, so a clean result would be a lie: say so and fail apart from lint errors.
-  for (const f of faults) err(`vopa-lint: internal fault in check ${f}`);
+  for (const f of faults) err(`vopa-lint: internal fault in check ${faultLine(f)}`);
   if (faults.length > 0) return 2;
-  return all.some((d) => d.severity === 'error') ? 1 : 0;
+  if (findings.some((d) => d.severity === 'error')) return 1;
+  if (opts.maxWarnings !== undefined && warnings > opts.maxWarnings) {
+    err(`vopa-lint: ${count(warnings, 'warning')}, more than --max-warnings ${opts.maxWarnings}`);
+    return 1;
+  }
+  return 0;
 }

@@ -3,7 +3,8 @@
 import { allRules } from '../rules.js';
 import { family, type RuleDef } from './registry.js';
 
-const FAMILIES: Record<string, string> = {
+/** Each family's subject, for the rule reference and the CLI's explanations. */
+export const FAMILIES: Readonly<Record<string, string>> = {
   QX0xx: 'imports, paths, suppression',
   QX1xx: 'forbidden constructs and APIs',
   QX2xx: 'bridge, capabilities, network',

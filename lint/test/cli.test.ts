@@ -1,19 +1,45 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatLine, main, parseArgs, readPackage, type LintPackage } from '../cli.js';
+import type { Log } from 'sarif';
+import { formatLine, main, nearIds, parseArgs, readPackage, summaryLine, useColour, type Environment, type LintPackage } from '../cli.js';
 import { faultLine, guard } from '../core/context.js';
 import { lint } from '../core/run.js';
+import { RULES } from '../rules.js';
 
-const bin = join(import.meta.dirname, '../../bin/vopa-lint.js');
+const repo = join(import.meta.dirname, '../..');
+const pkg = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as { version: string; bin: Record<string, string> };
+/** The command as `npx vopa-lint` runs it: the package's bin entry. */
+const bin = join(repo, pkg.bin['vopa-lint']!);
 let dir: string;
 let clean: string;
 let dirty: string;
+let warned: string;
+
+/** The environment with no colour settings, so that a test sets exactly the ones it is about. */
+function bareEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  delete env['FORCE_COLOR'];
+  delete env['NO_COLOR'];
+  return { ...env, ...extra };
+}
+
+/** Runs the CLI in this process, with no terminal and no colour settings unless the test gives them. */
+function capture(argv: string[], lintPackage?: LintPackage, environment: Partial<Environment> = {}) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const env: Environment = { env: {}, stdoutTTY: false, stderrTTY: false, cwd: process.cwd(), ...environment };
+  return { status: main(argv, (s) => out.push(s), (s) => err.push(s), lintPackage, env), out, err };
+}
 
 function cli(...args: string[]) {
-  const r = spawnSync(process.execPath, [bin, ...args], { encoding: 'utf8' });
+  return cliIn({}, ...args);
+}
+
+function cliIn(options: { cwd?: string; env?: Record<string, string> }, ...args: string[]) {
+  const r = spawnSync(process.execPath, [bin, ...args], { encoding: 'utf8', cwd: options.cwd, env: bareEnv(options.env) });
   return { status: r.status, out: r.stdout, err: r.stderr };
 }
 
@@ -35,6 +61,16 @@ beforeAll(() => {
   mkdirSync(join(dirty, '_vopa'), { recursive: true });
   writeFileSync(join(dirty, '_vopa/x.js'), '// Reserved.\n');
   writeFileSync(join(dirty, 'b_vopa.txt'), '');
+  // An app package with two warnings and an info, and no error.
+  warned = join(dir, 'warned');
+  mkdirSync(warned);
+  writeFileSync(join(warned, 'manifest.json'), '{ "vopa": 1, "id": "warned", "name": "Warned", "version": "1.0.0", "start_url": "./index.html" }\n');
+  writeFileSync(join(warned, 'a.js'), '// Two warnings and an info.\nvar x = 1;\nvar y = 2;\nconsole.log(x, y);\n');
+  mkdirSync(join(dir, 'empty'));
+  mkdirSync(join(dir, 'hidden/.git'), { recursive: true });
+  writeFileSync(join(dir, 'hidden/.git/HEAD'), 'ref: main\n');
+  mkdirSync(join(dir, 'hidden/node_modules'));
+  writeFileSync(join(dir, 'hidden/node_modules/a.js'), '');
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -83,7 +119,10 @@ describe('the command line', () => {
     [[], 'no app folder given'],
     [['--profile', 'theme', 'x'], '--profile must be app or canvas'],
     [['x', '--profile'], '--profile needs a value'],
-    [['--format', 'xml', 'x'], '--format must be json or text'],
+    [['--format', 'xml', 'x'], '--format must be text, json or sarif'],
+    [['--max-warnings', 'many', 'x'], '--max-warnings must be a whole number'],
+    [['x', '--max-warnings', '-1'], '--max-warnings must be a whole number'],
+    [['--explain'], '--explain needs a value'],
     [['--fix', 'x'], 'unknown option --fix'],
     [['/no/such/folder'], 'cannot read /no/such/folder: no such folder'],
   ])('exits 2 with one line on stderr for %j', (args, message) => {
@@ -108,18 +147,14 @@ describe('a check that faults', () => {
     guard(result.run, 'script:tokens', () => { throw error; }, path);
     return result;
   };
-  const capture = (argv: string[], lintPackage?: LintPackage) => {
-    const out: string[] = [];
-    const err: string[] = [];
-    return { status: main(argv, (s) => out.push(s), (s) => err.push(s), lintPackage), out, err };
-  };
 
   it('is printed on stderr with its check, file and first line, the findings stay, and the exit is 2', () => {
     const normal = capture([dirty]);
     const r = capture([dirty], faulting(new TypeError('tokens is undefined\n    at scan (x.js:1:1)'), '_vopa/x.js'));
     expect(r.status).toBe(2);
     expect(r.out).toEqual(normal.out);
-    expect(r.err).toEqual(['vopa-lint: internal fault in check script:tokens (_vopa/x.js): TypeError: tokens is undefined']);
+    expect(r.err.filter((l) => l.includes('fault'))).toEqual(['vopa-lint: internal fault in check script:tokens (_vopa/x.js): TypeError: tokens is undefined']);
+    expect(r.err).toContain('1 problem (1 error, 0 warnings, 0 infos) in 1 file');
   });
 
   it('fails a folder that is otherwise clean, and names the folder when there are several', () => {
@@ -140,9 +175,240 @@ describe('a check that faults', () => {
 
 describe('argument parsing and formatting', () => {
   it('takes folders after --', () => {
-    expect(parseArgs(['--', '--odd'])).toEqual({ dirs: ['--odd'], profile: 'app', format: 'text' });
+    expect(parseArgs(['--', '--odd'])).toEqual({ dirs: ['--odd'], profile: 'app', format: 'text', quiet: false });
   });
   it('formats one line per finding', () => {
     expect(formatLine({ id: 'QX101', severity: 'warn', path: 'a/b.js', line: 3, col: 7, message: 'm; n' })).toBe('a/b.js:3:7 warn QX101 m; n');
+  });
+});
+
+describe('help and version', () => {
+  it.each([['--help'], ['-h'], ['some/folder', '--help']])('%s prints the usage, every option, the exit codes and an example', (...args) => {
+    const r = cli(...args);
+    expect(r).toMatchObject({ status: 0, err: '' });
+    expect(r.out).toMatch(/^usage: vopa-lint <appDir>/);
+    for (const option of ['--profile', '--format', '--json', '--quiet', '--max-warnings', '--explain', '--help', '--version', 'NO_COLOR', 'FORCE_COLOR']) expect(r.out).toContain(option);
+    expect(r.out).toMatch(/exit status:\n\s+0 .*\n\s+1 .*\n\s+2 /);
+    expect(r.out).toMatch(/example:\n\s+vopa-lint \S+/);
+  });
+
+  it('--version prints the package version alone', () => {
+    expect(cli('--version')).toEqual({ status: 0, out: `${pkg.version}\n`, err: '' });
+  });
+
+  it('a usage error points at --help', () => {
+    expect(cli('--fix', 'x').err).toContain('vopa-lint --help');
+  });
+});
+
+describe('the summary on stderr', () => {
+  it.each([
+    ['warned', () => warned, 0, 3, '3 problems (0 errors, 2 warnings, 1 info) in 1 file'],
+    ['dirty', () => dirty, 1, 1, '1 problem (1 error, 0 warnings, 0 infos) in 1 file'],
+    ['clean', () => clean, 0, 0, 'no problems in 3 files'],
+  ])('for the %s folder is one line beside stdout lines in the exact format', (_name, folder, status, lines, summary) => {
+    const r = cli(folder());
+    expect(r.status).toBe(status);
+    const out = r.out.split('\n').filter(Boolean);
+    expect(out).toHaveLength(lines);
+    for (const line of out) expect(line).toMatch(/^[^:\s]+:\d+:\d+ (error|warn|info) QX\d{3} \S/);
+    // Notes about the folder come first; the summary closes the output.
+    expect(r.err.trim().split('\n').at(-1)).toBe(summary);
+  });
+
+  it.each<[{ error: number; warn: number; info: number; files: number }, number, string]>([
+    [{ error: 1, warn: 2, info: 0, files: 2 }, 5, '3 problems (1 error, 2 warnings, 0 infos) in 2 files'],
+    [{ error: 0, warn: 1, info: 0, files: 1 }, 1, '1 problem (0 errors, 1 warning, 0 infos) in 1 file'],
+    [{ error: 2, warn: 0, info: 1, files: 1 }, 9, '3 problems (2 errors, 0 warnings, 1 info) in 1 file'],
+    [{ error: 0, warn: 0, info: 0, files: 0 }, 1, 'no problems in 1 file'],
+  ])('counts in singular and plural: %j', (t, linted, line) => {
+    expect(summaryLine(t, linted)).toBe(line);
+  });
+});
+
+describe('colours', () => {
+  const ESC = '\x1b[';
+  const strip = (s: string) => s.replace(/\x1b\[\d+m/g, '');
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['piped', {}, false],
+    ['piped with FORCE_COLOR=1', { FORCE_COLOR: '1' }, true],
+    ['piped with FORCE_COLOR=0', { FORCE_COLOR: '0' }, false],
+    ['piped with NO_COLOR=1', { NO_COLOR: '1' }, false],
+  ])('%s', (_name, env, coloured) => {
+    const r = cliIn({ env }, warned);
+    expect(r.out.includes(ESC)).toBe(coloured);
+    expect(r.err.includes(ESC)).toBe(coloured);
+    expect(strip(r.out)).toBe(cli(warned).out);
+  });
+
+  it('paint only the severity word of a line', () => {
+    const r = cliIn({ env: { FORCE_COLOR: '1' } }, warned);
+    expect(r.out.split('\n')[0]).toBe('a.js:2:1 \x1b[33mwarn\x1b[39m QX500 var; use let or const');
+  });
+
+  /** Runs the CLI on a terminal (a pseudo-terminal made by `script`); `redirect` is appended to the command. */
+  const onTerminal = (env: Record<string, string>, redirect = '') => {
+    const command = `${JSON.stringify(process.execPath)} ${JSON.stringify(bin)} ${JSON.stringify(warned)}${redirect}`;
+    return spawnSync('script', ['-qec', command, '/dev/null'], { encoding: 'utf8', env: bareEnv(env) }).stdout.replace(/\r\n/g, '\n');
+  };
+
+  it.runIf(spawnSync('script', ['--version']).status === 0)('appear on a terminal unless NO_COLOR is set, and never in piped stdout', () => {
+    expect(onTerminal({})).toContain('\x1b[36minfo\x1b[39m QX504');
+    expect(onTerminal({ NO_COLOR: '1' })).not.toContain(ESC);
+    const file = join(dir, 'piped.txt');
+    const terminal = onTerminal({}, ` > ${JSON.stringify(file)}`);
+    expect(readFileSync(file, 'utf8')).toBe(cli(warned).out);
+    expect(terminal).toContain(`${ESC}33m2 warnings`);
+  });
+
+  it.each<[boolean, Record<string, string>, boolean]>([
+    [true, {}, true],
+    [true, { NO_COLOR: '1' }, false],
+    [true, { NO_COLOR: '' }, true],
+    [true, { TERM: 'dumb' }, false],
+    [false, {}, false],
+    [false, { FORCE_COLOR: '1', NO_COLOR: '1' }, true],
+    [true, { FORCE_COLOR: 'false' }, false],
+  ])('on a terminal: %s, env %j: %s', (tty, env, expected) => {
+    expect(useColour(tty, env)).toBe(expected);
+  });
+});
+
+describe('--quiet and --max-warnings', () => {
+  it('--quiet shows errors only and says how many it hid', () => {
+    const r = cli(warned, '--quiet');
+    expect(r).toMatchObject({ status: 0, out: '' });
+    expect(r.err).toContain('no problems in 2 files; --quiet hid 3 warnings and infos');
+    expect(cli(dirty, '--quiet')).toMatchObject({ status: 1, out: cli(dirty).out });
+    expect(JSON.parse(cli(warned, '--quiet', '--json').out)).toEqual([]);
+  });
+
+  it.each<[string[], number]>([
+    [[], 0],
+    [['--max-warnings', '2'], 0],
+    [['--max-warnings=2'], 0],
+    [['--max-warnings', '1'], 1],
+    [['--max-warnings', '0'], 1],
+    [['--max-warnings', '0', '--quiet'], 1],
+  ])('two warnings with %j exit %i', (flags, status) => {
+    const r = cli(warned, ...flags);
+    expect(r.status).toBe(status);
+    if (status === 1) expect(r.err).toMatch(/2 warnings, more than --max-warnings \d/);
+  });
+
+  it('an error fails whatever --max-warnings allows', () => {
+    expect(cli(dirty, '--max-warnings', '99').status).toBe(1);
+  });
+});
+
+describe('--format sarif', () => {
+  /** What code-scanning services require of an upload, checked field by field. */
+  function assertUploadable(log: Log): void {
+    expect(log.version).toBe('2.1.0');
+    expect(log.$schema).toMatch(/sarif-2\.1\.0/);
+    expect(log.runs).toHaveLength(1);
+    const run = log.runs[0]!;
+    expect(run.tool.driver.name).toBe('vopa-lint');
+    const rules = run.tool.driver.rules ?? [];
+    for (const rule of rules) {
+      expect(rule.id).toMatch(/^QX\d{3}$/);
+      expect(rule.shortDescription?.text).toBeTruthy();
+      expect(['error', 'warning', 'note']).toContain(rule.defaultConfiguration?.level);
+    }
+    for (const result of run.results ?? []) {
+      expect(rules[result.ruleIndex!]?.id).toBe(result.ruleId);
+      expect(['error', 'warning', 'note']).toContain(result.level);
+      expect(result.message.text).toBeTruthy();
+      const location = result.locations?.[0]?.physicalLocation;
+      expect(location?.artifactLocation?.uri).toBeTruthy();
+      expect(location?.region?.startLine).toBeGreaterThanOrEqual(1);
+      expect(location?.region?.startColumn).toBeGreaterThanOrEqual(1);
+    }
+  }
+
+  it('has every field an upload needs, each rule with its reason, and one result per finding', () => {
+    const r = cliIn({ cwd: dir }, 'warned', '--format', 'sarif');
+    expect(r.status).toBe(0);
+    const log = JSON.parse(r.out) as Log;
+    assertUploadable(log);
+    const run = log.runs[0]!;
+    expect(run.tool.driver.version).toBe(pkg.version);
+    expect(run.tool.driver.rules?.map((rule) => rule.id)).toEqual([...RULES.keys()].sort());
+    const qx500 = run.tool.driver.rules!.find((rule) => rule.id === 'QX500')!;
+    expect(qx500).toMatchObject({ shortDescription: { text: RULES.get('QX500')!.doc }, messageStrings: { default: { text: 'var; use let or const' } }, defaultConfiguration: { level: 'warning' } });
+    const json = JSON.parse(cliIn({ cwd: dir }, 'warned', '--json').out) as { id: string; severity: string; path: string; line: number; col: number; message: string }[];
+    expect(run.results!.map((res) => [res.ruleId, res.level, res.message.text, res.locations![0]!.physicalLocation!.artifactLocation!.uri, res.locations![0]!.physicalLocation!.region!.startLine, res.locations![0]!.physicalLocation!.region!.startColumn]))
+      .toEqual(json.map((d) => [d.id, { warn: 'warning', info: 'note', error: 'error' }[d.severity], d.message, `warned/${d.path}`, d.line, d.col]));
+    expect(run.invocations?.[0]?.executionSuccessful).toBe(true);
+  });
+
+  it('places files by addresses a scanner resolves: encoded below the working folder, file URLs outside it', () => {
+    const spaced = join(dir, 'spaced');
+    mkdirSync(join(spaced, 'my dir'), { recursive: true });
+    writeFileSync(join(spaced, 'my dir/a b.js'), '// Spaced.\nexport const x = 1;\n');
+    const inside = JSON.parse(cliIn({ cwd: dir }, 'spaced', '--format', 'sarif').out) as Log;
+    assertUploadable(inside);
+    expect(inside.runs[0]!.results!.map((res) => res.locations![0]!.physicalLocation!.artifactLocation)).toContainEqual({ uri: 'spaced/my%20dir/a%20b.js', uriBaseId: '%SRCROOT%' });
+    const outside = JSON.parse(cliIn({ cwd: join(dir, 'empty') }, spaced, '--format', 'sarif').out) as Log;
+    expect(outside.runs[0]!.results!.map((res) => res.locations![0]!.physicalLocation!.artifactLocation!.uri)).toContain(`file://${spaced.split('/').map(encodeURIComponent).join('/')}/my%20dir/a%20b.js`);
+  });
+
+  it('keeps the exit status of the findings and records a faulted check as an unsuccessful run', () => {
+    expect(cli(dirty, '--format', 'sarif').status).toBe(1);
+    const r = capture([clean, '--format=sarif'], (input) => {
+      const result = lint(input);
+      guard(result.run, 'markup', () => { throw new Error('boom'); }, 'index.html');
+      return result;
+    });
+    expect(r.status).toBe(2);
+    const invocation = (JSON.parse(r.out.join('\n')) as Log).runs[0]!.invocations![0]!;
+    expect(invocation.executionSuccessful).toBe(false);
+    expect(invocation.toolExecutionNotifications?.[0]?.message.text).toBe('internal fault in check markup (index.html): Error: boom');
+  });
+});
+
+describe('--explain', () => {
+  it.each([['QX402'], ['qx402'], [' QX402 ']])('%j prints the rule reference entry', (id) => {
+    const r = cli('--explain', id);
+    expect(r).toMatchObject({ status: 0, err: '' });
+    const rule = RULES.get('QX402')!;
+    expect(r.out).toContain(`QX402  ${rule.severity}  QX4xx: script idioms`);
+    expect(r.out).toContain(`message: ${rule.message}`);
+    expect(r.out).toContain(`why:     ${rule.doc}`);
+  });
+
+  it('lists every message of a rule that has several', () => {
+    const rule = [...RULES.values()].find((def) => def.messages !== undefined && def.messages.length > 1)!;
+    const r = cli(`--explain=${rule.id}`);
+    for (const message of rule.messages!) expect(r.out).toContain(message);
+  });
+
+  it.each<[string, string[]]>([
+    ['QX404', ['QX403', 'QX402', 'QX400']],
+    ['QX40', ['QX400']],
+    ['hello', []],
+  ])('an unknown id %s exits 2 and names near ids', (id, near) => {
+    const r = cli('--explain', id);
+    expect(r).toMatchObject({ status: 2, out: '' });
+    expect(r.err).toContain(`no rule "${id}"`);
+    for (const n of near) expect(r.err).toContain(n);
+    if (near.length === 0) expect(r.err).not.toContain('near');
+    for (const suggested of nearIds(id)) expect(RULES.has(suggested)).toBe(true);
+  });
+});
+
+describe('folders that are no app package', () => {
+  it.each([['an empty folder', 'empty'], ['a folder of dot-folders and node_modules only', 'hidden']])('%s exits 2 with a clear message', (_name, name) => {
+    const r = cli(join(dir, name));
+    expect(r).toMatchObject({ status: 2, out: '' });
+    expect(r.err.trim()).toBe(`vopa-lint: ${join(dir, name)} holds no files to lint (node_modules and folders whose names start with a dot are skipped)`);
+  });
+
+  it('without manifest.json gets one note and the same findings', () => {
+    const r = cli(dirty);
+    expect(r.err.split('\n').filter((l) => l.includes('does not look like an app package'))).toEqual([`vopa-lint: note: ${dirty} has no manifest.json, so it does not look like an app package`]);
+    expect(r.out).toBe('_vopa/x.js:1:1 error QX003 path must not contain "..", "_vopa/" or "_qx/"\n');
+    expect(cli(warned).err).not.toContain('note:');
   });
 });
