@@ -1,6 +1,7 @@
 // Whole-package lint: the largest of our own packages, then generated packages of 1x, 4x and 16x its size
 // (copies of it in sub-folders, each linked from the start page), so a cost that grows faster than the package
-// shows as a rising time per KiB. Then the command line on the largest package against a bare `node -e 0`.
+// shows as a rising time per KiB. Then the command line (bin/vopa-lint.cjs) on the largest package against a bare
+// `node -e 0`, the whole process, after a first run that leaves the code cache.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import catalog from '../bridge/catalog.json' with { type: 'json' };
 import { readPackage } from '../lint/cli.js';
 import { run } from '../lint/core/run.js';
 import type { FileMap } from '../lint/core/types.js';
+import { target } from './target.js';
 
 const root = process.cwd();
 
@@ -63,17 +65,19 @@ const rel = largest.dir.slice(root.length + 1);
 console.log(`largest package: ${rel}, ${Object.keys(largest.files).length} files, ${(textSize(largest.files) / 1024).toFixed(1)} KiB of text`);
 console.log('package          files      KiB   findings   median ms   ms per KiB   vs 1x per KiB');
 let perKiB1 = 0;
+let shipped = 0;
 for (const [label, files] of [['as shipped', largest.files], ['generated 1x', scaled(largest.files, 1)], ['generated 4x', scaled(largest.files, 4)], ['generated 16x', scaled(largest.files, 16)]] as const) {
   const { ms, findings } = timeLint(files, 41);
   const kib = textSize(files) / 1024;
   const perKiB = ms / kib;
+  if (label === 'as shipped') shipped = ms;
   if (label === 'generated 1x') perKiB1 = perKiB;
   const ratio = perKiB1 === 0 ? '' : `${(perKiB / perKiB1).toFixed(2)}x`;
   console.log(`${label.padEnd(15)} ${String(Object.keys(files).length).padStart(6)} ${kib.toFixed(1).padStart(8)} ${String(findings).padStart(10)} ${ms.toFixed(2).padStart(11)} ${perKiB.toFixed(3).padStart(12)} ${ratio.padStart(15)}`);
 }
 
 // The command line as a user runs it: the whole process, median of interleaved runs.
-const cli = join(root, 'build/cli.js');
+const cli = join(root, 'bin/vopa-lint.cjs');
 const runs = 21;
 const cliTimes: number[] = [];
 const nodeTimes: number[] = [];
@@ -87,4 +91,6 @@ for (let r = 0; r < runs + 1; r++) {
 }
 const cliMs = median(cliTimes);
 const nodeMs = median(nodeTimes);
-console.log(`vopa-lint ${rel}: median ${cliMs.toFixed(1)} ms; node -e 0: ${nodeMs.toFixed(1)} ms; ratio ${(cliMs / nodeMs).toFixed(2)} (budget 1.30)`);
+target(`lint of ${rel} in-process, median ms`, shipped, { atMost: 5 });
+console.log(`vopa-lint ${rel}: median ${cliMs.toFixed(1)} ms; node -e 0: ${nodeMs.toFixed(1)} ms`);
+target('vopa-lint over node -e 0, whole process', cliMs / nodeMs, { atMost: 1.3 });

@@ -70,7 +70,8 @@ async function buildAll() {
   embedKnownTokens();
   await tools.classic(join(root, 'lint/browser.ts'), join(dist, 'lint/vopa-lint.js'));
   cpSync(join(root, 'lint/index.html'), join(dist, 'lint/index.html'));
-  await tools.node(join(root, 'lint/cli.ts'), join(out, 'cli.js'));
+  // The CLI is CommonJS: bin/vopa-lint.cjs compiles it from a code cache, without the ES module loader.
+  await esbuild({ entryPoints: [join(root, 'lint/cli.ts')], outfile: join(out, 'cli.cjs'), bundle: true, format: 'cjs', platform: 'node', target: 'node20', packages: 'external', logLevel: 'warning' });
   await tools.node(join(root, 'lint/index.ts'), join(out, 'lint.js'));
   const lintModule = await import(pathToFileURL(join(out, 'lint.js')).href);
   writeFileSync(join(dist, 'agent/lint-rules.md'), `# vopa-lint rules\n\n${lintModule.rulesMarkdown()}`);
