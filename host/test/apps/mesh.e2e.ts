@@ -345,6 +345,22 @@ test.describe('the radio states', () => {
     await context.close();
   });
 
+  test('an app page cannot change who hears whom or switch a radio', async ({ browser }) => {
+    await hear(['st', 'lone']);
+    const context = await browser.newContext();
+    const page = await openMesh(context, 'st');
+    const tries = await page.evaluate(async (base) => {
+      const attempt = (path: string, body: unknown) => fetch(`${base}_host/${path}`, { method: path === 'radio' ? 'PUT' : 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+        .then((r) => r.status, () => 'blocked');
+      return [await attempt('radio', { links: null, loss: 1 }), await attempt('phones/lone/bluetooth', { enabled: false }), await attempt('phones/lone/bluetooth/inject', { kind: 'notification', service: 'f1ee', characteristic: 'f1e1', text: '{"t":"x"}' })];
+    }, host.url);
+    expect(tries.every((t) => t === 'blocked' || t === 403)).toBe(true);
+    const air = (await control(host, 'GET', 'radio')).body;
+    expect(air).toMatchObject({ links: [['lone', 'st']], loss: 0 });
+    expect(air.phones.find((p: { name: string }) => p.name === 'lone').enabled).toBe(true);
+    await context.close();
+  });
+
   test('outside the launcher the page says "Open in Vopa", and Live fails with the same words', async ({ page }) => {
     // The page as an ordinary browser tab gets it: the app's own file, without the injected bridge.
     await page.route('**/index.html', (route) => route.fulfill({ path: join(import.meta.dirname, '../../../apps/mesh/index.html'), contentType: 'text/html' }));
