@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AppInfo } from './apps.js';
 import { applySetting, type Grants } from './grants.js';
 import { announceGrants, askBack, deliverEvent, sendControl } from './port.js';
+import { notificationsRoute } from './notification-routes.js';
 import type { Phones, PhoneState } from './phones.js';
 import { bluetoothRoute, radioRoute } from './radio.js';
 import type { Theme } from './theme.js';
@@ -169,6 +170,12 @@ async function route(ctx: ControlContext, req: IncomingMessage, res: ServerRespo
   if (what === 'bluetooth' || what === 'bluetooth/inject') {
     allow('POST');
     const answer = await bluetoothRoute(phone, what, await readJson(req));
+    sendJson(res, answer.status, answer.body);
+    return;
+  }
+  if (what === 'notifications' || what === 'notifications/remove') {
+    allow(...(what === 'notifications' ? ['GET', 'POST'] : ['POST']));
+    const answer = notificationsRoute(phone, what, method, method === 'POST' ? await readJson(req) : {});
     sendJson(res, answer.status, answer.body);
     return;
   }

@@ -7,6 +7,7 @@ import { displayGroup } from './display.js';
 import { downloadsGroup } from './downloads.js';
 import { foregroundGroup } from './foreground.js';
 import { mediaSessionGroup } from './media-session.js';
+import { notificationsGroup } from './notifications.js';
 import { hapticsGroup } from './haptics.js';
 import { shareGroup } from './share.js';
 import type { Handler } from './method.js';
@@ -33,7 +34,7 @@ export interface Phone {
 export function createPhone(name: string, world: PhoneWorld = { emit: () => 0, phones: () => [] }): Phone {
   const contacts = contactsGroup();
   const handlers = new Map<string, Handler>();
-  for (const group of [contacts, hapticsGroup(), shareGroup(), displayGroup(), clipboardGroup(), mediaSessionGroup(), downloadsGroup(), foregroundGroup(), bluetoothGroup()]) {
+  for (const group of [contacts, hapticsGroup(), shareGroup(), displayGroup(), clipboardGroup(), mediaSessionGroup(), downloadsGroup(), foregroundGroup(), bluetoothGroup(), notificationsGroup()]) {
     for (const [method, handler] of Object.entries(group.handlers)) handlers.set(method, handler);
   }
   return { name, world, handlers, contacts };

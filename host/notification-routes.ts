@@ -1,0 +1,28 @@
+// The control API's notification routes: another app of the phone posts or takes back a
+// notification, and tests read the tray with what listening apps did to it.
+//
+//   GET  /_host/phones/<p>/notifications                  the active list and the listeners' acts
+//   POST /_host/phones/<p>/notifications {app, title, text, key?, package?, redacted?, actions?}
+//   POST /_host/phones/<p>/notifications/remove {key}     the posting app cancels it
+
+import { HostError } from './phone/index.js';
+import { listenerRecord, postFromOther, remove, trayOf } from './phone/notifications.js';
+import type { PhoneState } from './phones.js';
+import type { Answer } from './radio.js';
+
+/** Answers the routes above; `what` is the part after the phone. */
+export function notificationsRoute(phone: PhoneState, what: string, method: string, body: Record<string, unknown>): Answer {
+  const tray = trayOf(phone.device);
+  try {
+    if (what === 'notifications/remove') {
+      if (typeof body.key !== 'string' || !body.key) return { status: 400, body: { error: 'key must be the key of an active notification' } };
+      return { status: 200, body: { ok: true, removed: remove(tray, body.key, 'app') } };
+    }
+    if (method === 'GET') return { status: 200, body: { ok: true, active: tray.active, acts: tray.log } };
+    const posted = postFromOther(phone.device, body);
+    return { status: 200, body: { ok: true, notification: listenerRecord(posted) } };
+  } catch (error) {
+    if (error instanceof HostError) return { status: 400, body: { error: error.message } };
+    throw error;
+  }
+}
