@@ -17,11 +17,12 @@ function packagesIn(dir: string): string[] {
     .flatMap((e) => packagesIn(join(dir, e.name)));
 }
 
-// Every built-in app, every template and component recipe of the agent's library, and the example app the
-// package checks are written against, so that the run never covers zero packages.
+// Every built-in app, every template and component recipe of the agent's library, the lint page for people, and
+// the example app the package checks are written against, so that the run never covers zero packages.
 const packages = [
   ...readdirSync(join(root, 'apps'), { withFileTypes: true }).filter((e) => e.isDirectory()).flatMap((e) => packagesIn(join(root, 'apps', e.name))),
   ...packagesIn(join(root, 'agent')),
+  join(root, 'lint/people'),
   join(root, 'lint/package/test/fixtures/birthdays'),
 ].map((dir) => relative(root, dir));
 
