@@ -50,9 +50,6 @@ const DISPOSED = 4;
 /** A plain runner from `_sub`: called as it is, untracked, with no dependencies of its own. */
 const PLAIN = 8;
 
-/** Placed in `Source.slot` while a subscription pass has taken that signal. */
-const TAKEN = {} as Link;
-
 // Module-wide state (one instance per page).
 
 /** The effect whose run is in progress and tracking reads; absent outside runs and in `untracked`. */
@@ -84,13 +81,11 @@ class Source<T = unknown> implements Signal<T> {
   declare tail: Link | undefined;
   /** Epoch of the last run that tracked this signal: repeated reads in one run count once. */
   declare mark: number;
-  /** Scratch slot of a subscription pass (no user code runs while it is set). */
-  declare slot: Link | undefined;
 
   // Fields are only declared and set here: a signal is made often, and defined fields cost more to construct.
   constructor(current: T) {
     this.current = current;
-    this.head = this.tail = this.slot = undefined;
+    this.head = this.tail = undefined;
     this.mark = 0;
   }
 
@@ -194,17 +189,20 @@ function track(s: Source, r: Runner): void {
  * mark; then (`nested`) each signal is taken once.
  */
 function relink(r: Runner, rest: Link | undefined, reads: Link | undefined, nested: boolean): void {
+  // A signal taken is marked with an id no run has: like any inner run, this makes an outer run
+  // read it again, which that run's own relink then takes once.
+  const taken = nested ? ++epochs : 0;
   let last: Link | undefined;
   for (let l = r.deps; l !== rest; l = l!.nextDep) {
     toTail(l!);
-    if (nested) l!.dep.slot = TAKEN;
+    if (nested) l!.dep.mark = taken;
     last = l;
   }
   for (let l = rest; l !== undefined; l = l.nextDep) unlink(l);
   for (let f = reads; f !== undefined; ) {
     const next: Link | undefined = f.nextDep;
-    if (!nested || f.dep.slot !== TAKEN) {
-      if (nested) f.dep.slot = TAKEN;
+    if (!nested || f.dep.mark !== taken) {
+      if (nested) f.dep.mark = taken;
       append(f);
       if (last === undefined) r.deps = f;
       else last.nextDep = f;
@@ -214,7 +212,6 @@ function relink(r: Runner, rest: Link | undefined, reads: Link | undefined, nest
   }
   if (last === undefined) r.deps = undefined;
   else last.nextDep = undefined;
-  if (nested) for (let l = r.deps; l !== undefined; l = l.nextDep) l.dep.slot = undefined;
 }
 
 function drop(r: Runner): void {
@@ -315,13 +312,10 @@ export function effect(fn: () => unknown): () => void {
   callable(fn, 'effect');
   const r = runner(fn as () => void, 0);
   run(r);
-  return dispose.bind(r);
-}
-
-/** An effect's dispose function, bound to its runner. */
-function dispose(this: Runner): void {
-  this.flags |= DISPOSED;
-  drop(this);
+  return () => {
+    r.flags |= DISPOSED;
+    drop(r);
+  };
 }
 
 /** A signal kept equal to `fn()`: computed now and again, eagerly, after every change it read. */
