@@ -76,6 +76,22 @@ for (const [label, files] of [['as shipped', largest.files], ['generated 1x', sc
   console.log(`${label.padEnd(15)} ${String(Object.keys(files).length).padStart(6)} ${kib.toFixed(1).padStart(8)} ${String(findings).padStart(10)} ${ms.toFixed(2).padStart(11)} ${perKiB.toFixed(3).padStart(12)} ${ratio.padStart(15)}`);
 }
 
+// Hostile packages near the text limit: texts that would make a check rescan the file once per call, name or entry.
+const widgetManifest = (extra: object) => JSON.stringify({ vopa: 1, id: 'h', name: 'H', version: '1.0.0', start_url: './index.html', widget: { page: './index.html', sizes: ['1x1'] }, ...extra });
+const near = (unit: string) => unit.repeat(Math.floor(500_000 / unit.length));
+const hostile: [string, FileMap][] = [
+  ['unclosed timer calls', { 'manifest.json': widgetManifest({}), 'main.js': near('setTimeout(') }],
+  ['timer calls in one string', { 'manifest.json': widgetManifest({}), 'main.js': "'" + near('setTimeout(') }],
+  ['callbacks never defined', { 'manifest.json': widgetManifest({}), 'main.js': Array.from({ length: 20_000 }, (_, i) => `requestAnimationFrame(cb${i});`).join('\n') }],
+  ['8000 tools on one file', { 'index.html': '<!doctype html>', 'manifest.json': widgetManifest({ tools: Array.from({ length: 8000 }, (_, i) => ({ name: `t${i}`, description: 'd', handler: `./tools.js#f${i}` })) }), 'tools.js': near('export function g() {}\n') }],
+  ['8000 embeds, 8000 addresses', { 'manifest.json': widgetManifest({ capabilities: [{ id: 'web.embed', reason: 'shows the maps inside the app' }], embeds: Array.from({ length: 8000 }, (_, i) => `https://*.e${i}.example.com`) }), 'main.js': Array.from({ length: 8000 }, (_, i) => `'https://x${i}.example.org/'`).join(';\n') }],
+];
+console.log('hostile package                    KiB   median ms');
+for (const [label, files] of hostile) {
+  const { ms } = timeLint(files, 5);
+  console.log(`${label.padEnd(30)} ${(textSize(files) / 1024).toFixed(0).padStart(7)} ${ms.toFixed(1).padStart(11)}`);
+}
+
 // The command line as a user runs it: the whole process, median of interleaved runs.
 const cli = join(root, 'bin/vopa-lint.cjs');
 const runs = 21;

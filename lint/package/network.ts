@@ -28,12 +28,33 @@ function originOf(address: string): string {
 
 /** Whether an `embeds` entry ("https://host[:port]" or "https://*.parent[:port]") admits the origin. */
 export function embedMatches(entry: string, origin: string): boolean {
-  const o = origin.toLowerCase();
-  if (!/^https:\/\/[a-z0-9.-]+(?::\d{1,5})?$/.test(o)) return false;
-  const e = entry.toLowerCase();
-  if (!e.startsWith('https://*.')) return e === o;
-  const tail = e.slice('https://*'.length);
-  return o.length > 'https://'.length + tail.length && o.endsWith(tail);
+  return embedAdmitter([entry])(origin);
+}
+
+const EMBEDDABLE_ORIGIN = /^https:\/\/[a-z0-9.-]+(?::\d{1,5})?$/;
+
+/**
+ * Whether any of the entries admits an origin: the identical origin, or for "https://*." entries any origin
+ * that ends with the entry's tail (a dot, the parent domain, the port if any) below at least one more label.
+ * Each origin is looked up by its own tails, so a long embeds list costs nothing per address.
+ */
+function embedAdmitter(entries: readonly string[]): (origin: string) => boolean {
+  const exact = new Set<string>();
+  const tails = new Set<string>();
+  for (const entry of entries) {
+    const e = entry.toLowerCase();
+    if (e.startsWith('https://*.')) tails.add(e.slice('https://*'.length));
+    else exact.add(e);
+  }
+  return (origin) => {
+    const o = origin.toLowerCase();
+    if (!EMBEDDABLE_ORIGIN.test(o)) return false;
+    if (exact.has(o)) return true;
+    for (let dot = o.indexOf('.', 'https://'.length + 1); dot !== -1; dot = o.indexOf('.', dot + 1)) {
+      if (tails.has(o.slice(dot))) return true;
+    }
+    return false;
+  };
 }
 
 export function flagNetwork(p: PackageScan): void {
@@ -41,8 +62,8 @@ export function flagNetwork(p: PackageScan): void {
   const caps = summary?.caps;
   if (caps?.has('network.open')) return;
   const allowed = new Set((summary?.network ?? []).map((n) => n.toLowerCase().replace(/\/$/, '')));
-  const embeds = summary?.embeds ?? [];
-  const admitted = caps?.has('web.embed') ? embeds : [];
+  const embeds = new Set(summary?.embeds ?? []);
+  const admits = embedAdmitter(caps?.has('web.embed') ? [...embeds] : []);
   const deps = new Set(run.depUrls);
   for (const [path, text] of p.texts) {
     let search: string;
@@ -62,8 +83,8 @@ export function flagNetwork(p: PackageScan): void {
       if (NAMESPACE_HOST.test(address)) continue;
       const origin = originOf(address);
       if (allowed.has(origin.toLowerCase())) continue;
-      if (admitted.some((e) => embedMatches(e, origin))) continue;
-      if (isManifest && embeds.includes(address)) continue;
+      if (admits(origin)) continue;
+      if (isManifest && embeds.has(address)) continue;
       if (mayPin && deps.has(address)) continue;
       sayAt(run, path, text, ORIGIN.origin, m.index, { origin });
     }

@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { callArgs, CallReader, definitionBody } from '../canvas.js';
 import { catalogTester, manifestText, packageFindings } from './helpers.js';
 
 const tester = catalogTester('main.js');
@@ -55,9 +57,13 @@ const timerMessage = (timer: string, ms: string) => `${timer} with ${ms} ms wake
 
 tester.rules('canvas and widget timers wake the phone rarely', ['QX635'], [
   { ...widget(), text: 'setInterval(tick, 5000);\nsetInterval(tick, DELAY);\nsetTimeout(tick);\nsetInterval(tick, 60000.5);\n' },
+  // A call that never closes has no arguments to read.
+  { ...widget(), text: 'setInterval(tick, 100\n' },
   { text: 'setInterval(tick, 1000);\n' },
 ], [
   [{ ...widget(), text: 'setInterval(tick, 1000);\n' }, [`QX635 warn 1:1 ${timerMessage('setInterval', '1000')}`]],
+  // The search is by pattern: a call written inside a string is read as a call too.
+  [{ ...widget(), text: "const help = 'setInterval(tick, 100)';\n" }, [`QX635 warn 1:15 ${timerMessage('setInterval', '100')}`]],
   [{ ...CANVAS, text: 'setTimeout (() => { a(1, 2); }, 0100);\nwindow.setInterval(f, 2.50);\n' }, [
     `QX635 warn 1:1 ${timerMessage('setTimeout', '100')}`,
     `QX635 warn 2:8 ${timerMessage('setInterval', '2.5')}`,
@@ -84,5 +90,39 @@ describe('a widget declaration switches the cost checks on', () => {
   const cases: [widget: unknown, count: number][] = [[{ page: './w.html', sizes: ['1x1'] }, 1], [true, 1], [null, 0], [false, 0], [0, 0], ['', 0]];
   it.each(cases)('widget %j', (w, count) => {
     expect(packageFindings({ files: { 'manifest.json': manifestText({ widget: w }), 'main.js': text } }, ['QX635'])).toHaveLength(count);
+  });
+});
+
+describe('reading a call and a definition', () => {
+  const texts = (text: string, open: number) => callArgs(text, open)?.map((s) => text.slice(s.start, s.end));
+  it('splits the arguments at the commas of its own level, quotes hiding brackets and commas', () => {
+    expect(texts("f( a , [b, c], 'x,)\\'', {d: (e)} )", 1)).toEqual(['a', '[b, c]', "'x,)\\''", '{d: (e)}']);
+    expect(texts('f()', 1)).toEqual(['']);
+    expect(texts('f(a, (b)', 1)).toBeUndefined();
+  });
+
+  const pieces = fc.constantFrom('(', ')', '[', ']', '{', '}', ',', "'", '"', '`', '\\', ' ', 'a', '\n');
+  it('reads every call of a text in one pass as it reads each call alone', () => {
+    fc.assert(
+      fc.property(fc.array(pieces, { maxLength: 60 }).map((a) => a.join('')), (text) => {
+        const opens = [...text.matchAll(/\(/g)].map((m) => m.index);
+        const reader = new CallReader(text, opens);
+        for (const o of opens) expect(reader.args(o)).toEqual(callArgs(text, o));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  const bodies: [text: string, name: string, body: string | undefined][] = [
+    ['x(); function loop() { a({}); } b();', 'loop', 'function loop() { a({}); }'],
+    ['const tick = () => next(tick); more();', 'tick', 'const tick = () => next(tick)'],
+    // Braces are counted without regard to strings.
+    ['let spin = { a: { b: "}" } } + 1;', 'spin', 'let spin = { a: { b: "}" }'],
+    ['var open = function () { never', 'open', 'var open = function () { never'],
+    ['function loop2() {} const loopy = 1;', 'loop', undefined],
+    ['const a = 1', 'a', 'const a = 1'],
+  ];
+  it.each(bodies)('in %j the definition of %s is %j', (text, name, body) => {
+    expect(definitionBody(text, name)).toBe(body);
   });
 });
