@@ -187,22 +187,31 @@ function spans(text: string, open: number, commas: readonly number[], close: num
 export function callArgs(text: string, open: number, budget = Infinity): Span[] | undefined {
   const commas: number[] = [];
   let depth = 0;
+  let out: Span[] | undefined;
+  outsideQuotes(text, open, Math.min(text.length, open + budget), (c, i) => {
+    if (OPEN.has(c)) depth++;
+    else if (CLOSE.has(c)) {
+      if (--depth === 0) {
+        out = spans(text, open, commas, i);
+        return true;
+      }
+    } else if (c === ',' && depth === 1) commas.push(i);
+    return false;
+  });
+  return out;
+}
+
+/** Hands each character in [from, stop) that lies outside quotes (backslash escapes inside them) to `each`, until it returns true. */
+function outsideQuotes(text: string, from: number, stop: number, each: (c: string, i: number) => boolean): void {
   let quote = '';
-  const stop = Math.min(text.length, open + budget);
-  for (let i = open; i < stop; i++) {
+  for (let i = from; i < stop; i++) {
     const c = text[i]!;
     if (quote !== '') {
       if (c === '\\') i++;
       else if (c === quote) quote = '';
-      continue;
-    }
-    if (c === '"' || c === "'" || c === '`') quote = c;
-    else if (OPEN.has(c)) depth++;
-    else if (CLOSE.has(c)) {
-      if (--depth === 0) return spans(text, open, commas, i);
-    } else if (c === ',' && depth === 1) commas.push(i);
+    } else if (c === '"' || c === "'" || c === '`') quote = c;
+    else if (each(c, i)) return;
   }
-  return undefined;
 }
 
 /**
@@ -219,21 +228,14 @@ export class CallReader {
     this.allowance = 4 * text.length + 4096;
     const wanted = new Set(opens);
     const stack: { at: number; commas: number[] | undefined }[] = [];
-    let quote = '';
-    for (let i = 0; i < text.length; i++) {
-      const c = text[i]!;
-      if (quote !== '') {
-        if (c === '\\') i++;
-        else if (c === quote) quote = '';
-        continue;
-      }
-      if (c === '"' || c === "'" || c === '`') quote = c;
-      else if (OPEN.has(c)) stack.push({ at: i, commas: c === '(' && wanted.has(i) ? [] : undefined });
+    outsideQuotes(text, 0, text.length, (c, i) => {
+      if (OPEN.has(c)) stack.push({ at: i, commas: c === '(' && wanted.has(i) ? [] : undefined });
       else if (CLOSE.has(c)) {
         const top = stack.pop();
         if (top?.commas !== undefined) this.found.set(top.at, spans(text, top.at, top.commas, i));
       } else if (c === ',') stack[stack.length - 1]?.commas?.push(i);
-    }
+      return false;
+    });
     for (const left of stack) if (left.commas !== undefined) this.found.set(left.at, undefined);
   }
 
