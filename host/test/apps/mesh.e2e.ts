@@ -110,6 +110,8 @@ test.describe('three phones in a line', () => {
     await a.screenshot({ path: join(SHOTS, 'line-a-dark.png') });
     await b.emulateMedia({ colorScheme: 'dark' });
     await b.screenshot({ path: join(SHOTS, 'line-b-dark.png') });
+    await c.emulateMedia({ colorScheme: 'dark' });
+    await c.screenshot({ path: join(SHOTS, 'line-c-dark.png') });
 
     // B's radio goes off and comes back: the alerts follow, and B links and relays again.
     expect((await control(host, 'POST', 'phones/lb/bluetooth', { enabled: false })).status).toBe(200);
@@ -117,6 +119,9 @@ test.describe('three phones in a line', () => {
     await expect(badge(b)).toHaveText('Listening');
     await expect(badge(a)).toHaveText('Listening');
     await expect(badge(c)).toHaveText('Listening');
+    await b.screenshot({ path: join(SHOTS, 'line-b-reset-dark.png') });
+    await b.emulateMedia({ colorScheme: 'light' });
+    await b.screenshot({ path: join(SHOTS, 'line-b-reset-light.png') });
     await control(host, 'POST', 'phones/lb/bluetooth', { enabled: true });
     await expect(alert(b)).toHaveText('Bluetooth back — restarting…');
     await expect(badge(b)).toHaveText('2 nearby');
