@@ -6,6 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AppInfo } from './apps.js';
 import { applySetting, type Grants } from './grants.js';
+import { CALL_ROUTES, callsRoute } from './call-routes.js';
 import { announceGrants, askBack, deliverEvent, sendControl } from './port.js';
 import { notificationsRoute } from './notification-routes.js';
 import type { Phones, PhoneState } from './phones.js';
@@ -170,6 +171,12 @@ async function route(ctx: ControlContext, req: IncomingMessage, res: ServerRespo
   if (what === 'bluetooth' || what === 'bluetooth/inject') {
     allow('POST');
     const answer = await bluetoothRoute(phone, what, await readJson(req));
+    sendJson(res, answer.status, answer.body);
+    return;
+  }
+  if (CALL_ROUTES.includes(what)) {
+    allow(...(what === 'telephony' ? ['GET', 'PUT'] : ['POST']));
+    const answer = callsRoute(phone, what, method, method === 'GET' ? {} : await readJson(req));
     sendJson(res, answer.status, answer.body);
     return;
   }

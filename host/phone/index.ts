@@ -1,5 +1,6 @@
 // A simulated phone: the launcher methods our host answers, one module per capability group.
 
+import { backgroundGroup, type BackgroundRun } from './background.js';
 import { bluetoothGroup } from './bluetooth.js';
 import { clipboardGroup } from './clipboard.js';
 import { contactsGroup } from './contacts.js';
@@ -10,6 +11,7 @@ import { mediaSessionGroup } from './media-session.js';
 import { notificationsGroup } from './notifications.js';
 import { hapticsGroup } from './haptics.js';
 import { shareGroup } from './share.js';
+import { telephonyGroup } from './telephony.js';
 import type { Handler } from './method.js';
 
 export { HostError, type CallContext, type Handler, type MethodArgs } from './method.js';
@@ -20,6 +22,9 @@ export interface PhoneWorld {
   emit(name: string, payload: unknown): number;
   /** Every phone of the host, this one included. */
   phones(): Phone[];
+  /** Fires a background trigger: runs the modules of the apps that declare it; answers when they end.
+   * Absent on a phone made without a host (unit tests), which runs nothing. */
+  background?(trigger: string, payload: unknown): Promise<BackgroundRun[]>;
 }
 
 export interface Phone {
@@ -34,7 +39,7 @@ export interface Phone {
 export function createPhone(name: string, world: PhoneWorld = { emit: () => 0, phones: () => [] }): Phone {
   const contacts = contactsGroup();
   const handlers = new Map<string, Handler>();
-  for (const group of [contacts, hapticsGroup(), shareGroup(), displayGroup(), clipboardGroup(), mediaSessionGroup(), downloadsGroup(), foregroundGroup(), bluetoothGroup(), notificationsGroup()]) {
+  for (const group of [contacts, hapticsGroup(), shareGroup(), displayGroup(), clipboardGroup(), mediaSessionGroup(), downloadsGroup(), foregroundGroup(), bluetoothGroup(), notificationsGroup(), telephonyGroup(), backgroundGroup()]) {
     for (const [method, handler] of Object.entries(group.handlers)) handlers.set(method, handler);
   }
   return { name, world, handlers, contacts };
