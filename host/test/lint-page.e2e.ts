@@ -13,7 +13,10 @@ test('the lint page defines vopaLint with only run, and run reports a reserved k
     return { keys: Object.keys(g.vopaLint), found: g.vopaLint.run({ files: { '../x.js': 1, 'a.js': '' } }) };
   });
   expect(result.keys).toEqual(['run']);
-  expect(result.found).toEqual([{ id: 'QX003', severity: 'error', path: '../x.js', line: 1, col: 1, message: 'path must not contain "..", "_vopa/" or "_qx/"' }]);
+  expect(result.found).toEqual([
+    { id: 'QX003', severity: 'error', path: '../x.js', line: 1, col: 1, message: 'path must not contain "..", "_vopa/" or "_qx/"' },
+    { id: 'QX700', severity: 'error', path: '../x.js', line: 1, col: 1, message: 'path segment ".." is not allowed' },
+  ]);
 });
 
 test('the lint page has one script element and nothing else in its body', async ({ page }) => {
