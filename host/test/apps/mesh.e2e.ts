@@ -15,7 +15,7 @@ const EVENTS = ['bluetooth.bleScanResult', 'bluetooth.bleCharacteristic', 'bluet
 /** Where screenshots go: looked at by hand, never committed. */
 const SHOTS = join(import.meta.dirname, '../../../.tmp/shots/mesh');
 
-const PHONES = ['la', 'lb', 'lc', 'ta', 'tb', 'tc', 'na', 'nb', 'pr', 'pw', 'lg', 'em', 'rp', 'st', 'ox', 'lone'];
+const PHONES = ['la', 'lb', 'lc', 'ta', 'tb', 'tc', 'na', 'nb', 'pr', 'pw', 'lg', 'em', 'rp', 'st', 'ox', 'lone', 'sn', 'sr'];
 let host: Host;
 test.beforeAll(async () => { host = await startHost({ port: 0, phones: PHONES }); });
 test.afterAll(async () => { await host.close(); });
@@ -250,6 +250,45 @@ test.describe('packets from a peer', () => {
     await witness.waitForTimeout(300);
     expect(await distinct()).toEqual(relayed);
     expect((await received(witness))[0]!.id).toBe('Zed\u0000no id');
+    await context.close();
+  });
+
+  test('a packet id is forgotten after 250 newer ones, and the packet then counts as new', async ({ browser }) => {
+    const context = await browser.newContext();
+    const page = await openMesh(context, 'sn');
+    await inject('sn', '{"id":"first","t":"the first"}');
+    for (let i = 0; i < 249; i++) await inject('sn', JSON.stringify({ id: `n${i}`, t: `filler ${i}` }));
+    await inject('sn', '{"id":"first","t":"the first"}');
+    await expect(rows(page)).toHaveCount(250);
+    await inject('sn', '{"id":"n249","t":"filler 249"}');
+    await inject('sn', '{"id":"first","t":"the first"}');
+    await expect(rows(page)).toHaveCount(252);
+    expect((await texts(page)).filter((t) => t === 'the first')).toHaveLength(2);
+    await context.close();
+  });
+
+  test('scan results link only while live and only to phones that may carry the mesh service', async ({ browser }) => {
+    await hear();
+    const context = await browser.newContext();
+    const page = await openMesh(context, 'sr');
+    const scan = (deviceId: string, payload: Record<string, unknown>) => control(host, 'POST', 'phones/sr/events', { name: 'bluetooth.bleScanResult', payload: { deviceId, ...payload } });
+    const connects = async () => (await control(host, 'GET', 'phones/sr/calls')).body.calls
+      .filter((c: { method?: string }) => c.method === 'bluetooth.bleConnect').map((c: { args: string }) => JSON.parse(c.args).deviceId).sort();
+    await scan('AA:00:00:00:00:01', { serviceUuids: [SVC] });
+    await goLive(page);
+    const cases: Array<[string, Record<string, unknown>, boolean]> = [
+      ['AA:00:00:00:00:02', { serviceUuids: [] }, true],
+      ['AA:00:00:00:00:03', { serviceUuids: [SVC.toUpperCase(), '180d'] }, true],
+      ['AA:00:00:00:00:04', {}, true],
+      ['AA:00:00:00:00:05', { serviceUuids: ['0000180d-0000-1000-8000-00805f9b34fb'] }, false],
+      ['AA:00:00:00:00:06', { serviceUuids: [SVC], error: 'scan failed' }, false],
+    ];
+    for (const [deviceId, payload] of cases) await scan(deviceId, payload);
+    await scan('', { serviceUuids: [SVC] });
+    const want = cases.filter((c) => c[2]).map((c) => c[0]).sort();
+    await expect.poll(connects).toEqual(want);
+    // None of them is in range, so none is linked and the badge stays at "Listening".
+    await expect(badge(page)).toHaveText('Listening');
     await context.close();
   });
 
