@@ -153,7 +153,9 @@ export function flagBridge(p: PackageScan): void {
     const entry = caps[id];
     const names = [entry?.methods, entry?.events].flatMap((list) => (Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : []));
     if (names.length === 0) continue;
-    joined ??= p.texts.map(([, text]) => text).join('\n');
+    // The root manifest declares; it does not use. Read with it, the 14 capabilities whose id is also one of
+    // their method names (sms.send, apps.list, device.id, ...) could never be reported.
+    joined ??= p.texts.filter(([path]) => path !== 'manifest.json').map(([, text]) => text).join('\n');
     if (!names.some((n) => joined!.includes(n))) sayWhole(run, 'manifest.json', UNUSED.capability, { id });
   }
 }

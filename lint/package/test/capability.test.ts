@@ -51,6 +51,8 @@ tester.rules('declared capabilities are used', ['QX203'], [
   { text: '', ...declaring(['haptics', 'location', 'no.such.capability']) },
   { text: '', files: { 'manifest.json': manifestText({ capabilities: ['torch'] }) }, catalog: undefined },
 ], [
+  // A capability named like one of its methods is not used by being declared.
+  [{ text: '', ...declaring(['apps.launch']) }, ['manifest.json QX203 warn 1:1 capability apps.launch is declared but unused']],
   [{ text: "call('contacts.list');\n", ...declaring(['contacts.read', 'torch', 'calendar.read']) }, [
     'manifest.json QX203 warn 1:1 capability torch is declared but unused',
     'manifest.json QX203 warn 1:1 capability calendar.read is declared but unused',
