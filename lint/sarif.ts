@@ -23,8 +23,8 @@ export function sarifLog(rules: readonly RuleDef[], found: readonly Located[], f
   const descriptors: ReportingDescriptor[] = rules.map((r) => ({
     id: r.id,
     shortDescription: { text: r.doc },
+    // The message templates, for reference: results carry their filled text, since our placeholders are not SARIF's.
     fullDescription: { text: (r.messages ?? [r.message]).join(' / ') },
-    messageStrings: { default: { text: r.message } },
     defaultConfiguration: { level: SARIF_LEVEL[r.severity] },
     properties: { severity: r.severity },
   }));

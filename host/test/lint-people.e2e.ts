@@ -86,31 +86,35 @@ test('a folder picked with the folder input shows the findings the command line 
   await expect(page.locator('#again')).toBeVisible();
 });
 
-test('a folder dropped on the page is walked entry by entry, batch by batch, skipping what the command line skips', async ({ page }) => {
-  await open(page);
-  await page.evaluate(() => {
-    type Node = { [name: string]: Node | string };
-    // A folder of entries as the browser hands them to a drop: readers give at most two entries per call.
-    const entry = (name: string, node: Node | string): unknown => typeof node === 'string'
-      ? { name, isFile: true, isDirectory: false, file: (ok: (f: File) => void) => ok(new File([node], name)) }
+type Tree = { [name: string]: Tree | string };
+
+/** Drops a folder on the page as the browser hands one to a drop: entries whose readers give `batch` at a time. */
+async function dropFolder(page: Page, name: string, tree: Tree, batch = 2) {
+  await page.evaluate(([name, tree, batch]) => {
+    const entry = (entryName: string, node: Tree | string): unknown => typeof node === 'string'
+      ? { name: entryName, isFile: true, isDirectory: false, file: (ok: (f: File) => void) => ok(new File([node], entryName)) }
       : {
-          name, isFile: false, isDirectory: true,
+          name: entryName, isFile: false, isDirectory: true,
           createReader: () => {
             const left = Object.entries(node).map(([n, v]) => entry(n, v));
-            return { readEntries: (ok: (batch: unknown[]) => void) => setTimeout(() => ok(left.splice(0, 2)), 0) };
+            return { readEntries: (ok: (batch: unknown[]) => void) => setTimeout(() => ok(left.splice(0, batch)), 0) };
           },
         };
-    const tree: Node = {
-      'manifest.json': '{ "vopa": 1, "id": "drop", "name": "Drop", "version": "1.0.0", "start_url": "./index.html" }\n',
-      js: { 'a.js': '// A.\nvar a = 1;\nexport { a };\n', 'b.js': '// B.\nexport const b = 2;\n', 'c.js': '// C.\nexport const c = 3;\n', deep: { 'd.js': '// D.\nvar d = 4;\nexport { d };\n' } },
-      node_modules: { 'x.js': 'var x;\n' },
-      '.cache': { 'y.js': 'var y;\n' },
-    };
     const transfer = new DataTransfer();
-    transfer.items.add(new File(['x'], 'drop'));
-    Object.defineProperty(transfer, 'items', { value: [{ kind: 'file', webkitGetAsEntry: () => entry('drop', tree) }] });
+    transfer.items.add(new File(['x'], name));
+    Object.defineProperty(transfer, 'items', { value: [{ kind: 'file', webkitGetAsEntry: () => entry(name, tree) }] });
     document.dispatchEvent(new DragEvent('dragover', { dataTransfer: transfer, bubbles: true, cancelable: true }));
     document.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+  }, [name, tree, batch] as const);
+}
+
+test('a folder dropped on the page is walked entry by entry, batch by batch, skipping what the command line skips', async ({ page }) => {
+  await open(page);
+  await dropFolder(page, 'drop', {
+    'manifest.json': '{ "vopa": 1, "id": "drop", "name": "Drop", "version": "1.0.0", "start_url": "./index.html" }\n',
+    js: { 'a.js': '// A.\nvar a = 1;\nexport { a };\n', 'b.js': '// B.\nexport const b = 2;\n', 'c.js': '// C.\nexport const c = 3;\n', deep: { 'd.js': '// D.\nvar d = 4;\nexport { d };\n' } },
+    node_modules: { 'x.js': 'var x;\n' },
+    '.cache': { 'y.js': 'var y;\n' },
   });
   await expect(page.locator('#picked')).toContainText('drop: 5 files');
   await expect.poll(() => shown(page)).toEqual([
@@ -120,11 +124,31 @@ test('a folder dropped on the page is walked entry by entry, batch by batch, ski
   await expect(page.locator('#drop')).not.toHaveAttribute('data-over');
 });
 
+test('a dropped folder far larger than an app is refused with a clear message', async ({ page }) => {
+  await open(page);
+  await dropFolder(page, 'home', Object.fromEntries(Array.from({ length: 4097 }, (_, i) => [`f${i}.txt`, ''])), 100);
+  await expect(page.getByRole('alert')).toContainText('home holds more than 4096 files, far more than an app');
+  await expect(page.locator('#summary')).toBeEmpty();
+});
+
+test('a check of the linter that fails is shown above the findings that remain', async ({ page }) => {
+  await open(page);
+  await page.evaluate(() => {
+    const g = globalThis as unknown as { vopaLint: { run(input: unknown): unknown } };
+    const real = g.vopaLint;
+    g.vopaLint = { run: (input) => { console.error('vopa-lint: internal fault in check markup (index.html): TypeError: boom'); return real.run(input); } };
+  });
+  await page.locator('#folder-input').setInputFiles(app);
+  await expect(page.getByRole('alert')).toContainText('1 check of the linter failed, so findings may be missing');
+  await expect(page.getByRole('alert')).toContainText('markup (index.html): TypeError: boom');
+  await expect(page.locator('.lp-file')).toHaveCount(2);
+});
+
 test('a clean package shows the clean state, and the profile lints again as what it names', async ({ page }) => {
   await open(page);
   await page.locator('#folder-input').setInputFiles(PEOPLE);
   await expect(page.getByRole('heading', { name: 'No problems' })).toBeVisible();
-  await expect(page.locator('#summary')).toContainText('7 files linted as an app.');
+  await expect(page.locator('#summary')).toContainText(`${Object.keys(readPackage(PEOPLE)).length} files linted as an app.`);
   await expect(page.locator('.lp-file')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Canvas' }).click();

@@ -4,10 +4,10 @@ import { computed, effect, signal } from '/_vopa/v1/core.js';
 import { render } from '/_vopa/v1/dom.js';
 import { wirePickers } from './pick.js';
 import { readError, readSources } from './read.js';
+import { lintWithFaults } from './run.js';
 import { findingsView, pickedView, summaryView } from './view.js';
 
-/** @typedef {import('./read.js').Package} Package @typedef {import('./pick.js').Gather} Gather */
-/** @typedef {{ run: (input: unknown) => import('./view.js').Finding[] }} Linter */
+/** @typedef {import('./read.js').Package} Package @typedef {import('./pick.js').Gather} Gather @typedef {{ run: (input: unknown) => import('./view.js').Finding[] }} Linter */
 
 const $ = (/** @type {string} */ id) => /** @type {HTMLElement} */ (document.getElementById(id));
 const again = $('again');
@@ -32,7 +32,8 @@ const result = computed(() => {
   const p = pkg.value;
   const lint = linter();
   if (!p || !lint || catalog.value === undefined) return null;
-  return { findings: lint.run({ files: p.files, profile: profile.value, catalog: catalog.value ?? undefined }), files: Object.keys(p.files).length, profile: profile.value };
+  const run = lintWithFaults(lint, { files: p.files, profile: profile.value, catalog: catalog.value ?? undefined });
+  return { ...run, files: Object.keys(p.files).length, profile: profile.value };
 });
 
 /** Reads what was picked or dropped; the result follows. @param {Gather} gather */

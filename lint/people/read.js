@@ -15,6 +15,9 @@ export const MAX_FILES = 4096;
  * @typedef {{ name: string, files: Record<string, string | null>, binary: number }} Package
  */
 
+/** The refusal of a package past MAX_FILES. */
+const tooMany = (/** @type {string} */ name) => new Error(`${name} holds more than ${MAX_FILES} files, far more than an app; pick the app's own folder`);
+
 /** True for a folder the reader never enters, as on the command line. */
 export const skipsFolder = (/** @type {string} */ name) => name === 'node_modules' || name.startsWith('.');
 
@@ -48,7 +51,7 @@ export function decode(/** @type {ArrayBuffer} */ bytes) {
  */
 export async function readSources(name, sources) {
   const list = sources.filter((s) => kept(s.path)).sort((a, b) => walkOrder(a.path, b.path));
-  if (list.length > MAX_FILES) throw new Error(`${name} holds more than ${MAX_FILES} files, far more than an app; pick the app's own folder`);
+  if (list.length > MAX_FILES) throw tooMany(name);
   /** @type {Record<string, string | null>} */
   const files = {};
   const texts = await Promise.all(list.map(async (s) => decode(await s.read())));
@@ -77,16 +80,22 @@ export function inputSources(picked) {
 /** @param {FileSystemFileEntry} entry @returns {Promise<File>} */
 const fileOf = (entry) => new Promise((resolve, reject) => entry.file(resolve, reject));
 
-/** Every entry of a folder: a reader hands them out in batches until an empty one. */
-async function children(/** @type {FileSystemDirectoryEntry} */ dir) {
+/**
+ * The entries of a folder that the reader keeps: a reader hands them out in batches until an empty one. Past
+ * MAX_FILES kept entries in one folder it is no app, and reading stops there.
+ * @param {FileSystemDirectoryEntry} dir
+ * @param {string} name the package's name, for the refusal
+ */
+async function children(dir, name) {
   const reader = dir.createReader();
   /** @type {FileSystemEntry[]} */
-  const all = [];
+  const kept = [];
   for (;;) {
     /** @type {FileSystemEntry[]} */
     const batch = await new Promise((resolve, reject) => reader.readEntries(resolve, reject));
-    if (batch.length === 0) return all;
-    all.push(...batch);
+    if (batch.length === 0) return kept;
+    for (const e of batch) if (e.isFile || (e.isDirectory && !skipsFolder(e.name))) kept.push(e);
+    if (kept.length > MAX_FILES) throw tooMany(name);
   }
 }
 
@@ -98,22 +107,22 @@ async function children(/** @type {FileSystemDirectoryEntry} */ dir) {
  */
 export async function dropSources(entries) {
   const only = entries.length === 1 && entries[0]?.isDirectory ? /** @type {FileSystemDirectoryEntry} */ (entries[0]) : null;
+  const name = only ? only.name : entries.length === 1 ? entries[0]?.name ?? '' : `${entries.length} items`;
   /** @type {Source[]} */
   const sources = [];
   /** @param {FileSystemEntry} entry @param {string} prefix */
   const visit = async (entry, prefix) => {
-    if (sources.length > MAX_FILES) return;
+    if (sources.length > MAX_FILES) throw tooMany(name);
     const path = prefix + entry.name;
     if (entry.isFile) {
       const file = await fileOf(/** @type {FileSystemFileEntry} */ (entry));
       sources.push({ path, read: () => file.arrayBuffer() });
     } else if (entry.isDirectory && !skipsFolder(entry.name)) {
-      for (const child of await children(/** @type {FileSystemDirectoryEntry} */ (entry))) await visit(child, `${path}/`);
+      for (const child of await children(/** @type {FileSystemDirectoryEntry} */ (entry), name)) await visit(child, `${path}/`);
     }
   };
-  if (only) for (const child of await children(only)) await visit(child, '');
+  if (only) for (const child of await children(only, name)) await visit(child, '');
   else for (const entry of entries) await visit(entry, '');
-  const name = only ? only.name : entries.length === 1 ? entries[0]?.name ?? '' : `${entries.length} items`;
   return { name, sources };
 }
 

@@ -34,11 +34,26 @@ export function pickedView(state) {
 }
 
 /**
- * The totals of a run, or the clean state.
- * @param {{ findings: Finding[], files: number, profile: string } | null} result
+ * The totals of a run, or the clean state; either under an alert when a check of the linter failed.
+ * @param {{ findings: Finding[], faults: string[], files: number, profile: string } | null} result
  */
 export function summaryView(result) {
   if (!result) return '';
+  return [faultsView(result.faults), totalsView(result)];
+}
+
+/** @param {string[]} faults */
+const faultsView = (faults) => (faults.length === 0 ? '' : html`
+  <div class="vopa-alert lp-faults" data-tone="error" role="alert">
+    <svg class="vopa-icon" aria-hidden="true"><use href="/_vopa/v1/icons.svg#circle-alert"/></svg>
+    <div class="vopa-stack lp-faults-body">
+      <p>${count(faults.length, 'check')} of the linter failed, so findings may be missing. Please report it:</p>
+      <ul class="lp-faults-list">${repeat(faults, (f) => f, (f) => html`<li class="vopa-mono">${f}</li>`)}</ul>
+    </div>
+  </div>`);
+
+/** @param {{ findings: Finding[], files: number, profile: string }} result */
+function totalsView(result) {
   const { findings, files } = result;
   if (findings.length === 0) {
     return html`<div class="vopa-empty lp-clean">

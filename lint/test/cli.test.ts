@@ -336,7 +336,7 @@ describe('--format sarif', () => {
     expect(run.tool.driver.version).toBe(pkg.version);
     expect(run.tool.driver.rules?.map((rule) => rule.id)).toEqual([...RULES.keys()].sort());
     const qx500 = run.tool.driver.rules!.find((rule) => rule.id === 'QX500')!;
-    expect(qx500).toMatchObject({ shortDescription: { text: RULES.get('QX500')!.doc }, messageStrings: { default: { text: 'var; use let or const' } }, defaultConfiguration: { level: 'warning' } });
+    expect(qx500).toMatchObject({ shortDescription: { text: RULES.get('QX500')!.doc }, fullDescription: { text: 'var; use let or const' }, defaultConfiguration: { level: 'warning' } });
     const json = JSON.parse(cliIn({ cwd: dir }, 'warned', '--json').out) as { id: string; severity: string; path: string; line: number; col: number; message: string }[];
     expect(run.results!.map((res) => [res.ruleId, res.level, res.message.text, res.locations![0]!.physicalLocation!.artifactLocation!.uri, res.locations![0]!.physicalLocation!.region!.startLine, res.locations![0]!.physicalLocation!.region!.startColumn]))
       .toEqual(json.map((d) => [d.id, { warn: 'warning', info: 'note', error: 'error' }[d.severity], d.message, `warned/${d.path}`, d.line, d.col]));
