@@ -3,6 +3,7 @@
 import type { WebSocket } from 'ws';
 import type { AppInfo } from './apps.js';
 import { computeGrants, type Decision, type Grants } from './grants.js';
+import type { BackgroundRun } from './phone/background.js';
 import { createPhone, type Phone } from './phone/index.js';
 import { deliverEvent } from './port.js';
 
@@ -148,12 +149,22 @@ function entryChars(r: LogRecord): number {
     : r.name.length + r.payload.length);
 }
 
-export function createPhones(names: readonly string[] = DEFAULT_PHONES): Phones {
+/** What the host does for its phones beyond their devices. */
+export interface PhoneHooks {
+  /** Runs a background trigger on the phone (host/background.ts). */
+  background?(phone: PhoneState, trigger: string, payload: unknown): Promise<BackgroundRun[]>;
+}
+
+export function createPhones(names: readonly string[] = DEFAULT_PHONES, hooks: PhoneHooks = {}): Phones {
   const phones = new Map<string, PhoneState>();
   const make = (name: string): PhoneState => {
     const state: PhoneState = { name, device: undefined as unknown as Phone, pages: new Set(), decisions: new Map(), calls: [], callSeq: 0, logChars: 0, grantCache: new Map() };
     // The device is made with the state it lives in, so its groups can send events to the phone's pages.
-    state.device = createPhone(name, { emit: (event, payload) => deliverEvent(api, state, event, payload), phones: () => [...phones.values()].map((p) => p.device) });
+    state.device = createPhone(name, {
+      emit: (event, payload) => deliverEvent(api, state, event, payload),
+      phones: () => [...phones.values()].map((p) => p.device),
+      background: async (trigger, payload) => (hooks.background ? hooks.background(state, trigger, payload) : []),
+    });
     return state;
   };
   const keep = (phone: PhoneState, entry: LogRecord) => {

@@ -23,6 +23,7 @@ import { attachPage } from './port.js';
 import { createTheme, type Theme } from './theme.js';
 import { createWidgets, WIDGETS_URL } from './widgets.js';
 import { createTools, isToolPage, toolPage, TOOL_PAGE_PATH, TOOL_PORT_PATH } from './tools.js';
+import { BACKGROUND_PAGE_PATH, backgroundPage, createBackground, isBackgroundPage, type BackgroundRunner } from './background.js';
 
 export interface HostOptions {
   port?: number;
@@ -34,12 +35,16 @@ export interface HostOptions {
   extraApps?: string[];
   /** Phones that exist from the start (a and b); others are made with POST /_host/phones. */
   phones?: string[];
+  /** How long a background page may run before the host closes it (30 s). */
+  backgroundTimeoutMs?: number;
 }
 
 export interface Host {
   url: string;
   port: number;
   server: Server;
+  /** Background runs; a test may lend it its browser context. */
+  background: BackgroundRunner;
   close(): Promise<void>;
 }
 
@@ -121,7 +126,8 @@ function pageFile(dir: string, pathname: string): string | undefined {
 export async function startHost(options: HostOptions = {}): Promise<Host> {
   const dist = options.dist ?? defaultDist();
   const apps = appRegistry(dist, options.extraApps);
-  const phones: Phones = createPhones(options.phones ?? DEFAULT_PHONES);
+  const phones: Phones = createPhones(options.phones ?? DEFAULT_PHONES, { background: (phone, trigger, payload) => background.run(phone, trigger, payload) });
+  const background = createBackground({ apps, phones, origin: (app, phone) => `http://${app}.${phone}.localhost:${port}`, timeoutMs: options.backgroundTimeoutMs });
   const theme: Theme = createTheme(options.themeConfig);
   const sirvDist = sirv(dist, { dev: true, etag: true, dotfiles: false });
   const serveDist = (req: IncomingMessage, res: ServerResponse, pathname: string) => {
@@ -213,6 +219,11 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     const app = apps().get(place.app);
     if (!app || !phones.get(place.phone)) { notFound(res); return; }
     if (pathname === TOOL_PAGE_PATH) { appPage(req, res, app, place.phone, toolPage()); return; }
+    if (pathname === BACKGROUND_PAGE_PATH) {
+      const hidden = backgroundPage(app);
+      if (hidden) appPage(req, res, app, place.phone, hidden); else notFound(res);
+      return;
+    }
     const file = pageFile(app.dir, pathname);
     if (file) {
       let page: string;
@@ -249,8 +260,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     const load = pending.shift();
     if (pending.length) loads.set(key, pending); else loads.delete(key);
     if (!load) { refuse(socket, '403 Forbidden'); return; }
-    // The tool page runs in the launcher's hidden web view: it never comes to the front either.
-    sockets.handleUpgrade(req, socket, head, (ws) => { attachPage(phones, phone, app, ws, pageUrl, load.behind || isToolPage(pageUrl)); });
+    // The tool and background pages run in the launcher's hidden web views: they never come to the front either.
+    sockets.handleUpgrade(req, socket, head, (ws) => { attachPage(phones, phone, app, ws, pageUrl, load.behind || isToolPage(pageUrl) || isBackgroundPage(pageUrl)); });
   };
 
   const server = createServer(onRequest);
@@ -267,13 +278,14 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     url: `http://127.0.0.1:${port}/`,
     port,
     server,
-    close: () => new Promise<void>((done) => {
+    background,
+    close: () => background.close().then(() => new Promise<void>((done) => {
       for (const client of sockets.clients) client.terminate();
       sockets.close();
       tools.close();
       widgets.close();
       server.closeAllConnections();
       server.close(() => done());
-    }),
+    })),
   };
 }

@@ -1,0 +1,196 @@
+// Background runs: when a trigger fires on a phone (an SMS arrives, another app posts a
+// notification), every installed app whose manifest `background` lists that trigger, that holds the
+// `background` capability and that has no page open on the phone gets its module run in a hidden
+// page. The page is a host-made page of the app's own origin, so the bridge client is injected and
+// every call goes through the app's grants and the call log like any page's. It receives one
+// `background.trigger` event {trigger, payload} once it has subscribed, and is closed at
+// `background.done` or at the time limit.
+//
+// The hidden pages run in a headless Chromium that the host starts on the first run and closes
+// with itself. A test may lend its own browser context instead (`use`), so that the module writes
+// the same origin storage as the test's pages, as a launcher's web views share one profile.
+
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
+import type { AppInfo } from './apps.js';
+import { startRun, type BackgroundRun } from './phone/background.js';
+import type { Phones, PhoneState } from './phones.js';
+import { sendToPage } from './port.js';
+import { isToolPage } from './tools.js';
+
+/** The hidden page's path on every app origin. */
+export const BACKGROUND_PAGE_PATH = '/_vopa/background';
+/** The launcher closes a background page after this long. */
+export const BACKGROUND_TIMEOUT_MS = 30_000;
+/** How often a run looks whether its module has subscribed to the trigger event yet. */
+const SUBSCRIBE_POLL_MS = 10;
+/** Errors a run keeps, and characters of each. */
+const MAX_ERRORS = 5;
+const ERROR_CHARS = 300;
+
+/** A manifest's `background` entry as the host runs it. */
+export interface BackgroundDecl {
+  /** The module's path on the app's origin, beginning with "/". */
+  module: string;
+  triggers: string[];
+}
+
+export interface BackgroundRunner {
+  /** Runs the trigger on the phone; answers, when every run it started has ended, how each ended. */
+  run(phone: PhoneState, trigger: string, payload: unknown): Promise<BackgroundRun[]>;
+  /** Opens later runs in this browser context (a test's), or again in the host's own browser. */
+  use(context: BrowserContext | undefined): void;
+  close(): Promise<void>;
+}
+
+/** A same-origin module path of plain characters, outside the runtime's reserved paths. */
+const MODULE_PATH = /^\.?\/([A-Za-z0-9._~/-]+\.m?js)$/;
+
+/** The manifest's `background` entry, or undefined when it is missing or its module path is unusable. */
+export function backgroundDecl(manifest: unknown): BackgroundDecl | undefined {
+  const entry = (manifest as { background?: unknown } | null)?.background;
+  if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return undefined;
+  const { module, triggers } = entry as { module?: unknown; triggers?: unknown };
+  const path = typeof module === 'string' && module.length <= 256 && !module.includes('..') && !module.includes('//') ? MODULE_PATH.exec(module)?.[1] : undefined;
+  if (!path || /^_(vopa|qx)\//i.test(path) || !Array.isArray(triggers)) return undefined;
+  return { module: `/${path}`, triggers: [...new Set(triggers.filter((t): t is string => typeof t === 'string'))] };
+}
+
+// Read once per app record: the registry makes new records when a build swaps in a new tree.
+const decls = new WeakMap<AppInfo, BackgroundDecl | null>();
+
+/** The background entry of an installed app. */
+export function backgroundOf(app: AppInfo): BackgroundDecl | undefined {
+  let decl = decls.get(app);
+  if (decl === undefined) {
+    try { decl = backgroundDecl(JSON.parse(readFileSync(join(app.dir, 'manifest.json'), 'utf8'))) ?? null; } catch { decl = null; }
+    decls.set(app, decl);
+  }
+  return decl ?? undefined;
+}
+
+/** The hidden page for the app's module (before the host injects the port and the bridge client). */
+export function backgroundPage(app: AppInfo): string | undefined {
+  const decl = backgroundOf(app);
+  // The path holds only characters that need no escaping inside a quoted attribute.
+  return decl && `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>background</title>
+<script type="module" src="${decl.module}"></script>
+</head><body></body></html>`;
+}
+
+/** Whether a page's address is a background page. */
+export function isBackgroundPage(url: string): boolean {
+  try { return new URL(url).pathname === BACKGROUND_PAGE_PATH; } catch { return false; }
+}
+
+/** Whether the app has a page open on the phone that the user sees (not a hidden one of the host's). */
+function isOpen(phone: PhoneState, app: AppInfo): boolean {
+  for (const page of phone.pages) if (page.app.id === app.id && !isBackgroundPage(page.url) && !isToolPage(page.url)) return true;
+  return false;
+}
+
+const short = (text: string) => (text.length > ERROR_CHARS ? `${text.slice(0, ERROR_CHARS - 1)}…` : text);
+
+export function createBackground(options: {
+  apps(): Map<string, AppInfo>;
+  phones: Phones;
+  /** The app's origin on the phone: http://<app>.<phone>.localhost:<port>. */
+  origin(app: string, phone: string): string;
+  timeoutMs?: number;
+}): BackgroundRunner {
+  const timeoutMs = options.timeoutMs ?? BACKGROUND_TIMEOUT_MS;
+  let lent: BrowserContext | undefined;
+  let own: Promise<{ browser: Browser; context: BrowserContext }> | undefined;
+  let closed = false;
+  /** The last run of each app on each phone, so that the next one starts after it. */
+  const queues = new Map<string, Promise<unknown>>();
+  /** Ends every run going now, for close. */
+  const ending = new Set<() => void>();
+
+  const context = async (): Promise<BrowserContext> => {
+    if (lent) return lent;
+    own ??= (async () => {
+      const { chromium } = await import('playwright');
+      const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
+      return { browser, context: await browser.newContext() };
+    })();
+    try { return (await own).context; } catch (error) { own = undefined; throw error; }
+  };
+
+  const runOne = async (phone: PhoneState, app: AppInfo, trigger: string, payload: unknown): Promise<BackgroundRun> => {
+    const started = Date.now();
+    const errors: string[] = [];
+    const note = (text: string) => { if (errors.length < MAX_ERRORS) errors.push(short(text)); };
+    const result = (outcome: BackgroundRun['outcome']): BackgroundRun => ({ app: app.id, trigger, outcome, ms: Date.now() - started, errors });
+    if (closed) return result('closed');
+    let settle!: (outcome: BackgroundRun['outcome']) => void;
+    const ended = new Promise<BackgroundRun['outcome']>((resolve) => { settle = resolve; });
+    const timer = setTimeout(() => settle('timeout'), timeoutMs);
+    const onClose = () => settle('closed');
+    ending.add(onClose);
+    const stopRun = startRun(phone.device, app.id, () => settle('done'));
+    const id = randomBytes(12).toString('base64url');
+    let page: Page | undefined;
+    let poll: ReturnType<typeof setInterval> | undefined;
+    try {
+      const opened: Page = await (await context()).newPage();
+      page = opened;
+      opened.on('pageerror', (error) => note(error.message));
+      opened.on('crash', () => { note('the page crashed'); settle('failed'); });
+      const url = `${options.origin(app.id, phone.name)}${BACKGROUND_PAGE_PATH}?run=${id}`;
+      // The trigger goes out once the module has subscribed to it, and to this page only.
+      poll = setInterval(() => {
+        for (const session of phone.pages) {
+          if (!session.subscriptions.get('background.trigger')?.size || !session.url.startsWith(url)) continue;
+          clearInterval(poll);
+          const event = { trigger, payload };
+          sendToPage(session, { type: 'event', name: 'background.trigger', payload: event });
+          options.phones.logEvent(phone, session, 'background.trigger', event);
+          return;
+        }
+      }, SUBSCRIBE_POLL_MS);
+      const response = await Promise.race([opened.goto(url, { waitUntil: 'commit' }), ended.then(() => null)]);
+      if (response && !response.ok()) { note(`the background page answered ${response.status()}`); settle('failed'); }
+    } catch (error) {
+      note(error instanceof Error ? error.message.split('\n')[0]! : String(error));
+      settle('failed');
+    }
+    const outcome = await ended;
+    clearTimeout(timer);
+    clearInterval(poll);
+    ending.delete(onClose);
+    stopRun();
+    // Closed after the answer to background.done has gone out; a page that is gone already is fine.
+    await page?.close().catch(() => undefined);
+    return result(outcome);
+  };
+
+  return {
+    async run(phone, trigger, payload) {
+      const runs: Array<Promise<BackgroundRun>> = [];
+      for (const app of options.apps().values()) {
+        if (!backgroundOf(app)?.triggers.includes(trigger)) continue;
+        if (!options.phones.grantsOf(phone, app).capSet.has('background') || isOpen(phone, app)) continue;
+        const key = `${phone.name}/${app.id}`;
+        const run = (queues.get(key) ?? Promise.resolve()).then(() => runOne(phone, app, trigger, payload));
+        queues.set(key, run);
+        void run.finally(() => { if (queues.get(key) === run) queues.delete(key); });
+        runs.push(run);
+      }
+      return Promise.all(runs);
+    },
+    use(context) { lent = context; },
+    async close() {
+      closed = true;
+      for (const end of [...ending]) end();
+      await Promise.allSettled([...queues.values()]);
+      const mine = own;
+      own = undefined;
+      if (mine) await mine.then(({ browser }) => browser.close(), () => undefined);
+    },
+  };
+}
