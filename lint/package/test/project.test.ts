@@ -1,4 +1,7 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { readPackage } from '../../cli.js';
+import { lint } from '../../core/run.js';
 import { catalogTester, catalog, manifestText, packageFindings } from './helpers.js';
 
 const tester = catalogTester('main.js');
@@ -114,4 +117,11 @@ describe('long lines in publish mode', () => {
 it('without a catalog the package checks still run', () => {
   expect(packageFindings({ files: { 'A.js': '' }, catalog: undefined }, ['QX700'])).toEqual(['A.js QX700 error 1:1 path segment "A.js" is not allowed']);
   expect(catalog).toBeDefined();
+});
+
+it('the example app has no error when published', () => {
+  const files = readPackage(join(import.meta.dirname, 'fixtures/birthdays'));
+  const { findings, run } = lint({ files, catalog, profile: 'app', mode: 'publish' });
+  expect(run.faults).toEqual([]);
+  expect(findings.filter((d) => d.severity === 'error')).toEqual([]);
 });
