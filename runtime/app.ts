@@ -34,6 +34,11 @@ type Win = typeof globalThis & { __vopaOnBack?: unknown };
 
 let ids = 0;
 
+/** A bad handler fails at the call that hands it in, not later at a Back press or a tick. */
+function need(fn: unknown, name: string): void {
+  if (typeof fn !== 'function') throw new TypeError(`${name}: expected a function`);
+}
+
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: unknown): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
   if (cls) e.className = cls;
@@ -167,6 +172,7 @@ function showNextToast(): void {
  * the reverse order of installation.
  */
 export function back(handler: () => unknown): () => void {
+  need(handler, 'back');
   const win = globalThis as Win;
   const previous = win.__vopaOnBack;
   const head: BackHead = () => handler() === true || (typeof previous === 'function' ? (previous as BackHead)() : false);
@@ -181,6 +187,7 @@ export function back(handler: () => unknown): () => void {
  * should not wake for a screen nobody sees); visible again, ticks resume a full period later.
  */
 export function interval(fn: () => void, ms: number): () => void {
+  need(fn, 'interval');
   let id: ReturnType<typeof setInterval> | undefined;
   const sync = () => {
     clearInterval(id);
@@ -196,6 +203,7 @@ export function interval(fn: () => void, ms: number): () => void {
 
 /** Calls `fn` with the frame's time stamp on every display frame while the page is visible. */
 export function frame(fn: (time: number) => void): () => void {
+  need(fn, 'frame');
   let stopped = false;
   let id = 0;
   const tick = (time: number) => {

@@ -219,6 +219,17 @@ test.describe('Back', () => {
   });
 });
 
+test('back, interval and frame refuse a handler that is not a function at once', async ({ page }) => {
+  await openApp(page, host, 'services', 'a');
+  const errors = await page.evaluate(() => {
+    const t = (globalThis as Win).__vopaTest as unknown as Record<string, (x: unknown, ms?: number) => unknown>;
+    return ['back', 'interval', 'frame'].map((name) => {
+      try { t[name]!('not a function', 100); return 'accepted'; } catch (e) { return (e as Error).message; }
+    });
+  });
+  expect(errors).toEqual(['back: expected a function', 'interval: expected a function', 'frame: expected a function']);
+});
+
 test.describe('timers', () => {
   test('interval ticks once per period, not while the page is hidden, and stops for good', async ({ page }) => {
     await openPaused(page, host, 'services', 'a');
@@ -313,8 +324,8 @@ test.describe('share', () => {
       return { none: none === undefined, error };
     });
     expect(outcome).toEqual({ none: true, error: 'NotAllowedError' });
-    await page.waitForTimeout(50);
-    await expect(page.locator('.vopa-toast')).toHaveCount(0);
+    // A toast would have been queued before the rejection reached the test.
+    expect(await page.locator('.vopa-toast').count()).toBe(0);
   });
 
   test('the host takes intents.share into its share sheet and logs it; a share with nothing in it is refused', async ({ page }) => {

@@ -75,8 +75,9 @@ test.describe('enter stagger', () => {
   test('a container enters only once a tenth of it is in view; children added later are not animated', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 700 });
     await openApp(page, host, 'motion', 'a');
-    await page.waitForTimeout(100);
-    await expect(page.locator('#below')).not.toHaveClass(/vopa-in/);
+    // Both containers' first intersection reports come in one delivery: once the list has entered, #below has been judged.
+    await expect(page.locator('#list')).toHaveClass(/vopa-in/);
+    expect(await page.locator('#below').getAttribute('class')).toBeNull();
     await page.locator('#below').scrollIntoViewIfNeeded();
     await expect(page.locator('#below')).toHaveClass(/vopa-in/);
     expect((await enterOf(page, '#below')).map((a) => [a!.delay, a!.from])).toEqual([[0, { opacity: 0, transform: 'scale(.94)' }], [45, { opacity: 0, transform: 'scale(.94)' }], [90, { opacity: 0, transform: 'scale(.94)' }]]);

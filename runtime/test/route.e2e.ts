@@ -55,9 +55,11 @@ test('go sets the hash and current, and paints the matching view inside a view t
   // Before the change every list row has its name; after it, the note heading has the one it shares with its row.
   const transitions = await page.evaluate(() => (globalThis as Win).__transitions);
   expect(transitions.at(-1)).toEqual(['note-1', 'note-7', 'note-12', '|', 'note-7']);
+  // The same path again paints nothing: the next paint is the list's.
   await page.evaluate(() => (globalThis as Win).__vopaTest.go('/note/7'));
-  await page.waitForTimeout(50);
-  expect(await painted(page)).toEqual(['list', 'note 7']);
+  await page.evaluate(() => (globalThis as Win).__vopaTest.go('/'));
+  await expect(heading(page)).toHaveText('Notes');
+  expect(await painted(page)).toEqual(['list', 'note 7', 'list']);
 });
 
 test('links repaint, Back steps back in history to the list, and Back on the list leaves the app', async ({ page }) => {
@@ -182,18 +184,15 @@ test('path matching: segments, captures, decoding and the first pattern that mat
 
 test('when several patterns match, the one listed first wins', async ({ page }) => {
   await openApp(page, host, 'notes', 'r11');
-  const shown = await page.evaluate(async () => {
-    const { routes, go } = await import('/_vopa/v1/route.js' as string) as typeof import('../route.js');
+  await page.evaluate(async () => {
+    const { routes } = await import('/_vopa/v1/route.js' as string) as typeof import('../route.js');
     const root = document.body.appendChild(document.createElement('div'));
-    const stop = routes({ '/': () => 'first', '/:any': ({ any }) => `any ${any}`, '/x': () => 'never' }, root);
-    const seen: string[] = [];
-    for (const path of ['/', '/x', '/y']) {
-      go(path);
-      await new Promise((r) => setTimeout(r, 50));
-      seen.push(root.textContent ?? '');
-    }
-    stop();
-    return seen;
+    root.id = 'second-router';
+    routes({ '/': () => 'first', '/:any': ({ any }) => `any ${any}`, '/x': () => 'never' }, root);
   });
-  expect(shown).toEqual(['first', 'any x', 'any y']);
+  const second = page.locator('#second-router');
+  for (const [path, shown] of [['/', 'first'], ['/x', 'any x'], ['/y', 'any y']] as const) {
+    await page.evaluate((p) => (globalThis as Win).__vopaTest.go(p), path);
+    await expect(second).toHaveText(shown);
+  }
 });
