@@ -11,6 +11,7 @@ import pkg from '../package.json' with { type: 'json' };
 import { faultLine, type Fault } from './core/context.js';
 import { FAMILIES } from './core/docs.js';
 import { family } from './core/registry.js';
+import { editDistance } from './design/suggest.js';
 import { lint } from './core/run.js';
 import type { Diagnostic, FileMap, LintInput, Severity } from './core/types.js';
 import { RULES, allRules } from './rules.js';
@@ -147,8 +148,14 @@ export function readPackage(dir: string, warn: (msg: string) => void = () => {})
   return files;
 }
 
+/** One finding in the line format. */
 export function formatLine(d: Diagnostic): string {
-  return `${d.path}:${d.line}:${d.col} ${d.severity} ${d.id} ${d.message}`;
+  return paintedLine(d, plain);
+}
+
+/** The line format with the severity word painted (on a terminal); the rest stays exactly as it is. */
+function paintedLine(d: Diagnostic, paint: Paint): string {
+  return `${d.path}:${d.line}:${d.col} ${paint(d.severity, d.severity)} ${d.id} ${d.message}`;
 }
 
 /** How many findings of each severity, and in how many files. */
@@ -193,28 +200,12 @@ export function useColour(isTTY: boolean, env: Readonly<Record<string, string | 
   return isTTY && env['TERM'] !== 'dumb';
 }
 
-/** The finding line with its severity word painted; the rest stays exactly as in the plain format. */
-function paintedLine(d: Diagnostic, paint: Paint): string {
-  return `${d.path}:${d.line}:${d.col} ${paint(d.severity, d.severity)} ${d.id} ${d.message}`;
-}
-
-/** Edit distance of two short texts (ids), for suggestions. */
-function distance(a: string, b: string): number {
-  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const row = [i];
-    for (let j = 1; j <= b.length; j++) row[j] = Math.min(prev[j]! + 1, row[j - 1]! + 1, prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
-    prev = row;
-  }
-  return prev[b.length]!;
-}
-
 /** Up to five known ids near an unknown one: one edit away first, then the closest numbers of its family. */
 export function nearIds(wanted: string, ids: readonly string[] = [...RULES.keys()]): string[] {
   const w = wanted.trim().toUpperCase();
   const num = /^QX(\d{1,3})$/.exec(w)?.[1];
   const score = (id: string) => {
-    const d = distance(w, id);
+    const d = editDistance(w, id, 2);
     const gap = num === undefined ? 1000 : Math.abs(Number(id.slice(2)) - Number(num.padStart(3, '0')));
     return d <= 1 ? gap : id[2] === num?.padStart(3, '0')[0] ? 1000 + gap : Infinity;
   };
