@@ -22,6 +22,12 @@ export const TOOLS = messageRule('QX718', 'error', 'Agent tools are declared wit
   params: 'tool "{label}" params: {error}',
   handlerShape: 'tool "{label}" handler must be "./tools.js#fn" or {"isolate": "./tools.js#fn"}',
   handler: 'tool "{label}" handler must be a same-origin .js path and a function, like ./tools.js#run',
+  // Reported by the package-wide handler-file checks (lint/package/tools.ts).
+  handlerMissing: 'tool "{name}" handler file {path} is not in the package',
+  isolateModule: '{path} is an isolate handler: it must be a plain script (no import/export; the isolate has no modules, no bridge, no network)',
+  isolateGlobal: '{path} must define the global function {fn} for the isolate handler',
+  isolateSync: 'isolate handler {fn} must be synchronous (no async function, no promises)',
+  notExported: ['{path} does not export {fn}', 'warn'],
 });
 
 const TOOL_NAME = /^[a-z][a-z0-9_]{0,31}$/;

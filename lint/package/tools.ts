@@ -3,19 +3,17 @@
 // defines it globally (the isolate has no modules, no bridge and no network).
 
 import { isRecord, member } from '../core/json.js';
-import { ruleOf, type RuleMessage } from '../manifest/messages.js';
 import { TOOLS } from '../manifest/tools.js';
 import { normalizeModulePath } from '../manifest/values.js';
 import { blanked, literal, sayAt, sayWhole, type PackageScan } from './context.js';
 
-// QX718 is the manifest's tool rule; these are its package-wide texts, reported under the same id.
-const tool = (text: string, severity: RuleMessage['severity'] = 'error'): RuleMessage => ({ id: 'QX718', severity, text, rule: ruleOf(TOOLS) });
+// QX718 is the manifest's tool rule; its package-wide texts are reported from here.
 const HANDLER = {
-  missing: tool('tool "{name}" handler file {path} is not in the package'),
-  module: tool('{path} is an isolate handler: it must be a plain script (no import/export; the isolate has no modules, no bridge, no network)'),
-  global: tool('{path} must define the global function {fn} for the isolate handler'),
-  sync: tool('isolate handler {fn} must be synchronous (no async function, no promises)'),
-  exported: tool('{path} does not export {fn}', 'warn'),
+  missing: TOOLS.handlerMissing,
+  module: TOOLS.isolateModule,
+  global: TOOLS.isolateGlobal,
+  sync: TOOLS.isolateSync,
+  exported: TOOLS.notExported,
 };
 
 export interface ManifestTool {

@@ -41,6 +41,6 @@ describe('our own packages', () => {
   it.each(packages)('%s lints without errors', (dir) => {
     const { findings, run } = lint({ files: installed(dir), profile: 'app', catalog });
     expect(run.faults).toEqual([]);
-    expect(findings.filter((d) => d.severity === 'error').map(formatLine)).toEqual([]);
+    expect(findings.filter((d) => d.severity === 'error').map((d) => formatLine(d))).toEqual([]);
   });
 });
