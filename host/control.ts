@@ -9,6 +9,7 @@ import { applySetting, type Grants } from './grants.js';
 import { CALL_ROUTES, callsRoute } from './call-routes.js';
 import { announceGrants, askBack, deliverEvent, sendControl } from './port.js';
 import { notificationsRoute } from './notification-routes.js';
+import { SMS_ROUTES, smsRoute } from './sms-routes.js';
 import type { Phones, PhoneState } from './phones.js';
 import { bluetoothRoute, radioRoute } from './radio.js';
 import type { Theme } from './theme.js';
@@ -174,6 +175,12 @@ async function route(ctx: ControlContext, req: IncomingMessage, res: ServerRespo
     sendJson(res, answer.status, answer.body);
     return;
   }
+  if (Object.hasOwn(SMS_ROUTES, what)) {
+    allow(...SMS_ROUTES[what]!);
+    const answer = await smsRoute(phone, what, method, method === 'POST' ? await readJson(req) : {});
+    sendJson(res, answer.status, answer.body);
+    return;
+  }
   if (CALL_ROUTES.includes(what)) {
     allow(...(what === 'telephony' ? ['GET', 'PUT'] : ['POST']));
     const answer = callsRoute(phone, what, method, method === 'GET' ? {} : await readJson(req));
@@ -182,7 +189,7 @@ async function route(ctx: ControlContext, req: IncomingMessage, res: ServerRespo
   }
   if (what === 'notifications' || what === 'notifications/remove') {
     allow(...(what === 'notifications' ? ['GET', 'POST'] : ['POST']));
-    const answer = notificationsRoute(phone, what, method, method === 'POST' ? await readJson(req) : {});
+    const answer = await notificationsRoute(phone, what, method, method === 'POST' ? await readJson(req) : {});
     sendJson(res, answer.status, answer.body);
     return;
   }

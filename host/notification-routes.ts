@@ -3,6 +3,7 @@
 //
 //   GET  /_host/phones/<p>/notifications                  the active list and the listeners' acts
 //   POST /_host/phones/<p>/notifications {app, title, text, key?, package?, redacted?, actions?}
+//        answers when the background runs it started have ended, with how each ended
 //   POST /_host/phones/<p>/notifications/remove {key}     the posting app cancels it
 
 import { HostError } from './phone/index.js';
@@ -11,7 +12,7 @@ import type { PhoneState } from './phones.js';
 import type { Answer } from './radio.js';
 
 /** Answers the routes above; `what` is the part after the phone. */
-export function notificationsRoute(phone: PhoneState, what: string, method: string, body: Record<string, unknown>): Answer {
+export async function notificationsRoute(phone: PhoneState, what: string, method: string, body: Record<string, unknown>): Promise<Answer> {
   const tray = trayOf(phone.device);
   try {
     if (what === 'notifications/remove') {
@@ -19,8 +20,9 @@ export function notificationsRoute(phone: PhoneState, what: string, method: stri
       return { status: 200, body: { ok: true, removed: remove(tray, body.key, 'app') } };
     }
     if (method === 'GET') return { status: 200, body: { ok: true, active: tray.active, acts: tray.log } };
-    const posted = postFromOther(phone.device, body);
-    return { status: 200, body: { ok: true, notification: listenerRecord(posted) } };
+    // The answer waits for the background runs, so a test sees what they saved.
+    const { posted, runs } = postFromOther(phone.device, body);
+    return { status: 200, body: { ok: true, notification: listenerRecord(posted), background: await runs } };
   } catch (error) {
     if (error instanceof HostError) return { status: 400, body: { error: error.message } };
     throw error;

@@ -6,6 +6,7 @@
 // The state lives beside the phone (like its radio), so the control API and the bridge methods see
 // the same list.
 
+import type { BackgroundRun } from './background.js';
 import type { Phone } from './index.js';
 import { HostError, textArg, type CallContext, type Group, type MethodArgs } from './method.js';
 
@@ -140,8 +141,12 @@ function remember(tray: Tray, act: Omit<ListenerAct, 'at'>): void {
   if (tray.log.length > MAX_LOG) tray.log.splice(0, tray.log.length - MAX_LOG);
 }
 
-/** Puts a notification on the tray in place of one with the same key, and tells the listeners. */
-export function post(tray: Tray, n: Posted): Posted {
+/**
+ * Puts a notification on the tray in place of one with the same key, and tells the listeners: the
+ * open pages by event, the apps without an open page through their background modules. Answers the
+ * notification and the background runs it started, which end on their own.
+ */
+export function post(tray: Tray, n: Posted): { posted: Posted; runs: Promise<BackgroundRun[]> } {
   const old = tray.active.findIndex((x) => x.key === n.key);
   if (old >= 0) tray.active.splice(old, 1);
   else if (n.app !== null && tray.active.filter((x) => x.app === n.app).length >= MAX_PER_APP) {
@@ -150,8 +155,10 @@ export function post(tray: Tray, n: Posted): Posted {
   tray.active.unshift(n);
   // The oldest of another app goes when the whole tray is full, as the system's shade would drop it.
   if (tray.active.length > MAX_ACTIVE) for (const gone of tray.active.splice(MAX_ACTIVE)) removed(tray, gone, 'limit');
-  tray.phone.world.emit('notifications.posted', listenerRecord(n));
-  return n;
+  const record = listenerRecord(n);
+  tray.phone.world.emit('notifications.posted', record);
+  const runs = tray.phone.world.background?.('notification', record) ?? Promise.resolve([]);
+  return { posted: n, runs: runs.catch(() => []) };
 }
 
 function removed(tray: Tray, n: Posted, reason: string): void {
@@ -228,7 +235,7 @@ export function notificationsGroup() {
       const channel = textArg(args, 'channel') ?? DEFAULT_CHANNEL;
       if (!channelsOf(t, call.app).has(channel)) throw fail(`No channel ${JSON.stringify(channel.slice(0, 64))}: create it with notify.createChannel`);
       const title = textArg(args, 'title', true)!;
-      const n = post(t, {
+      const { posted: n } = post(t, {
         key: ownKey(call.app, id), id, app: call.app, package: LAUNCHER_PACKAGE, appLabel: LAUNCHER_LABEL, channel, time: stamp(t),
         title: title.slice(0, TITLE_CHARS), text: bounded(textArg(args, 'body'), TEXT_CHARS), url: urlArg(args),
         redacted: false, actions: actionsArg(args.actions),
@@ -241,7 +248,7 @@ export function notificationsGroup() {
       if (!old) throw fail('No such notification of this app: post it first');
       const title = textArg(args, 'title');
       const body = textArg(args, 'body');
-      const n = post(t, {
+      const { posted: n } = post(t, {
         ...old, time: stamp(t),
         title: title === undefined ? old.title : title.slice(0, TITLE_CHARS),
         text: body === undefined ? old.text : body.slice(0, TEXT_CHARS),
@@ -312,7 +319,7 @@ export function notificationsGroup() {
 }
 
 /** What another app of the phone posts, as the control API gives it: {app, title, text, key?, ...}. */
-export function postFromOther(phone: Phone, body: Record<string, unknown>): Posted {
+export function postFromOther(phone: Phone, body: Record<string, unknown>): ReturnType<typeof post> {
   const t = trayOf(phone);
   const label = textArg(body, 'app', true)!.trim().slice(0, 100);
   if (!label) throw fail('app must be the name of the posting app');

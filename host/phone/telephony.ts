@@ -161,6 +161,7 @@ export function ring(line: Telephony, body: Record<string, unknown>): CurrentCal
   line.current = { direction: 'in', state: 'ringing', handle, e164: handle ? e164Of(handle) : '', subscriptionId: sim?.subscriptionId ?? null, startedAt: Date.now(), connectedAt: 0, tones: [] };
   emit(line, 'incoming', details(line.current));
   emit(line, 'state', { state: 'ringing', ...details(line.current) });
+  void line.phone.world.background?.('calls', details(line.current)).catch(() => undefined);
   return line.current;
 }
 
