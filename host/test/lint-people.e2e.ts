@@ -84,6 +84,17 @@ test('a folder picked with the folder input shows the findings the command line 
   await expect(page.locator('#summary')).toContainText('3 problems');
   await expect(page.locator('#summary')).toContainText('0 errors, 2 warnings, 1 info in 2 files of 4, linted as an app.');
   await expect(page.locator('#again')).toBeVisible();
+
+  // The severity shown narrows the list only; a severity with no finding cannot be chosen.
+  const show = page.getByRole('group', { name: 'Show' });
+  await expect(show.getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(show.getByRole('button', { name: 'Errors' })).toBeDisabled();
+  await show.getByRole('button', { name: 'Infos' }).click();
+  await expect(show.getByRole('button', { name: 'Infos' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(show.getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(() => shown(page)).toEqual([{ ...want[0]!, rows: want[0]!.rows.filter((r) => r.severity === 'info') }].map((g) => ({ ...g, count: '1' })));
+  await show.getByRole('button', { name: 'All' }).click();
+  await expect.poll(() => shown(page)).toEqual(want);
 });
 
 type Tree = { [name: string]: Tree | string };

@@ -1,7 +1,8 @@
 // Lint an app: wires the pickers and the drop zone to the reader, runs the linter of /lint/vopa-lint.js on what was
 // read, and paints the picked state, the summary and the findings, each in its own target.
-import { computed, effect, signal } from '/_vopa/v1/core.js';
+import { batch, computed, effect, signal } from '/_vopa/v1/core.js';
 import { render } from '/_vopa/v1/dom.js';
+import { choice } from './choice.js';
 import { wirePickers } from './pick.js';
 import { readError, readSources } from './read.js';
 import { lintWithFaults } from './run.js';
@@ -13,6 +14,8 @@ const $ = (/** @type {string} */ id) => /** @type {HTMLElement} */ (document.get
 const again = $('again');
 
 const profile = signal('app');
+/** Which findings the list shows: "all" or one severity. */
+const show = signal('all');
 /** The package being linted. */
 const pkg = signal(/** @type {Package | null} */ (null));
 const picked = signal({ reading: false, name: '', files: 0, binary: 0, manifest: true, error: '' });
@@ -50,7 +53,7 @@ async function load(gather) {
     const files = Object.keys(read.files).length;
     if (files === 0) throw new Error(`${name} holds no files to lint (node_modules and folders whose names start with a dot are left out)`);
     picked.value = { reading: false, name, files, binary: read.binary, manifest: Object.prototype.hasOwnProperty.call(read.files, 'manifest.json'), error: '' };
-    pkg.value = read;
+    batch(() => { show.value = 'all'; pkg.value = read; });
   } catch (error) {
     if (mine !== generation) return;
     pkg.value = null;
@@ -61,19 +64,14 @@ async function load(gather) {
 // Each target follows only what it shows.
 render($('picked'), () => pickedView(picked.value));
 render($('summary'), () => summaryView(result.value));
-render($('findings'), () => (result.value ? findingsView(result.value.findings, reasons.value) : ''));
-effect(() => {
-  const current = profile.value;
-  for (const b of $('profile').querySelectorAll('button')) b.setAttribute('aria-pressed', String(b.dataset['profile'] === current));
-});
+render($('findings'), () => (result.value ? findingsView(result.value.findings.filter((d) => show.value === 'all' || d.severity === show.value), reasons.value) : ''));
+choice($('profile'), 'profile', profile);
+// Created after the summary's paint, so it marks the summary's new buttons after each repaint.
+choice($('summary'), 'show', show, () => result.value);
 effect(() => { again.hidden = pkg.value === null; });
 effect(() => { $('drop').toggleAttribute('data-over', over.value); });
 
 again.addEventListener('click', () => { if (reread) load(reread); });
-$('profile').addEventListener('click', (event) => {
-  const button = /** @type {Element} */ (event.target).closest('button');
-  if (button instanceof HTMLElement && button.dataset['profile']) profile.value = button.dataset['profile'];
-});
 wirePickers(load, (on) => { over.value = on; });
 
 fetch('/lint/rules.json').then((r) => (r.ok ? r.json() : {})).then((data) => { reasons.value = data; }, () => undefined);

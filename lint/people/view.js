@@ -68,6 +68,12 @@ function totalsView(result) {
   return html`<div class="lp-summary">
     <h2 class="vopa-title3 lp-summary-title">${count(findings.length, 'problem')}</h2>
     <p class="lp-summary-line">${count(by.error, 'error')}, ${count(by.warn, 'warning')}, ${count(by.info, 'info')} in ${count(inFiles, 'file')} of ${files}, linted as ${profileName(result.profile)}.</p>
+    <div class="vopa-segmented lp-show" role="group" aria-label="Show">
+      <button type="button" data-show="all">All</button>
+      <button type="button" data-show="error" ?disabled=${by.error === 0}>Errors</button>
+      <button type="button" data-show="warn" ?disabled=${by.warn === 0}>Warnings</button>
+      <button type="button" data-show="info" ?disabled=${by.info === 0}>Infos</button>
+    </div>
   </div>`;
 }
 
