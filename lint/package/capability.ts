@@ -1,11 +1,9 @@
 // Capability use: bridge methods and events against the catalog and the manifest's declared capabilities, and
 // WebAssembly against the `wasm` capability. Calls are found by pattern in the scripts with comments blanked.
 
-import type { FileContext } from '../core/context.js';
 import { hasOwn, isRecord } from '../core/json.js';
 import type { CapabilityCatalog } from '../core/types.js';
 import { messageRule } from '../manifest/messages.js';
-import type { ScriptToken } from '../script/tokenize.js';
 import { blanked, sayAt, sayWhole, WORD_END, WORD_START, type PackageScan } from './context.js';
 
 const UNKNOWN = messageRule('QX201', 'error', 'Every bridge method and event an app names is one of the capability catalog.', {
@@ -21,9 +19,6 @@ const UNUSED = messageRule('QX203', 'warn', 'A declared capability that nothing 
 
 /** The message groups of these checks; the package rule table is built from them. */
 export const CAPABILITY_RULES = [UNKNOWN, UNDECLARED, UNUSED];
-
-/** The script rules hand each bridge call they see to this seam; the checks below search blanked texts instead. */
-export function noteBridgeUse(_fc: FileContext, _name: ScriptToken, _literal: ScriptToken | undefined): void {}
 
 /** Method and event names to the capabilities that list them, in catalog order. */
 export interface CatalogMaps {

@@ -1,7 +1,6 @@
 // Token rules for scripts: forbidden constructs and APIs, bridge calls, runtime idioms and code style.
 // Tokens relate by position only: "dotted" means the token before is ".", "called" that the next is "(".
 
-import { noteBridgeUse } from '../package/capability.js';
 import { isReservedPath } from '../core/paths.js';
 import type { FileContext } from '../core/context.js';
 import { report, type RuleDef } from '../core/registry.js';
@@ -64,7 +63,6 @@ export function noteBridgeCall(fc: FileContext, tokens: readonly ScriptToken[], 
   }
   const literal = tokens[at + 2];
   if (!isPlainString(literal)) report(fc, 'QX207', name.index);
-  noteBridgeUse(fc, name, isPlainString(literal) ? literal : undefined);
 }
 
 /**
