@@ -263,6 +263,10 @@ function run(r: Runner): void {
   if (r.flags & DISPOSED) return;
   if (reads === undefined && rest === undefined) {
     for (let l = r.deps; l !== undefined; l = l.nextDep) toTail(l);
+  } else if (r.deps === undefined && !nested) {
+    // A first run with no run inside it: its reads are distinct and already chained in order.
+    for (let l = reads; l !== undefined; l = l.nextDep) append(l);
+    r.deps = reads;
   } else relink(r, rest, reads, nested);
 }
 
