@@ -167,14 +167,17 @@ export function createPhones(names: readonly string[] = DEFAULT_PHONES, hooks: P
     });
     return state;
   };
+  // Past either bound the oldest entries go in one batch, down to three quarters of both, so that a
+  // storm of calls does not pay for moving the whole log on every call.
   const keep = (phone: PhoneState, entry: LogRecord) => {
     phone.calls.push(entry);
     phone.logChars += entryChars(entry);
+    if (phone.calls.length <= MAX_ENTRIES && phone.logChars <= MAX_LOG_CHARS) return;
     let drop = 0;
-    while (phone.calls.length - drop > MAX_ENTRIES || (phone.logChars > MAX_LOG_CHARS && phone.calls.length - drop > 1)) {
+    while (phone.calls.length - drop > 1 && (phone.calls.length - drop > MAX_ENTRIES * 0.75 || phone.logChars > MAX_LOG_CHARS * 0.75)) {
       phone.logChars -= entryChars(phone.calls[drop++]!);
     }
-    if (drop) phone.calls.splice(0, drop);
+    phone.calls.splice(0, drop);
   };
   const api: Phones = {
     get: (name) => phones.get(name),

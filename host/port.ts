@@ -15,8 +15,8 @@ const MAX_NAME = 200;
 export const BACK_TIMEOUT_MS = 3000;
 /** At most this many records, or about this many characters of them, are read from a page in one
  * turn; then the host yields, so one page cannot hold every other page and the control API. */
-const SLICE_RECORDS = 200;
-const SLICE_CHARS = 256 * 1024;
+const SLICE_RECORDS = 64;
+const SLICE_CHARS = 64 * 1024;
 /** Calls of one page running at once; past it the page's records wait. */
 export const MAX_IN_FLIGHT = 256;
 /** Subscription ids one page may hold; later subscribes are dropped. */
@@ -36,11 +36,15 @@ let pageCount = 0;
 const isName = (x: unknown): x is string => typeof x === 'string' && x.length > 0 && x.length <= MAX_NAME;
 const fail = (code: string, message: string): Result => ({ ok: false, error: { code, message } });
 
-/** Queues one record for the page; everything queued in one turn leaves in one frame. */
+/**
+ * Queues one record for the page; everything queued in one turn leaves in one frame. The frame goes
+ * as soon as the current task and its promise jobs are done, so that an answer never waits for
+ * another page's slice of work.
+ */
 function queue(page: PageSession, tag: string, body: string): void {
   if (page.socket.readyState !== page.socket.OPEN) return;
   if (page.outbox.push(record(tag, body)) > 1) return;
-  setImmediate(() => {
+  process.nextTick(() => {
     const frame = page.outbox.join('');
     page.outbox = [];
     // A socket that closed meanwhile drops the frame.
@@ -227,7 +231,9 @@ export function attachPage(phones: Phones, phone: PhoneState, app: AppInfo, sock
     page.inbox.push(data.toString());
     // One frame waits at a time; the socket reads on when the host has worked through it.
     socket.pause();
-    readSoon(phones, phone, page, behind);
+    // A page with nothing waiting gets its first slice at once; one with a backlog waits its turn.
+    if (!page.reading && page.inbox.length === 1) readSlice(phones, phone, page, behind);
+    else readSoon(phones, phone, page, behind);
   });
   socket.on('error', () => undefined);
   socket.on('close', () => {

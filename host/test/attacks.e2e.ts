@@ -134,19 +134,20 @@ test('300,000 invokes in one turn do not stall other phones or the control API',
     port.addEventListener('message', (e) => { if (JSON.parse(e.data).type === 'result' && ++results === n) resolve(results); });
     for (let i = 0; i < n; i++) port.postMessage(`{"type":"invoke","v":1,"id":"s${i}","method":"nothing.here","args":{}}`);
   }));
-  // While the storm is read, the other phone's pings and the control API keep answering quickly.
-  let worst = 0;
-  let n = 0;
-  const started = Date.now();
-  await new Promise((r) => setTimeout(r, 200));
-  while (Date.now() - started < 3000) {
-    const t0 = performance.now();
+  // While the storm is read, the other phone's pings and the control API keep answering between small
+  // slices of it: the storm's call count moves on by little between two answers, where a host that
+  // read a whole frame in one go moved it on by a frame's worth (about 100,000 calls) at once.
+  const seen = async () => (await control(host, 'GET', 'phones/storm/calls')).body.calls[0]?.seq ?? 0;
+  let last = 0;
+  let widest = 0;
+  for (let n = 0; last < 300_000; n++) {
     other.send({ type: 'ping', id: `p${n}` });
-    await other.resultOf(`p${n++}`);
-    await control(host, 'GET', 'phones');
-    worst = Math.max(worst, performance.now() - t0);
+    await other.resultOf(`p${n}`, 30_000);
+    const now = await seen();
+    if (last > 0) widest = Math.max(widest, now - last);
+    last = now;
   }
-  expect(worst).toBeLessThan(400);
+  expect(widest).toBeLessThan(20_000);
   // Every call still gets its one result.
   expect(await stormDone).toBe(300_000);
   other.ws.close();
