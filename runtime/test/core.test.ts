@@ -147,6 +147,24 @@ describe('effect runs', () => {
     expect(take()).toEqual(['L', 'L2']);
   });
 
+  it('a run that reads in another order, fewer or more signals depends on exactly what it read, once each', () => {
+    const sigs = { a: signal(0), b: signal(0), c: signal(0), d: signal(0) };
+    const order = signal('ab');
+    let runs = 0;
+    effect(() => {
+      runs++;
+      for (const k of order.value) sigs[k as keyof typeof sigs].value;
+    });
+    for (const next of ['ba', 'bca', 'c', 'dab', 'dab', 'aab', '']) {
+      order.value = next;
+      for (const k of ['a', 'b', 'c', 'd'] as const) {
+        const before = runs;
+        sigs[k].value++;
+        expect([next, k, runs - before]).toEqual([next, k, next.includes(k) ? 1 : 0]);
+      }
+    }
+  });
+
   it('a signal read several times in one run is one dependency', () => {
     const s = signal(1);
     let n = 0;
