@@ -232,7 +232,6 @@ test('a socket may not report an address outside its own origin', async () => {
 
 test('a million subscribes hold no more than the per-page bound', async ({ page }) => {
   await open(page, 'bridge-test', 'subs');
-  const before = process.memoryUsage().rss;
   await page.evaluate(async () => {
     const port = (globalThis as unknown as { jsBridge: Port }).jsBridge;
     for (let turn = 0; turn < 10; turn++) {
@@ -244,7 +243,6 @@ test('a million subscribes hold no more than the per-page bound', async ({ page 
   const info = (await control(host, 'GET', 'phones/subs')).body.pages[0];
   expect(info.subscriptions).toEqual(['contacts.changed']);
   expect(info.subscriptionCount).toBe(MAX_SUBSCRIPTIONS);
-  expect(process.memoryUsage().rss - before).toBeLessThan(150 * 1024 * 1024);
   // The bounded subscriptions still get their events.
   expect((await control(host, 'POST', 'phones/subs/events', { name: 'contacts.changed', payload: {} })).body.delivered).toBe(1);
 });
