@@ -73,6 +73,8 @@ function bridgeOnBindings(text: string): { names: Set<string>; namespaces: Set<s
   return { names, namespaces };
 }
 
+/** A script that holds none of these words makes no bridge call (a renamed `on` is imported as `on`). */
+const MAY_CALL = /invoke|subscribe|call|(?<![\w$])on(?![\w$])/;
 const BRIDGE_CALL = String.raw`\s*\(\s*(["'\`])([^"'\`]*)\2`;
 const DEFAULT_CALLS = new RegExp(String.raw`${WORD_START}(invoke|subscribe|call)${BRIDGE_CALL}`, 'g');
 const DEFINITION = /function\s*$/;
@@ -128,7 +130,7 @@ export function flagBridge(p: PackageScan): void {
   const declared = summary?.caps ?? new Set<string>();
   const fetchExempt = declared.has('network.user') || declared.has('network.open') || (summary?.network.length ?? 0) > 0;
   for (const [path, text] of p.texts) {
-    if (!path.endsWith('.js')) continue;
+    if (!path.endsWith('.js') || !MAY_CALL.test(text)) continue;
     for (const call of bridgeCalls(blanked(run, path, text))) {
       maps ??= catalogMaps(catalog);
       const owners = (call.event ? maps.events : maps.methods).get(call.literal);
@@ -168,7 +170,7 @@ export function flagWasm(p: PackageScan): void {
       continue;
     }
     const text = run.files[path];
-    if (typeof text !== 'string' || !path.endsWith('.js')) continue;
+    if (typeof text !== 'string' || !path.endsWith('.js') || !text.includes('WebAssembly')) continue;
     const m = WEBASSEMBLY.exec(blanked(run, path, text));
     if (m !== null) sayAt(run, path, text, UNDECLARED.capability, m.index, params);
   }

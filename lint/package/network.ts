@@ -17,6 +17,7 @@ const CSS_ADDRESS = /url\(\s*["']?(https?:\/\/[^"')\s]+)/gi;
 const MARKUP_ADDRESS = new RegExp(`${WORD_START}(?:src|href)\\s*=\\s*(["'])(https?:\\/\\/[^"']*?)\\1`, 'gi');
 /** A quoted, lower-case http(s) address in any other text. Group 1: the address. */
 const QUOTED_ADDRESS = /["'`](https?:\/\/[^"'`\s]+)/g;
+const MAY_HOLD_ADDRESS = /https?:\/\//i;
 /** The XML namespace host of the SVG and XHTML standards: namespace declarations are no network use. */
 const NAMESPACE_HOST = /^https?:\/\/(?:www\.)?w3\.org(?![A-Za-z0-9_])/i;
 
@@ -66,6 +67,8 @@ export function flagNetwork(p: PackageScan): void {
   const admits = embedAdmitter(caps?.has('web.embed') ? [...embeds] : []);
   const deps = new Set(run.depUrls);
   for (const [path, text] of p.texts) {
+    // Blanking only turns characters into spaces: a text without an address has none once blanked either.
+    if (!MAY_HOLD_ADDRESS.test(text)) continue;
     let search: string;
     let pattern: RegExp;
     let group: number;

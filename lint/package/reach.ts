@@ -27,9 +27,8 @@ export function flagIds(p: PackageScan): void {
   const { run } = p;
   const lookups: { path: string; text: string; at: number; id: string }[] = [];
   for (const [path, text] of p.texts) {
-    if (!path.endsWith('.js')) continue;
+    if (!path.endsWith('.js') || (!text.includes('getElementById(') && !text.includes('querySelector('))) continue;
     const b = blanked(run, path, text);
-    if (!b.includes('getElementById(') && !b.includes('querySelector(')) continue;
     for (const m of b.matchAll(LOOKUP)) lookups.push({ path, text, at: m.index, id: (m[1] ?? m[2])! });
   }
   if (lookups.length === 0) return;
