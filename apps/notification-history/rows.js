@@ -8,8 +8,10 @@ import { html, ref, render } from '/_vopa/v1/dom.js';
  * @typedef {{ open(key: string): void, clear(key: string): void, reply(key: string, index: unknown, field: HTMLInputElement): void }} Tools
  */
 
+/** The device locale's date and time, as toLocaleString() writes it; one formatter serves every row. */
+const stamp = new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
 /** @param {number} time */
-const when = (time) => new Date(time).toLocaleString();
+const when = (time) => stamp.format(time);
 
 /** The first action that takes a typed reply, if any. @param {unknown} actions */
 function replyAction(actions) {
@@ -60,7 +62,7 @@ export function rowList(list) {
       let el = shown.get(id);
       if (!el) {
         el = document.createElement('li');
-        el.className = 'vopa-cell nh-row';
+        el.className = 'nh-row';
         render(el, rowView(row, tools));
       }
       next.set(id, el);
