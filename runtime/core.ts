@@ -248,8 +248,9 @@ function run(r: Runner): void {
     r.fn();
     done = true;
   } finally {
-    rest = cursor;
-    reads = fresh;
+    // The run's reads, as `track` left them (the checker cannot see that `r.fn` moved them).
+    rest = cursor as Link | undefined;
+    reads = fresh as Link | undefined;
     nested = epochs !== epoch;
     active = outer;
     epoch = outerEpoch;
