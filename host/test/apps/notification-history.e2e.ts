@@ -4,20 +4,28 @@
 
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHost, type Host } from '../../server.js';
-import { appUrl, control } from '../helpers.js';
+import { appUrl, control, rawPort } from '../helpers.js';
 
 /** Where screenshots go: looked at by hand, never committed. */
 const SHOTS = join(import.meta.dirname, '../../../.tmp/shots/notification-history');
 const APP = 'notification-history';
 const SEEDED = ['Quill', 'Lark Mail', 'Nordbank', 'Velo', 'System'];
 
-const PHONES = ['na', 'nb', 'nc', 'nd', 'ne', 'nf', 'ng', 'nh', 'ni', 'nj', 'nk', 'nl'];
+const PHONES = ['na', 'nb', 'nc', 'nd', 'ne', 'nf', 'ng', 'nh', 'ni', 'nj', 'nk', 'nl', 'nm', 'nn'];
 let host: Host;
-test.beforeAll(async () => { host = await startHost({ port: 0, phones: PHONES }); });
-test.afterAll(async () => { await host.close(); });
+/** An app that posts notifications, as Messages or Clock would: only its manifest and a page. */
+let poster: string;
+test.beforeAll(async () => {
+  poster = join(mkdtempSync(join(import.meta.dirname, '../../../.tmp/nh-')), 'poster');
+  mkdirSync(poster);
+  writeFileSync(join(poster, 'manifest.json'), JSON.stringify({ vopa: 1, id: 'poster', name: 'Poster', version: '1.0.0', profile: 'myapp', start_url: './index.html', capabilities: [{ id: 'notifications.post', reason: 'Post test notifications' }], network: [] }));
+  writeFileSync(join(poster, 'index.html'), '<!doctype html><title>Poster</title>');
+  host = await startHost({ port: 0, phones: PHONES, extraApps: [poster] });
+});
+test.afterAll(async () => { await host.close(); rmSync(join(poster, '..'), { recursive: true, force: true }); });
 
 /** Opens the app at phone size once it listens to the tray and has shown what shows now. */
 async function openApp(page: Page, phone: string): Promise<Page> {
@@ -37,6 +45,114 @@ const post = (phone: string, body: Record<string, unknown>) => control(host, 'PO
 const tray = async (phone: string) => (await control(host, 'GET', `phones/${phone}/notifications`)).body;
 /** The history as the app's store reads it, from a page of the app's origin. */
 const history = (page: Page) => page.evaluate(async () => (await import('./store.js' as string)).list() as Promise<Array<{ id: string; key: string; time: number; title: string | null }>>);
+
+/** A raw port of an app on a phone that answers each call with its result record. */
+async function portOf(app: string, phone: string) {
+  const port = await rawPort(host, app, phone);
+  let seq = 0;
+  const invoke = async (method: string, args: unknown = {}) => {
+    const id = `c${++seq}`;
+    port.send({ type: 'invoke', id, method, args });
+    return port.resultOf(id);
+  };
+  return { ...port, invoke };
+}
+
+test.describe('the host\'s tray', () => {
+  test('apps post, update, list and cancel their own notifications; listeners see them from the launcher', async () => {
+    const app = await portOf('poster', 'nm');
+    const listener = await portOf(APP, 'nm');
+    listener.send({ type: 'subscribe', id: 's1', event: 'notifications.posted' });
+    listener.send({ type: 'subscribe', id: 's2', event: 'notifications.removed' });
+    const posted = await app.invoke('notify.post', { id: 'r1', title: 'Stand up', body: 'Stretch your legs', url: '#r/1', actions: [{ title: 'Snooze' }] });
+    expect(posted).toMatchObject({ ok: true, value: { id: 'r1' } });
+    await listener.until((f) => f.some((m) => m.type === 'event' && m.name === 'notifications.posted'));
+    const seen = listener.got.find((m) => m.name === 'notifications.posted')!.payload;
+    expect(seen).toMatchObject({ appLabel: 'Vopa', package: 'app.vopa', title: 'Stand up', text: 'Stretch your legs', redacted: false, actions: [{ title: 'Snooze', index: 0, reply: false }] });
+    expect((await listener.invoke('notifications.active')).value[0].key).toBe(seen.key);
+
+    const updated = await app.invoke('notify.update', { id: 'r1', body: 'Still sitting?' });
+    expect(updated.ok).toBe(true);
+    expect((await app.invoke('notify.list')).value).toMatchObject([{ id: 'r1', title: 'Stand up', body: 'Still sitting?', url: '#r/1' }]);
+    // Another app's id space is its own: the listener's app cannot cancel it by that id.
+    expect((await app.invoke('notify.cancel', { id: 'nope' })).value).toEqual({ cancelled: false });
+    expect((await app.invoke('notify.cancel', { id: 'r1' })).value).toEqual({ cancelled: true });
+    await listener.until((f) => f.some((m) => m.type === 'event' && m.name === 'notifications.removed' && m.payload.key === seen.key));
+    expect((await app.invoke('notify.list')).value).toEqual([]);
+  });
+
+  test('channels: posts need an existing channel, and deleting one takes its notifications', async () => {
+    const app = await portOf('poster', 'nm');
+    expect((await app.invoke('notify.listChannels')).value).toMatchObject([{ id: 'default' }]);
+    expect((await app.invoke('notify.post', { title: 'x', channel: 'alerts' })).error.message).toMatch(/No channel "alerts"/);
+    expect((await app.invoke('notify.createChannel', { id: 'alerts', name: 'Alerts', importance: 'high' })).ok).toBe(true);
+    expect((await app.invoke('notify.post', { id: 'a1', title: 'x', channel: 'alerts' })).ok).toBe(true);
+    expect((await app.invoke('notify.deleteChannel', { id: 'alerts' })).value).toEqual({ deleted: true });
+    expect((await app.invoke('notify.list')).value).toEqual([]);
+    expect((await app.invoke('notify.deleteChannel', { id: 'default' })).error.code).toBe('invalid_args');
+  });
+
+  test('bad posts and listener calls are refused with a reason', async () => {
+    const app = await portOf('poster', 'nn');
+    const listener = await portOf(APP, 'nn');
+    const cases: Array<[typeof app, string, unknown, RegExp]> = [
+      [app, 'notify.post', {}, /title is required/],
+      [app, 'notify.post', { title: 'x', id: 'has space' }, /id must be/],
+      [app, 'notify.post', { title: 'x', url: 'javascript:alert(1)' }, /url must be a link into the app/],
+      [app, 'notify.post', { title: 'x', url: '//evil.example/' }, /url must be a link into the app/],
+      [app, 'notify.post', { title: 'x', actions: [{ title: 'a' }, { title: 'b' }, { title: 'c' }, { title: 'd' }] }, /at most 3 actions/],
+      [app, 'notify.post', { title: 'x', actions: [{ title: ' ' }] }, /must not be empty/],
+      [app, 'notify.update', { id: 'missing' }, /post it first/],
+      [app, 'notify.createChannel', { id: 'c', name: 'C', importance: 'urgent' }, /importance must be/],
+      [listener, 'notifications.reply', { key: 'none', actionIndex: 0, text: 'hi' }, /No active notification/],
+      [listener, 'notifications.open', { key: 'none' }, /No active notification/],
+      [listener, 'notifications.dismiss', {}, /key is required/],
+    ];
+    for (const [port, method, args, message] of cases) {
+      const result = await port.invoke(method, args);
+      expect.soft(result.ok, `${method} ${JSON.stringify(args)}`).toBe(false);
+      expect.soft(result.error?.message, `${method} ${JSON.stringify(args)}`).toMatch(message);
+    }
+    // The seeded bank notification takes no reply; the chat's reply wants text.
+    const active = (await listener.invoke('notifications.active')).value as Array<{ key: string; appLabel: string; title: string | null; text: string | null }>;
+    const bank = active.find((n) => n.appLabel === 'Nordbank')!;
+    expect(bank).toMatchObject({ title: null, text: null });
+    expect((await listener.invoke('notifications.reply', { key: bank.key, actionIndex: 0, text: 'x' })).error.message).toMatch(/actionIndex/);
+    const chat = active.find((n) => n.appLabel === 'Quill')!;
+    expect((await listener.invoke('notifications.reply', { key: chat.key, actionIndex: 1, text: 'x' })).error.message).toMatch(/takes no reply/);
+    expect((await listener.invoke('notifications.reply', { key: chat.key, actionIndex: 0, text: '  ' })).error.message).toMatch(/must not be empty/);
+    expect((await listener.invoke('notifications.dismiss', { key: 'gone' })).value).toEqual({ dismissed: false });
+    // An app that may only post cannot read the tray.
+    expect((await app.invoke('notifications.active')).error.code).toBe('not_granted');
+  });
+
+  test('an app may show at most 50 notifications at once', async () => {
+    const app = await portOf('poster', 'nn');
+    for (let i = 0; i < 50; i++) expect((await app.invoke('notify.post', { id: `m${i}`, title: `${i}` })).ok).toBe(true);
+    expect((await app.invoke('notify.post', { id: 'm50', title: '50' })).error.message).toMatch(/at most 50/);
+    // Posting again under a shown id replaces it.
+    expect((await app.invoke('notify.post', { id: 'm0', title: 'again' })).ok).toBe(true);
+  });
+
+  test('the control API posts for another app and refuses what no app would post', async () => {
+    const cases: Array<[unknown, RegExp]> = [
+      [{ title: 'x' }, /app is required/],
+      [{ app: ' ', title: 'x' }, /name of the posting app/],
+      [{ app: 'Quill', package: 'not a package' }, /package must be/],
+      [{ app: 'Quill', redacted: 'yes' }, /redacted must be/],
+      [{ app: 'Quill', actions: 'reply' }, /actions must be/],
+    ];
+    for (const [body, error] of cases) {
+      const res = await post('nn', body as Record<string, unknown>);
+      expect.soft(res.status, JSON.stringify(body)).toBe(400);
+      expect.soft(res.body.error, JSON.stringify(body)).toMatch(error);
+    }
+    const ok = await post('nn', { app: 'Quill', title: 'Emma', text: 'Hej!', key: 'q-1', actions: [{ title: 'Reply', reply: true }] });
+    expect(ok.body.notification).toMatchObject({ key: 'q-1', appLabel: 'Quill', package: 'com.quill.android', actions: [{ index: 0, reply: true }] });
+    expect((await control(host, 'POST', 'phones/nn/notifications/remove', { key: 'q-1' })).body).toEqual({ ok: true, removed: true });
+    expect((await control(host, 'GET', 'phones/nn/notifications/remove')).status).toBe(405);
+  });
+});
 
 test.describe('showing now', () => {
   test('lists what other apps show, with tools, and saves each to the history', async ({ page }) => {
