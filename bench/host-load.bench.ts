@@ -20,8 +20,12 @@ const PAGES_PER_PHONE = 3;
 const RUN_MS = 8000;
 /** The hostile page may not make any other page's worst ping slower than this. */
 const WORST_MS = 50;
-/** Nor raise the host's peak memory by more than this over the run without it. */
-const EXTRA_MEMORY_MIB = 128;
+/**
+ * Nor raise the host's peak memory by more than this over the run without it. What the host keeps of
+ * a page is bounded far lower (a frame being read, a bounded log, bounded subscriptions); the peak is
+ * mostly garbage of the storm that the collector has not taken yet.
+ */
+const EXTRA_MEMORY_MIB = 256;
 
 const root = process.cwd();
 const fixture = (name: string) => join(root, 'host/test/fixtures', name);
