@@ -5,6 +5,8 @@ import { chromiumPath, chromiumArgs } from './scripts/chromium.js';
 export default defineConfig({
   testDir: '.',
   testMatch: ['{lint,runtime,bridge,host,design,apps,agent}/**/test/**/*.e2e.ts'],
+  // Scratch copies of the tree (worktrees, build folders) are never tests.
+  testIgnore: ['**/.tmp/**', '**/node_modules/**', '**/dist/**', '**/build/**'],
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   timeout: 30_000,
