@@ -70,7 +70,11 @@ const grantsMessage = (type: 'ready' | 'grants', g: Grants) => ({ type, allowed:
 export function announceGrants(phone: PhoneState, app: AppInfo, grants: Grants): void {
   for (const page of phone.pages) {
     if (page.app.id !== app.id) continue;
-    for (const event of [...page.subscriptions.keys()]) if (!mayReceive(grants, event)) page.subscriptions.delete(event);
+    for (const [event, ids] of [...page.subscriptions]) {
+      if (mayReceive(grants, event)) continue;
+      page.subscriptions.delete(event);
+      page.subscriptionCount -= ids.size;
+    }
     sendToPage(page, grantsMessage('grants', grants));
   }
 }

@@ -137,6 +137,8 @@ test('refusing a capability sends grants to open pages and ends its subscription
   const grants = (await port.until((f) => f.some((m) => m.type === 'grants'))).find((m) => m.type === 'grants');
   expect(grants).toEqual({ type: 'grants', allowed: ['haptics.play', 'widget.open'], askable: [], caps: [] });
   expect((await control(host, 'POST', 'phones/gr/events', { name: 'contacts.changed' })).body.delivered).toBe(0);
+  // The ended subscriptions no longer count against the page's bound.
+  expect((await control(host, 'GET', 'phones/gr')).body.pages[0]).toMatchObject({ subscriptions: [], subscriptionCount: 0 });
   await control(host, 'PUT', 'phones/gr/grants', { app: 'bridge-test', granted: [] });
   await port.until((f) => f.filter((m) => m.type === 'grants').length === 2);
   expect(port.got.filter((m) => m.type === 'grants').at(-1)).toEqual({ type: 'grants', allowed: ['haptics.play', 'widget.open'], askable: ['contacts.list', 'contacts.search', 'contacts.get'], caps: [] });
