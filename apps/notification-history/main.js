@@ -3,35 +3,16 @@
 import '/_vopa/v1/motion.js';
 import { call, inLauncher, on } from '/_vopa/v1/bridge.js';
 import { rowList } from './rows.js';
+import { run, say } from './status.js';
 import { clear, list, save, toRecord } from './store.js';
 
 const $ = (/** @type {string} */ id) => /** @type {HTMLElement} */ (document.getElementById(id));
-const status = $('status');
 const draw = rowList($('rows'));
 
 /** @type {'now' | 'history'} */
 let mode = 'now';
 /** Draws of superseded loads are dropped, so a slow answer never covers a newer one. */
 let loads = 0;
-
-/** Shows a line in the status alert. @param {string} text @param {'info' | 'error'} [tone] */
-function say(text, tone = 'info') {
-  $('statusText').textContent = text;
-  status.dataset.tone = tone;
-  $('statusIcon').setAttribute('href', `/_vopa/v1/icons.svg#${tone === 'error' ? 'circle-alert' : 'info'}`);
-}
-
-/** The text a failure shows. @param {any} error */
-function explain(error) {
-  const code = typeof error?.code === 'string' ? error.code : '';
-  if (code === 'not_granted') return 'Allow "Read all your notifications" for this app on its card in the launcher dashboard.';
-  if (code === 'os_permission_missing') return 'Turn on Notification access for Vopa in system settings.';
-  const message = String(error?.message || error?.name || error);
-  return code ? `${code}: ${message}` : message;
-}
-
-/** Runs one action; a failure goes to the status alert. @param {() => Promise<unknown>} action */
-const run = (action) => action().catch((error) => say(explain(error), 'error'));
 
 /** @param {'now' | 'history'} next */
 function setMode(next) {

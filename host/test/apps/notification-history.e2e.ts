@@ -14,7 +14,7 @@ const SHOTS = join(import.meta.dirname, '../../../.tmp/shots/notification-histor
 const APP = 'notification-history';
 const SEEDED = ['Quill', 'Lark Mail', 'Nordbank', 'Velo', 'System'];
 
-const PHONES = ['na', 'nb', 'nc', 'nd', 'ne', 'nf', 'ng', 'nh', 'ni', 'nj', 'nk', 'nl', 'nm', 'nn'];
+const PHONES = ['na', 'nb', 'nc', 'nd', 'ne', 'nf', 'ng', 'nh', 'ni', 'nj', 'nk', 'nl', 'nm', 'nn', 'no'];
 let host: Host;
 /** An app that posts notifications, as Messages or Clock would: only its manifest and a page. */
 let poster: string;
@@ -342,6 +342,26 @@ test.describe('failures', () => {
     await expect(page.locator('#status')).toHaveAttribute('data-tone', 'error');
     await expect(page.locator('#statusIcon')).toHaveAttribute('href', '/_vopa/v1/icons.svg#circle-alert');
     await expect(page.locator('#rows')).toBeHidden();
+  });
+
+  test('failures are explained by their code', async ({ page }) => {
+    await openApp(page, 'no');
+    const cases: Array<[{ code?: string; message?: string; name?: string }, string]> = [
+      [{ code: 'os_permission_missing', message: 'no access' }, 'Turn on Notification access for Vopa in system settings.'],
+      [{ code: 'rate_limited', message: 'Too many calls' }, 'rate_limited: Too many calls'],
+      [{ code: 'unsupported', name: 'BridgeError' }, 'unsupported: BridgeError'],
+      [{ message: 'The disk is full' }, 'The disk is full'],
+    ];
+    for (const [error, shown] of cases) {
+      await page.evaluate((e) => {
+        const b = (globalThis as unknown as { vopaBridge: { invoke(m: string, a: object): Promise<unknown> } }).vopaBridge;
+        b.invoke = () => Promise.reject(Object.assign(new Error(e.message ?? ''), e.name ? { name: e.name } : {}, e.code ? { code: e.code } : {}));
+      }, error);
+      await page.locator('#showNow').click();
+      await expect.soft(status(page)).toHaveText(shown);
+    }
+    // A failed "now" keeps the rows it showed.
+    await expect(rows(page)).toHaveCount(5);
   });
 
   test('outside the launcher the page says so and does nothing else', async ({ page }) => {
