@@ -33,9 +33,10 @@ export const WALLPAPER_STAND_IN = 'ember';
 
 /** Neutral colours per appearance, keyed by token name without the prefix. */
 const NEUTRALS: Record<Mode, Record<string, string>> = {
+  // Label 2 is secondary text: at 0.8 it keeps 4.5:1 on every light surface, fills included.
   light: {
     'bg': '#f2f2f7', 'bg-grouped': '#ffffff', 'bg-elevated': '#ffffff',
-    'label': '#000000', 'label-2': 'rgb(60 60 67 / 0.68)', 'label-3': 'rgb(60 60 67 / 0.36)', 'label-4': 'rgb(60 60 67 / 0.2)',
+    'label': '#000000', 'label-2': 'rgb(60 60 67 / 0.8)', 'label-3': 'rgb(60 60 67 / 0.36)', 'label-4': 'rgb(60 60 67 / 0.2)',
     'fill': 'rgb(120 120 128 / 0.2)', 'fill-2': 'rgb(120 120 128 / 0.16)', 'fill-3': 'rgb(118 118 128 / 0.12)', 'fill-4': 'rgb(116 116 128 / 0.08)',
     'separator': 'rgb(60 60 67 / 0.29)',
     'error': '#d70015', 'warning': '#b25000', 'success': '#248a3d', 'info': '#0071a4',

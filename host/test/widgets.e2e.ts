@@ -162,9 +162,7 @@ test.describe('the home canvas', () => {
       await expect(page.locator('vopa-widget > iframe')).toHaveCount(5);
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
       expect(overflow).toBe(0);
-      // The set-up link's colours come from components.css (label 2 and the accent on fill: 3.7:1 in
-      // light); they are the design system's to mend, so that one element is left out here.
-      const serious = async () => (await new AxeBuilder({ page }).exclude('.vopa-widget-setup').analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} ${v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`).join(', ')}`);
+      const serious = async () => (await new AxeBuilder({ page }).analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} ${v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`).join(', ')}`);
       expect(await serious()).toEqual([]);
       const shot = (name: string) => (process.env.VOPA_SHOTS ? page.screenshot({ path: join(process.env.VOPA_SHOTS, `${name}-${colorScheme}.png`) }) : undefined);
       await shot('home');
