@@ -27,6 +27,8 @@ export const BACKGROUND_PAGE_PATH = '/_vopa/background';
 export const BACKGROUND_TIMEOUT_MS = 30_000;
 /** How often a run looks whether its module has subscribed to the trigger event yet. */
 const SUBSCRIBE_POLL_MS = 10;
+/** How long a run waits, after closing its page, for the page's port to close. */
+const CLOSE_WAIT_MS = 2000;
 /** Errors a run keeps, and characters of each. */
 const MAX_ERRORS = 5;
 const ERROR_CHARS = 300;
@@ -133,7 +135,7 @@ export function createBackground(options: {
     const onClose = () => settle('closed');
     ending.add(onClose);
     const stopRun = startRun(phone.device, app.id, () => settle('done'));
-    const id = randomBytes(12).toString('base64url');
+    const url = `${options.origin(app.id, phone.name)}${BACKGROUND_PAGE_PATH}?run=${randomBytes(12).toString('base64url')}`;
     let page: Page | undefined;
     let poll: ReturnType<typeof setInterval> | undefined;
     try {
@@ -141,7 +143,6 @@ export function createBackground(options: {
       page = opened;
       opened.on('pageerror', (error) => note(error.message));
       opened.on('crash', () => { note('the page crashed'); settle('failed'); });
-      const url = `${options.origin(app.id, phone.name)}${BACKGROUND_PAGE_PATH}?run=${id}`;
       // The trigger goes out once the module has subscribed to it, and to this page only.
       poll = setInterval(() => {
         for (const session of phone.pages) {
@@ -166,6 +167,10 @@ export function createBackground(options: {
     stopRun();
     // Closed after the answer to background.done has gone out; a page that is gone already is fine.
     await page?.close().catch(() => undefined);
+    // The run ends when the host has let go of the page's port too, so that no later event reaches it.
+    for (let waited = 0; waited < CLOSE_WAIT_MS && [...phone.pages].some((p) => p.url.startsWith(url)); waited += SUBSCRIBE_POLL_MS) {
+      await new Promise((resolve) => setTimeout(resolve, SUBSCRIBE_POLL_MS));
+    }
     return result(outcome);
   };
 

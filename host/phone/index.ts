@@ -10,7 +10,9 @@ import { foregroundGroup } from './foreground.js';
 import { mediaSessionGroup } from './media-session.js';
 import { notificationsGroup } from './notifications.js';
 import { hapticsGroup } from './haptics.js';
+import { mediaGroup } from './media.js';
 import { shareGroup } from './share.js';
+import { smsGroup } from './sms.js';
 import { telephonyGroup } from './telephony.js';
 import type { Handler } from './method.js';
 
@@ -39,7 +41,7 @@ export interface Phone {
 export function createPhone(name: string, world: PhoneWorld = { emit: () => 0, phones: () => [] }): Phone {
   const contacts = contactsGroup();
   const handlers = new Map<string, Handler>();
-  for (const group of [contacts, hapticsGroup(), shareGroup(), displayGroup(), clipboardGroup(), mediaSessionGroup(), downloadsGroup(), foregroundGroup(), bluetoothGroup(), notificationsGroup(), telephonyGroup(), backgroundGroup()]) {
+  for (const group of [contacts, hapticsGroup(), shareGroup(), displayGroup(), clipboardGroup(), mediaSessionGroup(), downloadsGroup(), foregroundGroup(), bluetoothGroup(), notificationsGroup(), telephonyGroup(), backgroundGroup(), smsGroup(), mediaGroup()]) {
     for (const [method, handler] of Object.entries(group.handlers)) handlers.set(method, handler);
   }
   return { name, world, handlers, contacts };

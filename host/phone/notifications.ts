@@ -197,11 +197,12 @@ function idArg(args: MethodArgs, required: boolean): string | undefined {
   return id;
 }
 
-/** Only links into the posting app itself: a fragment or a path of its own origin. */
-function urlArg(args: MethodArgs): string | null {
+/** Only links into the posting app itself: a fragment, a path, or an address of its own origin. */
+function urlArg(args: MethodArgs, call: CallContext): string | null {
   const url = textArg(args, 'url');
   if (url === undefined) return null;
-  if (url.length > 2000 || !/^(?:#|\.?\/(?!\/))/.test(url) || /[\\\s]/.test(url)) throw fail('url must be a link into the app: "#..." or "./..." ');
+  if (url.length <= 2000 && /^https?:\/\//i.test(url) && URL.canParse(url) && new URL(url).hostname === `${call.app}.${call.phone.name}.localhost`) return url;
+  if (url.length > 2000 || !/^(?:#|\.?\/(?!\/))/.test(url) || /[\\\s]/.test(url)) throw fail('url must be a link into the app: "#...", "./..." or an address of its own origin');
   return url;
 }
 
@@ -237,7 +238,7 @@ export function notificationsGroup() {
       const title = textArg(args, 'title', true)!;
       const { posted: n } = post(t, {
         key: ownKey(call.app, id), id, app: call.app, package: LAUNCHER_PACKAGE, appLabel: LAUNCHER_LABEL, channel, time: stamp(t),
-        title: title.slice(0, TITLE_CHARS), text: bounded(textArg(args, 'body'), TEXT_CHARS), url: urlArg(args),
+        title: title.slice(0, TITLE_CHARS), text: bounded(textArg(args, 'body'), TEXT_CHARS), url: urlArg(args, call),
         redacted: false, actions: actionsArg(args.actions),
       });
       return { id: n.id, key: n.key };
@@ -252,7 +253,7 @@ export function notificationsGroup() {
         ...old, time: stamp(t),
         title: title === undefined ? old.title : title.slice(0, TITLE_CHARS),
         text: body === undefined ? old.text : body.slice(0, TEXT_CHARS),
-        url: args.url === undefined ? old.url : urlArg(args),
+        url: args.url === undefined ? old.url : urlArg(args, call),
         actions: args.actions === undefined ? old.actions : actionsArg(args.actions),
       });
       return { id: n.id, key: n.key };
