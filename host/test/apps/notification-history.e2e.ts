@@ -342,6 +342,9 @@ test.describe('failures', () => {
     await expect(page.locator('#status')).toHaveAttribute('data-tone', 'error');
     await expect(page.locator('#statusIcon')).toHaveAttribute('href', '/_vopa/v1/icons.svg#circle-alert');
     await expect(page.locator('#rows')).toBeHidden();
+    mkdirSync(SHOTS, { recursive: true });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: join(SHOTS, 'not-granted-dark.png') });
   });
 
   test('failures are explained by their code', async ({ page }) => {

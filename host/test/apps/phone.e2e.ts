@@ -80,6 +80,8 @@ test.describe('recents', () => {
     await expect(page.locator('#recents .vopa-empty p')).toHaveText('Vopa is not the default Phone app');
     await expect(page.locator('#err')).toBeVisible();
     await expect(page.locator('#errText')).toHaveText('Vopa is not the default Phone app');
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, 'no-role-light.png') });
 
     // With the role back and an empty log (the launcher's answer replaced in the page), the empty state.
     await control(host, 'PUT', 'phones/pc/telephony', { dialerRole: true });
