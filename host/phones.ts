@@ -217,7 +217,8 @@ export function createPhones(names: readonly string[] = DEFAULT_PHONES, hooks: P
     },
     front(phone) {
       let best: PageSession | undefined;
-      for (const page of phone.pages) if (!best || page.frontAt >= best.frontAt) best = page;
+      // A page behind (a widget frame, a tool or background page, a frame inside a page) never gets Back.
+      for (const page of phone.pages) if (page.frontAt > 0 && (!best || page.frontAt >= best.frontAt)) best = page;
       return best;
     },
   };

@@ -153,9 +153,11 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     const key = originKey(app.id, phone);
     const now = Date.now();
     const list = (loads.get(key) ?? []).filter((l) => now - l.at < LOAD_TTL_MS).slice(-(MAX_LOADS - 1));
-    // A frame that a page of the same app put in itself is part of that page, never the front.
+    // A frame that a page of the same app put in itself is part of that page, never the front; nor
+    // is the app's widget page framed on the home canvas.
     const dest = req.headers['sec-fetch-dest'] ?? '';
-    list.push({ at: now, behind: dest !== 'document' && dest !== '' && req.headers['sec-fetch-site'] === 'same-origin' });
+    const widget = dest === 'iframe' && !!app.widget && new URL(req.url ?? '/', 'http://host').pathname === app.widget.page;
+    list.push({ at: now, behind: widget || (dest !== 'document' && dest !== '' && req.headers['sec-fetch-site'] === 'same-origin') });
     loads.set(key, list);
   };
   const appPage = (req: IncomingMessage, res: ServerResponse, app: AppInfo, phone: string, page: string) => {
