@@ -2,6 +2,8 @@
 // a hidden page. It posts one notification that opens the sender's thread, and always ends the run.
 import { digitsOf, last10 } from './numbers.js';
 
+// The hidden page has no screen for the wrapper's "Open in Vopa" notice, so the module talks to the
+// bridge client itself.
 const bridge = globalThis.vopaBridge;
 
 /** Ends the run; the launcher closes the page after 30 s anyway, so a failure here changes nothing. */
@@ -15,7 +17,7 @@ async function threadOf(from) {
     const recent = await bridge.invoke('sms.listMessages', { limit: 20 });
     for (const m of Array.isArray(recent) ? recent : []) {
       const md = digitsOf(m?.address);
-      if (md && (md === d || last10(md) === last10(d))) return m.threadId == null ? '' : String(m.threadId);
+      if (md && (md === d || last10(md) === last10(d))) return m.threadId === null || m.threadId === undefined ? '' : String(m.threadId);
     }
   } catch { /* no thread: the notification opens the list */ }
   return '';

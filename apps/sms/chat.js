@@ -34,7 +34,7 @@ export function paintMessages(column, messages) {
     const text = textOf(m);
     const me = m.type === 2;
     // Rows without an id are told apart by their place and content.
-    const key = m.id == null ? `@${i}:${me}:${text}` : `#${String(m.id)}`;
+    const key = m.id === null || m.id === undefined ? `@${i}:${me}:${text}` : `#${String(m.id)}`;
     let b = before.get(key);
     if (!b || b.text !== text || b.me !== me) {
       const el = document.createElement('p');
@@ -79,7 +79,7 @@ export async function loadThread(view, threadId) {
   view.title.textContent = view.nameFor(chat.openAddr);
   view.column.scrollTop = view.column.scrollHeight;
   const newest = messages[messages.length - 1];
-  if (newest?.id != null) call('sms.markRead', { id: newest.id }).catch(() => {});
+  if (newest?.id !== null && newest?.id !== undefined) call('sms.markRead', { id: newest.id }).catch(() => {});
 }
 
 /** Invalidates answers still on their way, for a thread that is no longer shown. */

@@ -72,7 +72,7 @@ export async function loadInbox(view) {
     inbox.threads = threads;
     inbox.addrByThread = new Map();
     for (const m of messages) {
-      const id = m?.threadId == null ? '' : String(m.threadId);
+      const id = m?.threadId === null || m?.threadId === undefined ? '' : String(m.threadId);
       if (id && m.address && !inbox.addrByThread.has(id)) inbox.addrByThread.set(id, m);
     }
     if (renderInbox(view.area, view.search(), view.open)) {
