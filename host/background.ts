@@ -143,6 +143,11 @@ export function createBackground(options: {
       page = opened;
       opened.on('pageerror', (error) => note(error.message));
       opened.on('crash', () => { note('the page crashed'); settle('failed'); });
+      // A module that does not load can never end its run: the run fails at once.
+      const module = new URL(backgroundOf(app)!.module, url).href;
+      opened.on('response', (response) => {
+        if (response.url() === module && !response.ok()) { note(`the module ${backgroundOf(app)!.module} answered ${response.status()}`); settle('failed'); }
+      });
       // The trigger goes out once the module has subscribed to it, and to this page only.
       poll = setInterval(() => {
         for (const session of phone.pages) {

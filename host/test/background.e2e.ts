@@ -1,0 +1,74 @@
+// Background runs end to end: fixture apps whose modules end, hang, throw or are missing, run by the
+// host in hidden pages when a text arrives.
+
+import { expect, test } from '@playwright/test';
+import { startHost, type Host } from '../server.js';
+import { appUrl, control, fixtureApp, raw } from './helpers.js';
+
+type Run = { app: string; trigger: string; outcome: string; ms: number; errors: string[] };
+const LIMIT_MS = 1500;
+let host: Host;
+test.beforeAll(async () => {
+  host = await startHost({ port: 0, phones: ['ba', 'bb', 'bc', 'bd', 'be', 'bf'], extraApps: [fixtureApp('bg-test'), fixtureApp('bg-missing')], backgroundTimeoutMs: LIMIT_MS });
+});
+test.afterAll(async () => { await host.close(); });
+
+/** A text arrives; answers the runs of the fixture apps, by app. */
+async function arrive(phone: string, body: string): Promise<Record<string, Run>> {
+  const res = await control(host, 'POST', `phones/${phone}/sms`, { from: '+15550123', body });
+  expect(res.status).toBe(200);
+  return Object.fromEntries((res.body.background as Run[]).map((r) => [r.app, r]));
+}
+
+test('a module ends its run with background.done and its hidden page goes; a missing module fails at once', async () => {
+  const runs = await arrive('ba', 'ok');
+  expect(runs['bg-test']).toMatchObject({ trigger: 'sms', outcome: 'done', errors: [] });
+  expect(runs['bg-test']!.ms).toBeLessThan(LIMIT_MS);
+  expect(runs['bg-missing']).toMatchObject({ outcome: 'failed', errors: ['the module /gone.js answered 404'] });
+  expect((await control(host, 'GET', 'phones/ba')).body.pages).toEqual([]);
+});
+
+test('a module that never calls background.done is closed at the time limit', async () => {
+  const runs = await arrive('bb', 'hang');
+  expect(runs['bg-test']).toMatchObject({ outcome: 'timeout' });
+  expect(runs['bg-test']!.ms).toBeGreaterThanOrEqual(LIMIT_MS);
+  expect((await control(host, 'GET', 'phones/bb')).body.pages).toEqual([]);
+});
+
+test('an uncaught error of the handler is kept with the run', async () => {
+  expect((await arrive('bc', 'throw'))['bg-test']).toMatchObject({ outcome: 'done', errors: ['the handler failed'] });
+});
+
+test('a second trigger of one app waits until its first run has ended', async () => {
+  const first = arrive('bd', 'hang');
+  const second = arrive('bd', 'ok');
+  const [a, b] = await Promise.all([first, second]);
+  expect(a['bg-test']!.outcome).toBe('timeout');
+  expect(b['bg-test']!.outcome).toBe('done');
+  // The log shows the second run's event only after the first run's page had its own.
+  const events = (await control(host, 'GET', 'phones/bd/calls')).body.calls.filter((c: { app: string; name?: string }) => c.app === 'bg-test' && c.name === 'background.trigger').reverse();
+  expect(events.map((e: { payload: string }) => JSON.parse(e.payload).payload.body)).toEqual(['hang', 'ok']);
+  expect(events[1].page).not.toBe(events[0].page);
+});
+
+test('a lent browser context runs the module beside the test\'s pages, so both see the origin\'s storage', async ({ context, page }) => {
+  host.background.use(context);
+  try {
+    expect((await arrive('be', 'keep'))['bg-test']!.outcome).toBe('done');
+  } finally {
+    host.background.use(undefined);
+  }
+  await page.goto(appUrl(host, 'bg-test', 'be', 'manifest.json'));
+  const kept = JSON.parse(await page.evaluate(() => localStorage.getItem('bg-test:last') ?? 'null'));
+  expect(kept.event).toMatchObject({ trigger: 'sms', payload: { from: '+15550123', body: 'keep', isMms: false } });
+  expect(new URL(kept.href).pathname).toBe('/_vopa/background');
+});
+
+test('the hidden page exists only for apps that declare a background module, and carries the bridge', async () => {
+  const page = (app: string) => raw(host, { path: '/_vopa/background', headers: { host: `${app}.bf.localhost:${host.port}` } });
+  expect((await page('bridge-test')).status).toBe(404);
+  const hidden = await page('bg-test');
+  expect(hidden.status).toBe(200);
+  expect(hidden.body).toContain('<script type="module" src="/bg.js"></script>');
+  expect(hidden.body.indexOf('vopaBridge')).toBeLessThan(hidden.body.indexOf('src="/bg.js"'));
+});
