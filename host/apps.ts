@@ -84,7 +84,8 @@ function readApp(dir: string, id: string): AppInfo | undefined {
  * (test fixtures, named by their folder) are served beside them and win over a built-in app of the same id.
  */
 export function appRegistry(dist: string, extra: readonly string[] = []): () => Map<string, AppInfo> {
-  let stamp = '';
+  // Never equal to a first reading, so the first call always reads (a bare tree has neither .stamp nor apps/).
+  let stamp: string | undefined;
   let apps = new Map<string, AppInfo>();
   return () => {
     const appsDir = join(dist, 'apps');
