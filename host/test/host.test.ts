@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { readRecords, record } from '../../bridge/frames.js';
-import { declaredCapabilities } from '../apps.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { appRegistry, declaredCapabilities } from '../apps.js';
 import { applySetting, computeGrants } from '../grants.js';
 import { injectScripts } from '../inject.js';
 import { placeOf } from '../server.js';
@@ -94,5 +97,18 @@ describe('injection', () => {
     ['before a script hidden ahead of the head', '<!doctype html><script>first()</script><head>', '<!doctype html>OURS<script>first()</script><head>'],
   ])('%s', (_name, page, want) => {
     expect(injectScripts(page, 'OURS')).toBe(want);
+  });
+});
+
+describe('installed apps', () => {
+  test('fixture app folders are read even from a tree with no apps of its own', () => {
+    const bare = mkdtempSync(join(tmpdir(), 'vopa-bare-'));
+    try {
+      const apps = appRegistry(bare, [join(import.meta.dirname, 'fixtures/bridge-test')])();
+      expect([...apps.keys()]).toEqual(['bridge-test']);
+      expect(apps.get('bridge-test')).toMatchObject({ name: 'Bridge test', declared: ['contacts.read'] });
+    } finally {
+      rmSync(bare, { recursive: true, force: true });
+    }
   });
 });
