@@ -3,7 +3,7 @@
 
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gradientPng } from '../../phone/media.js';
 import { startHost, type Host } from '../../server.js';
@@ -16,7 +16,7 @@ const EVENTS = ['sms.composeRequested', 'sms.mmsReceived', 'sms.received'];
 const MUM = '+49 171 5550 0042';
 const PNG = gradientPng(8, 8, [10, 20, 30], [200, 100, 50]).toString('base64');
 
-const PHONES = ['a', 'b', 'ma', 'mb', 'mc', 'md', 'me', 'mf', 'mg', 'mh', 'mi', 'mj', 'mk', 'ml', 'mm', 'mn', 'mo', 'mp'];
+const PHONES = ['a', 'b', 'ma', 'mb', 'mc', 'md', 'me', 'mf', 'mg', 'mh', 'mi', 'mj', 'mk', 'ml', 'mm', 'mn', 'mo', 'mp', 'mq', 'mr'];
 let host: Host;
 test.beforeAll(async () => {
   host = await startHost({ port: 0, phones: PHONES, extraApps: [join(import.meta.dirname, '../../../apps/sms')] });
@@ -333,6 +333,37 @@ test.describe('the app', () => {
     await page.waitForTimeout(900);
     await expect(page.locator('#chatTitle')).toHaveText('Chiara Moretti');
     await expect(bubbles(page).last()).toHaveText('Bring the book you promised me 📚');
+  });
+
+  test('outside the launcher the list asks to open the app in Vopa', async ({ page }) => {
+    // The page as a plain browser gets it: the app's own file, with no port and no bridge injected.
+    await page.route(appUrl(host, APP, 'mp', 'index.html'), (route) => route.fulfill({ contentType: 'text/html', body: readFileSync(join(import.meta.dirname, '../../../apps/sms/index.html'), 'utf8') }));
+    await page.goto(appUrl(host, APP, 'mp', 'index.html#t/3'));
+    await expect(page.locator('#threads .vopa-empty')).toContainText('Open in Vopa');
+    await expect(page.locator('#threads .vopa-empty')).toContainText('Messages need the SMS role.');
+    await expect(page.locator('#chat')).toBeHidden();
+  });
+
+  test('a refused inbox shows the launcher\'s reason in the alert and the empty state', async ({ page }) => {
+    expect((await control(host, 'PUT', 'phones/mq/grants', { app: APP, refused: ['sms.read'] })).status).toBe(200);
+    await page.goto(appUrl(host, APP, 'mq', 'index.html'));
+    await expect(page.locator('#err')).toBeVisible();
+    const reason = (await page.locator('#err').innerText()).trim();
+    expect(reason).toBeTruthy();
+    await expect(page.locator('#threads .vopa-empty')).toContainText("Can't load messages");
+    await expect(page.locator('#threads .vopa-empty > p')).toHaveText(reason);
+  });
+
+  test('a link to a thread that cannot load shows why, and a thread without a number cannot be answered', async ({ page }) => {
+    await openApp(page, 'mr', 'index.html#t/not-a-thread');
+    await expect(page.locator('#chatErr')).toContainText('threadId must be a thread id');
+    await expect(bubbles(page)).toHaveCount(0);
+    await page.goto('about:blank');
+    await page.goto(appUrl(host, APP, 'mr', 'index.html#t/999'));
+    await expect(page.locator('#chatTitle')).toHaveText('Unknown');
+    await page.getByRole('textbox', { name: 'Message' }).fill('hello?');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(page.locator('#chatErr')).toHaveText('No number on this thread');
   });
 
   for (const appearance of ['light', 'dark'] as const) {
