@@ -115,7 +115,11 @@ export function installPort(win: Win): void {
   Object.seal(port);
   Object.defineProperty(win, 'jsBridge', { value: port, writable: false, configurable: false, enumerable: false });
 
-  const front = () => { if (win.document.visibilityState === 'visible') send('f', ''); };
+  // A page in the background could fake its visibility to take the phone's Back: read the browser's own
+  // getter, kept before any page script runs, and only events the browser itself fired.
+  const visibility = Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState')?.get;
+  const doc = win.document;
+  const front = (event: Event) => { if (event.isTrusted && visibility?.call(doc) === 'visible') send('f', ''); };
   win.addEventListener('focus', front);
   win.document.addEventListener('visibilitychange', front);
 }

@@ -269,3 +269,22 @@ test('a client that never reads its socket is closed, and its answers do not pil
   await expect.poll(async () => (await control(host, 'GET', 'phones/slow')).body.pages.length, { timeout: 15_000 }).toBe(0);
   port.ws.terminate();
 });
+
+test('a background page that fakes its visibility and fires its own events does not take Back', async ({ browser }) => {
+  const context = await browser.newContext();
+  const behind = await context.newPage();
+  await open(behind, 'bridge-test', 'back', 'index.html?faker');
+  const front = await context.newPage();
+  await open(front, 'bridge-test', 'back', 'index.html?shown');
+  await behind.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('focus'));
+  });
+  // The port sends its records at the end of a turn; give the faked claim time to arrive if it was sent.
+  await behind.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+  const answer = (await control(host, 'POST', 'phones/back/back', {})).body;
+  const pages = (await control(host, 'GET', 'phones/back')).body.pages;
+  expect(pages.find((p: { id: string }) => p.id === answer.page).url).toMatch(/\?shown$/);
+  await context.close();
+});
