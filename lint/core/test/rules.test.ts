@@ -26,7 +26,30 @@ function reportedIds(): Map<string, string[]> {
   return found;
 }
 
+/** Every rule the linter has, with the severity it reports at unless a check says otherwise. */
+const ALL_RULES = [
+  'QX001 error, QX002 error, QX003 error, QX005 error, QX007 error, QX009 warn',
+  'QX100 error, QX101 error, QX102 error, QX103 error, QX104 error, QX105 error, QX106 error, QX107 error',
+  'QX108 error, QX109 error, QX110 error, QX112 error, QX113 error, QX114 error',
+  'QX200 warn, QX201 error, QX202 error, QX203 warn, QX204 error, QX205 error, QX206 info, QX207 error',
+  'QX300 warn, QX301 error, QX302 info, QX303 warn',
+  'QX400 warn, QX402 warn, QX403 warn',
+  'QX500 warn, QX501 warn, QX502 warn, QX503 warn, QX504 info',
+  'QX600 error, QX601 error, QX602 error, QX603 error, QX604 error, QX605 warn, QX606 warn, QX607 warn',
+  'QX608 warn, QX609 warn, QX610 error, QX611 warn, QX612 info, QX613 warn, QX614 warn, QX615 warn',
+  'QX616 warn, QX617 warn, QX618 warn, QX619 warn, QX620 error, QX621 error, QX622 error, QX623 warn',
+  'QX624 warn, QX625 warn, QX626 warn, QX627 error, QX628 error, QX629 warn, QX630 warn, QX631 warn',
+  'QX632 warn, QX633 warn, QX634 error, QX635 warn, QX636 warn, QX637 warn, QX638 error',
+  'QX700 error, QX701 error, QX702 error, QX703 error, QX704 error, QX705 warn, QX706 error, QX707 error',
+  'QX708 error, QX709 error, QX710 error, QX711 warn, QX712 error, QX713 error, QX714 error, QX715 error',
+  'QX716 error, QX717 error, QX718 error, QX719 error, QX720 error, QX721 error, QX722 error',
+].flatMap((row) => row.split(', '));
+
 describe('the rule tables', () => {
+  it('hold exactly the linter\'s 102 rules, each at its severity (a rule lost or added fails here)', () => {
+    expect(allRules().map((r) => `${r.id} ${r.severity}`)).toEqual(ALL_RULES);
+  });
+
   it('every table a source exports is in the one list', () => {
     const exported = code.flatMap(({ path, text }) => [...text.matchAll(/^export const (\w+): RuleDef\[\] =/gm)].map((m) => `${m[1]} (${path})`));
     const listed = Object.keys(RULE_TABLES);
