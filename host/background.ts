@@ -4,7 +4,7 @@
 // page. The page is a host-made page of the app's own origin, so the bridge client is injected and
 // every call goes through the app's grants and the call log like any page's. It receives one
 // `background.trigger` event {trigger, payload} once it has subscribed, and is closed at
-// `background.done` or at the time limit.
+// `background.done` or at the time limit. The payload is kept from apps that could not read it.
 //
 // The hidden pages run in a headless Chromium that the host starts on the first run and closes
 // with itself. A test may lend its own browser context instead (`use`), so that the module writes
@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
 import type { AppInfo } from './apps.js';
+import { mayReceive } from './grants.js';
 import { startRun, type BackgroundRun } from './phone/background.js';
 import type { Phones, PhoneState } from './phones.js';
 import { sendToPage } from './port.js';
@@ -47,6 +48,13 @@ export interface BackgroundRunner {
   use(context: BrowserContext | undefined): void;
   close(): Promise<void>;
 }
+
+/**
+ * The event whose content each trigger's payload carries. An app that may not receive that event
+ * (it declares the trigger and `background`, but not the capability that reads texts, calls or
+ * notifications) learns only that the trigger fired: its payload is null.
+ */
+const PAYLOAD_EVENT: Record<string, string> = { sms: 'sms.received', notification: 'notifications.posted', calls: 'telephony.incoming' };
 
 /** A same-origin module path of plain characters, outside the runtime's reserved paths. */
 const MODULE_PATH = /^\.?\/([A-Za-z0-9._~/-]+\.m?js)$/;
@@ -186,7 +194,9 @@ export function createBackground(options: {
         if (!backgroundOf(app)?.triggers.includes(trigger)) continue;
         if (!options.phones.grantsOf(phone, app).capSet.has('background') || isOpen(phone, app)) continue;
         const key = `${phone.name}/${app.id}`;
-        const run = (queues.get(key) ?? Promise.resolve()).then(() => runOne(phone, app, trigger, payload));
+        const event = PAYLOAD_EVENT[trigger];
+        const shown = event && !mayReceive(options.phones.grantsOf(phone, app), event) ? null : payload;
+        const run = (queues.get(key) ?? Promise.resolve()).then(() => runOne(phone, app, trigger, shown));
         queues.set(key, run);
         void run.finally(() => { if (queues.get(key) === run) queues.delete(key); });
         runs.push(run);

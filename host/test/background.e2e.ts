@@ -9,7 +9,7 @@ type Run = { app: string; trigger: string; outcome: string; ms: number; errors: 
 const LIMIT_MS = 1500;
 let host: Host;
 test.beforeAll(async () => {
-  host = await startHost({ port: 0, phones: ['ba', 'bb', 'bc', 'bd', 'be', 'bf'], extraApps: [fixtureApp('bg-test'), fixtureApp('bg-missing')], backgroundTimeoutMs: LIMIT_MS });
+  host = await startHost({ port: 0, phones: ['ba', 'bb', 'bc', 'bd', 'be', 'bf', 'bg'], extraApps: [fixtureApp('bg-test'), fixtureApp('bg-missing')], backgroundTimeoutMs: LIMIT_MS });
 });
 test.afterAll(async () => { await host.close(); });
 
@@ -62,6 +62,14 @@ test('a lent browser context runs the module beside the test\'s pages, so both s
   const kept = JSON.parse(await page.evaluate(() => localStorage.getItem('bg-test:last') ?? 'null'));
   expect(kept.event).toMatchObject({ trigger: 'sms', payload: { from: '+15550123', body: 'keep', isMms: false } });
   expect(new URL(kept.href).pathname).toBe('/_vopa/background');
+});
+
+test('an app that may not read texts learns only that one arrived', async () => {
+  expect((await control(host, 'PUT', 'phones/bg/grants', { app: 'bg-test', refused: ['sms.read'] })).status).toBe(200);
+  // "hang" would keep the run going, but the module never sees the body.
+  expect((await arrive('bg', 'hang'))['bg-test']).toMatchObject({ outcome: 'done' });
+  const [event] = (await control(host, 'GET', 'phones/bg/calls')).body.calls.filter((c: { app: string; name?: string }) => c.app === 'bg-test' && c.name === 'background.trigger');
+  expect(JSON.parse(event.payload)).toEqual({ trigger: 'sms', payload: null });
 });
 
 test('the hidden page exists only for apps that declare a background module, and carries the bridge', async () => {
