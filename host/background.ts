@@ -142,7 +142,7 @@ export function createBackground(options: {
     const timer = setTimeout(() => settle('timeout'), timeoutMs);
     const onClose = () => settle('closed');
     ending.add(onClose);
-    const stopRun = startRun(phone.device, app.id, () => settle('done'));
+    const stopRun = startRun(phone.device, app.id, () => settle('done'), () => isOpen(phone, app));
     const url = `${options.origin(app.id, phone.name)}${BACKGROUND_PAGE_PATH}?run=${randomBytes(12).toString('base64url')}`;
     let page: Page | undefined;
     let poll: ReturnType<typeof setInterval> | undefined;

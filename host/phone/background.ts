@@ -2,7 +2,7 @@
 // which its module ends it. The hidden pages themselves are the host's (host/background.ts).
 
 import type { Phone } from './index.js';
-import type { CallContext, Group } from './method.js';
+import { HostError, type CallContext, type Group } from './method.js';
 
 /** How one background run of one app ended. */
 export interface BackgroundRun {
@@ -16,25 +16,38 @@ export interface BackgroundRun {
   errors: string[];
 }
 
-/** The end of the current run of each app, by phone. Runs of one app on one phone go one at a time. */
-const current = new WeakMap<Phone, Map<string, () => void>>();
+interface Current {
+  onDone(): void;
+  /** Whether the app has a page on screen beside its hidden one. */
+  onScreen(): boolean;
+}
+
+/** The current run of each app, by phone. Runs of one app on one phone go one at a time. */
+const current = new WeakMap<Phone, Map<string, Current>>();
 
 /**
- * Marks `app` as running in the background on `phone` until `end` is called; `onDone` runs when
- * its module calls background.done. Answers the function that ends the run.
+ * Marks `app` as running in the background on `phone` until the answered function is called;
+ * `onDone` runs when its module calls background.done.
  */
-export function startRun(phone: Phone, app: string, onDone: () => void): () => void {
+export function startRun(phone: Phone, app: string, onDone: () => void, onScreen: () => boolean): () => void {
   let runs = current.get(phone);
   if (!runs) current.set(phone, runs = new Map());
-  runs.set(app, onDone);
-  return () => { if (runs.get(app) === onDone) runs.delete(app); };
+  const run = { onDone, onScreen };
+  runs.set(app, run);
+  return () => { if (runs.get(app) === run) runs.delete(app); };
+}
+
+/** Refuses a method that needs the app on screen while only its background run is going. */
+export function needForeground(call: CallContext, method: string): void {
+  const run = current.get(call.phone)?.get(call.app);
+  if (run && !run.onScreen()) throw new HostError('needs_foreground', `${method} needs the app on screen; a background run cannot call it`);
 }
 
 export function backgroundGroup() {
   const handlers = {
     // Answers ok with or without a run going: the module has nothing to do about a late call.
     'background.done': (_args: unknown, call: CallContext) => {
-      current.get(call.phone)?.get(call.app)?.();
+      current.get(call.phone)?.get(call.app)?.onDone();
       return null;
     },
   };

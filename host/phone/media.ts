@@ -3,6 +3,7 @@
 // what the user picked for it, as a picked content address grants nothing beyond itself.
 
 import { crc32, deflateSync } from 'node:zlib';
+import { needForeground } from './background.js';
 import type { Phone } from './index.js';
 import { HostError, textArg, type CallContext, type Group, type MethodArgs } from './method.js';
 
@@ -108,7 +109,9 @@ const accepts = (filter: string, mime: string) => filter === '*/*' || filter ===
 
 export function mediaGroup() {
   const handlers = {
+    // The picker is a sheet the user works in: a hidden page has none to show.
     'files.pickMedia': (args: MethodArgs, call: CallContext) => {
+      needForeground(call, 'files.pickMedia');
       const filter = textArg(args, 'mime') ?? 'image/*';
       if (!/^[a-z*]+\/[a-z0-9.+*-]+$/.test(filter)) throw new HostError('invalid_args', 'mime must be a media type or a pattern such as image/*');
       const store = mediaOf(call.phone);

@@ -6,6 +6,7 @@
 // Rows follow the phone's message store: ids and thread ids are numbers, `type` 1 is received and
 // 2 sent, `date` is milliseconds since the epoch, and both lists come newest first.
 
+import { needForeground } from './background.js';
 import type { Phone } from './index.js';
 import { gradientPng, mediaFile } from './media.js';
 import { HostError, intArg, textArg, type CallContext, type Group, type MethodArgs } from './method.js';
@@ -198,7 +199,9 @@ export function composeRequest(phone: Phone, args: MethodArgs): number {
 
 export function smsGroup() {
   const store = (call: CallContext) => smsOf(call.phone);
+  // Sending always needs the app on screen: a background run may notify, never send.
   const sent = (call: CallContext, args: MethodArgs, mms: boolean) => {
+    needForeground(call, mms ? 'sms.sendMms' : 'sms.send');
     const to = addressArg(args, 'to', false);
     const body = bodyArg(args, mms ? MAX_MMS_BODY : MAX_SMS_BODY, !mms);
     if (!mms && !body.trim()) throw new HostError('invalid_args', 'body must not be empty');

@@ -9,7 +9,7 @@ type Run = { app: string; trigger: string; outcome: string; ms: number; errors: 
 const LIMIT_MS = 1500;
 let host: Host;
 test.beforeAll(async () => {
-  host = await startHost({ port: 0, phones: ['ba', 'bb', 'bc', 'bd', 'be', 'bf', 'bg'], extraApps: [fixtureApp('bg-test'), fixtureApp('bg-missing')], backgroundTimeoutMs: LIMIT_MS });
+  host = await startHost({ port: 0, phones: ['ba', 'bb', 'bc', 'bd', 'be', 'bf', 'bg', 'bh'], extraApps: [fixtureApp('bg-test'), fixtureApp('bg-missing')], backgroundTimeoutMs: LIMIT_MS });
 });
 test.afterAll(async () => { await host.close(); });
 
@@ -70,6 +70,13 @@ test('an app that may not read texts learns only that one arrived', async () => 
   expect((await arrive('bg', 'hang'))['bg-test']).toMatchObject({ outcome: 'done' });
   const [event] = (await control(host, 'GET', 'phones/bg/calls')).body.calls.filter((c: { app: string; name?: string }) => c.app === 'bg-test' && c.name === 'background.trigger');
   expect(JSON.parse(event.payload)).toEqual({ trigger: 'sms', payload: null });
+});
+
+test('a background run cannot send: sending needs the app on screen', async () => {
+  expect((await arrive('bh', 'send'))['bg-test']).toMatchObject({ outcome: 'done' });
+  const send = (await control(host, 'GET', 'phones/bh/calls')).body.calls.find((c: { app: string; method?: string }) => c.app === 'bg-test' && c.method === 'sms.send');
+  expect(send).toMatchObject({ code: 'needs_foreground' });
+  expect((await control(host, 'GET', 'phones/bh/sms')).body.messages.filter((m: { body: string }) => m.body === 'from the background')).toEqual([]);
 });
 
 test('the hidden page exists only for apps that declare a background module, and carries the bridge', async () => {
