@@ -46,6 +46,8 @@ export interface BackgroundRunner {
   run(phone: PhoneState, trigger: string, payload: unknown): Promise<BackgroundRun[]>;
   /** Opens later runs in this browser context (a test's), or again in the host's own browser. */
   use(context: BrowserContext | undefined): void;
+  /** Opens any other hidden page of the host (a tool page) in the same browser; answers its close. */
+  openHidden(url: string): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -204,6 +206,11 @@ export function createBackground(options: {
       return Promise.all(runs);
     },
     use(context) { lent = context; },
+    async openHidden(url) {
+      const page = await (await context()).newPage();
+      await page.goto(url, { waitUntil: 'commit' });
+      return () => page.close().catch(() => undefined);
+    },
     async close() {
       closed = true;
       for (const end of [...ending]) end();

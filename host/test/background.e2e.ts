@@ -79,6 +79,13 @@ test('a background run cannot send: sending needs the app on screen', async () =
   expect((await control(host, 'GET', 'phones/bh/sms')).body.messages.filter((m: { body: string }) => m.body === 'from the background')).toEqual([]);
 });
 
+test('another hidden page (a tool page) opens in the same browser and closes again', async () => {
+  const close = await host.background.openHidden(appUrl(host, 'bg-test', 'bf', '_vopa/tool'));
+  await expect.poll(async () => (await control(host, 'GET', 'phones/bf')).body.pages.map((p: { url: string; front: boolean }) => [new URL(p.url).pathname, p.front])).toEqual([['/_vopa/tool', false]]);
+  await close();
+  await expect.poll(async () => (await control(host, 'GET', 'phones/bf')).body.pages).toEqual([]);
+});
+
 test('the hidden page exists only for apps that declare a background module, and carries the bridge', async () => {
   const page = (app: string) => raw(host, { path: '/_vopa/background', headers: { host: `${app}.bf.localhost:${host.port}` } });
   expect((await page('bridge-test')).status).toBe(404);
