@@ -2,6 +2,9 @@
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
+import icons from '../design/icons.json' with { type: 'json' };
+
+const ICON_NAMES = new Set<string>(icons);
 
 export interface AppInfo {
   id: string;
@@ -14,7 +17,21 @@ export interface AppInfo {
   reasons: Record<string, string>;
   /** The home widget the manifest declares, when its page and sizes are usable. */
   widget?: WidgetDecl;
+  /** The manifest's icon: a name of the runtime's icon sprite, or an image file of the package. */
+  icon?: { sprite: string } | { file: string };
   dir: string;
+}
+
+/** An icon image of the package: a plain relative path to an SVG, PNG or WebP file. */
+const ICON_FILE = /^(?:\.\/)?((?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*\.(?:svg|png|webp))$/;
+
+/** The manifest's `icon`: a sprite name ("message-circle") or a package image ("icon.svg"). */
+export function appIcon(manifest: Record<string, unknown>): AppInfo['icon'] {
+  const icon = manifest.icon;
+  if (typeof icon !== 'string' || icon.length > 200) return undefined;
+  if (ICON_NAMES.has(icon)) return { sprite: icon };
+  const file = ICON_FILE.exec(icon)?.[1];
+  return file && !/^_(vopa|qx)\//i.test(file) ? { file } : undefined;
 }
 
 export interface WidgetDecl {
@@ -73,7 +90,7 @@ function readApp(dir: string, id: string): AppInfo | undefined {
     const manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8')) as unknown;
     if (!manifest || typeof manifest !== 'object' || Array.isArray(manifest)) return undefined;
     const m = manifest as Record<string, unknown>;
-    return { id, name: typeof m.name === 'string' && m.name.trim() ? m.name : id, start: startPage(m), declared: declaredCapabilities(m), reasons: capabilityReasons(m), widget: widgetDecl(m), dir };
+    return { id, name: typeof m.name === 'string' && m.name.trim() ? m.name : id, start: startPage(m), declared: declaredCapabilities(m), reasons: capabilityReasons(m), widget: widgetDecl(m), icon: appIcon(m), dir };
   } catch {
     return undefined;
   }

@@ -7,10 +7,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AppInfo } from './apps.js';
 import { applySetting, type Grants } from './grants.js';
 import { CALL_ROUTES, callsRoute } from './call-routes.js';
+import { answerConsent, prompts } from './consent.js';
+import { isEventName, nearEvents } from './event-names.js';
+import type { Live } from './live.js';
 import { announceGrants, askBack, deliverEvent, sendControl } from './port.js';
 import { notificationsRoute } from './notification-routes.js';
 import { SMS_ROUTES, smsRoute } from './sms-routes.js';
-import type { Phones, PhoneState } from './phones.js';
+import type { PageSession, Phones, PhoneState } from './phones.js';
 import { bluetoothRoute, radioRoute } from './radio.js';
 import type { Theme } from './theme.js';
 import type { Tools } from './tools.js';
@@ -28,6 +31,8 @@ export interface ControlContext {
   /** Made at each start; browser requests must send it in CONTROL_HEADER. */
   token: string;
   homeUrl(phone: string): string;
+  /** The host's event streams to its own pages. */
+  live?: Live;
 }
 
 class ControlError extends Error {
@@ -127,6 +132,7 @@ async function route(ctx: ControlContext, req: IncomingMessage, res: ServerRespo
     const applied = ctx.theme.set(next);
     if (!applied.ok) throw new ControlError(400, applied.error);
     for (const phone of ctx.phones.all()) for (const page of phone.pages) sendControl(page, { op: 'theme' });
+    ctx.live?.notice({ type: 'theme' });
     sendJson(res, 200, ctx.theme.settings());
     return;
   }
@@ -134,6 +140,11 @@ async function route(ctx: ControlContext, req: IncomingMessage, res: ServerRespo
     allow('GET', 'PUT');
     const answer = radioRoute(ctx.phones, method, method === 'PUT' ? await readJson(req) : {});
     sendJson(res, answer.status, answer.body);
+    return;
+  }
+  if (parts.length === 1 && parts[0] === 'stream' && ctx.live) {
+    allow('GET');
+    ctx.live.openControl(res);
     return;
   }
   if (parts[0] !== 'phones') throw new ControlError(404, `no control route ${path}`);
@@ -157,7 +168,22 @@ async function route(ctx: ControlContext, req: IncomingMessage, res: ServerRespo
     allow('POST');
     const body = await readJson(req);
     if (typeof body.name !== 'string' || !body.name) throw new ControlError(400, 'name must be an event name');
-    sendJson(res, 200, { delivered: deliverEvent(ctx.phones, phone, body.name, body.payload ?? null) });
+    if (!isEventName(body.name)) {
+      const near = nearEvents(body.name);
+      throw new ControlError(400, `unknown event ${JSON.stringify(body.name.slice(0, 200))}${near.length ? `; near: ${near.join(', ')}` : '; the capability catalog lists every event'}`);
+    }
+    const received: PageSession[] = [];
+    const delivered = deliverEvent(ctx.phones, phone, body.name, body.payload ?? null, received);
+    sendJson(res, 200, { delivered, pages: received.map((p) => ({ id: p.id, app: p.app.id, url: p.url })) });
+    return;
+  }
+  if (what === 'consent') {
+    allow('GET', 'POST');
+    if (method === 'GET') { sendJson(res, 200, { prompts: prompts(ctx.phones, phone) }); return; }
+    const body = await readJson(req);
+    const answered = answerConsent(ctx.phones, phone, body.id, body.answer);
+    if (!answered.ok) throw new ControlError(answered.status, answered.error);
+    sendJson(res, 200, { ok: true, answered: answered.prompt, answer: body.answer });
     return;
   }
   if (what === 'back') {

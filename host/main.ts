@@ -1,9 +1,21 @@
-// The substitute launcher host: serves dist/ and the app origins on 127.0.0.1.
+// The substitute launcher host: serves dist/ and the app origins on 127.0.0.1. Started by
+// `npm start`, it watches the sources and reloads what a change affects (VOPA_WATCH=0 turns that off).
 
-import { startHost } from './server.js';
+import { startHost, type Host } from './server.js';
 
 const port = Number(process.env.PORT ?? 5170);
-const host = await startHost({ port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 5170 });
+const wanted = Number.isInteger(port) && port >= 0 && port < 65536 ? port : 5170;
+let host: Host;
+try {
+  host = await startHost({ port: wanted, watch: process.env.VOPA_WATCH !== '0' });
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') console.error(`vopa host: port ${wanted} is in use; stop what holds it or start on another one with PORT=<port> npm start`);
+  else if (code === 'EACCES') console.error(`vopa host: port ${wanted} may not be opened by this user; start on another one with PORT=<port> npm start`);
+  else console.error(`vopa host: cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 console.log(`vopa host: http://localhost:${host.port}/`);
-console.log(`  lint page: http://localhost:${host.port}/lint/`);
+console.log(`  lint page: http://localhost:${host.port}/lint/people/`);
 console.log(`  apps: http://<app>.<phone>.localhost:${host.port}/ (phone "a" by default)`);
+if (host.watcher) console.log('  watching apps/, runtime/, design/ and bridge/: a saved change is linted and reloads its pages');

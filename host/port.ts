@@ -5,6 +5,7 @@
 import type { RawData, WebSocket } from 'ws';
 import { readRecord, record } from '../bridge/frames.js';
 import type { AppInfo } from './apps.js';
+import { askConsent } from './consent.js';
 import { isKnownMethod, mayReceive, type Grants } from './grants.js';
 import { HostError } from './phone/index.js';
 import type { PageSession, Phones, PhoneState } from './phones.js';
@@ -79,14 +80,16 @@ export function announceGrants(phone: PhoneState, app: AppInfo, grants: Grants):
   }
 }
 
-/** Delivers an event to every page of the phone subscribed to it; answers how many pages got it. */
-export function deliverEvent(phones: Phones, phone: PhoneState, name: string, payload: unknown): number {
+/** Delivers an event to every page of the phone subscribed to it; answers how many pages got it
+ * (and adds them to `received` when given). */
+export function deliverEvent(phones: Phones, phone: PhoneState, name: string, payload: unknown, received?: PageSession[]): number {
   let delivered = 0;
   for (const page of phone.pages) {
     if (!page.subscriptions.get(name)?.size) continue;
     if (!mayReceive(phones.grantsOf(phone, page.app), name)) continue;
     sendToPage(page, { type: 'event', name, payload });
     phones.logEvent(phone, page, name, payload);
+    received?.push(page);
     delivered++;
   }
   return delivered;
@@ -98,8 +101,12 @@ async function runCall(phones: Phones, phone: PhoneState, page: PageSession, met
   if (!isKnownMethod(method)) return fail('unsupported', `Unknown method ${method.slice(0, MAX_NAME)}`);
   const grants = phones.grantsOf(phone, page.app);
   if (!grants.allowedSet.has(method)) {
-    const why = grants.askable.includes(method) ? 'the user has not decided yet' : 'its capability is not granted to this app';
-    return fail('not_granted', `${method} is not granted: ${why}`);
+    // An undecided method asks the user at the moment of use (host/consent.ts).
+    const askable = grants.askable.includes(method);
+    if (!askable || !(await askConsent(phones, phone, page, method))) {
+      const why = !askable ? 'its capability is not granted to this app' : page.frontAt === 0 ? 'the user has not decided yet' : 'the user did not allow it';
+      return fail('not_granted', `${method} is not granted: ${why}`);
+    }
   }
   if (args !== undefined && (args === null || typeof args !== 'object' || Array.isArray(args))) {
     return fail('invalid_args', 'args must be an object');

@@ -17,7 +17,9 @@ import { WebSocketServer } from 'ws';
 import { appRegistry, type AppInfo } from './apps.js';
 import { CONTROL_HEADER, handleControl, isBrowser, isLoopback, type ControlContext } from './control.js';
 import { injectScripts, injectedScripts } from './inject.js';
-import { hostPage } from './page.js';
+import { createLive, NOTICES_PATH } from './live.js';
+import { favicon, hostPage } from './page.js';
+import { startWatch, type Watcher } from './watch.js';
 import { createPhones, DEFAULT_PHONES, PHONE_NAME, type Phones } from './phones.js';
 import { attachPage } from './port.js';
 import { createTheme, type Theme } from './theme.js';
@@ -37,6 +39,8 @@ export interface HostOptions {
   phones?: string[];
   /** How long a background page may run before the host closes it (30 s). */
   backgroundTimeoutMs?: number;
+  /** Live reload: lint and reload on every save; `checkout: false` watches only the extra apps. */
+  watch?: boolean | { checkout?: boolean };
 }
 
 export interface Host {
@@ -45,6 +49,8 @@ export interface Host {
   server: Server;
   /** Background runs; a test may lend it its browser context. */
   background: BackgroundRunner;
+  /** The source watcher, when the host was started with `watch`. */
+  watcher?: Watcher;
   close(): Promise<void>;
 }
 
@@ -166,8 +172,9 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   };
   let port = 0;
   const tools = createTools();
+  const live = createLive(phones);
   const control: ControlContext = {
-    phones, apps, theme, tools, token,
+    phones, apps, theme, tools, token, live,
     get origins() { return [`http://127.0.0.1:${port}`, `http://localhost:${port}`]; },
     homeUrl: (phone) => `http://localhost:${port}/phones/${phone}/`,
   };
@@ -190,11 +197,13 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     }
     // Nothing whose name starts with a dot is served (the build's .stamp lists every source file).
     if (pathname.split('/').some((segment) => segment.startsWith('.'))) { notFound(res); return; }
+    if (pathname === '/favicon.ico' && favicon(res, place.kind === 'app' ? apps().get(place.app)?.dir : dist)) return;
     if (pathname === WIDGETS_URL) { widgets.serveList(res, place.kind === 'app' ? phones.get(place.phone) : widgets.phoneOfCanvas(req)); return; }
     if (pathname.startsWith('/_vopa/v1/')) { serveDist(req, res, pathname); return; }
 
     if (place.kind === 'host') {
       if (pathname.startsWith('/_host/')) { void handleControl(control, req, res, pathname); return; }
+      if (pathname === NOTICES_PATH) { live.openNotices(res); return; }
       if (pathname === '/') {
         // The token goes only into the page a browser opens as a document, and nothing may frame it.
         const navigated = !isBrowser(req) || req.headers['sec-fetch-dest'] === 'document';
@@ -276,12 +285,18 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   });
   const address = server.address();
   port = typeof address === 'object' && address ? address.port : 0;
+  const watcher = options.watch
+    ? startWatch({ root: checkout(), checkout: options.watch === true || options.watch.checkout !== false, extraApps: options.extraApps ?? [], apps, phones, live })
+    : undefined;
   return {
     url: `http://127.0.0.1:${port}/`,
     port,
     server,
     background,
+    watcher,
     close: () => background.close().then(() => new Promise<void>((done) => {
+      watcher?.close();
+      live.close();
       for (const client of sockets.clients) client.terminate();
       sockets.close();
       tools.close();

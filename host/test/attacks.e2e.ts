@@ -62,7 +62,7 @@ test.describe('nothing an app page controls reaches the control API', () => {
       const put = await fetch('/_host/phones/a/grants', { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ app: 'evil', granted: ['contacts.read'] }) });
       const calls = await fetch('/_host/phones/a/calls');
       const hostPage = await fetch('/').then((r) => r.text());
-      return { put: put.status, calls: calls.status, token: /const token = "([^"]*)"/.exec(hostPage)?.[1] };
+      return { put: put.status, calls: calls.status, token: /"token":"([^"]*)"/.exec(hostPage)?.[1] };
     });
     expect(got).toEqual({ put: 403, calls: 403, token: '' });
     // Tools and tests, which send no Origin and no fetch metadata, keep working.
@@ -74,7 +74,7 @@ test.describe('nothing an app page controls reaches the control API', () => {
     const section = page.locator('section[data-phone="a"]');
     await section.locator('input[name="name"]').fill('contacts.changed');
     await section.getByRole('button', { name: 'Send' }).click();
-    await expect(section.locator('[data-out="back"]')).toHaveText(/delivered to \d+ page/);
+    await expect(section.locator('[data-out="event"]')).toHaveText(/^(Delivered to \d+ page|No page of phone a is subscribed)/);
   });
 });
 
@@ -119,7 +119,7 @@ test('a call nested 5000 levels deep leaves the call log and the host page worki
     expect(calls.body.calls[0]).toMatchObject({ method: 'contacts.list', code: 'ok', args: expect.stringContaining('[[[[') });
     const hostPage = await browser.newPage();
     await hostPage.goto(own.url);
-    await expect(hostPage.locator('section[data-phone="a"] pre')).toContainText('bridge-test contacts.list ok');
+    await expect(hostPage.locator('section[data-phone="a"] [data-out="calls"] li').first()).toContainText('contacts.list');
     await hostPage.close();
   } finally { await own.close(); }
 });

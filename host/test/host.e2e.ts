@@ -34,7 +34,7 @@ test('two phones open the same app at once with separate storage, and events rea
   await subscribeIn(one, 'contacts.changed');
   await subscribeIn(two, 'contacts.changed');
   const sent = await control(host, 'POST', 'phones/p1/events', { name: 'contacts.changed', payload: '{"id":"c1"}' });
-  expect(sent.body).toEqual({ delivered: 1 });
+  expect(sent.body).toEqual({ delivered: 1, pages: [{ id: expect.stringMatching(/^p1-bridge-test-/), app: 'bridge-test', url: appUrl(host, 'bridge-test', 'p1', 'index.html') }] });
   await expect.poll(() => one.evaluate(() => (globalThis as unknown as { __got: unknown[] }).__got)).toEqual([{ id: 'c1' }]);
   expect(await two.evaluate(() => (globalThis as unknown as { __got: unknown[] }).__got)).toEqual([]);
 
@@ -163,13 +163,13 @@ test('the host page shows a frame per phone with its home screen, Back, an event
       return f ? f.evaluate(() => (globalThis as { __vopaTest?: { invokeCode: string } }).__vopaTest?.invokeCode ?? '') : '';
     }).toBe('ok');
     const section = page.locator('section[data-phone="a"]');
-    await expect(section.locator('pre')).toContainText('bridge-test contacts.list ok');
+    await expect(section.locator('[data-out="calls"] li').first()).toContainText('bridge-testcontacts.list {}ok');
     await section.getByRole('button', { name: 'Back' }).click();
-    await expect(section.locator('[data-out="back"]')).toHaveText('went home');
+    await expect(section.locator('[data-out="back"]')).toHaveText('Went home');
     await expect(frame.getByRole('link', { name: 'Bridge test' })).toBeVisible();
     await section.locator('input[name="name"]').fill('contacts.changed');
     await section.getByRole('button', { name: 'Send' }).click();
-    await expect(section.locator('[data-out="back"]')).toHaveText(/delivered to \d+ page/);
+    await expect(section.locator('[data-out="event"]')).toHaveText(/^(Delivered to \d+ page|No page of phone a is subscribed)/);
   } finally { await host.close(); }
 });
 

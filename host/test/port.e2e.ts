@@ -142,8 +142,12 @@ test('refusing a capability sends grants to open pages and ends its subscription
   await control(host, 'PUT', 'phones/gr/grants', { app: 'bridge-test', granted: [] });
   await port.until((f) => f.filter((m) => m.type === 'grants').length === 2);
   expect(port.got.filter((m) => m.type === 'grants').at(-1)).toEqual({ type: 'grants', allowed: ['haptics.play', 'widget.open'], askable: ['contacts.list', 'contacts.search', 'contacts.get'], caps: [] });
+  // The undecided call waits while the user is asked; Deny settles it.
   port.send({ type: 'invoke', id: 'asked', method: 'contacts.list', args: {} });
-  expect(await port.resultOf('asked')).toMatchObject({ ok: false, error: { code: 'not_granted' } });
+  await expect.poll(async () => (await control(host, 'GET', 'phones/gr/consent')).body.prompts.length).toBe(1);
+  const [prompt] = (await control(host, 'GET', 'phones/gr/consent')).body.prompts;
+  await control(host, 'POST', 'phones/gr/consent', { id: prompt.id, answer: 'deny' });
+  expect(await port.resultOf('asked')).toMatchObject({ ok: false, error: { code: 'not_granted', message: 'contacts.list is not granted: the user did not allow it' } });
   port.ws.close();
 });
 
