@@ -171,7 +171,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     html(res, injectScripts(page, injectedScripts(dist)));
   };
   let port = 0;
-  const tools = createTools();
+  // With no tool page open, a run opens one hidden in the background runner's browser.
+  const tools = createTools({ openHidden: (url) => background.openHidden(url), origin: (app, phone) => `http://${app}.${phone}.localhost:${port}` });
   const live = createLive(phones);
   const control: ControlContext = {
     phones, apps, theme, tools, token, live,

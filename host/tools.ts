@@ -4,7 +4,9 @@
 // socket message:
 //   host -> page  {id, module, name, params}          one run; the page calls __vopaToolRun
 //   page -> host  the tool port's messages            {ready: true}, {id, ok: true, json}, {id, ok: false, error}
-// Someone opens the tool page (a test, the host page); the route runs on the newest ready one.
+// The route runs on the newest ready tool page of the app on the phone (a person's, a test's). When
+// none is open the host opens one itself in a hidden page, and keeps it for a short idle time so
+// that the agent's next run in a row does not pay for another page load.
 
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -20,6 +22,10 @@ export const TOOL_PORT_PATH = '/_vopa/tool-port';
 export const TOOL_TIMEOUT_MS = 10_000;
 /** How long a run waits for a tool page that is still loading. */
 const PAGE_WAIT_MS = 5000;
+/** How long a run waits for a hidden tool page the host opened (the first one starts a browser). */
+const HIDDEN_WAIT_MS = 20_000;
+/** How long the host keeps its hidden tool page after the last run ended. */
+export const HIDDEN_IDLE_MS = 15_000;
 /** Largest answer: a 1 MB result, escaped inside the message, in UTF-8. */
 const MAX_ANSWER = 8 * 1024 * 1024;
 /** Open tool page sockets the host keeps for one app on one phone, and in all. */
@@ -40,6 +46,16 @@ interface ToolPage {
   ready: boolean;
   /** Runs sent to this page, by id, waiting for their answer. */
   waiting: Map<string, (answer: ToolAnswer | HostFailure) => void>;
+}
+
+/** Opens a hidden page at the address; answers a function that closes it. */
+export type OpenHidden = (url: string) => Promise<() => Promise<void>>;
+
+/** A tool page the host opened itself, kept while runs use it and for a while after. */
+interface HiddenPage {
+  opened: Promise<(() => Promise<void>) | undefined>;
+  runs: number;
+  idle?: ReturnType<typeof setTimeout>;
 }
 
 export interface Tools {
@@ -101,20 +117,62 @@ function paramsText(params: unknown): string {
   return typeof params === 'string' ? params : JSON.stringify(params);
 }
 
-export function createTools(): Tools {
+export function createTools(options: {
+  /** Opens hidden pages (the background runner's browser); without it a run needs an open tool page. */
+  openHidden?: OpenHidden;
+  /** The app's origin on the phone: http://<app>.<phone>.localhost:<port>. */
+  origin?(app: string, phone: string): string;
+  idleMs?: number;
+} = {}): Tools {
+  const idleMs = options.idleMs ?? HIDDEN_IDLE_MS;
+  const hidden = new Map<string, HiddenPage>();
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_ANSWER, perMessageDeflate: false });
   const pages = new Set<ToolPage>();
   const readyWaiters = new Set<{ key: string; found(page: ToolPage): void }>();
   let seq = 0;
 
   const newestReady = (key: string) => [...pages].reverse().find((p) => p.key === key && p.ready);
-  const readyPage = (key: string) => new Promise<ToolPage | undefined>((resolve) => {
+  const readyPage = (key: string, ms: number) => new Promise<ToolPage | undefined>((resolve) => {
     const now = newestReady(key);
     if (now) { resolve(now); return; }
     const waiter = { key, found: (page: ToolPage) => { clearTimeout(timer); readyWaiters.delete(waiter); resolve(page); } };
-    const timer = setTimeout(() => { readyWaiters.delete(waiter); resolve(undefined); }, PAGE_WAIT_MS);
+    const timer = setTimeout(() => { readyWaiters.delete(waiter); resolve(undefined); }, ms);
     readyWaiters.add(waiter);
   });
+
+  const closeHidden = (key: string) => {
+    const page = hidden.get(key);
+    if (!page) return;
+    hidden.delete(key);
+    clearTimeout(page.idle);
+    void page.opened.then((close) => close?.());
+  };
+  /** A ready tool page for the run: an open one, one still loading, or a hidden one the host opens. */
+  const pageFor = async (phone: PhoneState, app: AppInfo, key: string): Promise<{ page?: ToolPage; hidden?: HiddenPage; error?: string }> => {
+    const open = [...pages].some((p) => p.key === key);
+    let own = hidden.get(key);
+    // The host's page went away between runs (it crashed, or a person closed it): open a fresh one.
+    if (own && !own.runs && !open) { closeHidden(key); own = undefined; }
+    let failure: string | undefined;
+    if (!own && !open && options.openHidden && options.origin) {
+      own = { runs: 0, opened: options.openHidden(`${options.origin(app.id, phone.name)}${TOOL_PAGE_PATH}`).catch((error: unknown) => {
+        failure = error instanceof Error ? error.message.split('\n')[0] : String(error);
+        return undefined;
+      }) };
+      hidden.set(key, own);
+    }
+    if (!own) return { page: await readyPage(key, PAGE_WAIT_MS) };
+    // Every run counts on the host's page while it is kept, so it never closes under a run.
+    own.runs++;
+    clearTimeout(own.idle);
+    const opened = own.opened.then((close) => (close ? new Promise<never>(() => undefined) : undefined));
+    return { page: await Promise.race([readyPage(key, HIDDEN_WAIT_MS), opened]), hidden: own, error: failure };
+  };
+  /** A run on the host's hidden page ended: the page stays for the idle time after the last one. */
+  const release = (key: string, own: HiddenPage | undefined) => {
+    if (!own || hidden.get(key) !== own || --own.runs > 0) return;
+    own.idle = setTimeout(() => closeHidden(key), idleMs);
+  };
 
   const attach = (socket: WebSocket, key: string) => {
     const page: ToolPage = { socket, key, ready: false, waiting: new Map() };
@@ -151,24 +209,36 @@ export function createTools(): Tools {
     },
 
     async run(phone, app, body) {
-      const { module, name, params } = body;
+      const { module, name } = body;
       if (typeof module !== 'string' || module === '' || module.length > MAX_MODULE) return { status: 400, body: { error: `module must be the address of the handler module (at most ${MAX_MODULE} characters)` } };
       if (typeof name !== 'string' || name === '' || name.length > MAX_NAME) return { status: 400, body: { error: `name must be the exported function's name (at most ${MAX_NAME} characters)` } };
-      const page = await readyPage(`${phone.name}/${app.id}`);
-      if (!page) return { status: 409, body: { error: `no tool page of ${app.id} is open on phone ${phone.name}; open ${TOOL_PAGE_PATH} on the app's origin` } };
-      const id = `t-${++seq}`;
-      const answer = await new Promise<ToolAnswer | HostFailure>((resolve) => {
-        const timer = setTimeout(() => settle({ status: 504, error: `the tool did not answer within ${TOOL_TIMEOUT_MS / 1000} s` }), TOOL_TIMEOUT_MS);
-        const settle = (a: ToolAnswer | HostFailure) => { clearTimeout(timer); page.waiting.delete(id); resolve(a); };
-        page.waiting.set(id, settle);
-        page.socket.send(JSON.stringify({ id, module, name, params: paramsText(params) }));
-      });
-      return 'status' in answer ? { status: answer.status, body: { error: answer.error } } : { status: 200, body: answer };
+      const key = `${phone.name}/${app.id}`;
+      const { page, hidden: own, error } = await pageFor(phone, app, key);
+      if (!page) {
+        if (own) closeHidden(key);
+        if (own) return { status: 503, body: { error: `the host could not open a tool page of ${app.id} on phone ${phone.name}${error ? `: ${error}` : ''}` } };
+        return { status: 409, body: { error: `no tool page of ${app.id} is open on phone ${phone.name}; open ${TOOL_PAGE_PATH} on the app's origin` } };
+      }
+      try { return await runOn(page, body); } finally { release(key, own); }
     },
 
     close() {
+      for (const key of [...hidden.keys()]) closeHidden(key);
       for (const page of pages) page.socket.terminate();
       sockets.close();
     },
   };
+
+  /** Sends one run to the page and waits for its answer. */
+  async function runOn(page: ToolPage, body: Record<string, unknown>): Promise<{ status: number; body: unknown }> {
+    const { module, name, params } = body;
+    const id = `t-${++seq}`;
+    const answer = await new Promise<ToolAnswer | HostFailure>((resolve) => {
+      const timer = setTimeout(() => settle({ status: 504, error: `the tool did not answer within ${TOOL_TIMEOUT_MS / 1000} s` }), TOOL_TIMEOUT_MS);
+      const settle = (a: ToolAnswer | HostFailure) => { clearTimeout(timer); page.waiting.delete(id); resolve(a); };
+      page.waiting.set(id, settle);
+      page.socket.send(JSON.stringify({ id, module, name, params: paramsText(params) }));
+    });
+    return 'status' in answer ? { status: answer.status, body: { error: answer.error } } : { status: 200, body: answer };
+  }
 }

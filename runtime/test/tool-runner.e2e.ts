@@ -128,13 +128,6 @@ test.describe('the route and the tool page', () => {
     expect((await control(host, 'GET', `phones/${phone}/tools`)).status).toBe(405);
   });
 
-  test('without an open tool page the route says where to open one', async () => {
-    await createPhone(host, 'none');
-    const { status, body } = await run('none', './tools.js', 'echo', {});
-    expect(status).toBe(409);
-    expect(body.error).toBe('no tool page of runtime-test is open on phone none; open /_vopa/tool on the app\'s origin');
-  });
-
   test('the tool page never becomes the front page of its phone', async ({ page, context }) => {
     await createPhone(host, 'front');
     await page.goto(appUrl(host, 'runtime-test', 'front', 'index.html'));
