@@ -61,7 +61,7 @@ const STYLE = `
     .host-log .host-code[data-tone="error"] { color: var(--vopa-error); }
     .host-lint ol { margin: 0; padding-inline-start: var(--vopa-space-m); font-family: var(--vopa-font-mono); font-size: var(--vopa-type-footnote-size); overflow-wrap: anywhere; }
     .apps { display: grid; grid-template-columns: repeat(auto-fill, minmax(5.5rem, 1fr)); gap: var(--vopa-space-s); list-style: none; margin: 0; padding: 0; }
-    .apps a { position: relative; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: var(--vopa-space-2xs); min-block-size: 6rem; padding: var(--vopa-space-xs); text-align: center; color: var(--vopa-label); text-decoration: none; font-size: var(--vopa-type-footnote-size); line-height: var(--vopa-type-footnote-leading); }
+    .apps a { position: relative; display: flex; flex-direction: column; align-items: center; justify-content: flex-start; gap: var(--vopa-space-2xs); min-block-size: 6rem; padding: var(--vopa-space-xs); text-align: center; color: var(--vopa-label); text-decoration: none; font-size: var(--vopa-type-footnote-size); line-height: var(--vopa-type-footnote-leading); }
     .app-icon { display: grid; place-items: center; inline-size: 3rem; block-size: 3rem; border-radius: var(--vopa-radius-sm); background: var(--vopa-fill); font-weight: 700; font-size: var(--vopa-type-title3-size); }
     .app-icon img, .app-icon .vopa-icon { inline-size: 1.75rem; block-size: 1.75rem; }
     .app-icon img { border-radius: var(--vopa-radius-xs); }

@@ -2,6 +2,7 @@
 // call log, consent at the moment of use, theme changes that reach every host page, favicons, home
 // tiles from the manifests, a port in use, and live reload of an app as it is saved.
 
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { appendFileSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -125,6 +126,9 @@ test('the call log shows each call as it happens, newest first, with its time, a
     ['bridge-test', 'contacts.list {}', 'ok'],
   ]);
   for (const r of rows) expect(r[0]).toMatch(/^\d\d:\d\d:\d\d$/);
+  const { violations } = await new AxeBuilder({ page }).include('section[data-phone="b"] .host-controls').analyze();
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+  if (process.env.VOPA_SHOTS) await page.locator('section[data-phone="b"] .host-controls').screenshot({ path: join(process.env.VOPA_SHOTS, 'host-log.png') });
 }));
 
 test.describe('consent', () => {
@@ -172,6 +176,8 @@ test.describe('consent', () => {
     await expect(prompt).toContainText('Lists your contacts once to check that the bridge works end to end. Asked by contacts.list.');
     await expect(prompt.getByRole('button')).toHaveText(['Deny', 'Allow once', 'Allow']);
     if (process.env.VOPA_SHOTS) await section.screenshot({ path: join(process.env.VOPA_SHOTS, 'host-consent.png') });
+    const { violations } = await new AxeBuilder({ page }).include('section[data-phone="b"]').analyze();
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
     await prompt.getByRole('button', { name: 'Allow', exact: true }).click();
     await expect(prompt).toBeHidden();
     const frame = await phoneFrame(page, own, 'b', 'bridge-test');
