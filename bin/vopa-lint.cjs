@@ -7,13 +7,27 @@ const { existsSync, readFileSync, renameSync, writeFileSync } = require('node:fs
 const { createRequire } = require('node:module');
 const { dirname, join } = require('node:path');
 const { pathToFileURL } = require('node:url');
+const { setFlagsFromString } = require('node:v8');
 const { Script } = require('node:vm');
 
 const root = join(__dirname, '..');
 const bundle = join(root, 'build/cli.cjs');
 const cacheFile = join(root, 'build/cli.cache');
+/** Text in a package (UTF-16 units) from which optimized code pays for itself within one lint. */
+const OPTIMIZE_FROM = 128 * 1024;
+
+/** The length of a package's text files. */
+function textLength(files) {
+  let n = 0;
+  for (const value of Object.values(files)) if (typeof value === 'string') n += value.length;
+  return n;
+}
 
 function start() {
+  // An app of a few dozen KiB is linted before V8's optimizing compiler has finished the jobs it starts on the hot
+  // scanners, and exit then waits for them: so the lint runs unoptimized unless its package is large. V8 ties
+  // the cache to its flags, so they are the same whenever it reads or makes the cache.
+  setFlagsFromString('--no-opt');
   let cachedData;
   try {
     cachedData = readFileSync(cacheFile);
@@ -25,16 +39,28 @@ function start() {
   const script = new Script(`(function (exports, require, module, __filename, __dirname) {${source}\n})`, { filename: bundle, cachedData });
   const mod = { exports: {} };
   script.runInThisContext()(mod.exports, createRequire(bundle), mod, bundle, dirname(bundle));
-  process.exitCode = mod.exports.main(process.argv.slice(2), (s) => console.log(s), (s) => console.error(s));
-  if (cachedData !== undefined && !script.cachedDataRejected) return;
-  // Made after the run, so it also holds the functions the lint compiled. The folder may be read-only.
-  try {
-    const tmp = `${cacheFile}.${process.pid}`;
-    writeFileSync(tmp, script.createCachedData());
-    renameSync(tmp, cacheFile);
-  } catch {
-    // Later runs compile afresh.
+  const output = mod.exports.descriptorOutput();
+  const lintPackage = (input) => {
+    if (textLength(input.files) >= OPTIMIZE_FROM) setFlagsFromString('--opt');
+    return mod.exports.lint(input);
+  };
+  const status = mod.exports.main(process.argv.slice(2), output.out, output.err, lintPackage);
+  setFlagsFromString('--no-opt');
+  const written = output.flush();
+  if (cachedData === undefined || script.cachedDataRejected) {
+    // Made after the run, so it also holds the functions the lint compiled. The folder may be read-only.
+    try {
+      const tmp = `${cacheFile}.${process.pid}`;
+      writeFileSync(tmp, script.createCachedData());
+      renameSync(tmp, cacheFile);
+    } catch {
+      // Later runs compile afresh.
+    }
   }
+  // Leave at once: a natural exit first waits for V8's background compiles of the lint's hot functions, which
+  // can no longer help and take about as long as the lint. Output still draining from a stream is waited for.
+  if (written) process.exit(status);
+  process.exitCode = status;
 }
 
 if (existsSync(bundle)) start();

@@ -3,7 +3,7 @@
 // usage, an unreadable or empty folder, or a check that faulted (each fault is printed on stderr: its check, its
 // file and the error's first line).
 
-import { lstatSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { fstatSync, readdirSync, readFileSync, realpathSync, statSync, writeSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import catalog from '../bridge/catalog.json' with { type: 'json' };
@@ -16,6 +16,9 @@ import { lint } from './core/run.js';
 import type { Diagnostic, FileMap, LintInput, Severity } from './core/types.js';
 import { RULES, allRules } from './rules.js';
 import { pathUri, sarifLog, type Located } from './sarif.js';
+
+/** The lint run, for the command's entry to wrap. */
+export { lint };
 
 const USAGE = 'usage: vopa-lint <appDir>... [--profile app|canvas] [--format text|json|sarif] [--quiet] [--max-warnings N]';
 
@@ -96,10 +99,13 @@ export function parseArgs(argv: string[]): Options {
   return opts;
 }
 
+/** One strict decoder for every file: a decode that is not streamed keeps no state between calls. */
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 /** Text when the bytes are valid UTF-8, otherwise a non-text marker (images, fonts, audio). */
 function decode(bytes: Buffer): string | null {
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return UTF8.decode(bytes);
   } catch {
     return null;
   }
@@ -121,7 +127,9 @@ export function readPackage(dir: string, warn: (msg: string) => void = () => {})
     for (const e of entries) {
       const relPath = rel ? `${rel}/${e.name}` : e.name;
       let target = join(real, e.name);
-      if (lstatSync(target).isSymbolicLink()) {
+      // The entry's own type, as the folder listing gave it; only a link needs a look at what it points to.
+      let st: { isDirectory(): boolean; isFile(): boolean } = e;
+      if (e.isSymbolicLink()) {
         try {
           target = realpathSync(target);
         } catch {
@@ -132,8 +140,8 @@ export function readPackage(dir: string, warn: (msg: string) => void = () => {})
           warn(`skipped ${relPath}: symlink out of the folder`);
           continue;
         }
+        st = statSync(target);
       }
-      const st = statSync(target);
       if (st.isDirectory()) {
         if (e.name === 'node_modules' || e.name.startsWith('.')) continue;
         if (seen.has(target)) continue;
@@ -237,8 +245,78 @@ export interface Environment {
   cwd: string;
 }
 
+/**
+ * Whether a descriptor is a terminal, asked without making the process's stdout and stderr streams (which costs
+ * more than a lint of a small app). Files and pipes are no character devices, and /dev/null, where thrown-away
+ * output goes, is one but no terminal; only what is left needs the terminal module.
+ */
+function isTerminal(fd: 1 | 2): boolean {
+  try {
+    const st = fstatSync(fd);
+    if (!st.isCharacterDevice()) return false;
+    try {
+      const nul = statSync('/dev/null');
+      if (st.dev === nul.dev && st.ino === nul.ino) return false;
+    } catch {
+      // No /dev/null here: ask the terminal module.
+    }
+  } catch {
+    return false;
+  }
+  // Node before 20.16 has no getBuiltinModule; its stream knows too.
+  if (typeof process.getBuiltinModule !== 'function') return (fd === 1 ? process.stdout : process.stderr).isTTY === true;
+  return process.getBuiltinModule('node:tty').isatty(fd);
+}
+
 /** The process the CLI runs in; tests hand in their own. */
-const processEnvironment = (): Environment => ({ env: process.env, stdoutTTY: process.stdout.isTTY === true, stderrTTY: process.stderr.isTTY === true, cwd: process.cwd() });
+const processEnvironment = (): Environment => ({ env: process.env, stdoutTTY: isTerminal(1), stderrTTY: isTerminal(2), cwd: process.cwd() });
+
+/** Lines for stdout and stderr, kept in the order they were given, and written out by `flush`. */
+export interface Output {
+  out: (s: string) => void;
+  err: (s: string) => void;
+  /** Writes what is held; false when a full non-blocking pipe took the rest into a stream that drains later. */
+  flush: () => boolean;
+}
+
+/**
+ * Output straight to the descriptors, each run of lines for one of them in one write. Lines keep their order
+ * across stdout and stderr, as on a terminal that shows both. A reader that went away (EPIPE) loses the rest of
+ * its lines quietly; a non-blocking pipe that is full (EAGAIN) gets the rest through the process's streams.
+ */
+export function descriptorOutput(): Output {
+  let fd: 1 | 2 = 1;
+  let held: string[] = [];
+  let streamed = false;
+  const closed = new Set<number>();
+  const write = (to: 1 | 2, text: string): void => {
+    const stream = () => (to === 1 ? process.stdout : process.stderr);
+    if (streamed) return void stream().write(text);
+    if (closed.has(to)) return;
+    const bytes = Buffer.from(text);
+    let at = 0;
+    try {
+      while (at < bytes.length) at += writeSync(to, bytes, at);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EAGAIN') return void closed.add(to);
+      streamed = true;
+      stream().write(bytes.subarray(at));
+    }
+  };
+  const flush = (): boolean => {
+    if (held.length > 0) write(fd, held.join('\n') + '\n');
+    held = [];
+    return !streamed;
+  };
+  const line = (to: 1 | 2) => (s: string) => {
+    if (to !== fd) {
+      flush();
+      fd = to;
+    }
+    held.push(s);
+  };
+  return { out: line(1), err: line(2), flush };
+}
 
 /** The address of a finding's file for SARIF: relative to the working folder when it lies below it. */
 function artifactUri(dir: string, path: string, cwd: string): string {
