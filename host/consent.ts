@@ -141,7 +141,8 @@ export function answerConsent(phones: Phones, phone: PhoneState, id: unknown, an
   if (!found) return { ok: false, status: 404, error: `no open consent prompt ${JSON.stringify(typeof id === 'string' ? id.slice(0, 40) : id ?? null)} on phone ${phone.name}` };
   const [key, entry] = found;
   const prompt = { ...entry.prompt, waiting: entry.waiters.length };
-  if (answer !== 'once') {
+  // A call confirmed one by one is never granted for good: Allow lets these calls through, as once does.
+  if (answer !== 'once' && !(answer === 'allow' && capabilityById(entry.prompt.capability)?.confirmEach)) {
     // The decision is kept: the app's other capabilities keep theirs.
     const app = entry.appInfo;
     const decisions = new Map<string, Decision>(Object.entries(phones.grantsOf(phone, app).decisions));

@@ -5,6 +5,7 @@
 import type { RawData, WebSocket } from 'ws';
 import { readRecord, record } from '../bridge/frames.js';
 import type { AppInfo } from './apps.js';
+import { capabilityById, ownerOfMethod } from '../bridge/catalog.js';
 import { askConsent } from './consent.js';
 import { isKnownMethod, mayReceive, type Grants } from './grants.js';
 import { HostError } from './phone/index.js';
@@ -80,12 +81,12 @@ export function announceGrants(phone: PhoneState, app: AppInfo, grants: Grants):
   }
 }
 
-/** Delivers an event to every page of the phone subscribed to it; answers how many pages got it
- * (and adds them to `received` when given). */
-export function deliverEvent(phones: Phones, phone: PhoneState, name: string, payload: unknown, received?: PageSession[]): number {
+/** Delivers an event to every page of the phone subscribed to it, or only to the pages of `app`
+ * when given; answers how many pages got it (and adds them to `received` when given). */
+export function deliverEvent(phones: Phones, phone: PhoneState, name: string, payload: unknown, received?: PageSession[], app?: string): number {
   let delivered = 0;
   for (const page of phone.pages) {
-    if (!page.subscriptions.get(name)?.size) continue;
+    if (!page.subscriptions.get(name)?.size || (app !== undefined && page.app.id !== app)) continue;
     if (!mayReceive(phones.grantsOf(phone, page.app), name)) continue;
     sendToPage(page, { type: 'event', name, payload });
     phones.logEvent(phone, page, name, payload);
@@ -107,6 +108,9 @@ async function runCall(phones: Phones, phone: PhoneState, page: PageSession, met
       const why = !askable ? 'its capability is not granted to this app' : page.frontAt === 0 ? 'the user has not decided yet' : 'the user did not allow it';
       return fail('not_granted', `${method} is not granted: ${why}`);
     }
+  } else if (capabilityById(ownerOfMethod(method) ?? '')?.confirmEach && !(await askConsent(phones, phone, page, method))) {
+    // A capability whose every call the user confirms (carrier codes) asks again, granted or not.
+    return fail('not_granted', `${method} needs the user to confirm each call, and this one was not confirmed`);
   }
   if (args !== undefined && (args === null || typeof args !== 'object' || Array.isArray(args))) {
     return fail('invalid_args', 'args must be an object');

@@ -84,10 +84,12 @@ function showConsent(m) {
   box.hidden = !p;
   if (!p) { delete box.dataset.id; return; }
   box.dataset.id = p.id;
-  box.querySelector('[data-consent="title"]').textContent = 'Allow ' + p.name + ' to ' + p.summary.replace(/\.$/, '').replace(/^./, (c) => c.toLowerCase()) + '?';
+  // The summary's first clause is what the app asks for; the rest is about the launcher.
+  box.querySelector('[data-consent="title"]').textContent = 'Allow ' + p.name + ' to ' + p.summary.split(/[;.]\s|\.$/)[0].replace(/^./, (c) => c.toLowerCase()) + '?';
   const reason = box.querySelector('[data-consent="reason"]');
   say(reason, (p.reason ? p.reason + '. ' : '') + 'Asked by ' + p.method + (p.waiting > 1 ? ' and ' + plural(p.waiting - 1, 'other call', 'other calls') : '') + '.');
-  box.querySelector('[data-answer="allow"]').focus({ preventScroll: true });
+  // The prompt takes the focus only from nothing: a person typing elsewhere on the page keeps it.
+  if (document.activeElement === document.body || document.activeElement?.tagName === 'IFRAME') box.querySelector('[data-answer="allow"]').focus({ preventScroll: true });
 }
 const findings = new Map();
 function showFindings(m) {

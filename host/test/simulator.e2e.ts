@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { appendFileSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHost, type Host } from '../server.js';
-import { appUrl, control, createPhone, fixtureApp, runBridgeTest } from './helpers.js';
+import { appUrl, control, createPhone, fixtureApp, rawPort, runBridgeTest } from './helpers.js';
 
 const checkout = join(import.meta.dirname, '../..');
 // Tests of the API share one host with many phones; a test of the host page starts its own with
@@ -26,7 +26,10 @@ test.beforeAll(async () => {
   cpSync(fixtureApp('bridge-test'), iconic, { recursive: true });
   const manifest = JSON.parse(readFileSync(join(iconic, 'manifest.json'), 'utf8'));
   writeFileSync(join(iconic, 'manifest.json'), JSON.stringify({ ...manifest, id: 'iconic', name: 'Iconic', icon: 'message-circle' }));
-  host = await startHost({ port: 0, extraApps: [fixtureApp('bridge-test'), iconic] });
+  const ussd = join(dir, 'ussd');
+  cpSync(fixtureApp('bridge-test'), ussd, { recursive: true });
+  writeFileSync(join(ussd, 'manifest.json'), JSON.stringify({ ...manifest, id: 'ussd', name: 'Codes', capabilities: [{ id: 'telephony.ussd', reason: 'Checks your balance' }] }));
+  host = await startHost({ port: 0, extraApps: [fixtureApp('bridge-test'), iconic, ussd] });
   for (const name of ['cs1', 'cs2', 'cs3', 'cs4']) await createPhone(host, name);
 });
 test.afterAll(async () => {
@@ -159,6 +162,23 @@ test.describe('consent', () => {
       expect((await control(host, 'GET', `phones/${a.phone}/consent`)).body.prompts).toEqual([]);
     });
   }
+
+  test('a capability confirmed call by call asks for every call, even once granted', async () => {
+    const port = await rawPort(host, 'ussd', 'cs3');
+    const ask = async (id: string, answer: string) => {
+      port.send({ type: 'invoke', id, method: 'telephony.ussd', args: { code: '*100#' } });
+      await expect.poll(async () => (await control(host, 'GET', 'phones/cs3/consent')).body.prompts.length).toBe(1);
+      const [prompt] = (await control(host, 'GET', 'phones/cs3/consent')).body.prompts;
+      expect(prompt).toMatchObject({ capability: 'telephony.ussd', reason: 'Checks your balance' });
+      await control(host, 'POST', 'phones/cs3/consent', { id: prompt.id, answer });
+      return (await port.resultOf(id)).error?.code ?? 'ok';
+    };
+    // Allow lets the call through without granting the capability for good.
+    expect(await ask('r-1', 'allow')).not.toBe('not_granted');
+    expect(await ask('r-2', 'allow')).not.toBe('not_granted');
+    expect(await ask('r-3', 'deny')).toBe('not_granted');
+    port.ws.close();
+  });
 
   test('answers the control API refuses', async () => {
     expect((await control(host, 'POST', 'phones/a/consent', { id: 'c0', answer: 'maybe' }))).toMatchObject({ status: 400, body: { error: 'answer must be one of once, allow, deny' } });
