@@ -18,7 +18,9 @@ import { lint } from '../lint/core/run.js';
 import type { AppInfo } from './apps.js';
 import type { Live } from './live.js';
 import type { Phones } from './phones.js';
+import { isBackgroundPage } from './background.js';
 import { sendControl } from './port.js';
+import { isToolPage } from './tools.js';
 
 /** The shared sources every page is built on. */
 const SHARED = ['runtime', 'design', 'bridge'];
@@ -93,10 +95,13 @@ export function startWatch(options: WatchOptions): Watcher {
       log(`lint of ${id} failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   };
-  /** The app's open pages on every phone go to their own address again. */
+  /** The app's open pages on every phone go to their own address again; a tool or background run
+   * is left to finish, since loading it again would lose what it was started for. */
   const reloadApp = (id?: string) => {
     for (const phone of phones.all()) {
-      for (const page of phone.pages) if (id === undefined || page.app.id === id) sendControl(page, { op: 'home', url: page.url });
+      for (const page of phone.pages) {
+        if ((id === undefined || page.app.id === id) && !isToolPage(page.url) && !isBackgroundPage(page.url)) sendControl(page, { op: 'home', url: page.url });
+      }
     }
   };
 
