@@ -41,6 +41,8 @@ interface Open {
   prompt: Prompt;
   appInfo: AppInfo;
   waiters: Array<{ page: PageSession; settle: (allowed: boolean) => void }>;
+  /** Pages whose closing the question listens for, once each. */
+  pages: Set<PageSession>;
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -99,6 +101,7 @@ export function askConsent(phones: Phones, phone: PhoneState, page: PageSession,
       },
       appInfo: app,
       waiters: [],
+      pages: new Set(),
       timer: setTimeout(() => settle(phones, phone, key, false), CONSENT_TIMEOUT_MS),
     };
     entry.timer.unref?.();
@@ -106,18 +109,21 @@ export function askConsent(phones: Phones, phone: PhoneState, page: PageSession,
   }
   if (entry.waiters.length >= MAX_WAITING) return Promise.resolve(false);
   const waiting = entry;
-  return new Promise<boolean>((resolve) => {
-    const waiter = { page, settle: resolve };
-    waiting.waiters.push(waiter);
-    // A page that closes stops waiting; its call has nowhere to go.
+  if (!waiting.pages.has(page)) {
+    waiting.pages.add(page);
+    // A page that closes stops waiting; its calls have nowhere to go.
     page.socket.once('close', () => {
-      const at = waiting.waiters.indexOf(waiter);
-      if (at < 0) return;
-      waiting.waiters.splice(at, 1);
-      resolve(false);
+      if (open.get(key) !== waiting) return;
+      const gone = waiting.waiters.filter((w) => w.page === page);
+      waiting.waiters = waiting.waiters.filter((w) => w.page !== page);
+      waiting.pages.delete(page);
+      for (const w of gone) w.settle(false);
       if (waiting.waiters.length === 0) settle(phones, phone, key, false);
       else changed(phones, phone);
     });
+  }
+  return new Promise<boolean>((resolve) => {
+    waiting.waiters.push({ page, settle: resolve });
     changed(phones, phone);
   });
 }

@@ -163,6 +163,21 @@ test.describe('consent', () => {
     });
   }
 
+  test('calls waiting on one question share its prompt and its answer; a page that closes stops waiting', async () => {
+    await undecided('cs2');
+    const port = await rawPort(host, 'bridge-test', 'cs2');
+    for (const id of ['w-1', 'w-2', 'w-3']) port.send({ type: 'invoke', id, method: id === 'w-3' ? 'contacts.search' : 'contacts.list', args: id === 'w-3' ? { query: 'A' } : {} });
+    await expect.poll(async () => (await control(host, 'GET', 'phones/cs2/consent')).body.prompts.map((p: { waiting: number }) => p.waiting)).toEqual([3]);
+    const [prompt] = (await control(host, 'GET', 'phones/cs2/consent')).body.prompts;
+    await control(host, 'POST', 'phones/cs2/consent', { id: prompt.id, answer: 'once' });
+    for (const id of ['w-1', 'w-2', 'w-3']) expect((await port.resultOf(id)).ok).toBe(true);
+
+    port.send({ type: 'invoke', id: 'w-4', method: 'contacts.list', args: {} });
+    await expect.poll(async () => (await control(host, 'GET', 'phones/cs2/consent')).body.prompts.length).toBe(1);
+    port.ws.close();
+    await expect.poll(async () => (await control(host, 'GET', 'phones/cs2/consent')).body.prompts).toEqual([]);
+  });
+
   test('a capability confirmed call by call asks for every call, even once granted', async () => {
     const port = await rawPort(host, 'ussd', 'cs3');
     const ask = async (id: string, answer: string) => {
