@@ -42,8 +42,9 @@ export interface BackgroundDecl {
 }
 
 export interface BackgroundRunner {
-  /** Runs the trigger on the phone; answers, when every run it started has ended, how each ended. */
-  run(phone: PhoneState, trigger: string, payload: unknown): Promise<BackgroundRun[]>;
+  /** Runs the trigger on the phone (for one app only, when given); answers, when every run it
+   * started has ended, how each ended. */
+  run(phone: PhoneState, trigger: string, payload: unknown, only?: string): Promise<BackgroundRun[]>;
   /** Opens later runs in this browser context (a test's), or again in the host's own browser. */
   use(context: BrowserContext | undefined): void;
   /** Opens any other hidden page of the host (a tool page) in the same browser; answers its close. */
@@ -56,7 +57,7 @@ export interface BackgroundRunner {
  * (it declares the trigger and `background`, but not the capability that reads texts, calls or
  * notifications) learns only that the trigger fired: its payload is null.
  */
-const PAYLOAD_EVENT: Record<string, string> = { sms: 'sms.received', notification: 'notifications.posted', calls: 'telephony.incoming' };
+const PAYLOAD_EVENT: Record<string, string> = { sms: 'sms.received', notification: 'notifications.posted', calls: 'telephony.incoming', 'notify.action': 'notify.action' };
 
 /** A same-origin module path of plain characters, outside the runtime's reserved paths. */
 const MODULE_PATH = /^\.?\/([A-Za-z0-9._~/-]+\.m?js)$/;
@@ -190,10 +191,10 @@ export function createBackground(options: {
   };
 
   return {
-    async run(phone, trigger, payload) {
+    async run(phone, trigger, payload, only) {
       const runs: Array<Promise<BackgroundRun>> = [];
       for (const app of options.apps().values()) {
-        if (!backgroundOf(app)?.triggers.includes(trigger)) continue;
+        if ((only !== undefined && app.id !== only) || !backgroundOf(app)?.triggers.includes(trigger)) continue;
         if (!options.phones.grantsOf(phone, app).capSet.has('background') || isOpen(phone, app)) continue;
         const key = `${phone.name}/${app.id}`;
         const event = PAYLOAD_EVENT[trigger];

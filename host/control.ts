@@ -213,7 +213,7 @@ async function route(ctx: ControlContext, req: IncomingMessage, res: ServerRespo
     sendJson(res, answer.status, answer.body);
     return;
   }
-  if (what === 'notifications' || what === 'notifications/remove') {
+  if (what === 'notifications' || what === 'notifications/remove' || what === 'notifications/action') {
     allow(...(what === 'notifications' ? ['GET', 'POST'] : ['POST']));
     const answer = await notificationsRoute(phone, what, method, method === 'POST' ? await readJson(req) : {});
     sendJson(res, answer.status, answer.body);

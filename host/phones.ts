@@ -152,7 +152,7 @@ function entryChars(r: LogRecord): number {
 /** What the host does for its phones beyond their devices. */
 export interface PhoneHooks {
   /** Runs a background trigger on the phone (host/background.ts). */
-  background?(phone: PhoneState, trigger: string, payload: unknown): Promise<BackgroundRun[]>;
+  background?(phone: PhoneState, trigger: string, payload: unknown, app?: string): Promise<BackgroundRun[]>;
 }
 
 export function createPhones(names: readonly string[] = DEFAULT_PHONES, hooks: PhoneHooks = {}): Phones {
@@ -161,9 +161,9 @@ export function createPhones(names: readonly string[] = DEFAULT_PHONES, hooks: P
     const state: PhoneState = { name, device: undefined as unknown as Phone, pages: new Set(), decisions: new Map(), calls: [], callSeq: 0, logChars: 0, grantCache: new Map() };
     // The device is made with the state it lives in, so its groups can send events to the phone's pages.
     state.device = createPhone(name, {
-      emit: (event, payload) => deliverEvent(api, state, event, payload),
+      emit: (event, payload, target) => deliverEvent(api, state, event, payload, undefined, target?.app),
       phones: () => [...phones.values()].map((p) => p.device),
-      background: async (trigger, payload) => (hooks.background ? hooks.background(state, trigger, payload) : []),
+      background: async (trigger, payload, target) => (hooks.background ? hooks.background(state, trigger, payload, target?.app) : []),
     });
     return state;
   };

@@ -132,7 +132,7 @@ function pageFile(dir: string, pathname: string): string | undefined {
 export async function startHost(options: HostOptions = {}): Promise<Host> {
   const dist = options.dist ?? defaultDist();
   const apps = appRegistry(dist, options.extraApps);
-  const phones: Phones = createPhones(options.phones ?? DEFAULT_PHONES, { background: (phone, trigger, payload) => background.run(phone, trigger, payload) });
+  const phones: Phones = createPhones(options.phones ?? DEFAULT_PHONES, { background: (phone, trigger, payload, app) => background.run(phone, trigger, payload, app) });
   const background = createBackground({ apps, phones, origin: (app, phone) => `http://${app}.${phone}.localhost:${port}`, timeoutMs: options.backgroundTimeoutMs });
   const theme: Theme = createTheme(options.themeConfig);
   const sirvDist = sirv(dist, { dev: true, etag: true, dotfiles: false });

@@ -6,6 +6,11 @@
 // One write or notification carries one whole value (up to the 512 bytes of an attribute), so
 // nothing is split or reassembled. Connections need both ends switched on and in range; when either
 // goes, the connection drops and both sides hear of it.
+//
+// The radio is the phone's, but what it hears belongs to the app that asked: scan results to the
+// app that scans, a connection's events to the app that connected, requests to a service to the
+// app that added it. Another app holding the same grant hears none of it; only the adapter's state
+// is every app's.
 
 import type { Phone } from './index.js';
 import { HostError, textArg, type CallContext, type Group, type MethodArgs } from './method.js';
@@ -34,19 +39,33 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 interface Characteristic { uuid: string; properties: string[]; permissions: string[] }
-interface Service { uuid: string; type: 'primary' | 'secondary'; characteristics: Map<string, Characteristic> }
+interface Service { uuid: string; type: 'primary' | 'secondary'; characteristics: Map<string, Characteristic>; app: string }
 
 /** One client connection: `client` connected to the GATT server of `server`. */
 interface Link {
   client: Radio;
   server: Radio;
+  /** The app on the client phone that connected. */
+  clientApp: string;
+  /** The apps on the server phone that served the connection (its services, its advertisement). */
+  serverApps: Set<string>;
   discovered: boolean;
   /** "service characteristic" pairs the client enabled notifications for. */
   notifying: Set<string>;
 }
 
+/** One app's scan. */
+interface Scan {
+  /** Each filter a list of service ids that must all be advertised; none matches every advertiser. */
+  filters: string[][];
+  /** Addresses the scan has reported since they came into view. */
+  reported: Set<string>;
+}
+
 /** A read or write request waiting for the server phone's answer. */
 interface Pending {
+  /** The app the request went to, the only one that may answer it; undefined when it went to every app. */
+  app: string | undefined;
   settle(answer: { status: number; base64?: string } | HostError): void;
 }
 
@@ -67,11 +86,9 @@ export interface Radio {
   address: string;
   enabled: boolean;
   services: Map<string, Service>;
-  advertising: { serviceUuids: string[]; connectable: boolean; includeDeviceName: boolean } | null;
-  /** The running scan's filters (each a list of service ids that must all be advertised); null when not scanning. */
-  scan: string[][] | null;
-  /** Addresses the running scan has reported since they came into view. */
-  reported: Set<string>;
+  advertising: { serviceUuids: string[]; connectable: boolean; includeDeviceName: boolean; app: string } | null;
+  /** The running scans by the app that started each: several apps may scan at once, as on a phone. */
+  scans: Map<string, Scan>;
   /** Outbound links by the server's address, inbound by the client's. */
   outbound: Map<string, Link>;
   inbound: Map<string, Link>;
@@ -113,7 +130,7 @@ export function radioOf(phone: Phone): Radio {
   const air = others[0]?.air ?? { links: null, loss: 0, seed: 1, random: seeded(1) };
   radio = {
     phone, air, address: addressFor(phone.name, new Set(others.map((r) => r.address))), enabled: true,
-    services: new Map(), advertising: null, scan: null, reported: new Set(),
+    services: new Map(), advertising: null, scans: new Map(),
     outbound: new Map(), inbound: new Map(), pending: new Map(), requestSeq: 0,
   };
   radios.set(phone, radio);
@@ -130,7 +147,20 @@ function hears(a: Radio, b: Radio): boolean {
   return a !== b && a.enabled && b.enabled && (a.air.links === null || a.air.links.has(pairKey(a.phone.name, b.phone.name)));
 }
 
-const emit = (radio: Radio, name: string, payload: Record<string, unknown>) => radio.phone.world.emit(`bluetooth.${name}`, payload);
+/** Sends a radio event to the pages of the apps given, or of every app (the adapter's state); answers how many got it. */
+function emit(radio: Radio, name: string, payload: Record<string, unknown>, apps?: string | Iterable<string>): number {
+  if (apps === undefined) return radio.phone.world.emit(`bluetooth.${name}`, payload);
+  let delivered = 0;
+  for (const app of typeof apps === 'string' ? [apps] : new Set(apps)) delivered += radio.phone.world.emit(`bluetooth.${name}`, payload, { app });
+  return delivered;
+}
+
+/** The apps serving connections on this phone now: those with services, and the advertiser. */
+function serverApps(radio: Radio): Set<string> {
+  const apps = new Set([...radio.services.values()].map((s) => s.app));
+  if (radio.advertising) apps.add(radio.advertising.app);
+  return apps;
+}
 
 /** A signal strength that stays put for a pair, as for phones lying still on a table. */
 function rssi(a: Radio, b: Radio): number {
@@ -209,17 +239,19 @@ function on(radio: Radio): void {
   if (!radio.enabled) throw radioError('Bluetooth is off');
 }
 
-/** Reports an advertiser to a scanner that hears it, once until it leaves the scanner's view. */
+/** Reports an advertiser to each scan of a scanner that hears it, once until it leaves the scanner's view. */
 function report(scanner: Radio, advertiser: Radio): void {
   const ad = advertiser.advertising;
-  if (!scanner.scan || !ad || scanner.reported.has(advertiser.address) || !hears(scanner, advertiser)) return;
-  const matches = scanner.scan.length === 0 || scanner.scan.some((wanted) => wanted.every((uuid) => ad.serviceUuids.includes(uuid)));
-  if (!matches) return;
-  scanner.reported.add(advertiser.address);
-  emit(scanner, 'bleScanResult', {
-    deviceId: advertiser.address, name: ad.includeDeviceName ? `Vopa ${advertiser.phone.name}` : null,
-    rssi: rssi(scanner, advertiser), serviceUuids: [...ad.serviceUuids], connectable: ad.connectable,
-  });
+  if (!ad || !hears(scanner, advertiser)) return;
+  for (const [app, scan] of scanner.scans) {
+    if (scan.reported.has(advertiser.address)) continue;
+    if (scan.filters.length > 0 && !scan.filters.some((wanted) => wanted.every((uuid) => ad.serviceUuids.includes(uuid)))) continue;
+    scan.reported.add(advertiser.address);
+    emit(scanner, 'bleScanResult', {
+      deviceId: advertiser.address, name: ad.includeDeviceName ? `Vopa ${advertiser.phone.name}` : null,
+      rssi: rssi(scanner, advertiser), serviceUuids: [...ad.serviceUuids], connectable: ad.connectable,
+    }, app);
+  }
 }
 
 /** Drops a link and tells both ends. */
@@ -227,8 +259,8 @@ function drop(link: Link): void {
   if (link.client.outbound.get(link.server.address) !== link) return;
   link.client.outbound.delete(link.server.address);
   link.server.inbound.delete(link.client.address);
-  emit(link.client, 'bleConnection', { deviceId: link.server.address, connected: false });
-  emit(link.server, 'bleServerConnection', { deviceId: link.client.address, connected: false });
+  emit(link.client, 'bleConnection', { deviceId: link.server.address, connected: false }, link.clientApp);
+  emit(link.server, 'bleServerConnection', { deviceId: link.client.address, connected: false }, link.serverApps);
 }
 
 /** After a change of range or power: links that lost range drop, and scanners see who is in view now. */
@@ -236,9 +268,11 @@ export function settleAir(any: Radio): void {
   const all = radiosNear(any);
   for (const radio of all) {
     for (const link of [...radio.outbound.values()]) if (!hears(link.client, link.server)) drop(link);
-    for (const address of [...radio.reported]) {
-      const other = all.find((r) => r.address === address);
-      if (!other || !other.advertising || !hears(radio, other)) radio.reported.delete(address);
+    for (const { reported } of radio.scans.values()) {
+      for (const address of [...reported]) {
+        const other = all.find((r) => r.address === address);
+        if (!other || !other.advertising || !hears(radio, other)) reported.delete(address);
+      }
     }
   }
   for (const scanner of all) for (const advertiser of all) report(scanner, advertiser);
@@ -251,8 +285,7 @@ export function setEnabled(radio: Radio, enabled: boolean): void {
   emit(radio, 'bleAdapter', { enabled });
   if (enabled) return;
   radio.advertising = null;
-  radio.scan = null;
-  radio.reported.clear();
+  radio.scans.clear();
   radio.services.clear();
   for (const pending of [...radio.pending.values()]) pending.settle(radioError('Bluetooth turned off'));
   radio.pending.clear();
@@ -272,13 +305,15 @@ export function setAir(any: Radio, links: Set<string> | null, loss: number, seed
 /** Whether the air loses this write or notification. */
 const lost = (radio: Radio) => radio.air.loss > 0 && radio.air.random() < radio.air.loss;
 
-/** Hands a read or write request to the server phone's pages; resolves with their answer, whatever its status. */
-function request(server: Radio, event: string, payload: Record<string, unknown>): Promise<{ status: number; base64?: string }> {
+/** Hands a read or write request to the pages of the app serving it (every app when unknown);
+ * resolves with their answer, whatever its status. */
+function request(server: Radio, event: string, payload: Record<string, unknown>, app: string | undefined): Promise<{ status: number; base64?: string }> {
   if (server.pending.size >= MAX_PENDING) return Promise.reject(radioError('the device is busy'));
   const requestId = `r${++server.requestSeq}`;
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => { server.pending.delete(requestId); reject(radioError('the device did not answer in time')); }, GATT_TIMEOUT_MS);
     server.pending.set(requestId, {
+      app,
       settle(answer) {
         clearTimeout(timer);
         server.pending.delete(requestId);
@@ -286,7 +321,7 @@ function request(server: Radio, event: string, payload: Record<string, unknown>)
         else resolve(answer);
       },
     });
-    if (emit(server, event, { ...payload, requestId, responseNeeded: true }) === 0) server.pending.get(requestId)!.settle(radioError('the device did not answer'));
+    if (emit(server, event, { ...payload, requestId, responseNeeded: true }, app) === 0) server.pending.get(requestId)!.settle(radioError('the device did not answer'));
   });
 }
 
@@ -302,11 +337,13 @@ export async function inject(radio: Radio, kind: 'write' | 'notification', args:
   const service = uuidArg(args.service, 'service');
   const characteristic = uuidArg(args.characteristic, 'characteristic');
   const base64 = valueArg(args);
-  if (kind === 'notification') return { delivered: emit(radio, 'bleCharacteristic', { deviceId, service, characteristic, base64 }) };
+  // A peer the phone knows reaches the app that holds the link or the service; an unknown one reaches every app.
+  if (kind === 'notification') return { delivered: emit(radio, 'bleCharacteristic', { deviceId, service, characteristic, base64 }, radio.outbound.get(deviceId)?.clientApp) };
+  const owner = radio.services.get(service)?.app;
   if (!flagArg(args, 'responseNeeded', false)) {
-    return { delivered: emit(radio, 'bleServerWriteRequest', { deviceId, requestId: null, service, characteristic, base64, responseNeeded: false, offset: 0 }) };
+    return { delivered: emit(radio, 'bleServerWriteRequest', { deviceId, requestId: null, service, characteristic, base64, responseNeeded: false, offset: 0 }, owner) };
   }
-  const answer = await request(radio, 'bleServerWriteRequest', { deviceId, service, characteristic, base64, offset: 0 });
+  const answer = await request(radio, 'bleServerWriteRequest', { deviceId, service, characteristic, base64, offset: 0 }, owner);
   return { delivered: 1, response: { status: answer.status } };
 }
 
@@ -314,7 +351,7 @@ export async function inject(radio: Radio, kind: 'write' | 'notification', args:
 export function radioInfo(radio: Radio) {
   return {
     name: radio.phone.name, address: radio.address, enabled: radio.enabled,
-    advertising: radio.advertising !== null, scanning: radio.scan !== null,
+    advertising: radio.advertising !== null, scanning: radio.scans.size > 0,
     services: [...radio.services.keys()], outbound: [...radio.outbound.keys()], inbound: [...radio.inbound.keys()],
   };
 }
@@ -331,14 +368,15 @@ function linkTo(radio: Radio, deviceId: string, discovered = false): Link {
   return link;
 }
 
-/** The characteristic on a link's server, checked for one of the wanted properties. */
-function remoteCharacteristic(link: Link, args: MethodArgs, wanted: string[]): { service: string; characteristic: string } {
+/** The characteristic on a link's server, checked for one of the wanted properties; with the app that serves it. */
+function remoteCharacteristic(link: Link, args: MethodArgs, wanted: string[]): { service: string; characteristic: string; app: string } {
   const service = uuidArg(args.service, 'service');
   const characteristic = uuidArg(args.characteristic, 'characteristic');
-  const found = link.server.services.get(service)?.characteristics.get(characteristic);
-  if (!found) throw fail(`${link.server.address} has no characteristic ${characteristic} in service ${service}`);
+  const owner = link.server.services.get(service);
+  const found = owner?.characteristics.get(characteristic);
+  if (!owner || !found) throw fail(`${link.server.address} has no characteristic ${characteristic} in service ${service}`);
   if (!wanted.some((p) => found.properties.includes(p))) throw fail(`characteristic ${characteristic} does not allow ${wanted.join(' or ')}`);
-  return { service, characteristic };
+  return { service, characteristic, app: owner.app };
 }
 
 const servicesOf = (radio: Radio) => [...radio.services.values()].map((s) => ({
@@ -350,7 +388,7 @@ export function bluetoothGroup() {
   const handlers = {
     'bluetooth.bleState': (_: MethodArgs, call: CallContext) => {
       const r = me(call);
-      return { enabled: r.enabled, advertising: r.advertising !== null, scanning: r.scan !== null };
+      return { enabled: r.enabled, advertising: r.advertising !== null, scanning: r.scans.size > 0 };
     },
     // A radio switched off stays off: the user turned it off and has to turn it on again.
     'bluetooth.bleEnable': (_: MethodArgs, call: CallContext) => ({ enabled: me(call).enabled }),
@@ -363,32 +401,40 @@ export function bluetoothGroup() {
       if (type !== 'primary' && type !== 'secondary') throw fail('type must be primary or secondary');
       if (r.services.has(uuid)) throw fail(`service ${uuid} is added already; remove it first`);
       if (r.services.size >= MAX_SERVICES) throw fail(`a GATT server holds at most ${MAX_SERVICES} services`);
-      r.services.set(uuid, { uuid, type, characteristics: characteristicsArg(args.characteristics ?? []) });
-      emit(r, 'bleServerService', { uuid, status: 0 });
+      r.services.set(uuid, { uuid, type, characteristics: characteristicsArg(args.characteristics ?? []), app: call.app });
+      emit(r, 'bleServerService', { uuid, status: 0 }, call.app);
       return { uuid };
     },
+    // An app takes away only what it set up itself: another app's services, advertisement and scan stay.
     'bluetooth.bleServerRemoveService': (args: MethodArgs, call: CallContext) => {
-      me(call).services.delete(uuidArg(args.uuid, 'uuid'));
+      const services = me(call).services;
+      const uuid = uuidArg(args.uuid, 'uuid');
+      if (services.get(uuid)?.app === call.app) services.delete(uuid);
       return null;
     },
     'bluetooth.bleServerClear': (_: MethodArgs, call: CallContext) => {
-      me(call).services.clear();
+      const services = me(call).services;
+      for (const [uuid, service] of services) if (service.app === call.app) services.delete(uuid);
       return null;
     },
 
     'bluetooth.bleAdvertiseStart': (args: MethodArgs, call: CallContext) => {
       const r = me(call);
       on(r);
-      r.advertising = { serviceUuids: uuidList(args.serviceUuids, 'serviceUuids'), connectable: flagArg(args, 'connectable', true), includeDeviceName: flagArg(args, 'includeDeviceName', false) };
-      emit(r, 'bleAdvertise', { advertising: true });
+      // The phone has one advertisement: the app that starts one takes it over (and hears of it).
+      const before = r.advertising?.app;
+      r.advertising = { serviceUuids: uuidList(args.serviceUuids, 'serviceUuids'), connectable: flagArg(args, 'connectable', true), includeDeviceName: flagArg(args, 'includeDeviceName', false), app: call.app };
+      if (before !== undefined && before !== call.app) emit(r, 'bleAdvertise', { advertising: false }, before);
+      emit(r, 'bleAdvertise', { advertising: true }, call.app);
       settleAir(r);
       return null;
     },
     'bluetooth.bleAdvertiseStop': (_: MethodArgs, call: CallContext) => {
       const r = me(call);
-      if (!r.advertising) return null;
+      if (r.advertising?.app !== call.app) return null;
+      const app = r.advertising.app;
       r.advertising = null;
-      emit(r, 'bleAdvertise', { advertising: false });
+      emit(r, 'bleAdvertise', { advertising: false }, app);
       settleAir(r);
       return null;
     },
@@ -406,15 +452,12 @@ export function bluetoothGroup() {
       if (typeof options !== 'object' || Array.isArray(options)) throw fail('options must be an object');
       const mode = (options as MethodArgs).scanMode;
       if (mode !== undefined && !['lowPower', 'balanced', 'lowLatency', 'opportunistic'].includes(mode as string)) throw fail('scanMode must be lowPower, balanced, lowLatency or opportunistic');
-      r.scan = scan;
-      r.reported.clear();
+      r.scans.set(call.app, { filters: scan, reported: new Set() });
       settleAir(r);
       return null;
     },
     'bluetooth.bleScanStop': (_: MethodArgs, call: CallContext) => {
-      const r = me(call);
-      r.scan = null;
-      r.reported.clear();
+      me(call).scans.delete(call.app);
       return null;
     },
 
@@ -427,11 +470,11 @@ export function bluetoothGroup() {
       if (!server || !hears(r, server)) throw radioError(`${deviceId} is out of range`);
       if (!server.advertising?.connectable) throw radioError(`${deviceId} does not accept connections`);
       if (r.outbound.size >= MAX_CLIENT_LINKS) throw radioError(`at most ${MAX_CLIENT_LINKS} connections at once`);
-      const link: Link = { client: r, server, discovered: false, notifying: new Set() };
+      const link: Link = { client: r, server, clientApp: call.app, serverApps: serverApps(server), discovered: false, notifying: new Set() };
       r.outbound.set(deviceId, link);
       server.inbound.set(r.address, link);
-      emit(server, 'bleServerConnection', { deviceId: r.address, connected: true });
-      emit(r, 'bleConnection', { deviceId, connected: true });
+      emit(server, 'bleServerConnection', { deviceId: r.address, connected: true }, link.serverApps);
+      emit(r, 'bleConnection', { deviceId, connected: true }, call.app);
       return { deviceId, connected: true };
     },
     'bluetooth.bleDisconnect': (args: MethodArgs, call: CallContext) => {
@@ -452,7 +495,7 @@ export function bluetoothGroup() {
       const asked = args.mtu ?? MAX_MTU;
       if (typeof asked !== 'number' || !Number.isInteger(asked) || asked < 23) throw fail('mtu must be a whole number of at least 23');
       const mtu = Math.min(asked, MAX_MTU);
-      emit(r, 'bleMtu', { deviceId, mtu });
+      emit(r, 'bleMtu', { deviceId, mtu }, call.app);
       return { mtu };
     },
     'bluetooth.bleReadRssi': (args: MethodArgs, call: CallContext) => {
@@ -475,22 +518,22 @@ export function bluetoothGroup() {
       const link = linkTo(me(call), deviceArg(args), true);
       const writeType = args.writeType ?? 'default';
       if (writeType !== 'default' && writeType !== 'noResponse') throw fail('writeType must be default or noResponse');
-      const { service, characteristic } = remoteCharacteristic(link, args, [writeType === 'noResponse' ? 'writeNoResponse' : 'write']);
+      const { service, characteristic, app } = remoteCharacteristic(link, args, [writeType === 'noResponse' ? 'writeNoResponse' : 'write']);
       const base64 = valueArg(args);
       const payload = { deviceId: link.client.address, service, characteristic, base64, offset: 0 };
       if (writeType === 'noResponse') {
         // Nobody hears of a write without response that the air lost.
-        if (!lost(link.client)) emit(link.server, 'bleServerWriteRequest', { ...payload, requestId: null, responseNeeded: false });
+        if (!lost(link.client)) emit(link.server, 'bleServerWriteRequest', { ...payload, requestId: null, responseNeeded: false }, app);
         return null;
       }
       if (lost(link.client)) throw radioError('the write was lost');
-      gattOk(await request(link.server, 'bleServerWriteRequest', payload));
+      gattOk(await request(link.server, 'bleServerWriteRequest', payload, app));
       return null;
     },
     'bluetooth.bleRead': async (args: MethodArgs, call: CallContext) => {
       const link = linkTo(me(call), deviceArg(args), true);
-      const { service, characteristic } = remoteCharacteristic(link, args, ['read']);
-      const answer = gattOk(await request(link.server, 'bleServerReadRequest', { deviceId: link.client.address, service, characteristic, offset: 0 }));
+      const { service, characteristic, app } = remoteCharacteristic(link, args, ['read']);
+      const answer = gattOk(await request(link.server, 'bleServerReadRequest', { deviceId: link.client.address, service, characteristic, offset: 0 }, app));
       return { base64: answer.base64 ?? '' };
     },
 
@@ -506,7 +549,7 @@ export function bluetoothGroup() {
       const link = r.inbound.get(deviceId);
       if (!link) throw radioError(`${deviceId} is not connected to this server`);
       // A client that did not ask for notifications drops them, as its stack would.
-      if (link.notifying.has(`${service} ${characteristic}`) && !lost(r)) emit(link.client, 'bleCharacteristic', { deviceId: r.address, service, characteristic, base64 });
+      if (link.notifying.has(`${service} ${characteristic}`) && !lost(r)) emit(link.client, 'bleCharacteristic', { deviceId: r.address, service, characteristic, base64 }, link.clientApp);
       return null;
     },
     'bluetooth.bleServerRespond': (args: MethodArgs, call: CallContext) => {
@@ -516,7 +559,8 @@ export function bluetoothGroup() {
       if (typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 255) throw fail('status must be a GATT status from 0 to 255');
       const base64 = args.base64 === undefined || args.base64 === null ? undefined : valueArg(args);
       const pending = r.pending.get(requestId);
-      if (!pending) throw fail(`no request ${requestId.slice(0, 64)} is waiting for an answer`);
+      // Only the app the request went to may answer it: another app cannot forge the server's reply.
+      if (!pending || (pending.app !== undefined && pending.app !== call.app)) throw fail(`no request ${requestId.slice(0, 64)} is waiting for an answer`);
       pending.settle({ status, base64 });
       return null;
     },

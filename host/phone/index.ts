@@ -18,15 +18,21 @@ import type { Handler } from './method.js';
 
 export { HostError, type CallContext, type Handler, type MethodArgs } from './method.js';
 
+/** Who an event or trigger is for: one app's pages (its notification's action, the radio it uses). */
+export interface EmitTarget {
+  app?: string;
+}
+
 /** What a simulated phone reaches outside itself: its own open pages, and the other phones (for the radio). */
 export interface PhoneWorld {
-  /** Sends an event to this phone's pages that subscribed to it; answers how many got it. */
-  emit(name: string, payload: unknown): number;
+  /** Sends an event to this phone's pages that subscribed to it (of the target app only, when
+   * given); answers how many got it. */
+  emit(name: string, payload: unknown, target?: EmitTarget): number;
   /** Every phone of the host, this one included. */
   phones(): Phone[];
   /** Fires a background trigger: runs the modules of the apps that declare it; answers when they end.
    * Absent on a phone made without a host (unit tests), which runs nothing. */
-  background?(trigger: string, payload: unknown): Promise<BackgroundRun[]>;
+  background?(trigger: string, payload: unknown, target?: EmitTarget): Promise<BackgroundRun[]>;
 }
 
 export interface Phone {

@@ -1,7 +1,9 @@
 // Notifications: what apps post (notify.*, with channels and actions), the phone's active list that
 // a listening app reads and acts on (notifications.*), and the posts of other apps that the control
 // API injects. Every post reaches listening pages as `notifications.posted`, every removal as
-// `notifications.removed`.
+// `notifications.removed`. An action taken on a web app's own notification (a person pressing it,
+// a listening app replying through it) reaches that app alone, as `notify.action`, or its
+// background module when no page of it is open.
 //
 // The state lives beside the phone (like its radio), so the control API and the bridge methods see
 // the same list.
@@ -74,8 +76,9 @@ export interface Channel {
 /** What a listener did to a notification, for tests and the host page. */
 export interface ListenerAct {
   at: number;
+  /** The listening app, or "user" for an action the person took in the shade. */
   app: string;
-  act: 'reply' | 'open' | 'dismiss';
+  act: 'reply' | 'open' | 'dismiss' | 'action';
   key: string;
   actionIndex?: number;
   text?: string;
@@ -172,6 +175,54 @@ export function remove(tray: Tray, key: string, reason: string): boolean {
   const [gone] = tray.active.splice(at, 1);
   removed(tray, gone!, reason);
   return true;
+}
+
+/** What the posting app hears of an action taken on its notification. */
+export interface ActionEvent {
+  id: string;
+  key: string;
+  actionIndex: number;
+  title: string;
+  /** The typed reply, for an action that takes one; null otherwise. */
+  text: string | null;
+}
+
+/** Checks an action and its reply against the notification: the reply is there exactly when the action takes one. */
+function actionOf(n: Posted, index: unknown, text: unknown): { action: NotificationAction; text: string | null } {
+  const action = n.actions.find((a) => a.index === index);
+  if (!action) throw fail('actionIndex must be the index of one of the notification\'s actions');
+  if (!action.reply) {
+    if (text !== undefined && text !== null) throw fail(`action ${action.index} takes no reply`);
+    return { action, text: null };
+  }
+  if (typeof text !== 'string') throw fail(`action ${action.index} takes a reply: text is required`);
+  if (!text.trim()) throw fail('text must not be empty');
+  if (text.length > TEXT_CHARS) throw fail(`text must be at most ${TEXT_CHARS} characters`);
+  return { action, text };
+}
+
+/**
+ * The posting app hears of an action taken on its own notification: its pages by `notify.action`,
+ * or its background module (trigger "notify.action") when none is open. Other apps' notifications
+ * answer their own apps, which are not web apps: nothing to send.
+ */
+function actionTaken(tray: Tray, n: Posted, action: NotificationAction, text: string | null): { delivered: number; runs: Promise<BackgroundRun[]> } {
+  if (n.app === null) return { delivered: 0, runs: Promise.resolve([]) };
+  const event: ActionEvent = { id: n.id, key: n.key, actionIndex: action.index, title: action.title, text };
+  const target = { app: n.app };
+  const delivered = tray.phone.world.emit('notify.action', event, target);
+  const runs = tray.phone.world.background?.('notify.action', event, target) ?? Promise.resolve([]);
+  return { delivered, runs: runs.catch(() => []) };
+}
+
+/** The person presses an action of a notification in the shade (with a reply for one that takes it). */
+export function pressAction(tray: Tray, key: unknown, index: unknown, text: unknown): { delivered: number; runs: Promise<BackgroundRun[]> } {
+  if (typeof key !== 'string' || !key) throw fail('key must be the key of an active notification');
+  const n = tray.active.find((x) => x.key === key);
+  if (!n) throw fail(`No active notification ${JSON.stringify(key.slice(0, 200))}`);
+  const taken = actionOf(n, index, text);
+  remember(tray, { app: 'user', act: 'action', key: n.key, actionIndex: taken.action.index, ...(taken.text === null ? {} : { text: taken.text }) });
+  return actionTaken(tray, n, taken.action, taken.text);
 }
 
 const bounded = (value: string | undefined, max: number) => (value === undefined ? null : value.slice(0, max));
@@ -305,14 +356,12 @@ export function notificationsGroup() {
     },
     'notifications.reply': (args: MethodArgs, call: CallContext) => {
       const n = active(call, textArg(args, 'key', true)!);
-      const index = args.actionIndex;
-      const action = n.actions.find((a) => a.index === index);
-      if (!action) throw fail('actionIndex must be the index of one of the notification\'s actions');
-      if (!action.reply) throw fail(`action ${action.index} takes no reply`);
       const text = textArg(args, 'text', true)!;
-      if (!text.trim()) throw fail('text must not be empty');
-      if (text.length > TEXT_CHARS) throw fail(`text must be at most ${TEXT_CHARS} characters`);
+      const { action } = actionOf(n, args.actionIndex, text);
+      if (!action.reply) throw fail(`action ${action.index} takes no reply`);
       remember(tray(call), { app: call.app, act: 'reply', key: n.key, actionIndex: action.index, text });
+      // The reply goes to the app that posted it, as the system would hand it to the poster.
+      void actionTaken(tray(call), n, action, text).runs;
       return { sent: true };
     },
   };

@@ -12,7 +12,8 @@ const CH = '0000f1e1-0000-1000-8000-00805f9b34fb';
 const SERVICE = { uuid: SVC, type: 'primary', characteristics: [{ uuid: CH, properties: ['read', 'write', 'writeNoResponse', 'notify'], permissions: ['read', 'write'] }] };
 const b64 = (text: string) => Buffer.from(text).toString('base64');
 
-type Event = { name: string; payload: Record<string, any> };
+/** An event and the app it was sent to (undefined: every app with the grant). */
+type Event = { name: string; payload: Record<string, any>; app: string | undefined };
 
 /** Phones on one air, each recording the events its pages would get; `listening` false makes emit answer 0. */
 function world(...names: string[]) {
@@ -21,10 +22,12 @@ function world(...names: string[]) {
   const options = { listening: true };
   for (const name of names) {
     events.set(name, []);
-    phones.push(createPhone(name, { emit: (n, p) => { events.get(name)!.push({ name: n, payload: p as Record<string, any> }); return options.listening ? 1 : 0; }, phones: () => phones }));
+    phones.push(createPhone(name, { emit: (n, p, t) => { events.get(name)!.push({ name: n, payload: p as Record<string, any>, app: t?.app }); return options.listening ? 1 : 0; }, phones: () => phones }));
   }
   const byName = (name: string) => phones.find((p) => p.name === name)!;
-  const call = async (name: string, method: string, args: Record<string, unknown> = {}) => byName(name).handlers.get(method)!(args, { phone: byName(name), app: 'mesh' });
+  const call = async (name: string, method: string, args: Record<string, unknown> = {}, app = 'mesh') => byName(name).handlers.get(method)!(args, { phone: byName(name), app });
+  /** Who each event of the phone went to, as "event app". */
+  const targets = (name: string) => events.get(name)!.map((e) => `${e.name.slice('bluetooth.'.length)} ${e.app ?? '*'}`);
   const got = (name: string, event?: string) => events.get(name)!.filter((e) => !event || e.name === event).map((e) => e.payload);
   const clear = () => { for (const list of events.values()) list.length = 0; };
   const address = (name: string) => radioOf(byName(name)).address;
@@ -43,7 +46,7 @@ function world(...names: string[]) {
     return deviceId;
   };
   const links = (...pairs: Array<[string, string]>) => setAir(radioOf(phones[0]!), new Set(pairs.map(([a, b]) => pairKey(a, b))), 0, 1);
-  return { phones, byName, call, got, clear, address, goLive, link, links, options };
+  return { phones, byName, call, got, clear, address, goLive, link, links, options, targets };
 }
 
 const codeOf = async (p: Promise<unknown>) => p.then(() => 'ok', (e: HostError) => `${e.code}: ${e.message}`);
@@ -273,5 +276,49 @@ describe('the control API', () => {
   test('switching a radio off through the control API answers its state', async () => {
     const phones = createPhones(['a', 'b']);
     expect(await bluetoothRoute(phones.get('b')!, 'bluetooth', { enabled: false })).toMatchObject({ status: 200, body: { ok: true, name: 'b', enabled: false } });
+  });
+});
+
+describe('apps sharing a phone\'s radio', () => {
+  test('each event goes to the app that scans, connects or serves; only the adapter\'s state to every app', async () => {
+    const w = world('a', 'b');
+    await w.goLive('b');
+    await w.call('a', 'bluetooth.bleScanStart', { filters: [{ services: [SVC] }] });
+    const deviceId = await w.link('a', 'b');
+    await w.call('a', 'bluetooth.bleRequestMtu', { deviceId, mtu: 185 });
+    await w.call('b', 'bluetooth.bleServerNotify', { deviceId: w.address('a'), service: SVC, characteristic: CH, base64: b64('hi') });
+    await w.call('a', 'bluetooth.bleWrite', { deviceId, service: SVC, characteristic: CH, base64: b64('yo'), writeType: 'noResponse' });
+    setEnabled(radioOf(w.byName('b')), false);
+    expect(w.targets('a')).toEqual(['bleScanResult mesh', 'bleConnection mesh', 'bleMtu mesh', 'bleCharacteristic mesh', 'bleConnection mesh']);
+    expect(w.targets('b')).toEqual(['bleServerService mesh', 'bleAdvertise mesh', 'bleServerConnection mesh', 'bleServerWriteRequest mesh', 'bleAdapter *', 'bleServerConnection mesh']);
+  });
+
+  test('two apps scan at once, each hearing its own results; one stopping leaves the other\'s scan', async () => {
+    const w = world('a', 'b');
+    await w.call('b', 'bluetooth.bleAdvertiseStart', { serviceUuids: [SVC] });
+    await w.call('a', 'bluetooth.bleScanStart', { filters: [{ services: [SVC] }] }, 'mesh');
+    await w.call('a', 'bluetooth.bleScanStart', { filters: [{ services: ['180d'] }] }, 'other');
+    await w.call('a', 'bluetooth.bleScanStop', {}, 'other');
+    w.links();
+    w.links(['a', 'b']);
+    expect(w.targets('a')).toEqual(['bleScanResult mesh', 'bleScanResult mesh']);
+  });
+
+  test('another app cannot stop, clear or answer what an app set up', async () => {
+    const w = world('a', 'b');
+    await w.goLive('b');
+    const deviceId = await w.link('a', 'b');
+    await w.call('b', 'bluetooth.bleAdvertiseStop', {}, 'other');
+    await w.call('b', 'bluetooth.bleServerClear', {}, 'other');
+    await w.call('b', 'bluetooth.bleServerRemoveService', { uuid: SVC }, 'other');
+    expect(radioOf(w.byName('b'))).toMatchObject({ advertising: { app: 'mesh' }, services: new Map([[SVC, expect.objectContaining({ app: 'mesh' })]]) });
+    // A read goes to Mesh on b; the other app's answer is refused, Mesh's is taken.
+    const read = w.call('a', 'bluetooth.bleRead', { deviceId, service: SVC, characteristic: CH });
+    const [request] = w.got('b', 'bluetooth.bleServerReadRequest');
+    expect(w.targets('b').at(-1)).toBe('bleServerReadRequest mesh');
+    expect(await codeOf(Promise.resolve().then(() => w.call('b', 'bluetooth.bleServerRespond', { requestId: request!.requestId, status: 0, base64: b64('forged') }, 'other'))))
+      .toBe(`invalid_args: no request ${request!.requestId} is waiting for an answer`);
+    await w.call('b', 'bluetooth.bleServerRespond', { requestId: request!.requestId, status: 0, base64: b64('real') });
+    expect(await read).toEqual({ base64: b64('real') });
   });
 });
