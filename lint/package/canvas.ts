@@ -2,6 +2,7 @@
 // the launcher's renderer, also on low-end phones, so loops that never stop, frequent timers and large blurs are
 // reported. All are pattern searches over texts with comments blanked, which keeps every offset.
 
+import { lowerBound } from '../core/sorted.js';
 import { messageRule } from '../manifest/messages.js';
 import { blanked, plainNumber, sayAt, WORD_END, WORD_START, type PackageScan } from './context.js';
 
@@ -151,17 +152,6 @@ function isDecimal(text: string, s: Span): boolean {
   return true;
 }
 
-/** The index of the first element of a sorted list that is not below `value`. */
-function lowerBound(list: readonly number[], value: number): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (list[mid]! < value) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
 
 const OPEN = new Set(['(', '[', '{']);
 const CLOSE = new Set([')', ']', '}']);

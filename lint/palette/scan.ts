@@ -5,6 +5,7 @@ import { contrastRatio, oklchToLinear, relativeLuminance, srgbToLinear } from '.
 import type { FileContext } from '../core/context.js';
 import { isRecord, member } from '../core/json.js';
 import { report, reportAt, type RuleDef } from '../core/registry.js';
+import { lowerBound } from '../core/sorted.js';
 
 export const paletteRules: RuleDef[] = [
   {
@@ -77,14 +78,7 @@ export interface TextIndex {
 
 /** The first element of a sorted list at or above `value`, or undefined. */
 function ceiling(sorted: readonly number[], value: number): number | undefined {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (sorted[mid]! < value) lo = mid + 1;
-    else hi = mid;
-  }
-  return sorted[lo];
+  return sorted[lowerBound(sorted, value)];
 }
 
 export function textIndex(source: string): TextIndex {

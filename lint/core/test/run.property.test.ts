@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { compareDiag, lint } from '../run.js';
 import type { Diagnostic } from '../types.js';
+import { placedInFile } from './placement.js';
 
 // File names that reach every scanner, plus reserved and odd ones.
 const paths = fc.oneof(
@@ -31,11 +32,7 @@ const inputs = fc.record(
 
 function wellFormed(d: Diagnostic, files: Record<string, unknown>): boolean {
   if (!/^QX\d{3}$/.test(d.id) || !['error', 'warn', 'info'].includes(d.severity) || typeof d.message !== 'string' || d.message === '') return false;
-  if (!Number.isInteger(d.line) || !Number.isInteger(d.col) || d.line < 1 || d.col < 1) return false;
-  const text = Object.prototype.hasOwnProperty.call(files, d.path) ? files[d.path] : undefined;
-  if (typeof text !== 'string') return d.path === 'manifest.json' || Object.prototype.hasOwnProperty.call(files, d.path) ? d.line === 1 && d.col === 1 : false;
-  const lines = text.split('\n');
-  return d.line <= lines.length && d.col <= lines[d.line - 1]!.length + 1;
+  return placedInFile(d, files);
 }
 
 describe('a lint run on hostile input', () => {

@@ -1,13 +1,8 @@
 import { expect, it } from 'vitest';
-
-type Lint = { run(input?: unknown): { id: string; line: number; col: number; message: string }[] };
+import { loadLintBundle } from '../../test/bundle.js';
 
 it('the lint bundle carries the token and icon vocabulary, reading no file', async () => {
-  const res = await fetch('/dist/lint/vopa-lint.js');
-  const s = document.createElement('script');
-  s.textContent = await res.text();
-  document.head.append(s);
-  const { vopaLint } = globalThis as unknown as { vopaLint: Lint };
+  const vopaLint = await loadLintBundle();
   const css = '/* app */\n@layer vopa.components {\n  .a { background: var(--vopa-press-layer); gap: var(--vopa-w); color: var(--vopa-lable); }\n}\n';
   const js = '// app\nconst icon = \'<vopa-icon name="trash"></vopa-icon>\';\n';
   expect(vopaLint.run({ files: { 'app.css': css, 'main.js': js } }).map((d) => `${d.id} ${d.line}:${d.col} ${d.message}`)).toEqual([

@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import { fileContext } from '../../core/context.js';
 import { createRun, lint } from '../../core/run.js';
 import { designCss, designHandlers, designHtml } from '../design.js';
+import { expectPlacedInFiles } from '../../core/test/placement.js';
 
 // Pieces the design rules look for, so that hostile shapes (unclosed, nested, cut) come up often.
 const piece = fc.constantFrom(
@@ -22,12 +23,7 @@ it('the design rules read any text without a fault and place every finding insid
       designHandlers(run);
       const whole = lint({ files: { 'index.html': page, 'app.css': page, 'main.js': script } });
       expect(whole.run.faults).toEqual([]);
-      for (const d of [...run.findings, ...whole.findings]) {
-        const lines = (d.path === 'main.js' ? script : page).split('\n');
-        expect(d.line).toBeGreaterThanOrEqual(1);
-        expect(d.line).toBeLessThanOrEqual(lines.length);
-        expect(d.col).toBeLessThanOrEqual(lines[d.line - 1]!.length + 1);
-      }
+      expectPlacedInFiles([...run.findings, ...whole.findings], { 'index.html': page, 'app.css': page, 'main.js': script });
     }),
     { numRuns: 500 },
   );

@@ -1,14 +1,9 @@
 import { expect, it } from 'vitest';
 import catalog from '../../../bridge/catalog.json' with { type: 'json' };
-
-type Lint = { run(input?: unknown): { id: string; severity: string; line: number; col: number; message: string }[] };
+import { loadLintBundle } from '../../test/bundle.js';
 
 it('vopaLint.run in Chromium reports manifest findings with the full catalog', async () => {
-  const res = await fetch('/dist/lint/vopa-lint.js');
-  const s = document.createElement('script');
-  s.textContent = await res.text();
-  document.head.append(s);
-  const { vopaLint } = globalThis as unknown as { vopaLint: Lint };
+  const vopaLint = await loadLintBundle();
   const manifest = '{\r\n  "vopa": 1, "id": "a", "name": "A", "version": "1.0.0", "start_url": "./index.html",\r\n  "capabilities": [{"id": "camera", "reason": "scans codes"}, "telepathy"],\r\n  "widget": {"page": "./widget.html", "sizes": ["3x3"]}\r\n}';
   expect(vopaLint.run({ files: { 'manifest.json': manifest }, catalog, profile: 'app' }).map((d) => [d.id, d.severity, d.line, d.col, d.message])).toEqual([
     ['QX708', 'error', 3, 3, 'capability reason must be 10–140 characters'],

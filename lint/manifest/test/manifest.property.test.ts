@@ -4,6 +4,7 @@ import { MANIFEST_FIELDS } from '../data.js';
 import { jsonText } from '../../core/json.js';
 import { lint } from '../../core/run.js';
 import { BASE, CATALOGS, SMALL_CATALOG } from './helpers.js';
+import { expectPlacedInFiles } from '../../core/test/placement.js';
 
 const FIELDS = [...MANIFEST_FIELDS];
 const DEPTH = 100_000;
@@ -76,12 +77,10 @@ describe('random JSON in every field', () => {
         const text = pretty ? JSON.stringify(m, null, 2).replace(/\n/g, '\r\n') : JSON.stringify(m);
         const { findings, run } = lint({ files: { 'manifest.json': text }, profile, catalog, mode });
         expect(run.faults).toEqual([]);
-        const lines = text.split('\n');
+        expectPlacedInFiles(findings, { 'manifest.json': text });
         for (const d of findings) {
           expect(d.path).toBe('manifest.json');
           expect(['error', 'warn']).toContain(d.severity);
-          expect(d.line).toBeLessThanOrEqual(lines.length);
-          expect(d.col).toBeLessThanOrEqual(lines[d.line - 1]!.length + 1);
           expect(d.message).not.toMatch(/^\{message\}$/);
         }
       }),

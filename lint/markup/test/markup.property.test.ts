@@ -10,15 +10,10 @@ import { scanDocument } from '../document.js';
 import { scanPageSvgs, scanSvg } from '../svg.js';
 import { blankComments } from '../text.js';
 import { loadCorpus } from './corpus.js';
+import { expectPlacedInFiles } from '../../core/test/placement.js';
 
-/** Every finding lies inside the file: a real line, and a column at most one past its end. */
-function placedInside(text: string, findings: readonly Diagnostic[]): void {
-  const lines = text.split('\n');
-  for (const d of findings) {
-    expect(d.line, `${d.id} ${d.line}:${d.col}`).toBeLessThanOrEqual(lines.length);
-    expect(d.col, `${d.id} ${d.line}:${d.col}`).toBeLessThanOrEqual(lines[d.line - 1]!.length + 1);
-  }
-}
+/** Every finding of one file lies inside its text. */
+const placedInside = (text: string, findings: readonly Diagnostic[]): void => expectPlacedInFiles(findings.map((d) => ({ ...d, path: 'f' })), { f: text });
 
 describe('real-world pages', () => {
   const corpus = loadCorpus();

@@ -23,6 +23,7 @@ const NO_MAIN = 'QX602 missing <script type="module" src="./main.js">';
 const NO_COVER = 'QX600 viewport meta missing viewport-fit=cover';
 const INLINE_STYLE = 'QX103 inline style; use ./app.css';
 const INLINE_SCRIPT = ['QX103 inline script; use ./main.js', 'QX104 inline script without src; script without type=module'];
+const INLINE_MODULE = ['QX103 inline script; use ./main.js', 'QX104 inline script without src'];
 
 describe('our own pages', () => {
   it('the design fixture: inline styles and its inline module script, nothing else', () => {
@@ -30,16 +31,16 @@ describe('our own pages', () => {
     const found = markupFindings(text);
     const styleAttributes = (text.match(/\sstyle\s*=/gi) ?? []).length;
     expect(found.filter((f) => f.startsWith('QX106'))).toHaveLength(styleAttributes);
-    expect(found.filter((f) => !f.startsWith('QX106'))).toEqual([NO_HEADER, NO_MAIN, INLINE_STYLE, 'QX103 inline script; use ./main.js', 'QX104 inline script without src']);
+    expect(found.filter((f) => !f.startsWith('QX106'))).toEqual([NO_HEADER, NO_MAIN, INLINE_STYLE, ...INLINE_MODULE]);
   });
 
-  it('the host page: phone frames in iframes, its own style and script', () => {
-    expect(markupFindings(hostPage(['a', 'b'], 'token'))).toEqual([NO_HEADER, NO_MAIN, NO_COVER, INLINE_STYLE, 'QX108 <iframe> is not supported', ...INLINE_SCRIPT]);
+  it('the host page: phone frames in iframes, its own style and module script', () => {
+    expect(markupFindings(hostPage(['a', 'b'], 'token'))).toEqual([NO_HEADER, NO_MAIN, NO_COVER, INLINE_STYLE, 'QX108 <iframe> is not supported', ...INLINE_MODULE]);
   });
 
-  it("a phone's home canvas: only its own style and the missing app skeleton", () => {
+  it("a phone's home canvas: its own style and module script, and the missing app skeleton", () => {
     const apps = [{ id: 'sms', name: 'Messages', start: 'index.html', declared: [] }];
-    expect(markupFindings(homePage('a', apps as never, 1234, [{ app: 'clock', size: '2x2' }]))).toEqual([NO_HEADER, NO_MAIN, NO_COVER, INLINE_STYLE]);
+    expect(markupFindings(homePage('a', apps as never, 1234, [{ app: 'clock', size: '2x2' }]))).toEqual([NO_HEADER, NO_MAIN, NO_COVER, INLINE_STYLE, ...INLINE_MODULE]);
   });
 
   it('the tool page: a base URL and one inline script', () => {

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { compareDiag, lint } from '../../core/run.js';
 import { catalog, manifestText } from './helpers.js';
+import { placement } from '../../core/test/placement.js';
 
 // Whole packages: paths of every shape the path rules and the reachability walk look at, texts built from the
 // pieces the package checks search for, manifests with the members that switch those checks, and values whose
@@ -68,14 +69,6 @@ const inputs = fc.record({
   limits: fc.oneof(fc.record({ textBytes: fc.integer({ min: -1, max: 400 }), maxFiles: fc.integer({ min: -1, max: 10 }), packageBytes: fc.integer({ min: -1, max: 2000 }) }), fc.anything({ maxDepth: 1 })),
 });
 
-/** The finding lies inside its file: at 1:1 for a package-level finding or a file whose content was not passed, else within the text. */
-function inside(d: { path: string; line: number; col: number }, files: Record<string, unknown>): boolean {
-  const own = Object.prototype.hasOwnProperty.call(files, d.path);
-  const text = own ? files[d.path] : undefined;
-  if (typeof text !== 'string') return (own || d.path === 'manifest.json') && d.line === 1 && d.col === 1;
-  const lines = text.split('\n');
-  return Number.isInteger(d.line) && Number.isInteger(d.col) && d.line >= 1 && d.col >= 1 && d.line <= lines.length && d.col <= lines[d.line - 1]!.length + 1;
-}
 
 describe('a lint run over whole random packages', () => {
   it('never throws, records no fault, and returns a sorted list of findings inside the files', () => {
@@ -84,7 +77,8 @@ describe('a lint run over whole random packages', () => {
         const { findings, run } = lint(input);
         expect(run.faults).toEqual([]);
         for (let i = 1; i < findings.length; i++) expect(compareDiag(findings[i - 1]!, findings[i]!)).toBeLessThanOrEqual(0);
-        for (const d of findings) expect(inside(d, input.files), JSON.stringify(d)).toBe(true);
+        const inside = placement(input.files);
+        for (const d of findings) expect(inside(d), JSON.stringify(d)).toBe(true);
       }),
       { numRuns: 500 },
     );

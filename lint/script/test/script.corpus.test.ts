@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lint } from '../../core/run.js';
 import { loadCorpus } from './corpus.js';
+import { expectPlacedInFiles } from '../../core/test/placement.js';
 
 const corpus = loadCorpus();
 
@@ -9,13 +10,8 @@ describe('the script scan on published packages', () => {
     for (const mode of ['', 'publish']) {
       const out = lint({ files: { [path]: text }, mode });
       expect(out.run.faults).toEqual([]);
-      const lines = text.split('\n');
-      // Publishing a lone script also reports the package's missing licence and source, at manifest.json.
-      for (const d of out.findings.filter((f) => f.path !== 'manifest.json')) {
-        expect(d.path).toBe(path);
-        expect(d.line).toBeGreaterThanOrEqual(1);
-        expect(d.col).toBeLessThanOrEqual(lines[d.line - 1]!.length + 1);
-      }
+      // Publishing a lone script also reports the package's missing licence and source, at 1:1 of manifest.json.
+      expectPlacedInFiles(out.findings, { [path]: text });
     }
   });
 

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { lint } from '../../core/run.js';
 import { importedDialogNames } from '../imports.js';
+import { expectPlacedInFiles } from '../../core/test/placement.js';
 
 /** The imported-dialog rule written as the one pattern it is defined by, to check the linear scan against. */
 function byPattern(text: string): Set<string> {
@@ -58,8 +59,7 @@ describe('the script scan on any text', () => {
       fc.property(fc.array(scriptPieces, { maxLength: 120 }).map((a) => a.join('')), fc.constantFrom('', 'publish'), (text, mode) => {
         const out = lint({ files: { 'main.js': text }, mode });
         expect(out.run.faults).toEqual([]);
-        const lines = text.split('\n');
-        for (const d of out.findings) expect(d.col).toBeLessThanOrEqual(lines[d.line - 1]!.length + 1);
+        expectPlacedInFiles(out.findings, { 'main.js': text });
       }),
       { numRuns: 500 },
     );

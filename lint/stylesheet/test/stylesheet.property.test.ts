@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { lint } from '../../core/run.js';
 import { blankComments } from '../lexical.js';
 import { loadCssCorpus } from './corpus.js';
+import { expectPlacedInFiles } from '../../core/test/placement.js';
 
 /** Pieces that drive the scanner through every state: comments, strings, urls, imports, braces, values. */
 const cssPieces = fc.constantFrom(
@@ -18,15 +19,8 @@ const cssText = fc.oneof(fc.array(cssPieces, { maxLength: 60 }).map((a) => a.joi
 function lintSheet(path: string, text: string, mode = ''): ReturnType<typeof lint> {
   const out = lint({ files: { [path]: text }, mode });
   expect(out.run.faults).toEqual([]);
-  const lines = text.split('\n');
-  // Publishing a lone stylesheet also reports the package's missing licence and source, at manifest.json.
-  for (const d of out.findings.filter((f) => f.path !== 'manifest.json')) {
-    expect(d.path).toBe(path);
-    expect(d.line).toBeGreaterThanOrEqual(1);
-    expect(d.line).toBeLessThanOrEqual(lines.length);
-    expect(d.col).toBeGreaterThanOrEqual(1);
-    expect(d.col).toBeLessThanOrEqual(lines[d.line - 1]!.length + 1);
-  }
+  // Publishing a lone stylesheet also reports the package's missing licence and source, at 1:1 of manifest.json.
+  expectPlacedInFiles(out.findings, { [path]: text });
   return out;
 }
 
