@@ -79,18 +79,24 @@ const WORD_RUN = /[A-Za-z0-9_-]+/g;
 const WORD_ONLY = /^[A-Za-z0-9_-]+$/;
 const WORD = /[A-Za-z0-9_-]/;
 
+/** Distinct tokens searched for one by one before the text's word runs are collected instead. */
+const SEARCHED_ALONE = 32;
+
 /**
  * A test of whether a token occurs in `text` with no letter, digit, underscore or hyphen right before or
- * after it. A token of such characters only occurs so exactly when it is one of the text's maximal runs of
- * them, so those are collected once; other tokens are searched for literally, each once.
+ * after it. Each distinct token is searched for literally, once. A token of such characters only occurs so
+ * exactly when it is one of the text's maximal runs of them, so past a few dozen such tokens (a page of many
+ * controls) the runs are collected once instead, and the cost stays linear in the text.
  */
 function wordsOf(text: string): (token: string) => boolean {
   let runs: Set<string> | undefined;
-  const others = new Map<string, boolean>();
+  const seen = new Map<string, boolean>();
   return (token) => {
-    if (WORD_ONLY.test(token)) return (runs ??= new Set(text.match(WORD_RUN))).has(token);
-    let hit = others.get(token);
-    if (hit === undefined) others.set(token, (hit = occursAsWord(text, token)));
+    let hit = seen.get(token);
+    if (hit !== undefined) return hit;
+    if (seen.size >= SEARCHED_ALONE && WORD_ONLY.test(token)) hit = (runs ??= new Set(text.match(WORD_RUN))).has(token);
+    else hit = occursAsWord(text, token);
+    seen.set(token, hit);
     return hit;
   };
 }

@@ -48,4 +48,12 @@ pages.rules('unwired controls (QX633)', ['QX633'], [
     { text: '<button id="a">A</button>', files: { 'main.js': 'x()', 'settings.htm': '<button id="b">B</button>' } },
     [UNWIRED('1:1', 'a'), UNWIRED('1:1', 'b', 'settings.htm')],
   ],
+  // a page of many controls: those named and those not are told apart alike before and after the first few dozen
+  [
+    withJs(
+      Array.from({ length: 80 }, (_, i) => `<button id="b${i}">B</button>`).join('\n'),
+      Array.from({ length: 80 }, (_, i) => (i % 3 === 0 ? `// b${i}-x` : i % 3 === 1 ? `on(b${i})` : `xb${i}`)).join('\n'),
+    ),
+    Array.from({ length: 80 }, (_, i) => i).filter((i) => i % 3 !== 1).map((i) => UNWIRED(`${i + 1}:1`, `b${i}`)),
+  ],
 ]);
