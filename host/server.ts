@@ -204,7 +204,12 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
 
     if (place.kind === 'host') {
       if (pathname.startsWith('/_host/')) { void handleControl(control, req, res, pathname); return; }
-      if (pathname === NOTICES_PATH) { live.openNotices(res); return; }
+      if (pathname === NOTICES_PATH) {
+        // Only the host's own pages listen; an app page is told no before anything is sent.
+        if (req.headers.origin !== undefined && !control.origins.includes(req.headers.origin)) text(res, 403, 'the notices are for the host\'s own pages');
+        else live.openNotices(res);
+        return;
+      }
       if (pathname === '/') {
         // The token goes only into the page a browser opens as a document, and nothing may frame it.
         const navigated = !isBrowser(req) || req.headers['sec-fetch-dest'] === 'document';

@@ -268,6 +268,18 @@ test('every page has a favicon: nothing the host page, a home screen or an app p
   expect(failed).toEqual([]);
 });
 
+test('an app page cannot listen to the host\'s notices', async ({ page }) => {
+  await runBridgeTest(page, host, 'cs1');
+  const opened = await page.evaluate((url) => new Promise((done) => {
+    const source = new EventSource(url);
+    source.onopen = () => done('open');
+    source.onerror = () => { source.close(); done('refused'); };
+  }), `http://localhost:${host.port}/live/events`);
+  expect(opened).toBe('refused');
+  const res = await fetch(`${host.url}live/events`, { headers: { origin: `http://bridge-test.cs1.localhost:${host.port}` } });
+  expect(res.status).toBe(403);
+});
+
 test('home tiles show each app\'s icon from its manifest (its initial when it has none) and its name', async ({ page }) => {
   await page.goto(`http://localhost:${host.port}/phones/a/`);
   const tile = page.getByRole('link', { name: 'Iconic' });
