@@ -6,6 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { appendFileSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost, type Host } from '../server.js';
 import { appUrl, control, createPhone, fixtureApp, rawPort, runBridgeTest } from './helpers.js';
@@ -19,7 +20,7 @@ let dir: string;
 let live: string;
 
 test.beforeAll(async () => {
-  dir = mkdtempSync(join(process.env.TMPDIR ?? join(checkout, '.tmp'), 'vopa-sim-'));
+  dir = mkdtempSync(join(tmpdir(), 'vopa-sim-'));
   live = join(dir, 'live-app');
   cpSync(fixtureApp('bridge-test'), live, { recursive: true });
   const iconic = join(dir, 'iconic');
