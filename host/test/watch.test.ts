@@ -1,9 +1,13 @@
 // What a batch of saved files asks of live reload: which apps to lint and reload, and whether the
 // checkout must be rebuilt and every page reloaded.
 
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { planOf } from '../watch.js';
+import type { Live } from '../live.js';
+import { createPhones } from '../phones.js';
+import { planOf, startWatch } from '../watch.js';
 
 const root = '/src/vopa';
 const extra = new Map([['fixture', '/tmp/work/fixture'], ['.hidden-root', '/src/vopa/.tmp/live']]);
@@ -31,5 +35,33 @@ describe('a change to', () => {
   test('an app folder given to the host is linted and reloaded where it is, with no build, wherever it lies', () => {
     expect(planOf(['/tmp/work/fixture/main.js', '/src/vopa/.tmp/live/index.html'], root, extra)).toEqual({ build: false, shared: false, apps: new Set(['fixture', '.hidden-root']) });
     expect(planOf(['/tmp/work/fixture/node_modules/x/y.js', '/tmp/work/other/main.js'], root, extra).apps.size).toBe(0);
+  });
+});
+
+describe('the watcher', () => {
+  test('a burst of saves to the shared sources makes one build, then one reload notice; a failed build reloads nothing', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'vopa-watch-'));
+    mkdirSync(join(root, 'runtime'));
+    const notices: string[] = [];
+    const published: unknown[] = [];
+    // The watcher only tells the pages; a stand-in hub records what it was told.
+    const live = { notice: (e: { type: string }) => notices.push(e.type), publish: (e: unknown) => published.push(e), setFindings: () => undefined } as unknown as Live;
+    let builds = 0;
+    let fail = false;
+    const watcher = startWatch({ root, checkout: true, extraApps: [], apps: () => new Map(), phones: createPhones([]), live, log: () => undefined, build: async () => { builds++; if (fail) throw new Error('tsc: 1 error\nmore'); } });
+    try {
+      await watcher.ready;
+      for (let i = 0; i < 5; i++) writeFileSync(join(root, 'runtime', 'core.ts'), `export const n = ${i};\n`);
+      await expect.poll(() => notices).toEqual(['reload']);
+      expect(builds).toBe(1);
+      fail = true;
+      writeFileSync(join(root, 'runtime', 'core.ts'), 'broken(');
+      await expect.poll(() => builds).toBe(2);
+      await expect.poll(() => published.at(-1)).toEqual({ type: 'build', ok: false, error: 'tsc: 1 error' });
+      expect(notices).toEqual(['reload']);
+    } finally {
+      watcher.close();
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });
