@@ -30,7 +30,8 @@ export function designHandlers(run: RunContext): void {
   const scripts: string[] = [];
   for (const [path, text] of Object.entries(run.files)) if (SCRIPT.test(path) && typeof text === 'string') scripts.push(text);
   const js = scripts.join('\n');
-  if (!/\S/.test(js) || DELEGATES.test(js)) return;
+  // A plain search first: most packages never call closest(, and a pattern's first run over all the scripts is interpreted.
+  if (!/\S/.test(js) || (js.includes('closest(') && DELEGATES.test(js))) return;
   const isNamed = wordsOf(js);
   for (const [path, text] of Object.entries(run.files)) {
     if (!MARKUP.test(path) || typeof text !== 'string') continue;

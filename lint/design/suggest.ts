@@ -32,8 +32,10 @@ export function editDistance(a: string, b: string, limit = Infinity): number {
   return prev[b.length]!;
 }
 
-/** Known names that are not deprecated, sorted by code unit so that ties go to the first. */
-const CANDIDATES: readonly string[] = [...KNOWN_TOKENS].filter((n) => !LEGACY_NAME.test(n)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+/** Known names that are not deprecated, sorted by code unit so that ties go to the first; made on the first suggestion. */
+let candidates: readonly string[] | undefined;
+const candidateTokens = (): readonly string[] =>
+  (candidates ??= [...KNOWN_TOKENS].filter((n) => !LEGACY_NAME.test(n)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
 
 /** The known token to suggest for an unknown name: a borrowed name's counterpart, else the nearest by spelling. */
 export function nearestToken(name: string): string {
@@ -43,9 +45,10 @@ export function nearestToken(name: string): string {
   }
   // A known name that continues the unknown one (less its last, often mistyped, character) is the likely aim.
   const stem = name.slice(0, -1);
-  let best = CANDIDATES[0]!;
+  const all = candidateTokens();
+  let best = all[0]!;
   let bestScore = Infinity;
-  for (const known of CANDIDATES) {
+  for (const known of all) {
     const bonus = known.startsWith(stem) ? 2 : 0;
     // Only a distance that could still beat the best matters; ties go to the earlier name, so "less than".
     const score = editDistance(known, name, bestScore + bonus) - bonus;
