@@ -133,6 +133,19 @@ describe('the command line', () => {
     expect(r.err).toContain(message);
   });
 
+  it('keeps its exit status and stays quiet when the reader of its output goes away', () => {
+    // `true` reads nothing and exits at once: the lines meet a closed pipe or none at all, never a crash.
+    const r = spawnSync('bash', ['-c', `${JSON.stringify(process.execPath)} ${JSON.stringify(bin)} ${JSON.stringify(dirty)} | true; echo "status \${PIPESTATUS[0]}"`], { encoding: 'utf8', env: bareEnv() });
+    expect(r.stdout).toBe('status 1\n');
+    expect(r.stderr).toBe(`vopa-lint: note: ${dirty} has no manifest.json, so it does not look like an app package\n1 problem (1 error, 0 warnings, 0 infos) in 1 file\n`);
+  });
+
+  it('writes its lines and summary in order when stdout and stderr are one pipe', () => {
+    const r = spawnSync('bash', ['-c', `${JSON.stringify(process.execPath)} ${JSON.stringify(bin)} ${JSON.stringify(warned)} 2>&1`], { encoding: 'utf8', env: bareEnv() });
+    expect(r.stdout.split('\n').at(-2)).toBe('3 problems (0 errors, 2 warnings, 1 info) in 1 file');
+    expect(r.stdout.split('\n').slice(0, 3).map((l) => l.split(' ')[2])).toEqual(['QX500', 'QX500', 'QX504']);
+  });
+
   it('refuses a file given in place of a folder', () => {
     const r = cli(join(dir, 'secret.txt'));
     expect(r.status).toBe(2);
