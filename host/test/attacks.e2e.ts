@@ -125,6 +125,8 @@ test('a call nested 5000 levels deep leaves the call log and the host page worki
 });
 
 test('300,000 invokes in one turn do not stall other phones or the control API', async ({ page }) => {
+  // Answering the whole storm takes seconds on a busy machine; the claim is about the others' answers.
+  test.slow();
   await open(page, 'bridge-test', 'storm');
   const other = await rawPort(host, 'bridge-test', 'b');
   const stormDone = page.evaluate(() => new Promise<number>((resolve) => {
