@@ -258,6 +258,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     let url: URL;
     try { url = new URL(req.url ?? '/', 'http://host'); } catch { refuse(socket, '400 Bad Request'); return; }
     const place = placeOf(req.headers.host, port);
+    if (place?.kind === 'host' && isLoopback(req.socket.remoteAddress) && widgets.upgrade(req, socket, head, url.pathname)) return;
     if ((url.pathname !== PORT_PATH && url.pathname !== TOOL_PORT_PATH) || place?.kind !== 'app' || !isLoopback(req.socket.remoteAddress)) { refuse(socket, '404 Not Found'); return; }
     // Only a page of this very app origin may open its port: another app's page would get other grants.
     if (req.headers.origin !== `http://${req.headers.host!.toLowerCase()}`) { refuse(socket, '403 Forbidden'); return; }

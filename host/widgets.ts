@@ -1,9 +1,14 @@
 // The launcher's widget side: the widget list that each phone's pages read at
 // /_vopa/v1/widgets.json, the home canvas that frames the widgets, the setup links it handles, and
-// the event streams that tell open canvases when the list has changed.
+// the sockets that tell open canvases when the list has changed.
 //
 // Host-origin routes of the canvas (GET never changes state):
-//   GET  /phones/<p>/widgets/events        event stream: the list's stamp and the canvas's slots
+//   WS   /phones/<p>/widgets/events?key=   the list's stamp and the canvas's slots, one JSON text
+//                                          on connecting and one on every change
+// The change notices travel over a WebSocket rather than an event stream: a browser keeps only six
+// HTTP connections per host, and the host page frames one canvas per phone, so streams held open
+// by eight canvases would leave none for the page's own loads. A socket opens only for the canvas:
+// its Origin must be the host's and it must carry the setup key.
 //   GET  /phones/<p>/widgets/setup/<app>   what the app asks for, for the consent sheet
 //   POST /phones/<p>/widgets/setup/<app>   the user allowed it: grants every declared capability
 // The POST answers only the canvas itself: its Origin must be the host's and it must carry the
@@ -11,6 +16,8 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { capabilityById } from '../bridge/catalog.js';
 import { WIDGET_CAP, WIDGETS_EVENT, WIDGETS_URL, type WidgetList } from '../runtime/elements.js';
 import type { AppInfo } from './apps.js';
@@ -27,8 +34,10 @@ export const SETUP_HEADER = 'x-vopa-setup';
 export const REST_AFTER_MS = 6000;
 /** How often open canvases are checked for a changed list. */
 const CHECK_MS = 500;
-/** Open event streams the host keeps in all. */
+/** Open canvas sockets the host keeps in all. */
 const MAX_STREAMS = 64;
+/** The path of a phone's change notices. */
+const EVENTS_PATH = /^\/phones\/([^/]+)\/widgets\/events$/;
 
 export interface WidgetsOptions {
   apps(): Map<string, AppInfo>;
@@ -50,6 +59,8 @@ export interface Widgets {
   home(phone: PhoneState): string;
   /** Answers a canvas route; false when the path is none of them. */
   handle(req: IncomingMessage, res: ServerResponse, pathname: string): boolean;
+  /** Takes over a host-origin upgrade request for a canvas's change notices; false when the path is not theirs. */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, pathname: string): boolean;
   /** Tells open canvases whose list changed; runs by itself while any canvas is open. */
   check(): void;
   close(): void;
@@ -90,7 +101,8 @@ const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u0
 export function createWidgets(options: WidgetsOptions): Widgets {
   const { apps, phones } = options;
   const setupKey = randomBytes(24).toString('base64url');
-  const streams = new Map<ServerResponse, { phone: PhoneState; sent: string }>();
+  const streams = new Map<WebSocket, { phone: PhoneState; sent: string }>();
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024, perMessageDeflate: false });
   let timer: ReturnType<typeof setInterval> | undefined;
 
   const list = (phone: PhoneState) => widgetList(apps().values(), phone.name, options.port(), (app) => phones.grantsOf(phone, app));
@@ -102,24 +114,25 @@ export function createWidgets(options: WidgetsOptions): Widgets {
   };
 
   const check = () => {
-    for (const [res, stream] of streams) {
+    for (const [ws, stream] of streams) {
       const now = state(stream.phone);
       if (now === stream.sent) continue;
       stream.sent = now;
-      res.write(`data: ${now}\n\n`);
+      ws.send(now);
     }
   };
 
-  const openStream = (res: ServerResponse, phone: PhoneState) => {
-    if (streams.size >= MAX_STREAMS) { json(res, 503, { error: 'too many open home screens' }); return; }
+  const refuse = (socket: Duplex, status: string) => { socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`); };
+  const openStream = (ws: WebSocket, phone: PhoneState) => {
     const sent = state(phone);
-    res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store' });
-    res.write(`retry: 1000\ndata: ${sent}\n\n`);
-    streams.set(res, { phone, sent });
+    ws.send(sent);
+    streams.set(ws, { phone, sent });
     timer ??= setInterval(check, CHECK_MS);
     timer.unref?.();
-    res.on('close', () => {
-      streams.delete(res);
+    // The canvas only listens; anything it sends is ignored.
+    ws.on('error', () => undefined);
+    ws.on('close', () => {
+      streams.delete(ws);
       if (streams.size === 0 && timer) { clearInterval(timer); timer = undefined; }
     });
   };
@@ -168,18 +181,32 @@ export function createWidgets(options: WidgetsOptions): Widgets {
       const app = m[3] === undefined ? undefined : apps().get(m[3]);
       const method = req.method ?? 'GET';
       if (!phone || (m[3] !== undefined && !app?.widget)) { json(res, 404, { error: 'no such phone or widget' }); return true; }
-      if (m[2] === 'events' && method === 'GET') openStream(res, phone);
+      if (m[2] === 'events' && method === 'GET') json(res, 426, { error: 'the change notices come over a WebSocket, for the home screen only' });
       else if (app && method === 'GET') json(res, 200, setupInfo(app));
       else if (app && method === 'POST') allow(req, res, phone, app);
       else json(res, 405, { error: `${method} is not allowed here` });
+      return true;
+    },
+    upgrade(req, socket, head, pathname) {
+      const m = EVENTS_PATH.exec(pathname);
+      if (!m) return false;
+      const phone = phones.get(m[1]!);
+      let key: string | null = null;
+      try { key = new URL(req.url ?? '/', 'http://host').searchParams.get('key'); } catch { /* no key */ }
+      // No Origin check is made by the browser for sockets: the host makes it, and the key says it is the canvas.
+      if (!options.origins().includes(req.headers.origin ?? '') || key !== setupKey) refuse(socket, '403 Forbidden');
+      else if (!phone) refuse(socket, '404 Not Found');
+      else if (streams.size >= MAX_STREAMS) refuse(socket, '503 Service Unavailable');
+      else sockets.handleUpgrade(req, socket, head, (ws) => openStream(ws, phone));
       return true;
     },
     check,
     close() {
       if (timer) clearInterval(timer);
       timer = undefined;
-      for (const res of streams.keys()) res.end();
+      for (const ws of streams.keys()) ws.terminate();
       streams.clear();
+      sockets.close();
     },
   };
 }
@@ -242,8 +269,16 @@ function follow(next) {
   grid.hidden = wanted.length === 0;
   if (next.stamp !== stamp) { stamp = next.stamp; dispatchEvent(new Event(config.event)); }
 }
-const events = new EventSource('/phones/' + config.phone + '/widgets/events');
-events.onmessage = (e) => { try { follow(JSON.parse(e.data)); } catch {} };
+// Over a socket, which holds none of the six HTTP connections a browser keeps per host. A lost
+// socket reconnects, waiting longer after each attempt that never opened.
+let wait = 1000;
+function listen() {
+  const socket = new WebSocket((location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/phones/' + encodeURIComponent(config.phone) + '/widgets/events?key=' + encodeURIComponent(config.setupKey));
+  socket.onopen = () => { wait = 1000; };
+  socket.onmessage = (e) => { try { follow(JSON.parse(e.data)); } catch {} };
+  socket.onclose = () => { setTimeout(listen, wait); wait = Math.min(wait * 2, 30000); };
+}
+listen();
 
 // Setup links: the launcher asks the user for what the app needs.
 const sheet = document.getElementById('setup');

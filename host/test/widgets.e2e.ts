@@ -6,6 +6,7 @@ import { expect, test, type Frame, type Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { WebSocket } from 'ws';
 import { startHost, type Host } from '../server.js';
 import { appUrl, control, fixtureApp } from './helpers.js';
 
@@ -176,22 +177,55 @@ test.describe('the home canvas', () => {
   });
 });
 
+test.describe('many phones on the host page', () => {
+  test('eight canvases all load beside each other, and a list change still reaches its own canvas once', async ({ page }) => {
+    // Eight canvases of six widget pages each: a heavy page on a busy machine.
+    test.slow();
+    await page.goto(host.url, { waitUntil: 'domcontentloaded' });
+    const canvas = (phone: string) => page.frameLocator(`iframe[src="/phones/${phone}/"]`);
+    // Each canvas has its widgets framed: its page, its scripts and the list all loaded.
+    for (const phone of PHONES) await expect(canvas(phone).locator('vopa-widget > iframe').first()).toBeVisible({ timeout: 30_000 });
+    const frames = page.frames().filter((f) => /^\/phones\/[a-h]\/$/.test(new URL(f.url()).pathname));
+    expect(frames).toHaveLength(PHONES.length);
+    for (const frame of frames) {
+      await frame.evaluate(() => {
+        const g = globalThis as unknown as { __events: number };
+        g.__events = 0;
+        addEventListener('vopa:widgets', () => { g.__events++; });
+      });
+    }
+    const counts = () => Promise.all(frames.map((f) => f.evaluate(() => (globalThis as unknown as { __events: number }).__events)));
+    await undecide('c', 'w5');
+    await expect.poll(counts).toEqual(PHONES.map((p) => (p === 'c' ? 1 : 0)));
+    // The host page's own loads still go through: a fetch of its origin answers while all eight listen.
+    expect(await page.evaluate(() => fetch('/_vopa/v1/widgets.json').then((r) => r.status))).toBe(200);
+  });
+});
+
 test.describe('rest and resume', () => {
   test('after six seconds untouched every frame rests; a touch wakes them; each message goes to the frame\'s own origin', async ({ page }) => {
     await page.clock.install();
     await page.goto(homeUrl('g'));
     const frames = await Promise.all(['w1', 'w2', 'w3'].map((a) => widgetFrame(page, a)));
+    // The page's time stands still from here, however long the loads took, and a key press starts
+    // the six seconds afresh.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000));
+    await page.keyboard.press('Shift');
     await page.clock.fastForward(5000);
     expect(await got(frames[0]!)).toEqual([]);
     await page.clock.fastForward(1500);
-    for (const f of frames) expect(await got(f)).toEqual([{ data: 'vopa:rest', origin: HOME_ORIGIN() }, { data: 'qx:rest', origin: HOME_ORIGIN() }]);
+    for (const f of frames) await expect.poll(() => got(f)).toEqual([{ data: 'vopa:rest', origin: HOME_ORIGIN() }, { data: 'qx:rest', origin: HOME_ORIGIN() }]);
     await page.mouse.click(5, 5);
-    expect((await got(frames[1]!)).map((m) => (m as { data: string }).data)).toEqual(['vopa:rest', 'qx:rest', 'vopa:resume']);
+    await expect.poll(async () => (await got(frames[1]!)).map((m) => (m as { data: string }).data)).toEqual(['vopa:rest', 'qx:rest', 'vopa:resume']);
   });
 
   test('the home rests while hidden and wakes when shown', async ({ page }) => {
+    // Time stands still, so that only hiding can put the home to rest, however slow the machine.
+    await page.clock.install();
     await page.goto(homeUrl('a'));
     const frame = await widgetFrame(page, 'w1');
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000));
+    await page.keyboard.press('Shift');
     const visibility = (state: string) => page.evaluate((s) => {
       Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
@@ -248,6 +282,27 @@ test.describe('what other pages cannot do', () => {
     const status = await page.evaluate((u) => fetch(u, { method: 'POST', mode: 'no-cors', body: '{}' }).then((r) => r.type), url);
     expect(status).toBe('opaque');
     expect((await control(host, 'GET', 'phones/e/grants')).body.grants.find((g: { app: string }) => g.app === 'w6').caps).toEqual([]);
+  });
+
+  test('only the canvas may open its phone\'s change notices: the host\'s origin and the setup key, over a socket', async ({ page }) => {
+    const open = (headers: Record<string, string>, query = '') => new Promise<number | string>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${host.port}/phones/a/widgets/events${query}`, { headers: { host: `localhost:${host.port}`, ...headers } });
+      ws.on('message', () => { ws.close(); resolve('open'); });
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('error', () => resolve('error'));
+    });
+    await page.goto(homeUrl('a'));
+    const key = await page.evaluate(() => document.querySelector('script[type="module"]')!.textContent!.match(/"setupKey":"([^"]+)"/)![1]!);
+    expect(await open({ origin: HOME_ORIGIN() }, `?key=${key}`)).toBe('open');
+    expect(await open({ origin: HOME_ORIGIN() })).toBe(403);
+    expect(await open({ origin: HOME_ORIGIN() }, '?key=guess')).toBe(403);
+    expect(await open({ origin: origin('w1', 'a') }, `?key=${key}`)).toBe(403);
+    expect(await open({}, `?key=${key}`)).toBe(403);
+    // A page of an app cannot open one either, whatever it guesses.
+    await page.goto(appUrl(host, 'w1', 'a', 'index.html'));
+    const fromApp = await page.evaluate((u) => new Promise((resolve) => { const ws = new WebSocket(u); ws.onopen = () => resolve('open'); ws.onclose = () => resolve('refused'); }), `ws://localhost:${host.port}/phones/a/widgets/events?key=guess`);
+    expect(fromApp).toBe('refused');
+    expect((await fetch(`${HOME_ORIGIN()}/phones/a/widgets/events`)).status).toBe(426);
   });
 
   test('only the host\'s own pages may frame the canvas', async () => {
