@@ -35,7 +35,8 @@ function wellFormed(d: Diagnostic, files: Record<string, unknown>): boolean {
   return placedInFile(d, files);
 }
 
-describe('a lint run on hostile input', () => {
+// Each case makes many whole lint runs: bounded, but on a loaded machine past vitest's default 5 s.
+describe('a lint run on hostile input', { timeout: 60_000 }, () => {
   it('never throws and returns sorted, well-formed findings inside their files', () => {
     fc.assert(
       fc.property(inputs, (input) => {

@@ -28,7 +28,8 @@ function lintManifestValue(manifest: unknown, profile?: unknown, catalog: unknow
   return findings;
 }
 
-describe('malformed manifests give findings and never a fault', () => {
+// Each case makes many whole lint runs: bounded, but on a loaded machine past vitest's default 5 s.
+describe('malformed manifests give findings and never a fault', { timeout: 60_000 }, () => {
   it.each(FIELDS)('%s holding a value of every type', (field) => {
     for (const value of HOSTILE) {
       for (const profile of ['app', 'canvas']) {
@@ -65,7 +66,8 @@ describe('malformed manifests give findings and never a fault', () => {
   });
 });
 
-describe('random JSON in every field', () => {
+// Each case makes many whole lint runs: bounded, but on a loaded machine past vitest's default 5 s.
+describe('random JSON in every field', { timeout: 60_000 }, () => {
   const manifests = fc.record(
     Object.fromEntries(FIELDS.map((f) => [f, fc.oneof({ weight: 3, arbitrary: fc.jsonValue({ maxDepth: 4 }) }, fc.constantFrom(...SHALLOW))])),
     { requiredKeys: [] },

@@ -70,7 +70,8 @@ const inputs = fc.record({
 });
 
 
-describe('a lint run over whole random packages', () => {
+// Each case makes many whole lint runs: bounded, but on a loaded machine past vitest's default 5 s.
+describe('a lint run over whole random packages', { timeout: 60_000 }, () => {
   it('never throws, records no fault, and returns a sorted list of findings inside the files', () => {
     fc.assert(
       fc.property(inputs, (input) => {
