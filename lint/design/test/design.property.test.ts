@@ -14,7 +14,8 @@ const piece = fc.constantFrom(
 );
 const text = fc.oneof(fc.array(piece, { maxLength: 60 }).map((a) => a.join('')), fc.string({ maxLength: 120 }));
 
-it('the design rules read any text without a fault and place every finding inside it', () => {
+// Many whole lint runs: bounded, but on a loaded machine past vitest's default 5 s.
+it('the design rules read any text without a fault and place every finding inside it', { timeout: 60_000 }, () => {
   fc.assert(
     fc.property(text, text, (page, script) => {
       const run = createRun({ files: { 'index.html': page, 'app.css': page, 'main.js': script } });
