@@ -254,6 +254,8 @@ wake();
 // frame), then the elements are told.
 let stamp = config.state.stamp;
 function follow(next) {
+  // The same stamp is the same list (a socket that reconnected): the slots the page shows stand.
+  if (next.stamp === stamp) return;
   const old = new Map([...grid.querySelectorAll('vopa-widget')].map((w) => [w.getAttribute('app') + ' ' + w.getAttribute('size'), w]));
   const wanted = next.slots.map((s) => {
     const key = s.app + ' ' + s.size;
@@ -267,7 +269,8 @@ function follow(next) {
   });
   if (wanted.some((w, i) => grid.children[i] !== w) || grid.children.length !== wanted.length) grid.replaceChildren(...wanted);
   grid.hidden = wanted.length === 0;
-  if (next.stamp !== stamp) { stamp = next.stamp; dispatchEvent(new Event(config.event)); }
+  stamp = next.stamp;
+  dispatchEvent(new Event(config.event));
 }
 // Over a socket, which holds none of the six HTTP connections a browser keeps per host. A lost
 // socket reconnects, waiting longer after each attempt that never opened.

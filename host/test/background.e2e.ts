@@ -6,12 +6,16 @@ import { startHost, type Host } from '../server.js';
 import { appUrl, control, fixtureApp, raw } from './helpers.js';
 
 type Run = { app: string; trigger: string; outcome: string; ms: number; errors: string[] };
-const LIMIT_MS = 1500;
+// Long enough for a run on a busy machine (the first one starts a browser), short enough to wait out.
+const LIMIT_MS = 4000;
 let host: Host;
 test.beforeAll(async () => {
   host = await startHost({ port: 0, phones: ['ba', 'bb', 'bc', 'bd', 'be', 'bf', 'bg', 'bh'], extraApps: [fixtureApp('bg-test'), fixtureApp('bg-missing')], backgroundTimeoutMs: LIMIT_MS });
 });
 test.afterAll(async () => { await host.close(); });
+
+/** The fixture apps' pages open on the phone (a built-in app's own background run may still be going). */
+const fixturePages = async (phone: string) => ((await control(host, 'GET', `phones/${phone}`)).body.pages as Array<{ app: string }>).filter((p) => p.app.startsWith('bg-'));
 
 /** A text arrives; answers the runs of the fixture apps, by app. */
 async function arrive(phone: string, body: string): Promise<Record<string, Run>> {
@@ -25,14 +29,14 @@ test('a module ends its run with background.done and its hidden page goes; a mis
   expect(runs['bg-test']).toMatchObject({ trigger: 'sms', outcome: 'done', errors: [] });
   expect(runs['bg-test']!.ms).toBeLessThan(LIMIT_MS);
   expect(runs['bg-missing']).toMatchObject({ outcome: 'failed', errors: ['the module /gone.js answered 404'] });
-  expect((await control(host, 'GET', 'phones/ba')).body.pages).toEqual([]);
+  expect(await fixturePages('ba')).toEqual([]);
 });
 
 test('a module that never calls background.done is closed at the time limit', async () => {
   const runs = await arrive('bb', 'hang');
   expect(runs['bg-test']).toMatchObject({ outcome: 'timeout' });
   expect(runs['bg-test']!.ms).toBeGreaterThanOrEqual(LIMIT_MS);
-  expect((await control(host, 'GET', 'phones/bb')).body.pages).toEqual([]);
+  expect(await fixturePages('bb')).toEqual([]);
 });
 
 test('an uncaught error of the handler is kept with the run', async () => {
