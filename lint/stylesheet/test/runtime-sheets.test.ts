@@ -37,7 +37,7 @@ describe("the runtime's own stylesheets", () => {
   // everything an app is held to beyond that (imports, remote urls, viewport units, widths, safe areas, pixel
   // fonts, radius literals, removed outlines) they keep clean.
   it('raise only the findings of a sheet that defines the design system', () => {
-    expect([...new Set(own.map((d) => d.id))].sort()).toEqual(['QX503', 'QX606', 'QX610', 'QX611', 'QX614']);
+    expect([...new Set(own.map((d) => d.id))].sort()).toEqual(['QX606', 'QX610', 'QX611', 'QX614']);
   });
 
   it('redefine a token at each token declaration that is no settable hook, but one a selector swallows', () => {
@@ -64,11 +64,8 @@ describe("the runtime's own stylesheets", () => {
   it('keep their few other findings where the design system needs them', () => {
     const rest = own.filter((d) => d.id !== 'QX614' && d.id !== 'QX611').map((d) => `${d.path} ${d.id} ${textAt(SHEETS[d.path]!, d.line, d.col).slice(0, 12)}`);
     expect(rest).toEqual([
-      // base.css and components.css open with their layer statement, not a comment.
-      'base.css QX503 @layer vopa.',
       // [hidden] must hide whatever an app's layer says.
       'base.css QX606 !important; ',
-      'components.css QX503 @layer vopa.',
       // The material rim is a pair of white highlights, a colour of the token itself.
       'tokens.css QX610 rgb(255 255 ',
     ]);
