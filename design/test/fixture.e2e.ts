@@ -45,3 +45,19 @@ test('the fixture shows every class the component and type stylesheets style', a
   const styled = new Set([...css.matchAll(/\.(vopa-[A-Za-z0-9-]+)/g), ...css.matchAll(/"class":"(vopa-[A-Za-z0-9]+)"/g)].map((m) => m[1]!));
   expect([...styled].filter((c) => !used.has(c) && !RUNTIME_HOOKS.has(c)).sort()).toEqual([]);
 });
+
+test("the fixture's toasts show one error marker each and a tap-high action", async ({ page }) => {
+  await page.goto(`${host.url}design/fixture/`);
+  await page.waitForSelector('html[data-ready]', { state: 'attached' });
+  const toasts = await page.evaluate(() => [...document.querySelectorAll('#alerts .vopa-toast')].map((t) => ({
+    text: t.textContent!.trim(),
+    drawn: getComputedStyle(t, '::before').content,
+    icons: t.querySelectorAll('svg, vopa-icon').length,
+    action: t.querySelector('button') ? Math.round(t.querySelector('button')!.getBoundingClientRect().height) : null,
+  })));
+  expect(toasts).toEqual([
+    { text: 'Could not connect', drawn: 'none', icons: 1, action: null },
+    { text: 'Saved', drawn: 'none', icons: 0, action: null },
+    { text: 'Message deletedUndo', drawn: 'none', icons: 0, action: 48 },
+  ]);
+});

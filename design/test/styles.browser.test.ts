@@ -254,6 +254,52 @@ describe('components', () => {
     expect(parseFloat(c!.left) - parseFloat(b!.left)).toBeCloseTo(32 + parseFloat(getComputedStyle(space).width), 1);
   });
 
+  test('a first cell with a tile icon draws no separator, and a cell inserted in front hands it one', () => {
+    const group = mount('<div class="vopa-group"><a class="vopa-row" href="#"><span class="vopa-tile-icon"></span>A</a><div class="vopa-cell">B</div></div>');
+    const first = group.firstElementChild!;
+    expect(getComputedStyle(first, '::before').content).toBe('none');
+    first.insertAdjacentHTML('beforebegin', '<div class="vopa-cell">New</div>');
+    expect(getComputedStyle(group.firstElementChild!, '::before').content).toBe('none');
+    expect(getComputedStyle(first, '::before').content).toBe('""');
+    expect(parseFloat(getComputedStyle(first, '::before').left)).toBeGreaterThan(32);
+  });
+
+  test.each([
+    ['a text-only error toast', '<div class="vopa-toast" data-tone="error">Failed</div>', '"!"'],
+    ['an error toast with a class icon', '<div class="vopa-toast" data-tone="error"><svg class="vopa-icon"></svg> <span>Failed</span></div>', 'none'],
+    ['an error toast with a bare svg', '<div class="vopa-toast" data-tone="error"><svg></svg>Failed</div>', 'none'],
+    ['an error toast with an icon element', '<div class="vopa-toast" data-tone="error"><vopa-icon name="x"></vopa-icon>Failed</div>', 'none'],
+    ['a toast without a tone', '<div class="vopa-toast">Saved</div>', 'none'],
+  ])('%s draws %s before its text', (_name, html, content) => {
+    expect(getComputedStyle(mount(html), '::before').content).toBe(content);
+  });
+
+  test("an error toast's own icon takes the error colour", () => {
+    const t = mount('<div class="vopa-toast" data-tone="error"><svg class="vopa-icon"></svg><span>Failed</span></div>');
+    const error = document.createElement('i');
+    error.style.color = 'var(--vopa-error)';
+    box.append(error);
+    expect(getComputedStyle(t.firstElementChild!).color).toBe(getComputedStyle(error).color);
+  });
+
+  test("a toast's classless action button looks like a ghost button, tap-high, without making the toast taller than a tap", () => {
+    const wrap = mount('<div><div class="vopa-toast" style="position: static">Message deleted<button type="button">Undo</button></div><button class="vopa-btn vopa-btn-ghost">Undo</button><button class="vopa-btn">Undo</button></div>');
+    const [t, ghostEl, plainEl] = [...wrap.children] as HTMLElement[];
+    const action = t!.querySelector('button')!;
+    const b = getComputedStyle(action);
+    const ghost = getComputedStyle(ghostEl!);
+    expect(b.backgroundColor).toBe('rgba(0, 0, 0, 0)');
+    expect(b.borderTopWidth).toBe('0px');
+    expect([b.color, b.fontWeight, b.fontSize, b.fontFamily, b.borderTopLeftRadius]).toEqual([ghost.color, ghost.fontWeight, ghost.fontSize, ghost.fontFamily, ghost.borderTopLeftRadius]);
+    expect(b.minHeight).toBe(token('--vopa-tap'));
+    expect(t!.getBoundingClientRect().height).toBeLessThanOrEqual(parseFloat(token('--vopa-tap')) + 0.5);
+    // A class of the author's own still decides the look.
+    action.style.transition = 'none';
+    action.className = 'vopa-btn';
+    expect(getComputedStyle(action).backgroundColor).toBe(getComputedStyle(plainEl!).backgroundColor);
+    expect(getComputedStyle(action).backgroundColor).not.toBe('rgba(0, 0, 0, 0)');
+  });
+
   test('an error alert colours its class icon, not an icon element without the class', () => {
     const alert = mount('<div class="vopa-alert" data-tone="error" style="color: rgb(1, 2, 3)"><svg class="vopa-icon"></svg><vopa-icon></vopa-icon><span>Failed</span></div>');
     const error = mount('<i style="color: var(--vopa-error)"></i>');
