@@ -10,6 +10,7 @@ import catalog from '../bridge/catalog.json' with { type: 'json' };
 import pkg from '../package.json' with { type: 'json' };
 import { faultLine, type Fault } from './core/context.js';
 import { FAMILIES } from './core/docs.js';
+import { hasOwn } from './core/json.js';
 import { family } from './core/registry.js';
 import { editDistance } from './design/suggest.js';
 import { lint } from './core/run.js';
@@ -365,7 +366,7 @@ export function main(argv: string[], out: (s: string) => void, err: (s: string) 
       return 2;
     }
     linted += fileCount;
-    if (!Object.prototype.hasOwnProperty.call(files, 'manifest.json')) err(`vopa-lint: note: ${dir} has no manifest.json, so it does not look like an app package`);
+    if (!hasOwn(files, 'manifest.json')) err(`vopa-lint: note: ${dir} has no manifest.json, so it does not look like an app package`);
     const result = lintPackage({ files, profile: opts.profile, catalog });
     const prefix = opts.dirs.length > 1 ? dir.split(sep).join('/').replace(/\/+$/, '') + '/' : '';
     for (const d of result.findings) all.push({ finding: prefix ? { ...d, path: prefix + d.path } : d, uri: artifactUri(dir, d.path, environment.cwd) });

@@ -3,6 +3,7 @@
 // report by id, so each message is written exactly once.
 
 import type { FileContext, RunContext } from './context.js';
+import { hasOwn } from './json.js';
 import type { Diagnostic, Severity } from './types.js';
 
 export interface RuleDef {
@@ -48,7 +49,7 @@ export type Params = Record<string, string | number>;
 /** Fills `{name}` placeholders; braces that name no param stay as written. */
 export function format(template: string, params: Params = {}): string {
   return template.replace(/\{([A-Za-z_][A-Za-z0-9_]*)\}/g, (whole, key: string) =>
-    Object.prototype.hasOwnProperty.call(params, key) ? String(params[key]) : whole,
+    hasOwn(params, key) ? String(params[key]) : whole,
   );
 }
 
