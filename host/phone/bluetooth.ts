@@ -13,7 +13,7 @@
 // is every app's.
 
 import type { Phone } from './index.js';
-import { HostError, textArg, type CallContext, type Group, type MethodArgs } from './method.js';
+import { HostError, isBase64, textArg, type CallContext, type Group, type MethodArgs } from './method.js';
 
 /** Largest attribute value, in bytes. */
 export const MAX_VALUE = 512;
@@ -36,7 +36,6 @@ const PERMISSIONS = ['read', 'readEncrypted', 'readEncryptedMitm', 'write', 'wri
 /** The Bluetooth base UUID that 16- and 32-bit ids stand for. */
 const BASE_UUID = '-0000-1000-8000-00805f9b34fb';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 interface Characteristic { uuid: string; properties: string[]; permissions: string[] }
 interface Service { uuid: string; type: 'primary' | 'secondary'; characteristics: Map<string, Characteristic>; app: string }
@@ -201,7 +200,7 @@ function wordList(value: unknown, known: readonly string[], what: string): strin
 /** A value as standard base64 with padding, at most MAX_VALUE bytes. */
 function valueArg(args: MethodArgs): string {
   const base64 = textArg(args, 'base64', true)!;
-  if (!BASE64.test(base64)) throw fail('base64 must be standard base64 with padding');
+  if (!isBase64(base64)) throw fail('base64 must be standard base64 with padding');
   if (Buffer.byteLength(base64, 'base64') > MAX_VALUE) throw fail(`a value holds at most ${MAX_VALUE} bytes`);
   return base64;
 }

@@ -1,7 +1,7 @@
 // The phone's Downloads folder, where files.saveAs puts what a page saves (the launcher's save
 // dialog, answered as if the user kept the suggested name). A name taken already gets " (1)", " (2)", ...
 
-import { HostError, textArg, type Group, type MethodArgs } from './method.js';
+import { HostError, isBase64, textArg, type Group, type MethodArgs } from './method.js';
 
 /** How many saved files the folder keeps, and the longest name. */
 const MAX_FILES = 200;
@@ -38,7 +38,7 @@ export function downloadsGroup() {
       }
       const mime = textArg(args, 'mime', true)!.slice(0, 200);
       const base64 = textArg(args, 'base64', true)!;
-      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) throw new HostError('invalid_args', 'base64 is not base64');
+      if (!isBase64(base64)) throw new HostError('invalid_args', 'base64 is not base64');
       const saved: SavedFile = { app: call.app, name: freeName(new Set(files.map((f) => f.name)), name), mime, bytes: Buffer.from(base64, 'base64'), at: Date.now() };
       files.push(saved);
       if (files.length > MAX_FILES) files.splice(0, files.length - MAX_FILES);

@@ -5,7 +5,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { needForeground } from './background.js';
 import type { Phone } from './index.js';
-import { HostError, textArg, type CallContext, type Group, type MethodArgs } from './method.js';
+import { HostError, isBase64, textArg, type CallContext, type Group, type MethodArgs } from './method.js';
 
 export interface MediaItem {
   uri: string;
@@ -87,7 +87,7 @@ export function mediaOf(phone: Phone): MediaStore {
 /** Checks a file a test puts on the phone: a media type and base64 data of at most MAX_MEDIA_BYTES. */
 export function mediaFile(type: unknown, base64: unknown, where: string): { mime: string; base64: string; size: number } {
   if (typeof type !== 'string' || !MEDIA_MIME.test(type)) throw new HostError('invalid_args', `${where}.type must be a media type such as image/png`);
-  if (typeof base64 !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) throw new HostError('invalid_args', `${where}.base64 must be base64 text`);
+  if (typeof base64 !== 'string' || !isBase64(base64)) throw new HostError('invalid_args', `${where}.base64 must be base64 text`);
   const size = Buffer.byteLength(base64, 'base64');
   if (size === 0 || size > MAX_MEDIA_BYTES) throw new HostError('invalid_args', `${where} must hold 1 to ${MAX_MEDIA_BYTES} bytes`);
   return { mime: type, base64, size };

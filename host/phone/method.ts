@@ -43,3 +43,8 @@ export function textArg(args: MethodArgs, key: string, required = false): string
   if (typeof value !== 'string') throw new HostError('invalid_args', `${key} must be text`);
   return value;
 }
+
+/** Whether `text` is standard base64 with padding. */
+export function isBase64(text: string): boolean {
+  return /^[A-Za-z0-9+/]*={0,2}$/.test(text) && text.length % 4 === 0;
+}

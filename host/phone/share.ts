@@ -1,7 +1,7 @@
 // The share sheet: intents.share, as the bridge's share shim sends it. The simulated sheet keeps
 // what each app shared (with files as name, type and size only) and answers as the user picked a target.
 
-import { HostError, textArg, type Group, type MethodArgs } from './method.js';
+import { HostError, isBase64, textArg, type Group, type MethodArgs } from './method.js';
 
 /** How many shares the sheet remembers, and how many files one share may carry. */
 const MAX_SHARES = 100;
@@ -23,7 +23,7 @@ function fileOf(entry: unknown, index: number): Shared['files'][number] {
   const name = textArg(f, 'name', true)!;
   const mime = textArg(f, 'mime', true)!;
   const base64 = textArg(f, 'base64', true)!;
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) throw new HostError('invalid_args', `files[${index}].base64 is not base64`);
+  if (!isBase64(base64)) throw new HostError('invalid_args', `files[${index}].base64 is not base64`);
   return { name: name.slice(0, 200), mime: mime.slice(0, 200), bytes: Buffer.byteLength(base64, 'base64') };
 }
 
