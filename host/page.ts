@@ -11,7 +11,7 @@ import { SIMULATOR_SCRIPT } from './simulator.js';
 
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 /** Text safe inside a script element. */
-const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+export const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
 // The host's pages are built on the design system like any app page: the four runtime stylesheets in
 // their fixed order, then a few rules of the host's own.

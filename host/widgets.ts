@@ -21,8 +21,9 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { capabilityById } from '../bridge/catalog.js';
 import { WIDGET_CAP, WIDGETS_EVENT, WIDGETS_URL, type WidgetList } from '../runtime/elements.js';
 import type { AppInfo } from './apps.js';
+import { sendJson } from './control.js';
 import { applySetting, type Grants } from './grants.js';
-import { homePage, type WidgetSlot } from './page.js';
+import { homePage, scriptJson, type WidgetSlot } from './page.js';
 import type { Phones, PhoneState } from './phones.js';
 import { announceGrants } from './port.js';
 
@@ -89,15 +90,6 @@ export function widgetList(apps: Iterable<AppInfo>, phone: string, port: number,
 export const slotsOf = (list: WidgetList): WidgetSlot[] =>
   Object.entries(list).slice(0, WIDGET_CAP).map(([app, entry]) => ({ app, size: entry.sizes?.[0] ?? '1x1' }));
 
-const json = (res: ServerResponse, status: number, body: unknown) => {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(text) });
-  res.end(text);
-};
-
-/** Text safe inside a script element. */
-const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
-
 export function createWidgets(options: WidgetsOptions): Widgets {
   const { apps, phones } = options;
   const setupKey = randomBytes(24).toString('base64url');
@@ -145,22 +137,22 @@ export function createWidgets(options: WidgetsOptions): Widgets {
 
   const allow = (req: IncomingMessage, res: ServerResponse, phone: PhoneState, app: AppInfo) => {
     if (!options.origins().includes(req.headers.origin ?? '') || req.headers[SETUP_HEADER] !== setupKey) {
-      json(res, 403, { error: 'only the home screen may set up its widgets' });
+      sendJson(res, 403, { error: 'only the home screen may set up its widgets' });
       return;
     }
     // The body is not needed; it is drained so the connection stays usable.
     req.resume();
     const decisions = applySetting(app.declared, app.declared, undefined);
-    if (typeof decisions === 'string') { json(res, 400, { error: decisions }); return; }
+    if (typeof decisions === 'string') { sendJson(res, 400, { error: decisions }); return; }
     announceGrants(phone, app, phones.setDecisions(phone, app, decisions));
     check();
-    json(res, 200, { ok: true });
+    sendJson(res, 200, { ok: true });
   };
 
   return {
     list,
     serveList(res, phone) {
-      json(res, 200, phone ? list(phone) : {});
+      sendJson(res, 200, phone ? list(phone) : {});
     },
     phoneOfCanvas(req) {
       let from: URL;
@@ -180,11 +172,11 @@ export function createWidgets(options: WidgetsOptions): Widgets {
       const phone = phones.get(m[1]!);
       const app = m[3] === undefined ? undefined : apps().get(m[3]);
       const method = req.method ?? 'GET';
-      if (!phone || (m[3] !== undefined && !app?.widget)) { json(res, 404, { error: 'no such phone or widget' }); return true; }
-      if (m[2] === 'events' && method === 'GET') json(res, 426, { error: 'the change notices come over a WebSocket, for the home screen only' });
-      else if (app && method === 'GET') json(res, 200, setupInfo(app));
+      if (!phone || (m[3] !== undefined && !app?.widget)) { sendJson(res, 404, { error: 'no such phone or widget' }); return true; }
+      if (m[2] === 'events' && method === 'GET') sendJson(res, 426, { error: 'the change notices come over a WebSocket, for the home screen only' });
+      else if (app && method === 'GET') sendJson(res, 200, setupInfo(app));
       else if (app && method === 'POST') allow(req, res, phone, app);
-      else json(res, 405, { error: `${method} is not allowed here` });
+      else sendJson(res, 405, { error: `${method} is not allowed here` });
       return true;
     },
     upgrade(req, socket, head, pathname) {
