@@ -125,25 +125,20 @@ export function messageRow(m: Message) {
   };
 }
 
-/** A thread id as a page gives it: a whole number, or its text (deep links carry it as text). */
-function threadArg(args: MethodArgs, required: boolean): number | undefined {
-  const value = args.threadId;
+/** A thread or message id as a page gives it: a whole number, or its text (deep links carry it as text). */
+function storeIdArg(args: MethodArgs, key: string, what: string, required: boolean): number | undefined {
+  const value = args[key];
   if (value === undefined || value === null) {
-    if (required) throw new HostError('invalid_args', 'threadId is required');
+    if (required) throw new HostError('invalid_args', `${key} is required`);
     return undefined;
   }
   const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) throw new HostError('invalid_args', 'threadId must be a thread id');
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) throw new HostError('invalid_args', `${key} must be ${what}`);
   return n;
 }
 
-function idArg(args: MethodArgs): number | undefined {
-  const value = args.id;
-  if (value === undefined || value === null) return undefined;
-  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) throw new HostError('invalid_args', 'id must be a message id');
-  return n;
-}
+const threadArg = (args: MethodArgs, required: boolean) => storeIdArg(args, 'threadId', 'a thread id', required);
+const idArg = (args: MethodArgs) => storeIdArg(args, 'id', 'a message id', false);
 
 /** A recipient or sender: a number with digits (or a sender name when `name` is allowed). */
 function addressArg(args: MethodArgs, key: string, allowName: boolean): string {
