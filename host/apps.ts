@@ -19,7 +19,25 @@ export interface AppInfo {
   widget?: WidgetDecl;
   /** The manifest's icon: a name of the runtime's icon sprite, or an image file of the package. */
   icon?: { sprite: string } | { file: string };
+  /** The background module the manifest declares, when its path is usable (host/background.ts). */
+  background?: BackgroundDecl;
   dir: string;
+}
+
+/** A manifest's `background` entry as the host runs it. */
+export interface BackgroundDecl {
+  /** The module's path on the app's origin, beginning with "/". */
+  module: string;
+  triggers: string[];
+}
+
+/** The runtime's reserved paths, which no package file may stand for. */
+const RESERVED = /^_(vopa|qx)\//i;
+
+/** The path `pattern` takes from a same-origin manifest path of plain characters, outside the reserved paths. */
+function packagePath(value: unknown, pattern: RegExp): string | undefined {
+  const path = typeof value === 'string' && value.length <= 256 && !value.includes('..') && !value.includes('//') ? pattern.exec(value)?.[1] : undefined;
+  return path && !RESERVED.test(path) ? path : undefined;
 }
 
 /** An icon image of the package: a plain relative path to an SVG, PNG or WebP file. */
@@ -31,7 +49,7 @@ export function appIcon(manifest: Record<string, unknown>): AppInfo['icon'] {
   if (typeof icon !== 'string' || icon.length > 200) return undefined;
   if (ICON_NAMES.has(icon)) return { sprite: icon };
   const file = ICON_FILE.exec(icon)?.[1];
-  return file && !/^_(vopa|qx)\//i.test(file) ? { file } : undefined;
+  return file && !RESERVED.test(file) ? { file } : undefined;
 }
 
 export interface WidgetDecl {
@@ -72,10 +90,23 @@ function capabilityReasons(manifest: Record<string, unknown>): Record<string, st
 /** The manifest's `widget` entry, or undefined when its page or every size is unusable. */
 export function widgetDecl(manifest: Record<string, unknown>): WidgetDecl | undefined {
   const { page, sizes } = (manifest.widget ?? {}) as { page?: unknown; sizes?: unknown };
-  const path = typeof page === 'string' && page.length <= 256 && !page.includes('..') && !page.includes('//') ? WIDGET_PAGE.exec(page)?.[1] : undefined;
-  if (!path || /^_(vopa|qx)\//i.test(path)) return undefined;
+  const path = packagePath(page, WIDGET_PAGE);
+  if (!path) return undefined;
   const known = Array.isArray(sizes) ? [...new Set(sizes.filter((s): s is string => (WIDGET_SIZES as readonly unknown[]).includes(s)))] : [];
   return known.length ? { page: `/${path}`, sizes: known } : undefined;
+}
+
+/** A same-origin module path of plain characters, outside the runtime's reserved paths. */
+const MODULE_PATH = /^\.?\/([A-Za-z0-9._~/-]+\.m?js)$/;
+
+/** The manifest's `background` entry, or undefined when it is missing or its module path is unusable. */
+export function backgroundDecl(manifest: unknown): BackgroundDecl | undefined {
+  const entry = (manifest as { background?: unknown } | null)?.background;
+  if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return undefined;
+  const { module, triggers } = entry as { module?: unknown; triggers?: unknown };
+  const path = packagePath(module, MODULE_PATH);
+  if (!path || !Array.isArray(triggers)) return undefined;
+  return { module: `/${path}`, triggers: [...new Set(triggers.filter((t): t is string => typeof t === 'string'))] };
 }
 
 function startPage(manifest: Record<string, unknown>): string {
@@ -90,7 +121,7 @@ function readApp(dir: string, id: string): AppInfo | undefined {
     const manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8')) as unknown;
     if (!manifest || typeof manifest !== 'object' || Array.isArray(manifest)) return undefined;
     const m = manifest as Record<string, unknown>;
-    return { id, name: typeof m.name === 'string' && m.name.trim() ? m.name : id, start: startPage(m), declared: declaredCapabilities(m), reasons: capabilityReasons(m), widget: widgetDecl(m), icon: appIcon(m), dir };
+    return { id, name: typeof m.name === 'string' && m.name.trim() ? m.name : id, start: startPage(m), declared: declaredCapabilities(m), reasons: capabilityReasons(m), widget: widgetDecl(m), icon: appIcon(m), background: backgroundDecl(m), dir };
   } catch {
     return undefined;
   }

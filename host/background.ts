@@ -11,11 +11,9 @@
 // the same origin storage as the test's pages, as a launcher's web views share one profile.
 
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
-import type { AppInfo } from './apps.js';
+import type { AppInfo, BackgroundDecl } from './apps.js';
 import { mayReceive } from './grants.js';
 import { startRun, type BackgroundRun } from './phone/background.js';
 import type { Phones, PhoneState } from './phones.js';
@@ -33,13 +31,6 @@ const CLOSE_WAIT_MS = 2000;
 /** Errors a run keeps, and characters of each. */
 const MAX_ERRORS = 5;
 const ERROR_CHARS = 300;
-
-/** A manifest's `background` entry as the host runs it. */
-export interface BackgroundDecl {
-  /** The module's path on the app's origin, beginning with "/". */
-  module: string;
-  triggers: string[];
-}
 
 export interface BackgroundRunner {
   /** Runs the trigger on the phone (for one app only, when given); answers, when every run it
@@ -59,31 +50,8 @@ export interface BackgroundRunner {
  */
 const PAYLOAD_EVENT: Record<string, string> = { sms: 'sms.received', notification: 'notifications.posted', calls: 'telephony.incoming', 'notify.action': 'notify.action' };
 
-/** A same-origin module path of plain characters, outside the runtime's reserved paths. */
-const MODULE_PATH = /^\.?\/([A-Za-z0-9._~/-]+\.m?js)$/;
-
-/** The manifest's `background` entry, or undefined when it is missing or its module path is unusable. */
-export function backgroundDecl(manifest: unknown): BackgroundDecl | undefined {
-  const entry = (manifest as { background?: unknown } | null)?.background;
-  if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return undefined;
-  const { module, triggers } = entry as { module?: unknown; triggers?: unknown };
-  const path = typeof module === 'string' && module.length <= 256 && !module.includes('..') && !module.includes('//') ? MODULE_PATH.exec(module)?.[1] : undefined;
-  if (!path || /^_(vopa|qx)\//i.test(path) || !Array.isArray(triggers)) return undefined;
-  return { module: `/${path}`, triggers: [...new Set(triggers.filter((t): t is string => typeof t === 'string'))] };
-}
-
-// Read once per app record: the registry makes new records when a build swaps in a new tree.
-const decls = new WeakMap<AppInfo, BackgroundDecl | null>();
-
-/** The background entry of an installed app. */
-export function backgroundOf(app: AppInfo): BackgroundDecl | undefined {
-  let decl = decls.get(app);
-  if (decl === undefined) {
-    try { decl = backgroundDecl(JSON.parse(readFileSync(join(app.dir, 'manifest.json'), 'utf8'))) ?? null; } catch { decl = null; }
-    decls.set(app, decl);
-  }
-  return decl ?? undefined;
-}
+/** The background entry of an installed app, read with its manifest (host/apps.ts). */
+export const backgroundOf = (app: AppInfo): BackgroundDecl | undefined => app.background;
 
 /** The hidden page for the app's module (before the host injects the port and the bridge client). */
 export function backgroundPage(app: AppInfo): string | undefined {
