@@ -215,11 +215,17 @@ function actionTaken(tray: Tray, n: Posted, action: NotificationAction, text: st
   return { delivered, runs: runs.catch(() => []) };
 }
 
+/** The active notification with `key`; a failure when there is none. */
+function activeOf(tray: Tray, key: string): Posted {
+  const n = tray.active.find((x) => x.key === key);
+  if (!n) throw fail(`No active notification ${JSON.stringify(key.slice(0, 200))}`);
+  return n;
+}
+
 /** The person presses an action of a notification in the shade (with a reply for one that takes it). */
 export function pressAction(tray: Tray, key: unknown, index: unknown, text: unknown): { delivered: number; runs: Promise<BackgroundRun[]> } {
   if (typeof key !== 'string' || !key) throw fail('key must be the key of an active notification');
-  const n = tray.active.find((x) => x.key === key);
-  if (!n) throw fail(`No active notification ${JSON.stringify(key.slice(0, 200))}`);
+  const n = activeOf(tray, key);
   const taken = actionOf(n, index, text);
   remember(tray, { app: 'user', act: 'action', key: n.key, actionIndex: taken.action.index, ...(taken.text === null ? {} : { text: taken.text }) });
   return actionTaken(tray, n, taken.action, taken.text);
@@ -273,11 +279,7 @@ let autoId = 0;
 export function notificationsGroup() {
   const tray = (call: CallContext) => trayOf(call.phone);
   const mine = (call: CallContext, id: string) => tray(call).active.find((n) => n.app === call.app && n.id === id);
-  const active = (call: CallContext, key: string) => {
-    const found = tray(call).active.find((n) => n.key === key);
-    if (!found) throw fail(`No active notification ${JSON.stringify(key.slice(0, 200))}`);
-    return found;
-  };
+  const active = (call: CallContext, key: string) => activeOf(tray(call), key);
   const appNotice = (n: Posted) => ({ id: n.id, key: n.key, channel: n.channel, time: n.time, title: n.title, body: n.text, url: n.url, actions: n.actions.map((a) => ({ ...a })) });
 
   const handlers = {
@@ -357,8 +359,8 @@ export function notificationsGroup() {
     'notifications.reply': (args: MethodArgs, call: CallContext) => {
       const n = active(call, textArg(args, 'key', true)!);
       const text = textArg(args, 'text', true)!;
+      // A text for an action without a reply fails in actionOf.
       const { action } = actionOf(n, args.actionIndex, text);
-      if (!action.reply) throw fail(`action ${action.index} takes no reply`);
       remember(tray(call), { app: call.app, act: 'reply', key: n.key, actionIndex: action.index, text });
       // The reply goes to the app that posted it, as the system would hand it to the poster.
       void actionTaken(tray(call), n, action, text).runs;
