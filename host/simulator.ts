@@ -3,8 +3,11 @@
 // the host's stream: the call log, consent prompts over the phone's frame, build results, the apps'
 // lint findings, and the notices, which it also hands to the home screens it frames. Every outside
 // text is set as text, never as markup.
+
+import { CONTROL_HEADER } from './control.js';
+
 export const SIMULATOR_SCRIPT = String.raw`
-const headers = { 'x-vopa-control': config.token };
+const headers = { ${JSON.stringify(CONTROL_HEADER)}: config.token };
 async function api(path, method = 'GET', body) {
   const res = await fetch('/_host/' + path, { method, headers: { ...headers, ...(body ? { 'content-type': 'application/json' } : {}) }, body: body ? JSON.stringify(body) : undefined });
   const data = await res.json().catch(() => ({ error: 'the host gave no JSON answer (' + res.status + ')' }));
