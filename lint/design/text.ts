@@ -3,19 +3,7 @@
 // the scanners' own blankers, shared here.
 
 export { blankComments } from '../stylesheet/lexical.js';
-export { blankComments as blankMarkupComments } from '../markup/text.js';
-
-/** `text` with each `[from, to)` span blanked; the spans are in text order and do not overlap. */
-export function blankSpans(text: string, spans: readonly (readonly [number, number])[]): string {
-  if (spans.length === 0) return text;
-  let out = '';
-  let copied = 0;
-  for (const [from, to] of spans) {
-    out += text.slice(copied, from) + text.slice(from, to).replace(/[^\r\n]/g, ' ');
-    copied = to;
-  }
-  return out + text.slice(copied);
-}
+export { blankComments as blankMarkupComments, blankSpans } from '../markup/text.js';
 
 /** A rule block without nested braces. */
 export interface Block {

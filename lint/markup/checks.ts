@@ -7,7 +7,7 @@ import type { FileContext } from '../core/context.js';
 import { format, report } from '../core/registry.js';
 import { INLINE_SCRIPT, INLINE_STYLE, META_HTTP_EQUIV, UNSUPPORTED_ELEMENT } from './rules.js';
 import { isSpace } from '../core/chars.js';
-import { matchIndexes, nextFinder, tagEnds, tagFinder, tagName } from './text.js';
+import { blankSpans, matchIndexes, nextFinder, tagEnds, tagFinder, tagName } from './text.js';
 
 /** Inline style (the first "<style") and every script tag without a src attribute. */
 export function flagInlineCode(fc: FileContext, b: string): void {
@@ -166,17 +166,15 @@ export function flagUnlabeledControls(fc: FileContext, b: string): void {
   let text = b;
   if (labels.length > 0) {
     const close = nextFinder(b, /<\/label>/gi);
-    const parts: string[] = [];
+    const spans: [number, number][] = [];
     let from = 0;
     for (const at of labels) {
       if (at < from) continue;
       const c = close(at);
-      const to = c === -1 ? b.length : c + 8;
-      parts.push(b.slice(from, at), b.slice(at, to).replace(/[^\r\n]/g, ' '));
-      from = to;
+      from = c === -1 ? b.length : c + 8;
+      spans.push([at, from]);
     }
-    parts.push(b.slice(from));
-    text = parts.join('');
+    text = blankSpans(b, spans);
   }
 
   const controlEnd = tagEnds(text);

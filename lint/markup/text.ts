@@ -10,24 +10,32 @@ export function matchIndexes(text: string, re: RegExp): number[] {
   return out;
 }
 
+/** `text` with each `[from, to)` span blanked; the spans are in text order and do not overlap. */
+export function blankSpans(text: string, spans: readonly (readonly [number, number])[]): string {
+  if (spans.length === 0) return text;
+  let out = '';
+  let copied = 0;
+  for (const [from, to] of spans) {
+    out += text.slice(copied, from) + text.slice(from, to).replace(/[^\r\n]/g, ' ');
+    copied = to;
+  }
+  return out + text.slice(copied);
+}
+
 /**
  * The text with every markup comment ("<!--" to the next "-->", or to the end when unclosed) overwritten by
  * spaces except its line breaks, so every offset stays the offset in the file.
  */
 export function blankComments(text: string): string {
+  const spans: [number, number][] = [];
   let open = text.indexOf('<!--');
-  if (open === -1) return text;
-  const parts: string[] = [];
-  let from = 0;
   while (open !== -1) {
     const close = text.indexOf('-->', open + 4);
     const end = close === -1 ? text.length : close + 3;
-    parts.push(text.slice(from, open), text.slice(open, end).replace(/[^\r\n]/g, ' '));
-    from = end;
+    spans.push([open, end]);
     open = end < text.length ? text.indexOf('<!--', end) : -1;
   }
-  parts.push(text.slice(from));
-  return parts.join('');
+  return blankSpans(text, spans);
 }
 
 /** The name at the start of a tag text: ASCII letters and digits after "<" or "</" and optional white space, in lower case. */
