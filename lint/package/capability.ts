@@ -174,5 +174,5 @@ export function flagWasm(p: PackageScan): void {
     const m = WEBASSEMBLY.exec(blanked(run, path, text));
     if (m !== null) sayAt(run, path, text, UNDECLARED.capability, m.index, params);
   }
-  for (const url of summary?.dependencies ?? []) if (/\.wasm$/i.test(url)) sayWhole(run, 'manifest.json', UNDECLARED.capability, params);
+  for (const url of run.depUrls) if (/\.wasm$/i.test(url)) sayWhole(run, 'manifest.json', UNDECLARED.capability, params);
 }

@@ -1,5 +1,6 @@
-// The root manifest as the package checks see it: declared capabilities, origins, embeds and dependencies,
-// and the few members that switch checks on (profile, widget, kind) or that publishing requires.
+// The root manifest as the package checks see it: declared capabilities, origins and embeds (its dependencies
+// are the run's `depUrls`), and the few members that switch checks on (profile, widget, kind) or that
+// publishing requires.
 
 import { isRecord, member } from '../core/json.js';
 import { declaredCapabilities } from '../manifest/values.js';
@@ -9,8 +10,6 @@ export interface ManifestSummary {
   caps: ReadonlySet<string>;
   network: string[];
   embeds: string[];
-  /** Keys of `dependencies`, in order. */
-  dependencies: string[];
   profile: unknown;
   widget: unknown;
   kind: unknown;
@@ -35,12 +34,10 @@ export function parseJson(text: unknown): unknown {
 /** The summary of the parsed root manifest; undefined unless it is a JSON object. */
 export function readManifest(m: unknown): ManifestSummary | undefined {
   if (!isRecord(m)) return undefined;
-  const deps = member(m, 'dependencies');
   return {
     caps: declaredCapabilities(m),
     network: texts(member(m, 'network')),
     embeds: texts(member(m, 'embeds')),
-    dependencies: isRecord(deps) ? Object.keys(deps) : [],
     profile: member(m, 'profile'),
     widget: member(m, 'widget'),
     kind: member(m, 'kind'),
