@@ -16,7 +16,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
 import type { AppInfo, BackgroundDecl } from './apps.js';
 import { mayReceive } from './grants.js';
 import { startRun, type BackgroundRun } from './phone/background.js';
-import type { Phones, PhoneState } from './phones.js';
+import { cut, type Phones, type PhoneState } from './phones.js';
 import { sendToPage } from './port.js';
 import { isToolPage } from './tools.js';
 
@@ -74,8 +74,6 @@ function isOpen(phone: PhoneState, app: AppInfo): boolean {
   return false;
 }
 
-const short = (text: string) => (text.length > ERROR_CHARS ? `${text.slice(0, ERROR_CHARS - 1)}…` : text);
-
 export function createBackground(options: {
   apps(): Map<string, AppInfo>;
   phones: Phones;
@@ -105,7 +103,7 @@ export function createBackground(options: {
   const runOne = async (phone: PhoneState, app: AppInfo, trigger: string, payload: unknown): Promise<BackgroundRun> => {
     const started = Date.now();
     const errors: string[] = [];
-    const note = (text: string) => { if (errors.length < MAX_ERRORS) errors.push(short(text)); };
+    const note = (text: string) => { if (errors.length < MAX_ERRORS) errors.push(cut(text, ERROR_CHARS)); };
     const result = (outcome: BackgroundRun['outcome']): BackgroundRun => ({ app: app.id, trigger, outcome, ms: Date.now() - started, errors });
     if (closed) return result('closed');
     let settle!: (outcome: BackgroundRun['outcome']) => void;

@@ -140,7 +140,8 @@ export function summarize(value: unknown, limit = SUMMARY_CHARS): string {
   return out.length > limit ? `${out.slice(0, limit - 1)}…` : out;
 }
 
-const cut = (text: string, limit = SUMMARY_CHARS) => (text.length > limit ? `${text.slice(0, limit - 1)}…` : text);
+/** The text, cut to `limit` characters with an ellipsis when it is longer. */
+export const cut = (text: string, limit = SUMMARY_CHARS) => (text.length > limit ? `${text.slice(0, limit - 1)}…` : text);
 
 /** The characters an entry costs the log. */
 function entryChars(r: LogRecord): number {
