@@ -2,13 +2,13 @@
 // and the host never serves what they lead to, on app origins or on its own.
 
 import { mkdirSync, mkdtempSync, readFileSync, existsSync, rmSync, symlinkSync, writeFileSync, lstatSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 // @ts-expect-error: the build script is plain JavaScript without declarations.
 import { copyApp } from '../../scripts/build.js';
 import { startHost, type Host } from '../server.js';
+import { raw } from './helpers.js';
 
 const SECRET = 'the secret outside';
 let base: string;
@@ -46,18 +46,6 @@ function layout() {
   return { app, dist };
 }
 
-function get(hostHeader: string, path: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: host.port, path, headers: { host: hostHeader } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
 let paths: ReturnType<typeof layout>;
 beforeAll(async () => {
   paths = layout();
@@ -85,7 +73,7 @@ describe('the host serves no file whose real path lies outside its tree', () => 
     ['host origin: a folder link out of dist', 'host', '/lint/dir/secret.txt', 404],
     ['host origin: the runtime, through a link out', 'host', '/_vopa/v1/leak.js', 404],
   ])('%s', async (_name, origin, path, status) => {
-    const res = await get(origin === 'app' ? appOrigin() : hostOrigin(), path);
+    const res = await raw(host, { path, headers: { host: origin === 'app' ? appOrigin() : hostOrigin() } });
     expect(res.status).toBe(status);
     expect(res.body).not.toContain(SECRET);
   });
