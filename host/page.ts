@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import type { AppInfo } from './apps.js';
+import { appOrigin, type AppInfo } from './apps.js';
 import { EVENT_NAMES } from './event-names.js';
 import { NOTICES_PATH } from './live.js';
 import { SIMULATOR_SCRIPT } from './simulator.js';
@@ -181,7 +181,7 @@ export interface WidgetSlot {
 
 /** An app's tile on the home screen: its icon from the manifest (or its initial) and its name. */
 function tile(app: AppInfo, phone: string, port: number): string {
-  const origin = `http://${app.id}.${phone}.localhost:${port}`;
+  const origin = appOrigin(app.id, phone, port);
   const icon = app.icon && 'sprite' in app.icon
     ? `<svg class="vopa-icon"><use href="/_vopa/v1/icons.svg#${escape(app.icon.sprite)}"/></svg>`
     : app.icon ? `<img src="${origin}/${escape(app.icon.file)}" alt="">` : escape([...app.name.trim()][0]?.toUpperCase() ?? '?');

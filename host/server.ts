@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
 import { MAX_TEXT, PORT_PATH } from '../bridge/port.js';
 import { WebSocketServer } from 'ws';
-import { appRegistry, type AppInfo } from './apps.js';
+import { appOrigin, appRegistry, type AppInfo } from './apps.js';
 import { CONTROL_HEADER, handleControl, isBrowser, isLoopback, type ControlContext } from './control.js';
 import { injectScripts, injectedScripts } from './inject.js';
 import { createLive, NOTICES_PATH } from './live.js';
@@ -133,7 +133,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const dist = options.dist ?? defaultDist();
   const apps = appRegistry(dist, options.extraApps);
   const phones: Phones = createPhones(options.phones ?? DEFAULT_PHONES, { background: (phone, trigger, payload, app) => background.run(phone, trigger, payload, app) });
-  const background = createBackground({ apps, phones, origin: (app, phone) => `http://${app}.${phone}.localhost:${port}`, timeoutMs: options.backgroundTimeoutMs });
+  const background = createBackground({ apps, phones, origin: (app, phone) => appOrigin(app, phone, port), timeoutMs: options.backgroundTimeoutMs });
   const theme: Theme = createTheme(options.themeConfig);
   const sirvDist = sirv(dist, { dev: true, etag: true, dotfiles: false });
   const serveDist = (req: IncomingMessage, res: ServerResponse, pathname: string) => {
@@ -172,7 +172,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   };
   let port = 0;
   // With no tool page open, a run opens one hidden in the background runner's browser.
-  const tools = createTools({ openHidden: (url) => background.openHidden(url), origin: (app, phone) => `http://${app}.${phone}.localhost:${port}` });
+  const tools = createTools({ openHidden: (url) => background.openHidden(url), origin: (app, phone) => appOrigin(app, phone, port) });
   const live = createLive(phones);
   const control: ControlContext = {
     phones, apps, theme, tools, token, live,

@@ -20,7 +20,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { capabilityById } from '../bridge/catalog.js';
 import { WIDGET_CAP, WIDGETS_EVENT, WIDGETS_URL, type WidgetList } from '../runtime/elements.js';
-import type { AppInfo } from './apps.js';
+import { appOrigin, type AppInfo } from './apps.js';
 import { sendJson } from './control.js';
 import { applySetting, type Grants } from './grants.js';
 import { homePage, scriptJson, type WidgetSlot } from './page.js';
@@ -79,7 +79,7 @@ export function widgetList(apps: Iterable<AppInfo>, phone: string, port: number,
       sizes: [...app.widget.sizes],
       state: needsSetup(grantsOf(app)) ? 'setup' : 'ready',
       name: app.name,
-      origin: `http://${app.id}.${phone}.localhost:${port}`,
+      origin: appOrigin(app.id, phone, port),
       page: app.widget.page,
     };
   }
