@@ -5,6 +5,7 @@
 import * as preact from '@preact/signals-core';
 import * as alien from 'alien-signals';
 import * as core from '../runtime/core.js';
+import { getHeapSpaceStatistics } from 'node:v8';
 import { target } from './target.js';
 
 interface Cell<T> {
@@ -75,7 +76,13 @@ const ali: Lib = {
 };
 
 /** A workload builds its graph once and returns one operation (a write and what it causes). */
-type Workload = (lib: Lib) => { op: () => void; dispose: () => void; check: () => unknown };
+type Workload = (lib: Lib) => {
+  op: () => void;
+  dispose: () => void;
+  check: () => unknown;
+  /** One operation allocates a good part of the young generation: measured at spread phases (see `measure`). */
+  heavy?: boolean;
+};
 
 const workloads: Record<string, Workload> = {
   'deep propagation (50 computeds in a chain, 1 effect)': (lib) => {
@@ -213,6 +220,7 @@ const workloads: Record<string, Workload> = {
       },
       dispose: () => {},
       check: () => n,
+      heavy: true,
     };
   },
   'create and dispose (100 signals, 100 effects)': (lib) => {
@@ -244,32 +252,73 @@ function runsPerOp(lib: Lib, w: Workload): number {
 /**
  * Operations per second of each library on one workload: rounds of about 60 ms, the libraries taking
  * turns so that each meets the same machine state; the median round counts.
+ *
+ * A heavy operation (megabytes of short-lived records) run in a fixed loop phase-locks the young
+ * generation's scavenges: each one falls at the same point of the operation, so the bytes it copies
+ * are set by the young generation's size modulo the operation's allocation, not by how much the
+ * library keeps alive. With 10,000 effects the core's ratio to alien-signals swung from 0.87 to 2.0
+ * as the count moved by 1,000 either way. Such operations are therefore each started, untimed, at
+ * one of `PHASES` evenly spread points of the young generation, so that scavenges fall everywhere in
+ * the operation, as they do in a page.
  */
 function measure(w: Workload): number[] {
   const graphs = libs.map((lib) => w(lib));
   // Warm up by time: the large workloads take milliseconds per operation.
   for (const { op } of graphs) for (let t0 = performance.now(), i = 0; i < 2000 && performance.now() - t0 < 100; i++) op();
+  const young = youngBytes();
   const rounds: number[][] = graphs.map(() => []);
-  for (let r = 0; r < 7; r++) {
-    graphs.forEach(({ op }, k) => {
+  let phase = 0;
+  for (let r = 0; r < ROUNDS; r++) {
+    // Each round another library goes first: going first after the collector is worth a few percent.
+    for (let j = 0; j < graphs.length; j++) {
+      const k = (r + j) % graphs.length;
+      const { op, heavy } = graphs[k]!;
       // Each round starts on a clean heap, so no library pays for the garbage of the one before.
       gc?.();
       let ops = 0;
-      const t0 = performance.now();
-      let t = t0;
-      while (t - t0 < 60) {
-        for (let i = 0; i < 10; i++) op();
-        ops += 10;
-        t = performance.now();
+      let spent = 0;
+      if (heavy && gc && young > 0) {
+        while (spent < 60) {
+          startAt(young, (phase++ % PHASES) / PHASES);
+          const t0 = performance.now();
+          op();
+          spent += performance.now() - t0;
+          ops++;
+        }
+      } else {
+        const t0 = performance.now();
+        while (spent < 60) {
+          for (let i = 0; i < 10; i++) op();
+          ops += 10;
+          spent = performance.now() - t0;
+        }
       }
-      rounds[k]!.push((ops * 1000) / (t - t0));
-    });
+      rounds[k]!.push((ops * 1000) / spent);
+    }
   }
   for (const { check, dispose } of graphs) {
     check();
     dispose();
   }
   return rounds.map((rs) => rs.sort((a, b) => a - b)[rs.length >> 1]!);
+}
+
+const ROUNDS = 9;
+const PHASES = 16;
+/** Where the last filler went, so that the compiler cannot drop the allocation. */
+let sink: unknown;
+
+/** Bytes one scavenge cycle can allocate: half the new space (its two halves swap). */
+function youngBytes(): number {
+  const space = getHeapSpaceStatistics().find((s) => s.space_name === 'new_space');
+  return space ? space.space_size / 2 : 0;
+}
+
+/** Empties the young generation, then fills `at` of it with garbage, so that the next operation starts there. */
+function startAt(young: number, at: number): void {
+  (gc as (o: { type: 'minor' }) => void)({ type: 'minor' });
+  // Arrays of 1,024 slots: 8 KiB each on a 64-bit heap.
+  for (let filled = 0, end = at * young; filled < end; filled += 8192) sink = new Array(1024);
 }
 
 const libs = [ours, pre, ali];
@@ -296,6 +345,24 @@ const head = ['workload', 'runs/op core / preact / alien', 'same work', 'core.js
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
 for (const r of [head, ...rows]) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  '));
 target(`slowest core / faster peer on the same work (${worstName})`, worstSame, { atLeast: 1 });
+
+// What an effect costs to keep: heap bytes per signal with one effect on it, beside the peers.
+if (gc) console.log(`heap per signal with one effect: ${libs.map((lib) => `${lib.name} ${bytesPerEffect(lib)} B`).join(', ')}`);
+
+function bytesPerEffect(lib: Lib): number {
+  const count = 50_000;
+  const keep: Array<() => void> = [];
+  gc!();
+  const before = process.memoryUsage().heapUsed;
+  for (let k = 0; k < count; k++) {
+    const s = lib.signal(k);
+    keep.push(lib.effect(() => void s.get()));
+  }
+  gc!();
+  const used = process.memoryUsage().heapUsed - before;
+  for (const off of keep) off();
+  return Math.round(used / count);
+}
 
 function fmtRuns(n: number): string {
   return Number.isInteger(n) ? String(n) : n.toFixed(1);

@@ -119,8 +119,20 @@ class Source<T = unknown> implements Signal<T> {
 // ---------------------------------------------------------------------------------------------
 // Algorithm
 
+// Records are class instances rather than object literals: a literal's allocation site tracks its
+// objects' survival with a memento behind each one, which costs bytes on every effect.
+class RunnerRec implements Runner {
+  declare flags: number;
+  declare fn: () => void;
+  declare deps: Link | undefined;
+  constructor(fn: () => void, flags: number) {
+    this.flags = flags;
+    this.fn = fn;
+    this.deps = undefined;
+  }
+}
 function runner(fn: () => void, flags: number): Runner {
-  return { flags, fn, deps: undefined };
+  return new RunnerRec(fn, flags);
 }
 
 /** Puts a link at the end of its signal's subscriber list. */
@@ -134,7 +146,19 @@ function append(l: Link): Link {
   return l;
 }
 
-const link = (dep: Source, sub: Runner): Link => ({ dep, sub, prev: undefined, next: undefined, nextDep: undefined });
+class LinkRec implements Link {
+  declare dep: Source;
+  declare sub: Runner;
+  declare prev: Link | undefined;
+  declare next: Link | undefined;
+  declare nextDep: Link | undefined;
+  constructor(dep: Source, sub: Runner) {
+    this.dep = dep;
+    this.sub = sub;
+    this.prev = this.next = this.nextDep = undefined;
+  }
+}
+const link = (dep: Source, sub: Runner): Link => new LinkRec(dep, sub);
 
 function unlink(l: Link): void {
   const { dep, prev, next } = l;
@@ -317,10 +341,13 @@ export function effect(fn: () => unknown): () => void {
   callable(fn, 'effect');
   const r = runner(fn as () => void, 0);
   run(r);
-  return () => {
-    r.flags |= DISPOSED;
-    drop(r);
-  };
+  // A bound function is the smallest function object: a closure over `r` would add its context.
+  return dispose.bind(r);
+}
+
+function dispose(this: Runner): void {
+  this.flags |= DISPOSED;
+  drop(this);
 }
 
 /** A signal kept equal to `fn()`: computed now and again, eagerly, after every change it read. */
