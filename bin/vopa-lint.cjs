@@ -4,11 +4,28 @@
 // app, so a plain `node -e 0` would otherwise be far quicker than one lint.
 'use strict';
 const { existsSync, readFileSync, renameSync, writeFileSync } = require('node:fs');
-const { createRequire } = require('node:module');
 const { dirname, join } = require('node:path');
-const { pathToFileURL } = require('node:url');
-const { setFlagsFromString } = require('node:v8');
 const { Script } = require('node:vm');
+
+/**
+ * V8's flag setter. `node:v8` loads the heap snapshot helpers and with them all of `stream`, a few
+ * milliseconds of a run that takes a few dozen: the binding under it is taken when this Node still
+ * offers it (quietly: it is a deprecated door), the public module otherwise.
+ */
+function flagSetter() {
+  const quiet = process.noDeprecation;
+  process.noDeprecation = true;
+  try {
+    const set = process.binding('v8').setFlagsFromString;
+    if (typeof set === 'function') return set;
+  } catch {
+    // Gone from this Node.
+  } finally {
+    process.noDeprecation = quiet;
+  }
+  return require('node:v8').setFlagsFromString;
+}
+const setFlagsFromString = flagSetter();
 
 const root = join(__dirname, '..');
 const bundle = join(root, 'build/cli.cjs');
@@ -38,7 +55,8 @@ function start() {
   // V8 checks the cache against this source and its own version and flags, and compiles afresh on a mismatch.
   const script = new Script(`(function (exports, require, module, __filename, __dirname) {${source}\n})`, { filename: bundle, cachedData });
   const mod = { exports: {} };
-  script.runInThisContext()(mod.exports, createRequire(bundle), mod, bundle, dirname(bundle));
+  // The bundle requires only Node's own modules, so this file's `require` serves it (node:module would load the ES module loader).
+  script.runInThisContext()(mod.exports, require, mod, bundle, dirname(bundle));
   const output = mod.exports.descriptorOutput();
   const lintPackage = (input) => {
     if (textLength(input.files) >= OPTIMIZE_FROM) setFlagsFromString('--opt');
@@ -65,7 +83,7 @@ function start() {
 
 if (existsSync(bundle)) start();
 else {
-  import(pathToFileURL(join(root, 'scripts/build.js')).href)
+  import(require('node:url').pathToFileURL(join(root, 'scripts/build.js')).href)
     .then((m) => m.build({ quiet: true }))
     .then(start, (err) => {
       console.error(`vopa-lint: the build failed: ${err instanceof Error ? err.message : String(err)}`);

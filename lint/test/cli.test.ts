@@ -92,6 +92,14 @@ describe('reading an app folder', () => {
 });
 
 describe('the command line', () => {
+  it('prints no warning of its own, even when Node is told to report or throw on deprecations', () => {
+    const plain = cli(clean);
+    for (const flags of ['--pending-deprecation', '--throw-deprecation --pending-deprecation']) {
+      expect(cliIn({ env: { NODE_OPTIONS: flags } }, clean), flags).toEqual(plain);
+    }
+    expect(plain.err).not.toMatch(/deprecat/i);
+  });
+
   it('exits 0 with no output on a clean folder', () => {
     expect(cli(clean)).toMatchObject({ status: 0, out: '' });
   });
