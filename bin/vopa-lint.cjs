@@ -66,8 +66,10 @@ function start() {
   setFlagsFromString('--no-opt');
   const written = output.flush();
   if (cachedData === undefined || script.cachedDataRejected) {
-    // Made after the run, so it also holds the functions the lint compiled. The folder may be read-only.
+    // Made after the run and a lint of a small built-in app, so that it holds the linter's functions
+    // whatever this run was. The folder may be read-only.
     try {
+      mod.exports.warmUp();
       const tmp = `${cacheFile}.${process.pid}`;
       writeFileSync(tmp, script.createCachedData());
       renameSync(tmp, cacheFile);

@@ -17,9 +17,15 @@ import { lint } from './core/run.js';
 import type { Diagnostic, FileMap, LintInput, Severity } from './core/types.js';
 import { RULES, allRules } from './rules.js';
 import { pathUri, sarifLog, type Located } from './sarif.js';
+import { WARM_PACKAGE } from './warm.js';
 
 /** The lint run, for the command's entry to wrap. */
 export { lint };
+
+/** Lints a small built-in app and drops the result: run before the launcher writes its code cache, so that the cache holds the linter. */
+export function warmUp(): void {
+  for (const d of lint({ files: WARM_PACKAGE, catalog }).findings) formatLine(d);
+}
 
 const USAGE = 'usage: vopa-lint <appDir>... [--profile app|canvas] [--format text|json|sarif] [--quiet] [--max-warnings N]';
 
@@ -348,7 +354,8 @@ export function main(argv: string[], out: (s: string) => void, err: (s: string) 
 
   const paintOut = useColour(environment.stdoutTTY, environment.env) && opts.format === 'text' ? ansi : plain;
   const paintErr = useColour(environment.stderrTTY, environment.env) ? ansi : plain;
-  const all: Located[] = [];
+  // Each finding with where its file lies; its SARIF address is only worked out when a log is written.
+  const all: Array<{ finding: Diagnostic; dir: string; path: string }> = [];
   const faults: Fault[] = [];
   let linted = 0;
   for (const dir of opts.dirs) {
@@ -369,7 +376,7 @@ export function main(argv: string[], out: (s: string) => void, err: (s: string) 
     if (!hasOwn(files, 'manifest.json')) err(`vopa-lint: note: ${dir} has no manifest.json, so it does not look like an app package`);
     const result = lintPackage({ files, profile: opts.profile, catalog });
     const prefix = opts.dirs.length > 1 ? dir.split(sep).join('/').replace(/\/+$/, '') + '/' : '';
-    for (const d of result.findings) all.push({ finding: prefix ? { ...d, path: prefix + d.path } : d, uri: artifactUri(dir, d.path, environment.cwd) });
+    for (const d of result.findings) all.push({ finding: prefix ? { ...d, path: prefix + d.path } : d, dir, path: d.path });
     for (const f of result.run.faults) faults.push(f.path !== undefined && prefix ? { ...f, path: prefix + f.path } : f);
   }
 
@@ -377,7 +384,10 @@ export function main(argv: string[], out: (s: string) => void, err: (s: string) 
   const shown = opts.quiet ? all.filter((l) => l.finding.severity === 'error') : all;
   const findings = shown.map((l) => l.finding);
   if (opts.format === 'json') out(JSON.stringify(findings, null, 2));
-  else if (opts.format === 'sarif') out(JSON.stringify(sarifLog(allRules(), shown, faults, pkg.version), null, 2));
+  else if (opts.format === 'sarif') {
+    const located: Located[] = shown.map((l) => ({ finding: l.finding, uri: artifactUri(l.dir, l.path, environment.cwd) }));
+    out(JSON.stringify(sarifLog(allRules(), located, faults, pkg.version), null, 2));
+  }
   else for (const d of findings) out(paintedLine(d, paintOut));
   const hidden = all.length - shown.length;
   err(summaryLine(tally(findings), linted, paintErr) + (hidden > 0 ? `; --quiet hid ${count(hidden, 'warning or info', 'warnings and infos')}` : ''));

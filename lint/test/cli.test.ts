@@ -8,6 +8,8 @@ import { formatLine, main, nearIds, parseArgs, readPackage, summaryLine, useColo
 import { faultLine, guard } from '../core/context.js';
 import { lint } from '../core/run.js';
 import { RULES } from '../rules.js';
+import { WARM_PACKAGE } from '../warm.js';
+import catalog from '../../bridge/catalog.json' with { type: 'json' };
 
 const repo = join(import.meta.dirname, '../..');
 const pkg = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as { version: string; bin: Record<string, string> };
@@ -431,5 +433,14 @@ describe('folders that are no app package', () => {
     expect(r.err.split('\n').filter((l) => l.includes('does not look like an app package'))).toEqual([`vopa-lint: note: ${dirty} has no manifest.json, so it does not look like an app package`]);
     expect(r.out).toBe('_vopa/x.js:1:1 error QX003 path must not contain "..", "_vopa/" or "_qx/"\n');
     expect(cli(warned).err).not.toContain('note:');
+  });
+});
+
+describe('the warm-up app the code cache is made after', () => {
+  it('has a file of every kind the scanners read and lints with no fault and no error', () => {
+    expect(Object.keys(WARM_PACKAGE).map((p) => p.replace(/^.*\./, '')).sort()).toEqual(['css', 'html', 'js', 'json']);
+    const { findings, run } = lint({ files: WARM_PACKAGE, catalog });
+    expect(run.faults).toEqual([]);
+    expect(findings.filter((d) => d.severity === 'error')).toEqual([]);
   });
 });
