@@ -116,7 +116,9 @@ test('a call nested 5000 levels deep leaves the call log and the host page worki
     expect(result).toBe(true);
     const calls = await control(own, 'GET', 'phones/a/calls');
     expect(calls.status).toBe(200);
-    expect(calls.body.calls[0]).toMatchObject({ method: 'contacts.list', code: 'ok', args: expect.stringContaining('[[[[') });
+    // Other pages of phone a may call too: find the deep call rather than taking the newest.
+    const deep = (calls.body.calls as Array<{ method: string; args: string }>).find((c) => c.args.includes('[[[['));
+    expect(deep).toMatchObject({ method: 'contacts.list', code: 'ok' });
     const hostPage = await browser.newPage();
     await hostPage.goto(own.url);
     await expect(hostPage.locator('section[data-phone="a"] [data-out="calls"] li').first()).toContainText('contacts.list');
