@@ -267,7 +267,8 @@ function measure(w: Workload): number[] {
   for (const { op } of graphs) for (let t0 = performance.now(), i = 0; i < 2000 && performance.now() - t0 < 100; i++) op();
   const young = youngBytes();
   const rounds: number[][] = graphs.map(() => []);
-  let phase = 0;
+  // Each library walks the same sequence of phases.
+  const phase = graphs.map(() => 0);
   for (let r = 0; r < ROUNDS; r++) {
     // Each round another library goes first: going first after the collector is worth a few percent.
     for (let j = 0; j < graphs.length; j++) {
@@ -279,7 +280,7 @@ function measure(w: Workload): number[] {
       let spent = 0;
       if (heavy && gc && young > 0) {
         while (spent < 60) {
-          startAt(young, (phase++ % PHASES) / PHASES);
+          startAt(young, (phase[k]!++ % PHASES) / PHASES);
           const t0 = performance.now();
           op();
           spent += performance.now() - t0;

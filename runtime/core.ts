@@ -354,8 +354,13 @@ function dispose(this: Runner): void {
 export function computed<T>(fn: () => T): Signal<T> {
   callable(fn, 'computed');
   const s = new Source<T>(undefined as T);
+  // The write is the setter's, spelled out: through the accessor, the engine's inlining budget ran out
+  // before the subscriber's run, and a fan-out of computed values ran about a quarter slower.
   effect(() => {
-    s.value = fn();
+    const next = fn();
+    if (Object.is(next, s.current)) return;
+    s.current = next;
+    if (s.head !== undefined) notify(s.head);
   });
   return s;
 }
