@@ -5,6 +5,7 @@
 import * as preact from '@preact/signals-core';
 import * as alien from 'alien-signals';
 import * as core from '../runtime/core.js';
+import { spawnSync } from 'node:child_process';
 import { getHeapSpaceStatistics } from 'node:v8';
 import { target } from './target.js';
 
@@ -325,30 +326,63 @@ function startAt(young: number, at: number): void {
 const libs = [ours, pre, ali];
 /** The collector, when node runs with --expose-gc (npm run bench does). */
 const gc = (globalThis as { gc?: () => void }).gc;
-const rows: string[][] = [];
-let worstSame = Infinity;
-let worstName = '';
-for (const [name, w] of Object.entries(workloads)) {
-  const counts = libs.map((lib) => runsPerOp(lib, w));
-  const [o, p, a] = measure(w) as [number, number, number];
-  // The same work: every library ran the user's functions equally often. Other rows differ by
-  // design (the core propagates eagerly, depth first) and are compared per function run.
-  const same = counts.every((c) => c === counts[0]);
-  const best = Math.max(p, a);
-  const perRun = (o * counts[0]!) / Math.max(p * counts[1]!, a * counts[2]!);
-  if (same && o / best < worstSame) {
-    worstSame = o / best;
-    worstName = name;
-  }
-  rows.push([name, counts.map((c) => fmtRuns(c)).join(' / '), same ? 'yes' : 'no', fmt(o), fmt(p), fmt(a), (o / p).toFixed(2), (o / a).toFixed(2), same ? '' : perRun.toFixed(2)]);
-}
-const head = ['workload', 'runs/op core / preact / alien', 'same work', 'core.js ops/s', 'preact ops/s', 'alien ops/s', 'core/preact', 'core/alien', 'per run core/best'];
-const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-for (const r of [head, ...rows]) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  '));
-target(`slowest core / faster peer on the same work (${worstName})`, worstSame, { atLeast: 1 });
 
-// What an effect costs to keep: heap bytes per signal with one effect on it, beside the peers.
-if (gc) console.log(`heap per signal with one effect: ${libs.map((lib) => `${lib.name} ${bytesPerEffect(lib)} B`).join(', ')}`);
+/** One process's figures for one workload. */
+interface Measured {
+  name: string;
+  counts: number[];
+  ops: number[];
+}
+
+/** Every workload measured in this process. */
+function measureAll(): Measured[] {
+  return Object.entries(workloads).map(([name, w]) => ({ name, counts: libs.map((lib) => runsPerOp(lib, w)), ops: measure(w) }));
+}
+
+// A process has moods of its own (what the compiler inlined, how the heap grew), the same for a
+// whole run and worth up to a third on the heavy rows: so the workloads are measured in `PROCESSES`
+// fresh processes, and each row shows the process in the middle by the core's standing.
+const PROCESSES = 3;
+if (process.env['SIGNALS_BENCH_CHILD'] === '1') {
+  process.stdout.write(JSON.stringify(measureAll()));
+} else {
+  const runs: Measured[][] = [];
+  for (let i = 0; i < PROCESSES; i++) {
+    const child = spawnSync(process.execPath, [...process.execArgv, process.argv[1]!], { env: { ...process.env, SIGNALS_BENCH_CHILD: '1' }, encoding: 'utf8', maxBuffer: 1 << 24 });
+    if (child.status !== 0) throw new Error(`signals bench: a measuring process failed: ${child.stderr}`);
+    runs.push(JSON.parse(child.stdout) as Measured[]);
+  }
+  report(runs);
+  // What an effect costs to keep: heap bytes per signal with one effect on it, beside the peers.
+  if (gc) console.log(`heap per signal with one effect: ${libs.map((lib) => `${lib.name} ${bytesPerEffect(lib)} B`).join(', ')}`);
+}
+
+function report(runs: Measured[][]): void {
+  const rows: string[][] = [];
+  let worstSame = Infinity;
+  let worstName = '';
+  runs[0]!.forEach(({ name, counts }, i) => {
+    // The core against its faster peer, per run of the user's functions; the middle process counts.
+    const standing = (m: Measured) => (m.ops[0]! * m.counts[0]!) / Math.max(m.ops[1]! * m.counts[1]!, m.ops[2]! * m.counts[2]!);
+    const byStanding = runs.map((r) => r[i]!).sort((x, y) => standing(x) - standing(y));
+    const [o, p, a] = byStanding[byStanding.length >> 1]!.ops as [number, number, number];
+    // The same work: every library ran the user's functions equally often. Other rows differ by
+    // design (the core propagates eagerly, depth first) and are compared per function run.
+    const same = counts.every((c) => c === counts[0]);
+    const best = Math.max(p, a);
+    const perRun = (o * counts[0]!) / Math.max(p * counts[1]!, a * counts[2]!);
+    if (same && o / best < worstSame) {
+      worstSame = o / best;
+      worstName = name;
+    }
+    const spread = byStanding.map((m) => standing(m).toFixed(2)).join(' ');
+    rows.push([name, counts.map((c) => fmtRuns(c)).join(' / '), same ? 'yes' : 'no', fmt(o), fmt(p), fmt(a), (o / p).toFixed(2), (o / a).toFixed(2), same ? '' : perRun.toFixed(2), spread]);
+  });
+  const head = ['workload', 'runs/op core / preact / alien', 'same work', 'core.js ops/s', 'preact ops/s', 'alien ops/s', 'core/preact', 'core/alien', 'per run core/best', 'core/best by process'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  for (const r of [head, ...rows]) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  '));
+  target(`slowest core / faster peer on the same work (${worstName})`, worstSame, { atLeast: 1 });
+}
 
 function bytesPerEffect(lib: Lib): number {
   const count = 50_000;
