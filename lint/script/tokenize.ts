@@ -393,42 +393,64 @@ function blank(text: string, from: number, to: number): string {
  * regexes or substitutions, and treats "//" outside quotes as a comment in any kind of text.
  */
 export function stripComments(text: string): string {
+  // Only quotes and slashes matter, so the scan jumps from one to the next with indexOf (native, and
+  // fast before the engine has compiled anything: the command line lints a small app in one go).
+  // `next[k]` is the next index of QUOTE_CHARS[k] at or after `i`, or n when there is none.
   const n = text.length;
+  const next = [-1, -1, -1, -1];
   let out = '';
   let copied = 0; // text before this index is already in `out`
   let i = 0;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === SQUOTE || c === DQUOTE || c === BACKTICK) {
-      i++;
-      while (i < n) {
-        const d = text.charCodeAt(i);
-        if (d === BACKSLASH) i += 2;
-        else {
-          i++;
-          if (d === c) break;
-        }
+  for (;;) {
+    let at = n;
+    for (let k = 0; k < 4; k++) {
+      if (next[k]! < i) {
+        const found = text.indexOf(QUOTE_CHARS[k]!, i);
+        next[k] = found === -1 ? n : found;
       }
+      if (next[k]! < at) at = next[k]!;
+    }
+    if (at >= n) break;
+    const c = text.charCodeAt(at);
+    i = at + 1;
+    if (c !== SLASH) {
+      i = quotedEnd(text, i, c);
       continue;
     }
-    if (c === SLASH) {
-      const d = text.charCodeAt(i + 1);
-      if (d === SLASH) {
-        let end = text.indexOf('\n', i + 2);
-        if (end === -1) end = n;
-        out += text.slice(copied, i) + ' '.repeat(end - i);
-        copied = i = end;
-        continue;
-      }
-      if (d === STAR) {
-        const close = text.indexOf('*/', i + 2);
-        const end = close === -1 ? n : close + 2;
-        out += text.slice(copied, i) + blank(text, i, end);
-        copied = i = end;
-        continue;
-      }
+    const d = text.charCodeAt(i);
+    if (d === SLASH) {
+      let end = text.indexOf('\n', i + 1);
+      if (end === -1) end = n;
+      out += text.slice(copied, at) + ' '.repeat(end - at);
+      copied = i = end;
+    } else if (d === STAR) {
+      const close = text.indexOf('*/', i + 1);
+      const end = close === -1 ? n : close + 2;
+      out += text.slice(copied, at) + blank(text, at, end);
+      copied = i = end;
     }
-    i++;
   }
   return copied === 0 ? text : out + text.slice(copied);
+}
+
+/** The characters `stripComments` stops at: the three quotes and the slash. */
+const QUOTE_CHARS = ["'", '"', '`', '/'];
+
+/** The index after a quoted run whose body starts at `i`: past its closing `quote`, a backslash keeping the unit after it; or past the end. */
+function quotedEnd(text: string, i: number, quote: number): number {
+  const mark = String.fromCharCode(quote);
+  const n = text.length;
+  let slash = text.indexOf('\\', i);
+  for (;;) {
+    const close = text.indexOf(mark, i);
+    if (close === -1 && slash === -1) return n;
+    if (slash !== -1 && (close === -1 || slash < close)) {
+      // The escaped unit is skipped whatever it is; a backslash as the last unit ends the text.
+      i = slash + 2;
+      if (i >= n) return i;
+      slash = text.indexOf('\\', i);
+      continue;
+    }
+    return close + 1;
+  }
 }

@@ -54,7 +54,44 @@ function stripFault(text: string): string | null {
   return null;
 }
 
+/** The comment blanker as a plain character loop: the jumping one must give exactly this. */
+function stripByCharacter(text: string): string {
+  const n = text.length;
+  let out = '';
+  let i = 0;
+  while (i < n) {
+    const c = text[i]!;
+    if (c === "'" || c === '"' || c === '`') {
+      let j = i + 1;
+      while (j < n) {
+        if (text[j] === '\\') j += 2;
+        else if (text[j++] === c) break;
+      }
+      out += text.slice(i, Math.min(j, n));
+      i = j;
+    } else if (text.startsWith('//', i)) {
+      const end = text.indexOf('\n', i) === -1 ? n : text.indexOf('\n', i);
+      out += ' '.repeat(end - i);
+      i = end;
+    } else if (text.startsWith('/*', i)) {
+      const close = text.indexOf('*/', i + 2);
+      const end = close === -1 ? n : close + 2;
+      out += text.slice(i, end).replace(/[^\n]/g, ' ');
+      i = end;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  return out;
+}
+
 describe('the tokenizer on any text', () => {
+  it('blanks comments exactly as a plain character loop does', () => {
+    fc.assert(fc.property(texts, (text) => stripComments(text) === stripByCharacter(text)), { numRuns: 2000 });
+    for (const f of corpus) expect(stripComments(f.text), f.path).toBe(stripByCharacter(f.text));
+  });
+
   it('never throws, gives increasing indices inside the text and tokens that are source characters', () => {
     fc.assert(fc.property(texts, (text) => tokenFault(text) === null), { numRuns: 500 });
   });
