@@ -357,20 +357,25 @@ if (process.env['SIGNALS_BENCH_CHILD'] === '1') {
   if (gc) console.log(`heap per signal with one effect: ${libs.map((lib) => `${lib.name} ${bytesPerEffect(lib)} B`).join(', ')}`);
 }
 
+/** The core against its faster peer, per run of the user's functions. */
+function standing(m: Measured): number {
+  return (m.ops[0]! * m.counts[0]!) / Math.max(m.ops[1]! * m.counts[1]!, m.ops[2]! * m.counts[2]!);
+}
+
 function report(runs: Measured[][]): void {
   const rows: string[][] = [];
   let worstSame = Infinity;
   let worstName = '';
   runs[0]!.forEach(({ name, counts }, i) => {
-    // The core against its faster peer, per run of the user's functions; the middle process counts.
-    const standing = (m: Measured) => (m.ops[0]! * m.counts[0]!) / Math.max(m.ops[1]! * m.counts[1]!, m.ops[2]! * m.counts[2]!);
+    // The middle process by the core's standing counts.
     const byStanding = runs.map((r) => r[i]!).sort((x, y) => standing(x) - standing(y));
-    const [o, p, a] = byStanding[byStanding.length >> 1]!.ops as [number, number, number];
+    const middle = byStanding[byStanding.length >> 1]!;
+    const [o, p, a] = middle.ops as [number, number, number];
     // The same work: every library ran the user's functions equally often. Other rows differ by
     // design (the core propagates eagerly, depth first) and are compared per function run.
     const same = counts.every((c) => c === counts[0]);
     const best = Math.max(p, a);
-    const perRun = (o * counts[0]!) / Math.max(p * counts[1]!, a * counts[2]!);
+    const perRun = standing(middle);
     if (same && o / best < worstSame) {
       worstSame = o / best;
       worstName = name;

@@ -440,15 +440,15 @@ const QUOTE_CHARS = ["'", '"', '`', '/'];
 function quotedEnd(text: string, i: number, quote: number): number {
   const mark = String.fromCharCode(quote);
   const n = text.length;
-  let slash = text.indexOf('\\', i);
+  let escape = text.indexOf('\\', i);
   for (;;) {
     const close = text.indexOf(mark, i);
-    if (close === -1 && slash === -1) return n;
-    if (slash !== -1 && (close === -1 || slash < close)) {
+    if (close === -1 && escape === -1) return n;
+    if (escape !== -1 && (close === -1 || escape < close)) {
       // The escaped unit is skipped whatever it is; a backslash as the last unit ends the text.
-      i = slash + 2;
+      i = escape + 2;
       if (i >= n) return i;
-      slash = text.indexOf('\\', i);
+      escape = text.indexOf('\\', i);
       continue;
     }
     return close + 1;
