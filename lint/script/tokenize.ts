@@ -103,6 +103,21 @@ START[RBRACE] = K_RBRACE;
  */
 const TMPL = -1;
 
+// Runs of characters that need no decision each, matched by the regexp engine: a lint run that has not yet
+// optimized the tokenizer spends most of its time here otherwise, one interpreted step per character.
+const SPACE_RUN = /[ \t\n\r\f]*/y;
+const IDENT_RUN = /[A-Za-z0-9_$]*/y;
+const SINGLE_RUN = /[^'\n\\]*/y;
+const DOUBLE_RUN = /[^"\n\\]*/y;
+const TEMPLATE_RUN = /[^`$\\]*/y;
+
+/** The end of the run of `run` that starts at `from` (at most the text's length). */
+function runEnd(run: RegExp, text: string, from: number): number {
+  run.lastIndex = from;
+  run.test(text);
+  return run.lastIndex;
+}
+
 /**
  * Tokens of a script in source order; line comments go to `comments` when given. Accepts any text.
  *
@@ -139,24 +154,13 @@ export function tokenizeJs(text: string, comments?: LineComment[]): ScriptToken[
     switch (kind) {
       case K_SPACE:
         // Space, tab, LF, CR and FF only; a vertical tab or a no-break space is punctuation.
-        i++;
-        while (i < n) {
-          const d = text.charCodeAt(i);
-          if (d >= 128 || START[d] !== K_SPACE) break;
-          i++;
-        }
+        i = runEnd(SPACE_RUN, text, i + 1);
         continue;
       case K_IDENT: {
         // ASCII letters, "_" and "$", then digits too. Non-ASCII letters are not identifier characters.
-        const start = i++;
-        let h = c;
-        while (i < n) {
-          const d = text.charCodeAt(i);
-          if (d >= 128 || (CLASS[d]! & C_IDENT) === 0) break;
-          h = (h * 31 + d) | 0;
-          i++;
-        }
-        out.push({ type: 'ident', value: intern(text, start, i, h), index: start, expr: subst > 0 });
+        const start = i;
+        i = runEnd(IDENT_RUN, text, i + 1);
+        out.push({ type: 'ident', value: text.slice(start, i), index: start, expr: subst > 0 });
         continue;
       }
       case K_DOT:
@@ -219,28 +223,6 @@ export function tokenizeJs(text: string, comments?: LineComment[]): ScriptToken[
   return out;
 }
 
-/** Slots of the identifier table; a power of two. It outlives a call: names repeat across scripts too. */
-const NAME_SLOTS = 4096;
-const names: (string | undefined)[] = new Array<string | undefined>(NAME_SLOTS).fill(undefined);
-
-/**
- * The identifier `text[start, end)` with hash `h`, shared with earlier tokens of the same name: scripts
- * repeat a few hundred names thousands of times, and one string per name keeps the token list small.
- */
-function intern(text: string, start: number, end: number, h: number): string {
-  const slot = h & (NAME_SLOTS - 1);
-  const known = names[slot];
-  const len = end - start;
-  if (known !== undefined && known.length === len) {
-    let k = 0;
-    while (k < len && known.charCodeAt(k) === text.charCodeAt(start + k)) k++;
-    if (k === len) return known;
-  }
-  const name = text.slice(start, end);
-  names[slot] = name;
-  return name;
-}
-
 /**
  * One template segment: up to the next unescaped backtick or "${". A backslash keeps the character after
  * it and drops itself. Returns the index after the segment.
@@ -251,6 +233,8 @@ function templateSegment(text: string, start: number, out: ScriptToken[], expr: 
   let chunk = start;
   let i = start;
   while (i < n) {
+    i = runEnd(TEMPLATE_RUN, text, i);
+    if (i === n) break;
     const d = text.charCodeAt(i);
     if (d === BACKTICK || (d === DOLLAR && text.charCodeAt(i + 1) === LBRACE)) break;
     if (d === BACKSLASH) {
@@ -276,16 +260,14 @@ function stringState(text: string, start: number, quote: number, out: ScriptToke
   let value = '';
   let chunk = start + 1;
   let i = chunk;
+  const plain = quote === SQUOTE ? SINGLE_RUN : DOUBLE_RUN;
   while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === quote || c === LF) break;
-    if (c === BACKSLASH) {
-      value += text.slice(chunk, i);
-      chunk = i + 1;
-      i += 2;
-      continue;
-    }
-    i++;
+    i = runEnd(plain, text, i);
+    // At the quote, a line feed, a backslash or the end.
+    if (i === n || text.charCodeAt(i) !== BACKSLASH) break;
+    value += text.slice(chunk, i);
+    chunk = i + 1;
+    i += 2;
   }
   if (i > n) i = n;
   value += text.slice(chunk, i);

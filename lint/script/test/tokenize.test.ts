@@ -28,6 +28,8 @@ describe('the tokenizer', () => {
     ['an escaped dollar does not open a substitution', '`a\\${b}`', ['string a${b}@1+tmpl']],
     ['nested templates keep their depth', '`a${`b${c}`}d` / 2', ['string a@1+tmpl', 'string b@5+expr+tmpl', 'ident c@8+expr', 'string d@12+tmpl', 'punct /@15', 'number 2@17']],
     ['an empty template gives nothing', '``', []],
+    ['a dollar without a brace is template text', '`a$b$`', ['string a$b$@1+tmpl']],
+    ['a backslash at the end ends the template', '`a\\', ['string a@1+tmpl']],
     ['an unterminated template swallows the rest', '`a\nb = 1', ['string a\nb = 1@1+tmpl']],
     ['a slash after a template decides by the last token inside it', '`${x}` /y/', ['ident x@3+expr', 'punct /@7', 'ident y@8', 'punct /@9']],
     // strings
@@ -37,6 +39,7 @@ describe('the tokenizer', () => {
     ['an unterminated string ends before the line feed', "'abc\nx", ['string abc@0', 'ident x@5']],
     ['the other quote does not close a string', `"it's"`, ["string it's@0"]],
     ['a string may end the text unterminated', '"ab', ['string ab@0']],
+    ['a backslash at the end ends the string', "'ab\\", ['string ab@0']],
     // numbers
     ['numbers have fractions and separators only', '1.5 .5 1_000 1. 1e3 0x1F', ['number 1.5@0', 'number .5@4', 'number 1_000@7', 'number 1@13', 'punct .@14', 'number 1@16', 'ident e3@17', 'number 0@20', 'ident x1F@21']],
     // comments
@@ -49,6 +52,7 @@ describe('the tokenizer', () => {
     ['non-ASCII letters are one punct per code unit', 'café 😀', ['ident caf@0', 'punct é@3', 'punct \uD83D@5', 'punct \uDE00@6']],
     ['a vertical tab and a no-break space are puncts', 'a\u000b\u00a0b', ['ident a@0', 'punct \u000b@1', 'punct \u00a0@2', 'ident b@3']],
     ['identifiers take $, _ and digits', '$a_1 _ $', ['ident $a_1@0', 'ident _@5', 'ident $@7']],
+    ['tab, CR, LF and FF are white space', 'a\tb\r\n\fc', ['ident a@0', 'ident b@2', 'ident c@6']],
   ])('%s', (_name, src, expected) => {
     expect(tokens(src)).toEqual(expected);
   });
