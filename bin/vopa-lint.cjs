@@ -45,6 +45,9 @@ function start() {
   // scanners, and exit then waits for them: so the lint runs unoptimized unless its package is large. V8 ties
   // the cache to its flags, so they are the same whenever it reads or makes the cache.
   setFlagsFromString('--no-opt');
+  // A regexp first runs as bytecode, once, unless its subject is long; polishing that bytecode costs more
+  // than the one run saves, about 10 µs for each of the hundred-odd patterns a lint compiles.
+  setFlagsFromString('--no-regexp-peephole-optimization');
   let cachedData;
   try {
     cachedData = readFileSync(cacheFile);
