@@ -88,6 +88,16 @@ function parenTable(tokens: readonly ScriptToken[]): ParenTable {
   return { close, markupBefore };
 }
 
+// The names each token pass's switch acts on. Most identifiers are none of them, and a switch on strings
+// compares one label after another until the code is optimized: a set answers at once. A new case label
+// goes in its set too.
+const TOKEN_RULE_NAMES: ReadonlySet<string> = new Set(['map', 'innerHTML', 'insertAdjacentHTML', 'document', 'eval', 'new', 'import', 'export']);
+const AFTER_RULE_NAMES: ReadonlySet<string> = new Set([
+  'import', 'export', 'alert', 'confirm', 'prompt', 'outerHTML', 'createContextualFragment', 'DOMParser', 'setTimeout',
+  'setInterval', 'Function', 'writeln', 'serviceWorker', 'SharedWorker', 'open', 'vopaBridge', 'quorvanBridge', 'forEach',
+  'localStorage', 'parse', 'var', 'log', 'fetch', 'EventSource', 'WebSocket', 'invoke', 'call', 'subscribe',
+]);
+
 /** The rules of the first pass over the tokens: class strings, unkeyed maps, markup and code from text, reserved specifiers. */
 export function scanTokenRules(fc: FileContext, tokens: readonly ScriptToken[]): void {
   let parens: ParenTable | undefined;
@@ -97,7 +107,7 @@ export function scanTokenRules(fc: FileContext, tokens: readonly ScriptToken[]):
       if (t.value !== '') scanBtnModifiers(fc, t.value, t.tmpl ? t.index : t.index + 1);
       continue;
     }
-    if (t.type !== 'ident') continue;
+    if (t.type !== 'ident' || !TOKEN_RULE_NAMES.has(t.value)) continue;
     const dotted = isPunct(tokens[i - 1], '.');
     const called = isPunct(tokens[i + 1], '(');
     switch (t.value) {
@@ -176,6 +186,10 @@ export function afterTokenRules(fc: FileContext, tokens: readonly ScriptToken[],
       continue;
     }
     if (t.type !== 'ident') continue;
+    if (!AFTER_RULE_NAMES.has(v)) {
+      if (v.charCodeAt(0) === 95 && (v.startsWith('__vopa') || v.startsWith('__qx'))) report(fc, 'QX113', t.index);
+      continue;
+    }
     const dotted = isPunct(tokens[i - 1], '.');
     const called = isPunct(tokens[i + 1], '(');
     const twoBefore = tokens[i - 2]?.value;
@@ -248,8 +262,6 @@ export function afterTokenRules(fc: FileContext, tokens: readonly ScriptToken[],
       case 'subscribe':
         noteBridgeCall(fc, tokens, i);
         break;
-      default:
-        if (v.charCodeAt(0) === 95 && (v.startsWith('__vopa') || v.startsWith('__qx'))) report(fc, 'QX113', t.index);
     }
   }
 }
