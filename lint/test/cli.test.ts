@@ -84,6 +84,21 @@ describe('reading an app folder', () => {
     expect(files['icon.png']).toBeNull();
   });
 
+  it.each<[string, Buffer, string | null]>([
+    ['drops a leading byte-order mark', Buffer.from('\uFEFF// a\n'), '// a\n'],
+    ['keeps a replacement character that is written as one', Buffer.from('"\uFFFD"'), '"\uFFFD"'],
+    ['takes bytes that are not UTF-8 for a non-text file', Buffer.from([0x2f, 0x2f, 0xff, 0x0a]), null],
+    ['takes an encoded surrogate for a non-text file', Buffer.from([0x61, 0xed, 0xa0, 0x80]), null],
+  ])('%s', (_name, bytes, text) => {
+    const folder = mkdtempSync(join(tmpdir(), 'vopa-read-'));
+    try {
+      writeFileSync(join(folder, 'a.js'), bytes);
+      expect(readPackage(folder)['a.js']).toBe(text);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it('never follows a symlink out of the folder, and says what it skipped', () => {
     const warnings: string[] = [];
     const files = readPackage(clean, (m) => warnings.push(m));
