@@ -46,7 +46,7 @@ function start() {
   // the cache to its flags, so they are the same whenever it reads or makes the cache.
   setFlagsFromString('--no-opt');
   // A regexp first runs as bytecode, once, unless its subject is long; polishing that bytecode costs more
-  // than the one run saves, about 10 µs for each of the hundred-odd patterns a lint compiles.
+  // than the one run saves (about 10 µs a pattern, and a lint of a small app compiles some forty so).
   setFlagsFromString('--no-regexp-peephole-optimization');
   let cachedData;
   try {
