@@ -118,15 +118,6 @@ function decode(bytes: Buffer): string | null {
   }
 }
 
-/**
- * A file's text, as `decode` gives it (a leading byte-order mark dropped), or the non-text marker. Node reads
- * text in one native step, putting U+FFFD for bad bytes: only a file that shows one is decoded strictly.
- */
-function readText(path: string): string | null {
-  const text = readFileSync(path, 'utf8');
-  if (text.includes('\uFFFD')) return decode(readFileSync(path));
-  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-}
 
 function inside(root: string, p: string): boolean {
   const rel = relative(root, p);
@@ -165,7 +156,7 @@ export function readPackage(dir: string, warn: (msg: string) => void = () => {})
         seen.add(target);
         walk(target, relPath);
       } else if (st.isFile()) {
-        files[relPath] = readText(target);
+        files[relPath] = decode(readFileSync(target));
       }
     }
   };
