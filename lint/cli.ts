@@ -118,7 +118,6 @@ function decode(bytes: Buffer): string | null {
   }
 }
 
-
 function inside(root: string, p: string): boolean {
   const rel = relative(root, p);
   return rel === '' || (!rel.startsWith('..') && !rel.startsWith(sep) && rel !== '..');
