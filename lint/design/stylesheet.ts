@@ -2,6 +2,7 @@
 // keyframes, raw easing, raw duration or OKLCH literal, every rule inside a layer.
 
 import type { FileContext } from '../core/context.js';
+import { mayHold } from '../core/lower.js';
 import { report } from '../core/registry.js';
 import { unlayeredPreludes } from '../stylesheet/sheet.js';
 import { blankComments, innermostBlocks } from './text.js';
@@ -49,11 +50,13 @@ export function designCss(fc: FileContext): void {
     report(fc, 'QX619', m.index, { name, replacement: LEGACY[name] ?? 'a semantic token' });
   }
 
-  for (const m of css.matchAll(KEYFRAMES)) report(fc, 'QX627', m.index);
+  if (mayHold(css, '@keyframes')) for (const m of css.matchAll(KEYFRAMES)) report(fc, 'QX627', m.index);
 
-  for (const m of css.matchAll(EASING)) report(fc, 'QX628', m.index, { function: m[1]! });
+  if (mayHold(css, 'cubic-bezier(') || mayHold(css, 'steps(')) {
+    for (const m of css.matchAll(EASING)) report(fc, 'QX628', m.index, { function: m[1]! });
+  }
 
-  for (const m of css.matchAll(MOTION_DECL)) {
+  for (const m of mayHold(css, 'transition') || mayHold(css, 'animation') ? css.matchAll(MOTION_DECL) : []) {
     const value = m[1]!;
     if (value.includes('var(')) continue;
     const valueStart = m.index + m[0].length - value.length;
@@ -64,7 +67,7 @@ export function designCss(fc: FileContext): void {
     }
   }
 
-  for (const m of css.matchAll(OKLCH)) report(fc, 'QX610', m.index, { message: OKLCH_MESSAGE });
+  if (mayHold(css, 'oklch(')) for (const m of css.matchAll(OKLCH)) report(fc, 'QX610', m.index, { message: OKLCH_MESSAGE });
 
   for (const prelude of unlayeredPreludes(css)) {
     if (!NOT_A_RULE.test(prelude.text)) report(fc, 'QX629', prelude.index);

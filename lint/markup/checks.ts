@@ -7,11 +7,12 @@ import type { FileContext } from '../core/context.js';
 import { format, report } from '../core/registry.js';
 import { INLINE_SCRIPT, INLINE_STYLE, META_HTTP_EQUIV, UNSUPPORTED_ELEMENT } from './rules.js';
 import { isSpace } from '../core/chars.js';
+import { mayHold } from '../core/lower.js';
 import { blankSpans, matchIndexes, nextFinder, tagEnds, tagFinder, tagName } from './text.js';
 
 /** Inline style (the first "<style") and every script tag without a src attribute. */
 export function flagInlineCode(fc: FileContext, b: string): void {
-  const style = /<style(?![A-Za-z0-9_])/i.exec(b);
+  const style = mayHold(b, '<style') ? /<style(?![A-Za-z0-9_])/i.exec(b) : null;
   if (style) report(fc, 'QX103', style.index, { message: INLINE_STYLE });
   const end = tagEnds(b);
   const src = tagFinder(b, /(?<![A-Za-z0-9_])src\s*=/gi);
@@ -57,9 +58,10 @@ const UNSUPPORTED = ['iframe', 'object', 'embed', 'frame', 'base'] as const;
 /** The first of each unsupported element, then the first meta tag with http-equiv. */
 export function flagUnsupported(fc: FileContext, b: string): void {
   for (const name of UNSUPPORTED) {
-    const m = new RegExp(`<${name}(?![A-Za-z0-9_])`, 'i').exec(b);
+    const m = mayHold(b, `<${name}`) ? new RegExp(`<${name}(?![A-Za-z0-9_])`, 'i').exec(b) : null;
     if (m) report(fc, 'QX108', m.index, { message: format(UNSUPPORTED_ELEMENT, { name }) });
   }
+  if (!mayHold(b, 'http-equiv')) return;
   const end = tagEnds(b);
   const httpEquiv = tagFinder(b, /http-equiv\s*=/gi);
   for (const at of matchIndexes(b, /<meta(?![A-Za-z0-9_])/gi)) {

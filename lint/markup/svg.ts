@@ -2,18 +2,22 @@
 // in the page) and, by the project-wide checks, over each .svg file of the package.
 
 import type { FileContext } from '../core/context.js';
+import { mayHold } from '../core/lower.js';
 import { report } from '../core/registry.js';
 import { SVG_EXTERNAL_HREF, SVG_FOREIGN_OBJECT, SVG_HANDLER, SVG_SCRIPT } from './rules.js';
 import { matchIndexes, nextFinder, tagFinder, type TagFinder } from './text.js';
+
+/** The finder of a pattern that cannot match the text. */
+const none: TagFinder = () => null;
 
 /** The four checks in reporting order: each pattern (none can match ">"), its message and how far into the match it is reported. */
 function svgFinders(text: string): { find: TagFinder; message: string; skip: number }[] {
   return [
     { find: tagFinder(text, /<script(?![A-Za-z0-9_])/gi), message: SVG_SCRIPT, skip: 0 },
-    { find: tagFinder(text, /<foreignObject(?![A-Za-z0-9_])/gi), message: SVG_FOREIGN_OBJECT, skip: 0 },
+    { find: mayHold(text, '<foreignobject') ? tagFinder(text, /<foreignObject(?![A-Za-z0-9_])/gi) : none, message: SVG_FOREIGN_OBJECT, skip: 0 },
     // Reported at the attribute name, after the white space that opens the pattern.
     { find: tagFinder(text, /\son[a-z]+\s*=/gi), message: SVG_HANDLER, skip: 1 },
-    { find: tagFinder(text, /(?<![A-Za-z0-9_])(?:xlink:)?href\s*=\s*["']https?:/gi), message: SVG_EXTERNAL_HREF, skip: 0 },
+    { find: mayHold(text, 'http') ? tagFinder(text, /(?<![A-Za-z0-9_])(?:xlink:)?href\s*=\s*["']https?:/gi) : none, message: SVG_EXTERNAL_HREF, skip: 0 },
   ];
 }
 

@@ -4,6 +4,7 @@
 
 import { guard, type FileContext } from '../core/context.js';
 import { checkLongLine } from '../core/long-line.js';
+import { mayHold } from '../core/lower.js';
 import { report } from '../core/registry.js';
 import { designCss } from '../design/design.js';
 import { checkHeader } from '../script/scan.js';
@@ -29,13 +30,13 @@ export function afterCss(fc: FileContext): void {
 function sheetRules(fc: FileContext): void {
   const blanked = blankComments(fc.text);
   // Each of these reports its first match only: one finding says what to fix everywhere in the file.
-  const at = (re: RegExp): number => re.exec(blanked)?.index ?? -1;
+  const at = (re: RegExp, word: string): number => (mayHold(blanked, word) ? (re.exec(blanked)?.index ?? -1) : -1);
   let i: number;
-  if ((i = at(IMPORT)) !== -1) report(fc, 'QX604', i, { message: '@import is not allowed' });
-  if ((i = at(REMOTE_URL)) !== -1) report(fc, 'QX604', i, { message: 'remote url() is not allowed' });
-  if ((i = at(IMPORTANT)) !== -1) report(fc, 'QX606', i);
-  if ((i = at(VH)) !== -1) report(fc, 'QX607', i);
-  if ((i = at(VW)) !== -1) report(fc, 'QX608', i);
+  if ((i = at(IMPORT, '@import')) !== -1) report(fc, 'QX604', i, { message: '@import is not allowed' });
+  if ((i = at(REMOTE_URL, 'url(')) !== -1) report(fc, 'QX604', i, { message: 'remote url() is not allowed' });
+  if ((i = at(IMPORTANT, '!important')) !== -1) report(fc, 'QX606', i);
+  if ((i = at(VH, '100vh')) !== -1) report(fc, 'QX607', i);
+  if ((i = at(VW, '100vw')) !== -1) report(fc, 'QX608', i);
   flagWide(fc, blanked, 'width');
   flagWide(fc, blanked, 'min-width');
   flagFixed(fc, blanked);
