@@ -90,6 +90,7 @@ export function flagDuplicateIds(fc: FileContext, b: string): void {
 
 /** Every img tag without an alt attribute with "=" (a bare alt does not count). */
 export function flagImagesWithoutAlt(fc: FileContext, b: string): void {
+  if (!mayHold(b, '<img')) return;
   const end = tagEnds(b);
   const alt = tagFinder(b, /(?<![A-Za-z0-9_])alt\s*=/gi);
   for (const at of matchIndexes(b, /<img(?![A-Za-z0-9_])/gi)) {

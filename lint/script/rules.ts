@@ -171,7 +171,7 @@ export function afterTokenRules(fc: FileContext, tokens: readonly ScriptToken[],
     const t = tokens[i]!;
     const v = t.value;
     if (t.type === 'string') {
-      if (!facts.live && v.length >= 13 && ACCENT.test(v)) report(fc, 'QX616', t.index, { message: ACCENT_IN_SCRIPT });
+      if (!facts.live && v.length >= 13 && v.includes('--vopa-') && ACCENT.test(v)) report(fc, 'QX616', t.index, { message: ACCENT_IN_SCRIPT });
       if (v.length >= 11 && JS_URL.test(v)) report(fc, 'QX107', t.index);
       continue;
     }

@@ -104,6 +104,7 @@ const POSITION = /position\s*:/i;
  * safe-area inset. App rules sit inside one layer block, so one inset anywhere in it satisfies the block.
  */
 export function flagFixed(fc: FileContext, blanked: string): void {
+  if (!mayHold(blanked, 'position')) return;
   let depth = 0;
   let open = 0;
   const judge = (end: number): void => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mayHold } from '../lower.js';
 
 // The words the checks look for before they run a pattern.
-const WORDS = ['@import', 'url(', '!important', '100vh', '100vw', '@keyframes', 'cubic-bezier(', 'steps(', 'transition', 'animation', 'oklch(', '<style', '<iframe', '<object', '<embed', '<frame', '<base', 'http-equiv', '<foreignobject', 'http'];
+const WORDS = ['position', '<img', '@import', 'url(', '!important', '100vh', '100vw', '@keyframes', 'cubic-bezier(', 'steps(', 'transition', 'animation', 'oklch(', '<style', '<iframe', '<object', '<embed', '<frame', '<base', 'http-equiv', '<foreignobject', 'http'];
 const escape = (w: string) => w.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
 
 describe('mayHold', () => {
