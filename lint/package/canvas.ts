@@ -152,7 +152,6 @@ function isDecimal(text: string, s: Span): boolean {
   return true;
 }
 
-
 const OPEN = new Set(['(', '[', '{']);
 const CLOSE = new Set([')', ']', '}']);
 

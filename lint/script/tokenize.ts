@@ -50,16 +50,16 @@ const LBRACE = 123;
 const RBRACE = 125;
 
 // Character classes of the ASCII range; everything at or above 128 is in none of them.
+// (What may continue a name is IDENT_RUN's class, below.)
 const C_SPACE = 1;
 const C_IDENT_START = 2;
-const C_IDENT = 4;
-const C_DIGIT = 8;
-const C_LETTER = 16;
+const C_DIGIT = 4;
+const C_LETTER = 8;
 const CLASS = new Uint8Array(128);
 for (const c of [SPACE, TAB, LF, CR, FF]) CLASS[c] = C_SPACE;
-for (let c = 48; c <= 57; c++) CLASS[c] = C_IDENT | C_DIGIT;
-for (let c = 65; c <= 90; c++) CLASS[c] = CLASS[c + 32] = C_IDENT_START | C_IDENT | C_LETTER;
-CLASS[UNDERSCORE] = CLASS[DOLLAR] = C_IDENT_START | C_IDENT;
+for (let c = 48; c <= 57; c++) CLASS[c] = C_DIGIT;
+for (let c = 65; c <= 90; c++) CLASS[c] = CLASS[c + 32] = C_IDENT_START | C_LETTER;
+CLASS[UNDERSCORE] = CLASS[DOLLAR] = C_IDENT_START;
 
 const is = (c: number, cls: number): boolean => c < 128 && (CLASS[c]! & cls) !== 0;
 
