@@ -46,14 +46,19 @@ function theirs(): void {
   for (const f of corpus) theirFindings += validator.validateStringSync(f.text, 'index.html').errorCount;
 }
 
-const speed = (ms: number, size = mb): string => `${(size / (ms / 1000)).toFixed(1).padStart(7)} MB/s (${ms.toFixed(1).padStart(7)} ms)`;
-console.log(`corpus: ${corpus.length} pages, ${(bytes / 1024).toFixed(0)} KiB (${corpus.map((f) => f.path.split('/').slice(-2).join('/')).join(', ')})`);
+const speed = (ms: number, size = mb): string =>
+  `${(size / (ms / 1000)).toFixed(1).padStart(7)} MB/s (${ms.toFixed(1).padStart(7)} ms)`;
+console.log(
+  `corpus: ${corpus.length} pages, ${(bytes / 1024).toFixed(0)} KiB (${corpus.map((f) => f.path.split('/').slice(-2).join('/')).join(', ')})`,
+);
 const a = median(9, ours);
 const r = median(9, oursRun);
 const b = median(5, theirs);
 console.log(`markup scan (scanHtml)        ${speed(a)}  ${findings} findings`);
 console.log(`lint run, one page at a time  ${speed(r)}`);
-console.log(`html-validate (recommended)   ${speed(b)}  ${theirFindings} errors  -> scan ${(b / a).toFixed(1)}x faster`);
+console.log(
+  `html-validate (recommended)   ${speed(b)}  ${theirFindings} errors  -> scan ${(b / a).toFixed(1)}x faster`,
+);
 
 // Hostile pages, doubled in size: each an unclosed construct repeated, so every tag text runs to the end.
 const hostile: Record<string, string> = {
@@ -64,7 +69,10 @@ const hostile: Record<string, string> = {
   'unclosed svg': '<svg onload=x <script ',
   'open comments': '<!-- <!-- ',
   'bare "<"': '< <',
-  'real page, repeated': corpus.map((f) => f.text).join('\n').slice(0, 65536),
+  'real page, repeated': corpus
+    .map((f) => f.text)
+    .join('\n')
+    .slice(0, 65536),
 };
 console.log('\nhostile page                      ms/MB at   64 KiB   256 KiB     1 MiB     4 MiB');
 for (const [name, unit] of Object.entries(hostile)) {

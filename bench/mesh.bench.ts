@@ -26,9 +26,16 @@ function random(seed: number) {
 function topology(names: string[], rnd: () => number): Array<[string, string]> {
   const links: Array<[string, string]> = [];
   const has = new Set<string>();
-  const add = (a: string, b: string) => { const k = [a, b].sort().join(' '); if (!has.has(k)) { has.add(k); links.push([a, b]); } };
+  const add = (a: string, b: string) => {
+    const k = [a, b].sort().join(' ');
+    if (!has.has(k)) {
+      has.add(k);
+      links.push([a, b]);
+    }
+  };
   for (let i = 1; i < names.length; i++) add(names[i]!, names[Math.floor(rnd() * i)]!);
-  for (let i = 0; i < names.length; i++) for (let j = i + 1; j < names.length; j++) if (rnd() < EXTRA_LINK) add(names[i]!, names[j]!);
+  for (let i = 0; i < names.length; i++)
+    for (let j = i + 1; j < names.length; j++) if (rnd() < EXTRA_LINK) add(names[i]!, names[j]!);
   return links;
 }
 
@@ -38,12 +45,21 @@ const median = (xs: number[]) => {
 };
 
 async function control(base: string, method: string, path: string, body?: unknown) {
-  const res = await fetch(`${base}_host/${path}`, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(`${base}_host/${path}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
   return res.json();
 }
 
-const host = await startHost({ port: 0, dist: join(root, 'dist'), themeConfig: join(root, 'config/theme.toml'), phones: PHONES });
+const host = await startHost({
+  port: 0,
+  dist: join(root, 'dist'),
+  themeConfig: join(root, 'config/theme.toml'),
+  phones: PHONES,
+});
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -54,9 +70,16 @@ try {
   const paintPage = await context.newPage();
   await paintPage.goto(appUrl('m0'));
   const paint = await paintPage.evaluate(async (runs) => {
-    const rows = Array.from({ length: 80 }, (_, i) => ({ from: `Phone ${i % 7}`, text: `Message ${i}: ${'nearby '.repeat(1 + (i % 9))}`.trim(), mine: i % 4 === 0, at: Date.now() - (80 - i) * 60_000 }));
+    const rows = Array.from({ length: 80 }, (_, i) => ({
+      from: `Phone ${i % 7}`,
+      text: `Message ${i}: ${'nearby '.repeat(1 + (i % 9))}`.trim(),
+      mine: i % 4 === 0,
+      at: Date.now() - (80 - i) * 60_000,
+    }));
     sessionStorage.setItem('meshLog', JSON.stringify(rows));
-    const { chatLog } = await import(new URL('./log.js', location.href).href) as { chatLog(list: HTMLElement, empty: HTMLElement, scroller: HTMLElement): unknown };
+    const { chatLog } = (await import(new URL('./log.js', location.href).href)) as {
+      chatLog(list: HTMLElement, empty: HTMLElement, scroller: HTMLElement): unknown;
+    };
     const scroller = document.getElementById('scroller')!;
     // The same bubbles written by hand with createElement and textContent, for comparison.
     const plain = (list: HTMLElement) => {
@@ -94,11 +117,18 @@ try {
       times.sort((a, b) => a - b);
       return times[times.length >> 1]!;
     };
-    return { ours: time((list, empty) => { chatLog(list, empty, scroller); }), plain: time(plain) };
+    return {
+      ours: time((list, empty) => {
+        chatLog(list, empty, scroller);
+      }),
+      plain: time(plain),
+    };
   }, PAINT_RUNS);
   await paintPage.close();
   target('paint the full log (80 stored rows, with layout), median', paint.ours, { atMost: 16 }, 'ms');
-  console.log(`paint the full log by hand (createElement, textContent): ${paint.plain.toFixed(2)} ms; ours / by hand: ${(paint.ours / paint.plain).toFixed(2)}x`);
+  console.log(
+    `paint the full log by hand (createElement, textContent): ${paint.plain.toFixed(2)} ms; ours / by hand: ${(paint.ours / paint.plain).toFixed(2)}x`,
+  );
 
   // The mesh: a random connected topology, every phone live, messages sent from random phones.
   const rnd = random(20261224);
@@ -114,7 +144,10 @@ try {
   // Wait until every phone has subscribed to the radio's events, then go live everywhere.
   for (let tries = 0; ; tries++) {
     const info = await control(host.url, 'GET', 'phones');
-    const ready = info.phones.filter((p: { name: string; pages: Array<{ app: string; subscriptions: string[] }> }) => PHONES.includes(p.name) && p.pages.some((pg) => pg.app === 'mesh' && pg.subscriptions.length === 6));
+    const ready = info.phones.filter(
+      (p: { name: string; pages: Array<{ app: string; subscriptions: string[] }> }) =>
+        PHONES.includes(p.name) && p.pages.some((pg) => pg.app === 'mesh' && pg.subscriptions.length === 6),
+    );
     if (ready.length === PHONES.length) break;
     if (tries > 100) throw new Error('the mesh pages did not start');
     await new Promise((r) => setTimeout(r, 50));
@@ -143,7 +176,17 @@ try {
     await new Promise((r) => setTimeout(r, 40));
   }
   // Wait until the logs stop growing.
-  const logs = async () => Promise.all([...pages.entries()].map(async ([phone, p]) => ({ phone, rows: await p.evaluate(() => JSON.parse(sessionStorage.getItem('meshLog') ?? '[]')) as Array<{ text: string; at: number; mine: boolean }> })));
+  const logs = async () =>
+    Promise.all(
+      [...pages.entries()].map(async ([phone, p]) => ({
+        phone,
+        rows: (await p.evaluate(() => JSON.parse(sessionStorage.getItem('meshLog') ?? '[]'))) as Array<{
+          text: string;
+          at: number;
+          mine: boolean;
+        }>,
+      })),
+    );
   let seen = -1;
   for (let tries = 0; tries < 40; tries++) {
     await new Promise((r) => setTimeout(r, 250));
@@ -166,7 +209,9 @@ try {
     }
   }
   const pairs = MESSAGES * (PHONES.length - 1);
-  console.log(`mesh: ${PHONES.length} phones, ${links.length} radio links (${links.map((l) => l.join('-')).join(' ')}), ${LOSS * 100}% of writes and notifications lost, ${MESSAGES} messages`);
+  console.log(
+    `mesh: ${PHONES.length} phones, ${links.length} radio links (${links.map((l) => l.join('-')).join(' ')}), ${LOSS * 100}% of writes and notifications lost, ${MESSAGES} messages`,
+  );
   target('mesh: share of (message, phone) pairs delivered', delivered / pairs, { atLeast: 0.95 }, '', 3);
   target('mesh: median time to deliver', median(delays), { atMost: 250 }, 'ms', 1);
   console.log(`mesh: slowest delivery ${Math.max(...delays).toFixed(0)} ms; ${delivered} of ${pairs} pairs`);

@@ -41,22 +41,35 @@ async function bundle(): Promise<string> {
     target: 'chrome124',
     write: false,
     logLevel: 'warning',
-    plugins: [{
-      name: 'runtime',
-      setup(b) { b.onResolve({ filter: /^\/_vopa\/v1\// }, (args) => ({ path: join(root, 'runtime', args.path.slice('/_vopa/v1/'.length).replace(/\.js$/, '.ts')) })); },
-    }],
+    plugins: [
+      {
+        name: 'runtime',
+        setup(b) {
+          b.onResolve({ filter: /^\/_vopa\/v1\// }, (args) => ({
+            path: join(root, 'runtime', args.path.slice('/_vopa/v1/'.length).replace(/\.js$/, '.ts')),
+          }));
+        },
+      },
+    ],
   });
   return result.outputFiles[0]!.text;
 }
 
-const css = ['dist/_vopa/v1/base.css', 'dist/_vopa/v1/tokens.css', 'dist/_vopa/v1/components.css', 'apps/sms/app.css'].map((p) => readFileSync(join(root, p), 'utf8')).join('\n');
+const css = ['dist/_vopa/v1/base.css', 'dist/_vopa/v1/tokens.css', 'dist/_vopa/v1/components.css', 'apps/sms/app.css']
+  .map((p) => readFileSync(join(root, p), 'utf8'))
+  .join('\n');
 const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body class="vopa-app"><section class="chat-view"><div class="vopa-msgs" id="msgs"></div></section></body></html>`;
 
 /** One figure: what to prepare (not timed), what to time. */
 const OPS = [
   { name: 'full paint of 500 messages', setup: 'impl.clear()', keyed: 'impl.keyed(500)', rebuilt: 'impl.rebuilt(500)' },
-  { name: 'repaint after one new message', setup: 'impl.clear(); impl.%(500)', keyed: 'impl.keyedOneMore()', rebuilt: 'impl.rebuiltOneMore()' },
+  {
+    name: 'repaint after one new message',
+    setup: 'impl.clear(); impl.%(500)',
+    keyed: 'impl.keyedOneMore()',
+    rebuilt: 'impl.rebuiltOneMore()',
+  },
 ];
 const TIMES = 15;
 
@@ -72,15 +85,18 @@ try {
     // The two painters take turns, so drift in the machine's load falls on both alike.
     for (let round = 0; round < TIMES + 3; round++) {
       for (const kind of ['keyed', 'rebuilt'] as const) {
-        const ms = await page.evaluate(({ setup, run }) => {
-          const impl = (window as unknown as { impl: unknown }).impl;
-          new Function('impl', setup)(impl);
-          void document.body.offsetHeight;
-          const t0 = performance.now();
-          new Function('impl', run)(impl);
-          void document.body.offsetHeight;
-          return performance.now() - t0;
-        }, { setup: op.setup.replace('%', kind), run: op[kind] });
+        const ms = await page.evaluate(
+          ({ setup, run }) => {
+            const impl = (window as unknown as { impl: unknown }).impl;
+            new Function('impl', setup)(impl);
+            void document.body.offsetHeight;
+            const t0 = performance.now();
+            new Function('impl', run)(impl);
+            void document.body.offsetHeight;
+            return performance.now() - t0;
+          },
+          { setup: op.setup.replace('%', kind), run: op[kind] },
+        );
         if (round >= 3) times[kind].push(ms);
       }
     }
@@ -92,11 +108,21 @@ try {
 }
 
 const head = ['thread (median ms to laid out)', 'keyed', 'rebuilt', 'keyed/rebuilt'];
-const rows = OPS.map(({ name }) => [name, medians[name]!.keyed.toFixed(2), medians[name]!.rebuilt.toFixed(2), (medians[name]!.keyed / medians[name]!.rebuilt).toFixed(2)]);
+const rows = OPS.map(({ name }) => [
+  name,
+  medians[name]!.keyed.toFixed(2),
+  medians[name]!.rebuilt.toFixed(2),
+  (medians[name]!.keyed / medians[name]!.rebuilt).toFixed(2),
+]);
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-for (const r of [head, ...rows]) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  '));
+for (const r of [head, ...rows])
+  console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  '));
 // A full thread opens within a few frames; a new message lands within one frame and costs a small
 // part of what redrawing the column would.
 target('full paint of 500 messages', medians['full paint of 500 messages']!.keyed, { atMost: 50 }, 'ms');
 target('repaint after one new message', medians['repaint after one new message']!.keyed, { atMost: 8 }, 'ms');
-target('repaint after one new message, keyed/rebuilt', medians['repaint after one new message']!.keyed / medians['repaint after one new message']!.rebuilt, { atMost: 0.5 });
+target(
+  'repaint after one new message, keyed/rebuilt',
+  medians['repaint after one new message']!.keyed / medians['repaint after one new message']!.rebuilt,
+  { atMost: 0.5 },
+);

@@ -11,7 +11,12 @@ import { target } from './target.js';
 const root = process.cwd();
 const ROUNDS = 15;
 
-const host = await startHost({ port: 0, dist: join(root, 'dist'), themeConfig: join(root, 'config/theme.toml'), phones: ['bench'] });
+const host = await startHost({
+  port: 0,
+  dist: join(root, 'dist'),
+  themeConfig: join(root, 'config/theme.toml'),
+  phones: ['bench'],
+});
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -19,56 +24,79 @@ try {
   await page.waitForFunction(() => document.getElementById('statusText')?.textContent !== 'Loading...');
 
   // The module addresses go in as arguments, so that the bundler leaves the page's imports alone.
-  const figures = await page.evaluate(async ({ rounds, modules }) => {
-    const { rowList } = await import(modules.rows);
-    const { html, render, repeat } = await import(modules.dom);
-    const apps = ['Quill', 'Lark Mail', 'Nordbank', 'Velo', 'System', 'Calendar'];
-    let next = 0;
-    const make = () => {
-      const i = next++;
-      return { id: `0|org.app|${i}|null|1@${1_800_000_000_000 - i * 60_000}`, key: `0|org.app|${i}|null|1`, time: 1_800_000_000_000 - i * 60_000, appLabel: apps[i % apps.length], title: `Message ${i} from someone`, text: i % 3 ? `A notification body of a sensible length, number ${i}, that wraps onto a second line` : null, redacted: i % 17 === 0 };
-    };
-    const rows = Array.from({ length: 500 }, make);
-    const laidOut = () => document.body.getBoundingClientRect();
-    const median = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1]!;
-    // The measured list stands where the app's own list does, under the controls, partly on screen.
-    const host = document.createElement('div');
-    const own = document.getElementById('rows')!;
-    own.hidden = true;
-    own.before(host);
-    const fresh = () => {
-      host.replaceChildren();
-      const list = document.createElement('ol');
-      list.className = 'vopa-group nh-rows';
-      host.append(list);
-      return list;
-    };
-    const time = (fn: () => void) => { laidOut(); const t0 = performance.now(); fn(); laidOut(); return performance.now() - t0; };
+  const figures = await page.evaluate(
+    async ({ rounds, modules }) => {
+      const { rowList } = await import(modules.rows);
+      const { html, render, repeat } = await import(modules.dom);
+      const apps = ['Quill', 'Lark Mail', 'Nordbank', 'Velo', 'System', 'Calendar'];
+      let next = 0;
+      const make = () => {
+        const i = next++;
+        return {
+          id: `0|org.app|${i}|null|1@${1_800_000_000_000 - i * 60_000}`,
+          key: `0|org.app|${i}|null|1`,
+          time: 1_800_000_000_000 - i * 60_000,
+          appLabel: apps[i % apps.length],
+          title: `Message ${i} from someone`,
+          text: i % 3 ? `A notification body of a sensible length, number ${i}, that wraps onto a second line` : null,
+          redacted: i % 17 === 0,
+        };
+      };
+      const rows = Array.from({ length: 500 }, make);
+      const laidOut = () => document.body.getBoundingClientRect();
+      const median = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1]!;
+      // The measured list stands where the app's own list does, under the controls, partly on screen.
+      const host = document.createElement('div');
+      const own = document.getElementById('rows')!;
+      own.hidden = true;
+      own.before(host);
+      const fresh = () => {
+        host.replaceChildren();
+        const list = document.createElement('ol');
+        list.className = 'vopa-group nh-rows';
+        host.append(list);
+        return list;
+      };
+      const time = (fn: () => void) => {
+        laidOut();
+        const t0 = performance.now();
+        fn();
+        laidOut();
+        return performance.now() - t0;
+      };
 
-    const script: number[] = [];
-    const full: number[] = [];
-    const one: number[] = [];
-    const whole: number[] = [];
-    for (let r = 0; r < rounds; r++) {
-      const draw = rowList(fresh());
-      full.push(time(() => draw(rows, null)));
-      const newer = [{ ...make(), time: 1_900_000_000_000 + r }, ...rows.slice(0, 499)];
-      one.push(time(() => draw(newer, null)));
-      const again = [{ ...make(), time: 1_950_000_000_000 + r }, ...newer.slice(0, 499)];
-      laidOut();
-      const t0 = performance.now();
-      draw(again, null);
-      script.push(performance.now() - t0);
+      const script: number[] = [];
+      const full: number[] = [];
+      const one: number[] = [];
+      const whole: number[] = [];
+      for (let r = 0; r < rounds; r++) {
+        const draw = rowList(fresh());
+        full.push(time(() => draw(rows, null)));
+        const newer = [{ ...make(), time: 1_900_000_000_000 + r }, ...rows.slice(0, 499)];
+        one.push(time(() => draw(newer, null)));
+        const again = [{ ...make(), time: 1_950_000_000_000 + r }, ...newer.slice(0, 499)];
+        laidOut();
+        const t0 = performance.now();
+        draw(again, null);
+        script.push(performance.now() - t0);
 
-      // The same change as one render of the whole list.
-      const list = fresh();
-      const view = (items: typeof rows) => html`${repeat(items, (x: { id: string }) => x.id, (x: (typeof rows)[number]) => html`<li class="nh-row"><div class="nh-head vopa-footnote"><span class="nh-app">${x.appLabel}</span><time>${new Date(x.time).toLocaleString()}</time></div><p class="vopa-headline nh-title">${x.redacted ? '(content hidden)' : x.title}</p>${x.redacted || !x.text ? '' : html`<p class="nh-text">${x.text}</p>`}</li>`)}`;
-      render(list, view(rows));
-      whole.push(time(() => render(list, view(newer))));
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-    return { full: median(full), one: median(one), whole: median(whole), script: median(script) };
-  }, { rounds: ROUNDS, modules: { rows: './rows.js', dom: '/_vopa/v1/dom.js' } });
+        // The same change as one render of the whole list.
+        const list = fresh();
+        const view = (items: typeof rows) =>
+          html`${repeat(
+            items,
+            (x: { id: string }) => x.id,
+            (x: (typeof rows)[number]) =>
+              html`<li class="nh-row"><div class="nh-head vopa-footnote"><span class="nh-app">${x.appLabel}</span><time>${new Date(x.time).toLocaleString()}</time></div><p class="vopa-headline nh-title">${x.redacted ? '(content hidden)' : x.title}</p>${x.redacted || !x.text ? '' : html`<p class="nh-text">${x.text}</p>`}</li>`,
+          )}`;
+        render(list, view(rows));
+        whole.push(time(() => render(list, view(newer))));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      return { full: median(full), one: median(one), whole: median(whole), script: median(script) };
+    },
+    { rounds: ROUNDS, modules: { rows: './rows.js', dom: '/_vopa/v1/dom.js' } },
+  );
 
   console.log(`notification history, 500 rows at 390x844, median of ${ROUNDS} rounds (script, style and layout)`);
   target('full paint of 500 rows (ms)', figures.full, { atMost: 50 }, '', 2);

@@ -28,7 +28,8 @@ function timeLint(files: FileMap, runs: number): { ms: number; findings: number 
   return { ms: median(times), findings };
 }
 
-const textSize = (files: FileMap) => Object.values(files).reduce<number>((n, t) => n + (typeof t === 'string' ? t.length : 0), 0);
+const textSize = (files: FileMap) =>
+  Object.values(files).reduce<number>((n, t) => n + (typeof t === 'string' ? t.length : 0), 0);
 
 /** Our own packages: built-in apps, the agent's templates and components, and the example app of the package tests. */
 function ownPackages(): string[] {
@@ -36,7 +37,8 @@ function ownPackages(): string[] {
   const walk = (dir: string): void => {
     if (!existsSync(dir)) return;
     if (existsSync(join(dir, 'manifest.json'))) return void found.push(dir);
-    for (const e of readdirSync(dir, { withFileTypes: true })) if (e.isDirectory() && e.name !== 'test' && e.name !== 'node_modules') walk(join(dir, e.name));
+    for (const e of readdirSync(dir, { withFileTypes: true }))
+      if (e.isDirectory() && e.name !== 'test' && e.name !== 'node_modules') walk(join(dir, e.name));
   };
   walk(join(root, 'apps'));
   walk(join(root, 'agent'));
@@ -62,29 +64,75 @@ function scaled(files: FileMap, times: number): FileMap {
 }
 
 const rel = largest.dir.slice(root.length + 1);
-console.log(`largest package: ${rel}, ${Object.keys(largest.files).length} files, ${(textSize(largest.files) / 1024).toFixed(1)} KiB of text`);
+console.log(
+  `largest package: ${rel}, ${Object.keys(largest.files).length} files, ${(textSize(largest.files) / 1024).toFixed(1)} KiB of text`,
+);
 console.log('package          files      KiB   findings   median ms   ms per KiB   vs 1x per KiB');
 let perKiB1 = 0;
 let shipped = 0;
-for (const [label, files] of [['as shipped', largest.files], ['generated 1x', scaled(largest.files, 1)], ['generated 4x', scaled(largest.files, 4)], ['generated 16x', scaled(largest.files, 16)]] as const) {
+for (const [label, files] of [
+  ['as shipped', largest.files],
+  ['generated 1x', scaled(largest.files, 1)],
+  ['generated 4x', scaled(largest.files, 4)],
+  ['generated 16x', scaled(largest.files, 16)],
+] as const) {
   const { ms, findings } = timeLint(files, 41);
   const kib = textSize(files) / 1024;
   const perKiB = ms / kib;
   if (label === 'as shipped') shipped = ms;
   if (label === 'generated 1x') perKiB1 = perKiB;
   const ratio = perKiB1 === 0 ? '' : `${(perKiB / perKiB1).toFixed(2)}x`;
-  console.log(`${label.padEnd(15)} ${String(Object.keys(files).length).padStart(6)} ${kib.toFixed(1).padStart(8)} ${String(findings).padStart(10)} ${ms.toFixed(2).padStart(11)} ${perKiB.toFixed(3).padStart(12)} ${ratio.padStart(15)}`);
+  console.log(
+    `${label.padEnd(15)} ${String(Object.keys(files).length).padStart(6)} ${kib.toFixed(1).padStart(8)} ${String(findings).padStart(10)} ${ms.toFixed(2).padStart(11)} ${perKiB.toFixed(3).padStart(12)} ${ratio.padStart(15)}`,
+  );
 }
 
 // Hostile packages near the text limit: texts that would make a check rescan the file once per call, name or entry.
-const widgetManifest = (extra: object) => JSON.stringify({ vopa: 1, id: 'h', name: 'H', version: '1.0.0', start_url: './index.html', widget: { page: './index.html', sizes: ['1x1'] }, ...extra });
+const widgetManifest = (extra: object) =>
+  JSON.stringify({
+    vopa: 1,
+    id: 'h',
+    name: 'H',
+    version: '1.0.0',
+    start_url: './index.html',
+    widget: { page: './index.html', sizes: ['1x1'] },
+    ...extra,
+  });
 const near = (unit: string) => unit.repeat(Math.floor(500_000 / unit.length));
 const hostile: [string, FileMap][] = [
   ['unclosed timer calls', { 'manifest.json': widgetManifest({}), 'main.js': near('setTimeout(') }],
   ['timer calls in one string', { 'manifest.json': widgetManifest({}), 'main.js': "'" + near('setTimeout(') }],
-  ['callbacks never defined', { 'manifest.json': widgetManifest({}), 'main.js': Array.from({ length: 20_000 }, (_, i) => `requestAnimationFrame(cb${i});`).join('\n') }],
-  ['8000 tools on one file', { 'index.html': '<!doctype html>', 'manifest.json': widgetManifest({ tools: Array.from({ length: 8000 }, (_, i) => ({ name: `t${i}`, description: 'd', handler: `./tools.js#f${i}` })) }), 'tools.js': near('export function g() {}\n') }],
-  ['8000 embeds, 8000 addresses', { 'manifest.json': widgetManifest({ capabilities: [{ id: 'web.embed', reason: 'shows the maps inside the app' }], embeds: Array.from({ length: 8000 }, (_, i) => `https://*.e${i}.example.com`) }), 'main.js': Array.from({ length: 8000 }, (_, i) => `'https://x${i}.example.org/'`).join(';\n') }],
+  [
+    'callbacks never defined',
+    {
+      'manifest.json': widgetManifest({}),
+      'main.js': Array.from({ length: 20_000 }, (_, i) => `requestAnimationFrame(cb${i});`).join('\n'),
+    },
+  ],
+  [
+    '8000 tools on one file',
+    {
+      'index.html': '<!doctype html>',
+      'manifest.json': widgetManifest({
+        tools: Array.from({ length: 8000 }, (_, i) => ({
+          name: `t${i}`,
+          description: 'd',
+          handler: `./tools.js#f${i}`,
+        })),
+      }),
+      'tools.js': near('export function g() {}\n'),
+    },
+  ],
+  [
+    '8000 embeds, 8000 addresses',
+    {
+      'manifest.json': widgetManifest({
+        capabilities: [{ id: 'web.embed', reason: 'shows the maps inside the app' }],
+        embeds: Array.from({ length: 8000 }, (_, i) => `https://*.e${i}.example.com`),
+      }),
+      'main.js': Array.from({ length: 8000 }, (_, i) => `'https://x${i}.example.org/'`).join(';\n'),
+    },
+  ],
 ];
 console.log('hostile package                    KiB   median ms');
 for (const [label, files] of hostile) {
@@ -98,7 +146,10 @@ const runs = 21;
 const cliTimes: number[] = [];
 const nodeTimes: number[] = [];
 for (let r = 0; r < runs + 1; r++) {
-  for (const [args, times] of [[[cli, largest.dir], cliTimes], [['-e', '0'], nodeTimes]] as const) {
+  for (const [args, times] of [
+    [[cli, largest.dir], cliTimes],
+    [['-e', '0'], nodeTimes],
+  ] as const) {
     const t0 = performance.now();
     spawnSync(process.execPath, args, { stdio: 'ignore' });
     // The first pair warms the file cache.

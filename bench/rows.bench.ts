@@ -190,23 +190,29 @@ try {
       await page.setContent(PAGE);
       await page.addScriptTag({ content: await bundle(source) });
       for (const op of OPS) {
-        const list = await page.evaluate(({ setup, run, times }) => {
-          const w = window as unknown as { impl: unknown };
-          const prepare = new Function('impl', setup) as (impl: unknown) => void;
-          const act = new Function('impl', run) as (impl: unknown) => void;
-          const out: Array<[number, number]> = [];
-          for (let i = 0; i < times + 3; i++) {
-            prepare(w.impl);
-            void document.body.offsetHeight;
-            const t0 = performance.now();
-            act(w.impl);
-            const t1 = performance.now();
-            void document.body.offsetHeight;
-            if (i >= 3) out.push([performance.now() - t0, t1 - t0]);
-          }
-          return out;
-        }, { setup: op.setup, run: op.run, times: Math.ceil(op.times / 2) });
-        samples.get(name)!.get(op.name)!.push(...list);
+        const list = await page.evaluate(
+          ({ setup, run, times }) => {
+            const w = window as unknown as { impl: unknown };
+            const prepare = new Function('impl', setup) as (impl: unknown) => void;
+            const act = new Function('impl', run) as (impl: unknown) => void;
+            const out: Array<[number, number]> = [];
+            for (let i = 0; i < times + 3; i++) {
+              prepare(w.impl);
+              void document.body.offsetHeight;
+              const t0 = performance.now();
+              act(w.impl);
+              const t1 = performance.now();
+              void document.body.offsetHeight;
+              if (i >= 3) out.push([performance.now() - t0, t1 - t0]);
+            }
+            return out;
+          },
+          { setup: op.setup, run: op.run, times: Math.ceil(op.times / 2) },
+        );
+        samples
+          .get(name)!
+          .get(op.name)!
+          .push(...list);
       }
       await context.close();
     }
@@ -231,7 +237,16 @@ const ourScript = scripts['dom.js']!;
 const litScript = scripts['lit-html']!;
 /** A partial operation is compared with one create of the same rows; append with a create of 1,000. */
 const createOf = (op: string) => (op === 'create 10,000 rows' ? ours[op]! : ours['create 1,000 rows']!);
-const head = ['operation (median ms to laid out)', 'dom.js', 'lit-html', 'plain', 'dom/lit', 'dom/plain', 'dom/create', 'script dom/lit'];
+const head = [
+  'operation (median ms to laid out)',
+  'dom.js',
+  'lit-html',
+  'plain',
+  'dom/lit',
+  'dom/plain',
+  'dom/create',
+  'script dom/lit',
+];
 const rows = OPS.map(({ name }) => [
   name,
   ours[name]!.toFixed(1),
@@ -243,8 +258,15 @@ const rows = OPS.map(({ name }) => [
   (ourScript[name]! / litScript[name]!).toFixed(2),
 ]);
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-for (const r of [head, ...rows]) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  '));
-const AGAINST_LIT = ['create 1,000 rows', 'replace all 1,000 rows', 'create 10,000 rows', 'append 1,000 rows', 'clear 1,000 rows'];
+for (const r of [head, ...rows])
+  console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  '));
+const AGAINST_LIT = [
+  'create 1,000 rows',
+  'replace all 1,000 rows',
+  'create 10,000 rows',
+  'append 1,000 rows',
+  'clear 1,000 rows',
+];
 for (const { name } of OPS) {
   if (AGAINST_LIT.includes(name)) target(`${name}, dom/lit`, ours[name]! / lit[name]!, { atMost: 1.1 });
   else target(`${name}, dom/create`, ours[name]! / createOf(name), { atMost: 1.0 });

@@ -265,7 +265,8 @@ function runsPerOp(lib: Lib, w: Workload): number {
 function measure(w: Workload): number[] {
   const graphs = libs.map((lib) => w(lib));
   // Warm up by time: the large workloads take milliseconds per operation.
-  for (const { op } of graphs) for (let t0 = performance.now(), i = 0; i < 2000 && performance.now() - t0 < 100; i++) op();
+  for (const { op } of graphs)
+    for (let t0 = performance.now(), i = 0; i < 2000 && performance.now() - t0 < 100; i++) op();
   const young = youngBytes();
   const rounds: number[][] = graphs.map(() => []);
   // Each library walks the same sequence of phases.
@@ -336,7 +337,11 @@ interface Measured {
 
 /** Every workload measured in this process. */
 function measureAll(): Measured[] {
-  return Object.entries(workloads).map(([name, w]) => ({ name, counts: libs.map((lib) => runsPerOp(lib, w)), ops: measure(w) }));
+  return Object.entries(workloads).map(([name, w]) => ({
+    name,
+    counts: libs.map((lib) => runsPerOp(lib, w)),
+    ops: measure(w),
+  }));
 }
 
 // A process has moods of its own (what the compiler inlined, how the heap grew), the same for a
@@ -348,13 +353,20 @@ if (process.env['SIGNALS_BENCH_CHILD'] === '1') {
 } else {
   const runs: Measured[][] = [];
   for (let i = 0; i < PROCESSES; i++) {
-    const child = spawnSync(process.execPath, [...process.execArgv, process.argv[1]!], { env: { ...process.env, SIGNALS_BENCH_CHILD: '1' }, encoding: 'utf8', maxBuffer: 1 << 24 });
+    const child = spawnSync(process.execPath, [...process.execArgv, process.argv[1]!], {
+      env: { ...process.env, SIGNALS_BENCH_CHILD: '1' },
+      encoding: 'utf8',
+      maxBuffer: 1 << 24,
+    });
     if (child.status !== 0) throw new Error(`signals bench: a measuring process failed: ${child.stderr}`);
     runs.push(JSON.parse(child.stdout) as Measured[]);
   }
   report(runs);
   // What an effect costs to keep: heap bytes per signal with one effect on it, beside the peers.
-  if (gc) console.log(`heap per signal with one effect: ${libs.map((lib) => `${lib.name} ${bytesPerEffect(lib)} B`).join(', ')}`);
+  if (gc)
+    console.log(
+      `heap per signal with one effect: ${libs.map((lib) => `${lib.name} ${bytesPerEffect(lib)} B`).join(', ')}`,
+    );
 }
 
 /** The core against its faster peer, per run of the user's functions. */
@@ -381,11 +393,34 @@ function report(runs: Measured[][]): void {
       worstName = name;
     }
     const spread = byStanding.map((m) => standing(m).toFixed(2)).join(' ');
-    rows.push([name, counts.map((c) => fmtRuns(c)).join(' / '), same ? 'yes' : 'no', fmt(o), fmt(p), fmt(a), (o / p).toFixed(2), (o / a).toFixed(2), same ? '' : perRun.toFixed(2), spread]);
+    rows.push([
+      name,
+      counts.map((c) => fmtRuns(c)).join(' / '),
+      same ? 'yes' : 'no',
+      fmt(o),
+      fmt(p),
+      fmt(a),
+      (o / p).toFixed(2),
+      (o / a).toFixed(2),
+      same ? '' : perRun.toFixed(2),
+      spread,
+    ]);
   });
-  const head = ['workload', 'runs/op core / preact / alien', 'same work', 'core.js ops/s', 'preact ops/s', 'alien ops/s', 'core/preact', 'core/alien', 'per run core/best', 'core/best by process'];
+  const head = [
+    'workload',
+    'runs/op core / preact / alien',
+    'same work',
+    'core.js ops/s',
+    'preact ops/s',
+    'alien ops/s',
+    'core/preact',
+    'core/alien',
+    'per run core/best',
+    'core/best by process',
+  ];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  for (const r of [head, ...rows]) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  '));
+  for (const r of [head, ...rows])
+    console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  '));
   target(`slowest core / faster peer on the same work (${worstName})`, worstSame, { atLeast: 1 });
 }
 

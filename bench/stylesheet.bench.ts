@@ -7,10 +7,17 @@ import { lint } from '../lint/core/run.js';
 import { loadCssCorpus } from '../lint/stylesheet/test/corpus.js';
 
 // stylelint 18 uses two Set methods that Node 22 brought; Node 20 gets them here, before stylelint loads.
-interface SetMethods<T> { union(other: Set<T>): Set<T>; isDisjointFrom(other: Set<T>): boolean }
+interface SetMethods<T> {
+  union(other: Set<T>): Set<T>;
+  isDisjointFrom(other: Set<T>): boolean;
+}
 const setProto = Set.prototype as unknown as SetMethods<unknown> & Set<unknown>;
-setProto.union ??= function (this: Set<unknown>, other: Set<unknown>) { return new Set([...this, ...other]); };
-setProto.isDisjointFrom ??= function (this: Set<unknown>, other: Set<unknown>) { return [...this].every((x) => !other.has(x)); };
+setProto.union ??= function (this: Set<unknown>, other: Set<unknown>) {
+  return new Set([...this, ...other]);
+};
+setProto.isDisjointFrom ??= function (this: Set<unknown>, other: Set<unknown>) {
+  return [...this].every((x) => !other.has(x));
+};
 const { default: stylelint } = await import('stylelint');
 
 const corpus = loadCssCorpus();
@@ -67,7 +74,8 @@ async function theirs(): Promise<void> {
   }
 }
 
-const speed = (ms: number, size = mb): string => `${(size / (ms / 1000)).toFixed(1).padStart(7)} MB/s (${ms.toFixed(0).padStart(5)} ms)`;
+const speed = (ms: number, size = mb): string =>
+  `${(size / (ms / 1000)).toFixed(1).padStart(7)} MB/s (${ms.toFixed(0).padStart(5)} ms)`;
 const a = await median(7, ours);
 const b = await median(3, theirs);
 console.log(`corpus: ${corpus.length} stylesheets from node_modules, ${mb.toFixed(1)} MB`);
@@ -77,8 +85,34 @@ console.log(`ratio: ours ${(b / a).toFixed(1)}x faster`);
 
 /** A fixed pseudo-random text of the scanner's hard pieces: unclosed constructs, stray parentheses, colons. */
 function hostile(size: number): string {
-  const pieces = ['/*', '*/', '{', '}', '(', ')', ';', ':', '"', "'", '\\', '\n', 'a:hover', '#abc', 'rgb(', 'url(', '@import ',
-    'width:', '600px', 'position: fixed', '!important', '100vh', 'var(--vopa-x', '--vopa-y:', 'font-size:', ' '];
+  const pieces = [
+    '/*',
+    '*/',
+    '{',
+    '}',
+    '(',
+    ')',
+    ';',
+    ':',
+    '"',
+    "'",
+    '\\',
+    '\n',
+    'a:hover',
+    '#abc',
+    'rgb(',
+    'url(',
+    '@import ',
+    'width:',
+    '600px',
+    'position: fixed',
+    '!important',
+    '100vh',
+    'var(--vopa-x',
+    '--vopa-y:',
+    'font-size:',
+    ' ',
+  ];
   let seed = 1;
   const out: string[] = [];
   for (let n = 0; n < size; ) {
@@ -90,10 +124,16 @@ function hostile(size: number): string {
   return out.join('');
 }
 
-const frameworks = ['bootstrap/dist/css/bootstrap.css', 'bulma/css/bulma.css'].map((p) => corpus.find((f) => f.path === p)!.text).join('\n');
+const frameworks = ['bootstrap/dist/css/bootstrap.css', 'bulma/css/bulma.css']
+  .map((p) => corpus.find((f) => f.path === p)!.text)
+  .join('\n');
 // One declaration that never ends: every width name in it would rescan the rest if the scan restarted there.
 const widths = `a{${'width: x '.repeat(1 << 17)}`;
-const texts: [string, string][] = [['frameworks', frameworks], ['hostile', hostile(1 << 20)], ['widths', widths]];
+const texts: [string, string][] = [
+  ['frameworks', frameworks],
+  ['hostile', hostile(1 << 20)],
+  ['widths', widths],
+];
 console.log(`copies${texts.map(([name]) => `${name} MB  ms/MB`.padStart(22)).join('')}`);
 for (const copies of [1, 2, 4, 8, 16]) {
   let row = String(copies).padStart(6);

@@ -18,7 +18,12 @@ export function meets(value: number, goal: Goal): boolean {
 /** Prints "label: value unit (target: at least N)" and marks the line when the figure misses. */
 export function target(label: string, value: number, goal: Goal, unit = '', digits = 2): boolean {
   const ok = meets(value, goal);
-  const bounds = [goal.atLeast === undefined ? '' : `at least ${goal.atLeast.toFixed(digits)}`, goal.atMost === undefined ? '' : `at most ${goal.atMost.toFixed(digits)}`].filter(Boolean).join(' and ');
+  const bounds = [
+    goal.atLeast === undefined ? '' : `at least ${goal.atLeast.toFixed(digits)}`,
+    goal.atMost === undefined ? '' : `at most ${goal.atMost.toFixed(digits)}`,
+  ]
+    .filter(Boolean)
+    .join(' and ');
   const shown = `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`;
   console.log(`${label}: ${shown} (target: ${bounds})${ok ? '' : `  <-- ${MISSED}`}`);
   return ok;

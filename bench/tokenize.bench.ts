@@ -37,7 +37,9 @@ function ours(): void {
   }
 }
 // acorn reads import and export only in module mode; the other files are classic scripts.
-const sourceTypes = corpus.map((f) => (/^\s*(?:import|export)\b/m.test(f.text) ? 'module' : 'script') as 'module' | 'script');
+const sourceTypes = corpus.map(
+  (f) => (/^\s*(?:import|export)\b/m.test(f.text) ? 'module' : 'script') as 'module' | 'script',
+);
 function theirs(): void {
   corpus.forEach((f, k) => {
     for (const _ of acorn.tokenizer(f.text, { ecmaVersion: 'latest', sourceType: sourceTypes[k] })) sink++;
@@ -59,15 +61,25 @@ function lintAll(): void {
   if (out.run.faults.length > 0) throw new Error(`lint faults: ${out.run.faults.length}`);
 }
 
-const speed = (ms: number): string => `${(mb / (ms / 1000)).toFixed(1).padStart(7)} MB/s (${ms.toFixed(2).padStart(6)} ms)`;
-console.log(`corpus: ${corpus.length} files (jquery, jquery.min, acorn, lit-html, @preact/signals-core), ${(bytes / 1024).toFixed(0)} KiB`);
-console.log(`${'heap'.padEnd(13)} ${'tokenizeJs'.padEnd(25)} ${'acorn.tokenizer'.padEnd(25)} ratio  ${'acorn, tokens kept'.padEnd(25)} ratio`);
-for (const [name, collect] of [['collected', true], ['back to back', false]] as const) {
+const speed = (ms: number): string =>
+  `${(mb / (ms / 1000)).toFixed(1).padStart(7)} MB/s (${ms.toFixed(2).padStart(6)} ms)`;
+console.log(
+  `corpus: ${corpus.length} files (jquery, jquery.min, acorn, lit-html, @preact/signals-core), ${(bytes / 1024).toFixed(0)} KiB`,
+);
+console.log(
+  `${'heap'.padEnd(13)} ${'tokenizeJs'.padEnd(25)} ${'acorn.tokenizer'.padEnd(25)} ratio  ${'acorn, tokens kept'.padEnd(25)} ratio`,
+);
+for (const [name, collect] of [
+  ['collected', true],
+  ['back to back', false],
+] as const) {
   if (collect && !gc) continue;
   const a = median(25, collect, ours);
   const b = median(25, collect, theirs);
   const c = median(25, collect, theirsKept);
-  console.log(`${name.padEnd(13)} ${speed(a)}  ${speed(b)}  ${(b / a).toFixed(2)}x  ${speed(c)}  ${(c / a).toFixed(2)}x`);
+  console.log(
+    `${name.padEnd(13)} ${speed(a)}  ${speed(b)}  ${(b / a).toFixed(2)}x  ${speed(c)}  ${(c / a).toFixed(2)}x`,
+  );
 }
 console.log(`lint run, corpus as one package: ${speed(median(15, Boolean(gc), lintAll))}, ${findings} findings`);
 if (sink === -1) console.log('');
@@ -79,7 +91,13 @@ console.log('copies   size      tokenizeJs ms/MB   lint ms/MB');
 for (const copies of [1, 2, 4, 8, 16]) {
   const text = Array.from({ length: copies }, () => base).join('\n;\n');
   const size = Buffer.byteLength(text) / 1048576;
-  const tok = median(5, Boolean(gc), () => { sink += tokenizeJs(text, []).length; });
-  const whole = median(3, Boolean(gc), () => { sink += lint({ files: { 'all.js': text } }).findings.length; });
-  console.log(`${String(copies).padStart(6)} ${size.toFixed(1).padStart(6)} MB ${(tok / size).toFixed(1).padStart(14)} ${(whole / size).toFixed(1).padStart(12)}`);
+  const tok = median(5, Boolean(gc), () => {
+    sink += tokenizeJs(text, []).length;
+  });
+  const whole = median(3, Boolean(gc), () => {
+    sink += lint({ files: { 'all.js': text } }).findings.length;
+  });
+  console.log(
+    `${String(copies).padStart(6)} ${size.toFixed(1).padStart(6)} MB ${(tok / size).toFixed(1).padStart(14)} ${(whole / size).toFixed(1).padStart(12)}`,
+  );
 }

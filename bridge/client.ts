@@ -57,12 +57,16 @@ const callId = () => `r-${randomDigits()}${Date.now()}`;
 const pingId = () => `p-${randomDigits()}${Date.now()}`;
 const subscriptionId = () => `s-${randomDigits()}`;
 
-const toSet = (list: unknown) => new Set(Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : []);
+const toSet = (list: unknown) =>
+  new Set(Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : []);
 
 /** Reports a page handler's error without stopping the handlers after it. */
 function reportLater(error: unknown): void {
   if (typeof reportError === 'function') reportError(error);
-  else setTimeout(() => { throw error; });
+  else
+    setTimeout(() => {
+      throw error;
+    });
 }
 
 type Win = typeof globalThis & {
@@ -80,7 +84,9 @@ export function installBridge(win: Win = globalThis as Win): Bridge | undefined 
   const post = (message: Message) => port.postMessage!(JSON.stringify({ type: message.type, v: V, ...message }));
 
   let markReady!: () => void;
-  const ready = new Promise<void>((resolve) => { markReady = resolve; });
+  const ready = new Promise<void>((resolve) => {
+    markReady = resolve;
+  });
   const pending = new Map<string, Settle>();
   let queue: QueueEntry[] = [];
   const handlers = new Map<string, (payload: unknown) => void>();
@@ -93,13 +99,21 @@ export function installBridge(win: Win = globalThis as Win): Bridge | undefined 
     caps: new Set(),
     whenReady(work) {
       if (state.isReady) {
-        try { return Promise.resolve(work()); } catch (error) { return Promise.reject(error); }
+        try {
+          return Promise.resolve(work());
+        } catch (error) {
+          return Promise.reject(error);
+        }
       }
       return new Promise((resolve, reject) => {
         const entry: QueueEntry = {
           run() {
             clearTimeout(timer);
-            try { resolve(work()); } catch (error) { reject(error); }
+            try {
+              resolve(work());
+            } catch (error) {
+              reject(error);
+            }
           },
         };
         // A call that times out leaves the queue, so nothing is ever sent for it.
@@ -113,10 +127,16 @@ export function installBridge(win: Win = globalThis as Win): Bridge | undefined 
   };
 
   /** Records the caller under a fresh id and sends the request; a failed send settles it at once. */
-  const request = (id: string, message: Message) => new Promise<unknown>((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    try { post({ ...message, id }); } catch (error) { pending.delete(id); reject(error); }
-  });
+  const request = (id: string, message: Message) =>
+    new Promise<unknown>((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      try {
+        post({ ...message, id });
+      } catch (error) {
+        pending.delete(id);
+        reject(error);
+      }
+    });
 
   const grants = (message: Message) => {
     state.allowed = toSet(message.allowed);
@@ -128,7 +148,11 @@ export function installBridge(win: Win = globalThis as Win): Bridge | undefined 
     const data = event?.data ?? {};
     let message: unknown = data;
     if (typeof data === 'string') {
-      try { message = JSON.parse(data); } catch { return; }
+      try {
+        message = JSON.parse(data);
+      } catch {
+        return;
+      }
     }
     if (!message || typeof message !== 'object') return;
     const m = message as Message;
@@ -152,7 +176,7 @@ export function installBridge(win: Win = globalThis as Win): Bridge | undefined 
         pending.delete(id);
         if (m.ok === true) waiting.resolve(m.value);
         else {
-          const error = m.error && typeof m.error === 'object' ? m.error as Message : {};
+          const error = m.error && typeof m.error === 'object' ? (m.error as Message) : {};
           waiting.reject(bridgeError(error.code, error.message));
         }
         break;
@@ -162,12 +186,20 @@ export function installBridge(win: Win = globalThis as Win): Bridge | undefined 
         if (!ids) return;
         let payload = m.payload;
         if (typeof payload === 'string') {
-          try { payload = JSON.parse(payload); } catch { /* plain text stays text */ }
+          try {
+            payload = JSON.parse(payload);
+          } catch {
+            /* plain text stays text */
+          }
         }
         for (const id of [...ids]) {
           const handler = handlers.get(id);
           if (!handler) continue;
-          try { handler(payload); } catch (error) { reportLater(error); }
+          try {
+            handler(payload);
+          } catch (error) {
+            reportLater(error);
+          }
         }
         break;
       }
@@ -181,7 +213,9 @@ export function installBridge(win: Win = globalThis as Win): Bridge | undefined 
   const bridge: Bridge = {
     __vopaPort: true,
     ready,
-    get allowed() { return state.allowed; },
+    get allowed() {
+      return state.allowed;
+    },
     invoke(method, args) {
       return state.whenReady(() => {
         // Advisory only: the host checks every call again. An empty allowed set leaves it to the host.
@@ -201,7 +235,7 @@ export function installBridge(win: Win = globalThis as Win): Bridge | undefined 
       const start = () => {
         if (cancelled) return;
         let ids = byEvent.get(event);
-        if (!ids) byEvent.set(event, ids = new Set());
+        if (!ids) byEvent.set(event, (ids = new Set()));
         ids.add(id);
         post({ type: 'subscribe', id, event });
       };
@@ -226,13 +260,19 @@ export function installBridge(win: Win = globalThis as Win): Bridge | undefined 
 const hiddenByClass = (el: Element) => el.classList.contains('hidden');
 /** Shown: neither the class nor the attribute `hidden` hides it. */
 const isShown = (el: Element) => !hiddenByClass(el) && !el.hasAttribute('hidden');
-const show = (el: Element) => { el.classList.remove('hidden'); el.removeAttribute('hidden'); };
+const show = (el: Element) => {
+  el.classList.remove('hidden');
+  el.removeAttribute('hidden');
+};
 
 /** Returns from a view to its list: the page's own back button when there is one. */
 function leaveView(doc: Document, view: Element, list: Element): void {
   const back = doc.getElementById('back');
   if (back instanceof HTMLElement) back.click();
-  else { view.classList.add('hidden'); show(list); }
+  else {
+    view.classList.add('hidden');
+    show(list);
+  }
 }
 
 /** Back without an app handler: close a shown sheet, else leave a chat or detail view. */
@@ -240,17 +280,26 @@ export function defaultBack(doc: Document | undefined): boolean {
   if (!doc) return false;
   for (const sheet of doc.querySelectorAll('.vopa-sheet')) {
     if (sheet instanceof HTMLDialogElement) {
-      if (sheet.open) { sheet.close(); return true; }
+      if (sheet.open) {
+        sheet.close();
+        return true;
+      }
     } else if (isShown(sheet)) {
       sheet.classList.add('hidden');
       return true;
     }
   }
-  const views: Array<[string, string]> = [['chat', 'inbox'], ['detailView', 'listView']];
+  const views: Array<[string, string]> = [
+    ['chat', 'inbox'],
+    ['detailView', 'listView'],
+  ];
   for (const [viewId, listId] of views) {
     const view = doc.getElementById(viewId);
     const list = doc.getElementById(listId);
-    if (view && list && isShown(view)) { leaveView(doc, view, list); return true; }
+    if (view && list && isShown(view)) {
+      leaveView(doc, view, list);
+      return true;
+    }
   }
   return false;
 }

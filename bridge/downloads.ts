@@ -61,12 +61,17 @@ export const installDownloads: Shim = (bridge, state, win) => {
       return blob && (() => Promise.resolve(blob));
     }
     let url: URL;
-    try { url = new URL(href); } catch { return undefined; }
+    try {
+      url = new URL(href);
+    } catch {
+      return undefined;
+    }
     if (url.origin !== win.location.origin) return undefined;
-    return () => win.fetch(url.href).then((res) => {
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      return res.blob();
-    });
+    return () =>
+      win.fetch(url.href).then((res) => {
+        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+        return res.blob();
+      });
   };
 
   const fileName = (link: HTMLAnchorElement) => {
@@ -75,7 +80,11 @@ export const installDownloads: Shim = (bridge, state, win) => {
     // Only a hierarchical address has a last segment worth naming a file by.
     if (/^data:/i.test(link.href)) return 'download';
     let last = '';
-    try { last = decodeURIComponent(new URL(link.href).pathname.split('/').pop() ?? ''); } catch { /* stays empty */ }
+    try {
+      last = decodeURIComponent(new URL(link.href).pathname.split('/').pop() ?? '');
+    } catch {
+      /* stays empty */
+    }
     return safeFileName(last);
   };
 
@@ -83,7 +92,13 @@ export const installDownloads: Shim = (bridge, state, win) => {
     const name = fileName(link);
     granted(state, 'files.saveAs')
       .then(get)
-      .then(async (blob) => bridge.invoke('files.saveAs', { name, mime: blob.type || 'application/octet-stream', base64: await base64Of(blob) }))
+      .then(async (blob) =>
+        bridge.invoke('files.saveAs', {
+          name,
+          mime: blob.type || 'application/octet-stream',
+          base64: await base64Of(blob),
+        }),
+      )
       .catch((error: { code?: unknown; message?: unknown }) => {
         // The user closed the save dialog: nothing to report.
         if (error?.code !== 'cancelled') console.warn('download:', error?.message);
@@ -97,13 +112,17 @@ export const installDownloads: Shim = (bridge, state, win) => {
     if (get) save(this, get);
     else click.call(this);
   };
-  win.document.addEventListener('click', (event) => {
-    const target = event.target;
-    const link = target instanceof win.Element ? target.closest('a[download]') : null;
-    if (!(link instanceof win.HTMLAnchorElement)) return;
-    const get = source(link);
-    if (!get) return;
-    event.preventDefault();
-    save(link, get);
-  }, true);
+  win.document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target;
+      const link = target instanceof win.Element ? target.closest('a[download]') : null;
+      if (!(link instanceof win.HTMLAnchorElement)) return;
+      const get = source(link);
+      if (!get) return;
+      event.preventDefault();
+      save(link, get);
+    },
+    true,
+  );
 };

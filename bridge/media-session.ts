@@ -6,8 +6,14 @@ import { define, ignore, type Shim } from './shim-common.js';
 
 /** Web action name to the launcher's. */
 const ACTIONS = new Map([
-  ['play', 'play'], ['pause', 'pause'], ['stop', 'stop'], ['nexttrack', 'next'], ['previoustrack', 'previous'],
-  ['seekto', 'seekto'], ['seekforward', 'seekforward'], ['seekbackward', 'seekbackward'],
+  ['play', 'play'],
+  ['pause', 'pause'],
+  ['stop', 'stop'],
+  ['nexttrack', 'next'],
+  ['previoustrack', 'previous'],
+  ['seekto', 'seekto'],
+  ['seekforward', 'seekforward'],
+  ['seekbackward', 'seekbackward'],
 ]);
 const WEB_ACTION = new Map([...ACTIONS].map(([web, launcher]) => [launcher, web]));
 const STATES = new Set(['none', 'paused', 'playing']);
@@ -38,7 +44,11 @@ function artworkUrl(artwork: Metadata['artwork'], base: string): string | undefi
   if (src === undefined) return undefined;
   const text = String(src);
   if (/^data:/i.test(text)) return text;
-  try { return new URL(text, base).href; } catch { return undefined; }
+  try {
+    return new URL(text, base).href;
+  } catch {
+    return undefined;
+  }
 }
 
 export const installMediaSession: Shim = (bridge: Bridge, state: BridgeState, win) => {
@@ -56,9 +66,16 @@ export const installMediaSession: Shim = (bridge: Bridge, state: BridgeState, wi
   let subscribed = false;
 
   const mirror = (change: (session: MediaSession) => void) => {
-    if (own) try { change(own); } catch { /* the web view's own session is best effort */ }
+    if (own)
+      try {
+        change(own);
+      } catch {
+        /* the web view's own session is best effort */
+      }
   };
-  const send = (method: string, args: object = {}) => { bridge.invoke(method, args).catch(ignore); };
+  const send = (method: string, args: object = {}) => {
+    bridge.invoke(method, args).catch(ignore);
+  };
 
   const flush = () => {
     dirty = false;
@@ -78,7 +95,8 @@ export const installMediaSession: Shim = (bridge: Bridge, state: BridgeState, wi
     if (art) meta.artworkUrl = art;
     if (position && Number.isFinite(position.duration)) meta.durationMs = Math.round(position.duration * 1000);
     send('media.setMetadata', meta);
-    if (state.allowed.has('media.setActions')) send('media.setActions', { actions: [...handlers.keys()].map((a) => ACTIONS.get(a)) });
+    if (state.allowed.has('media.setActions'))
+      send('media.setActions', { actions: [...handlers.keys()].map((a) => ACTIONS.get(a)) });
     if (state.allowed.has('media.setState')) {
       const s: Record<string, unknown> = { state: playbackState };
       if (position) {
@@ -92,7 +110,10 @@ export const installMediaSession: Shim = (bridge: Bridge, state: BridgeState, wi
   const markDirty = () => {
     if (dirty) return;
     dirty = true;
-    queueMicrotask(() => { if (state.isReady) flush(); else bridge.ready.then(flush); });
+    queueMicrotask(() => {
+      if (state.isReady) flush();
+      else bridge.ready.then(flush);
+    });
   };
 
   const onAction = (payload: unknown) => {
@@ -102,21 +123,33 @@ export const installMediaSession: Shim = (bridge: Bridge, state: BridgeState, wi
     if (!handler) return;
     const details: { action: string; seekTime?: number } = { action: web! };
     if (typeof p.seekTime === 'number') details.seekTime = p.seekTime;
-    try { handler(details); } catch (error) { console.error(error); }
+    try {
+      handler(details);
+    } catch (error) {
+      console.error(error);
+    }
   };
 
   const session = {
-    get metadata() { return metadata; },
+    get metadata() {
+      return metadata;
+    },
     set metadata(value: Metadata | null) {
       metadata = value || null;
-      mirror((s) => { s.metadata = (value || null) as MediaMetadata | null; });
+      mirror((s) => {
+        s.metadata = (value || null) as MediaMetadata | null;
+      });
       markDirty();
     },
-    get playbackState() { return playbackState; },
+    get playbackState() {
+      return playbackState;
+    },
     set playbackState(value: string) {
       if (!STATES.has(value)) return;
       playbackState = value;
-      mirror((s) => { s.playbackState = value as MediaSessionPlaybackState; });
+      mirror((s) => {
+        s.playbackState = value as MediaSessionPlaybackState;
+      });
       markDirty();
     },
     setActionHandler(action: string, handler: unknown) {
@@ -126,7 +159,12 @@ export const installMediaSession: Shim = (bridge: Bridge, state: BridgeState, wi
       }
       if (typeof handler === 'function') handlers.set(action, handler as Handler);
       else handlers.delete(action);
-      mirror((s) => s.setActionHandler(action as MediaSessionAction, typeof handler === 'function' ? handler as MediaSessionActionHandler : null));
+      mirror((s) =>
+        s.setActionHandler(
+          action as MediaSessionAction,
+          typeof handler === 'function' ? (handler as MediaSessionActionHandler) : null,
+        ),
+      );
       if (!subscribed) {
         subscribed = true;
         bridge.subscribe('media.action', onAction);
@@ -141,14 +179,19 @@ export const installMediaSession: Shim = (bridge: Bridge, state: BridgeState, wi
         const duration = Number(value.duration);
         const at = value.position === undefined ? 0 : Number(value.position);
         const rate = value.playbackRate === undefined ? 1 : Number(value.playbackRate);
-        if (!(duration >= 0) || !(at >= 0) || at > duration || rate === 0 || Number.isNaN(rate)) throw new TypeError('Invalid position state');
+        if (!(duration >= 0) || !(at >= 0) || at > duration || rate === 0 || Number.isNaN(rate))
+          throw new TypeError('Invalid position state');
         position = { duration, position: at, playbackRate: rate };
         mirror((s) => s.setPositionState(value as MediaPositionState));
       }
       markDirty();
     },
-    setMicrophoneActive(active: boolean) { own?.setMicrophoneActive?.(active); },
-    setCameraActive(active: boolean) { own?.setCameraActive?.(active); },
+    setMicrophoneActive(active: boolean) {
+      own?.setMicrophoneActive?.(active);
+    },
+    setCameraActive(active: boolean) {
+      own?.setCameraActive?.(active);
+    },
   };
   define(nav, 'mediaSession', session);
 
@@ -156,7 +199,8 @@ export const installMediaSession: Shim = (bridge: Bridge, state: BridgeState, wi
   const invoke = bridge.invoke;
   (bridge as { invoke: Bridge['invoke'] }).invoke = (method, args) => {
     const call = invoke.call(bridge, method, args);
-    if (method === 'fgs.start' && (args as { type?: unknown } | undefined)?.type === 'mediaPlayback') call.then(markDirty, ignore);
+    if (method === 'fgs.start' && (args as { type?: unknown } | undefined)?.type === 'mediaPlayback')
+      call.then(markDirty, ignore);
     return call;
   };
 };

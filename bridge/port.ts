@@ -34,7 +34,10 @@ export function installPort(win: Win): void {
     if (socket.readyState !== WebSocket.OPEN) return;
     let frame = '';
     for (const r of outbox) {
-      if (frame && frame.length + r.length > MAX_TEXT) { socket.send(frame); frame = ''; }
+      if (frame && frame.length + r.length > MAX_TEXT) {
+        socket.send(frame);
+        frame = '';
+      }
       frame += r;
     }
     outbox = [];
@@ -43,40 +46,66 @@ export function installPort(win: Win): void {
   const send = (tag: string, body: string) => {
     if (closed) return;
     outbox.push(record(tag, body));
-    if (!flushing && socket.readyState === WebSocket.OPEN) { flushing = true; queueMicrotask(flush); }
+    if (!flushing && socket.readyState === WebSocket.OPEN) {
+      flushing = true;
+      queueMicrotask(flush);
+    }
   };
   socket.onopen = flush;
-  socket.onclose = () => { closed = true; outbox = []; };
+  socket.onclose = () => {
+    closed = true;
+    outbox = [];
+  };
 
   const deliver = (text: string) => {
     const event = new MessageEvent('message', { data: text });
     for (const listener of [...listeners]) {
-      try { listener.call(port, event); } catch (error) { reportError(error); }
+      try {
+        listener.call(port, event);
+      } catch (error) {
+        reportError(error);
+      }
     }
     const handler = port.onmessage;
     if (typeof handler === 'function') {
-      try { handler.call(port, event); } catch (error) { reportError(error); }
+      try {
+        handler.call(port, event);
+      } catch (error) {
+        reportError(error);
+      }
     }
   };
 
   /** A call the socket cannot carry (too long, or the host is gone) gets its one result from here. */
   const answerHere = (text: string, why: string) => {
     let message: { type?: unknown; id?: unknown } | null = null;
-    try { message = JSON.parse(text); } catch { return; }
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
     if (!message || (message.type !== 'invoke' && message.type !== 'ping')) return;
     const code = closed ? 'unsupported' : 'invalid_args';
-    setTimeout(() => deliver(JSON.stringify({ type: 'result', id: message.id, ok: false, error: { code, message: why } })));
+    setTimeout(() =>
+      deliver(JSON.stringify({ type: 'result', id: message.id, ok: false, error: { code, message: why } })),
+    );
   };
 
   const control = (text: string) => {
     let c: Control;
-    try { c = JSON.parse(text); } catch { return; }
+    try {
+      c = JSON.parse(text);
+    } catch {
+      return;
+    }
     if (c.op === 'back') {
       let handled = false;
       try {
         const onBack = win.__vopaOnBack;
         handled = typeof onBack === 'function' && onBack() === true;
-      } catch (error) { reportError(error); }
+      } catch (error) {
+        reportError(error);
+      }
       send('b', JSON.stringify({ seq: c.seq, handled }));
     } else if (c.op === 'home' && typeof c.url === 'string') {
       loc.assign(c.url);
@@ -97,7 +126,7 @@ export function installPort(win: Win): void {
     onmessage: null as Listener | null,
     postMessage(text: unknown) {
       const t = String(text);
-      if (closed) answerHere(t, 'The launcher closed this page\'s port; reload the page');
+      if (closed) answerHere(t, "The launcher closed this page's port; reload the page");
       else if (t.length > MAX_TEXT) answerHere(t, `Message longer than ${MAX_TEXT} characters`);
       else send('m', t);
     },
@@ -119,24 +148,39 @@ export function installPort(win: Win): void {
   // getter, kept before any page script runs, and only events the browser itself fired.
   const visibility = Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState')?.get;
   const doc = win.document;
-  const front = (event: Event) => { if (event.isTrusted && visibility?.call(doc) === 'visible') send('f', ''); };
+  const front = (event: Event) => {
+    if (event.isTrusted && visibility?.call(doc) === 'visible') send('f', '');
+  };
   win.addEventListener('focus', front);
   win.document.addEventListener('visibilitychange', front);
 }
 
 /** Refetches every theme stylesheet link; settles when all have loaded or failed. */
 function reloadTheme(doc: Document): Promise<void> {
-  const links = [...doc.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"]')]
-    .filter((link) => { try { return new URL(link.href).pathname === '/_vopa/v1/theme.css'; } catch { return false; } });
+  const links = [...doc.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"]')].filter((link) => {
+    try {
+      return new URL(link.href).pathname === '/_vopa/v1/theme.css';
+    } catch {
+      return false;
+    }
+  });
   const stamp = Date.now().toString(36);
-  return Promise.all(links.map((old) => new Promise<void>((resolve) => {
-    const fresh = old.cloneNode() as HTMLLinkElement;
-    const next = new URL(old.href);
-    next.searchParams.set('v', stamp);
-    const done = () => { old.remove(); resolve(); };
-    fresh.addEventListener('load', done, { once: true });
-    fresh.addEventListener('error', done, { once: true });
-    fresh.href = next.href;
-    old.after(fresh);
-  }))).then(() => undefined);
+  return Promise.all(
+    links.map(
+      (old) =>
+        new Promise<void>((resolve) => {
+          const fresh = old.cloneNode() as HTMLLinkElement;
+          const next = new URL(old.href);
+          next.searchParams.set('v', stamp);
+          const done = () => {
+            old.remove();
+            resolve();
+          };
+          fresh.addEventListener('load', done, { once: true });
+          fresh.addEventListener('error', done, { once: true });
+          fresh.href = next.href;
+          old.after(fresh);
+        }),
+    ),
+  ).then(() => undefined);
 }

@@ -26,7 +26,8 @@ const paymentRequest: Shim = (_bridge, state, win) => {
   if (typeof platform !== 'function') return;
   Object.defineProperty(win, 'PaymentRequest', {
     get: () => (state.caps.has('payments.request') ? platform : undefined),
-    configurable: false, enumerable: false,
+    configurable: false,
+    enumerable: false,
   });
 };
 
@@ -34,12 +35,17 @@ const paymentRequest: Shim = (_bridge, state, win) => {
 const share: Shim = (bridge, state, win) => {
   const nav = win.navigator as Navigator & { share?: unknown };
   if (typeof nav.share === 'function') return;
-  const canShare = (data?: ShareData) => !!data && (data.title != null || data.text != null || data.url != null || (data.files?.length ?? 0) > 0);
+  const canShare = (data?: ShareData) =>
+    !!data && (data.title != null || data.text != null || data.url != null || (data.files?.length ?? 0) > 0);
   const shareData = async (data: ShareData = {}) => {
     await granted(state, 'intents.share');
-    const files = await Promise.all([...(data.files ?? [])].map(async (file) => ({
-      name: file.name || 'file', mime: file.type || 'application/octet-stream', base64: await base64Of(file),
-    })));
+    const files = await Promise.all(
+      [...(data.files ?? [])].map(async (file) => ({
+        name: file.name || 'file',
+        mime: file.type || 'application/octet-stream',
+        base64: await base64Of(file),
+      })),
+    );
     const args: Record<string, unknown> = {};
     for (const key of ['title', 'text', 'url'] as const) if (data[key] !== undefined) args[key] = data[key];
     args.files = files;
@@ -52,8 +58,9 @@ const share: Shim = (bridge, state, win) => {
 /** Printing the page asks the launcher; the call returns at once and failures are only logged. */
 const print: Shim = (bridge, state, win) => {
   define(win, 'print', () => {
-    callGranted(bridge, state, 'display.print', { title: win.document.title })
-      .catch((error: Error) => console.warn('print:', error?.message));
+    callGranted(bridge, state, 'display.print', { title: win.document.title }).catch((error: Error) =>
+      console.warn('print:', error?.message),
+    );
   });
 };
 
@@ -74,15 +81,23 @@ const wakeLock: Shim = (bridge, state, win) => {
     let released = false;
     const lock: Sentinel = {
       type: 'screen',
-      get released() { return released; },
+      get released() {
+        return released;
+      },
       onrelease: null,
-      addEventListener(type, listener) { if (type === 'release') lock.onrelease = listener; },
+      addEventListener(type, listener) {
+        if (type === 'release') lock.onrelease = listener;
+      },
       removeEventListener() {},
       release() {
         if (released) return Promise.resolve();
         released = true;
         active.delete(lock);
-        try { lock.onrelease?.call(lock, new Event('release')); } catch { /* the page's handler */ }
+        try {
+          lock.onrelease?.call(lock, new Event('release'));
+        } catch {
+          /* the page's handler */
+        }
         return active.size > 0 ? Promise.resolve() : keepOn(false).then(ignore, ignore);
       },
     };
@@ -106,9 +121,11 @@ const orientation: Shim = (bridge, state, win) => {
   const screenOrientation = win.screen?.orientation;
   if (!screenOrientation) return;
   define(screenOrientation, 'lock', (value: unknown) =>
-    callGranted(bridge, state, 'display.setOrientation', { orientation: String(value) }).then(ignore));
+    callGranted(bridge, state, 'display.setOrientation', { orientation: String(value) }).then(ignore),
+  );
   define(screenOrientation, 'unlock', () => {
-    if (state.allowed.has('display.setOrientation')) bridge.invoke('display.setOrientation', { orientation: 'any' }).catch(ignore);
+    if (state.allowed.has('display.setOrientation'))
+      bridge.invoke('display.setOrientation', { orientation: 'any' }).catch(ignore);
   });
 };
 
@@ -116,19 +133,35 @@ const orientation: Shim = (bridge, state, win) => {
 const clipboard: Shim = (bridge, state, win) => {
   const board = win.navigator.clipboard;
   if (!board) return;
-  define(board, 'readText', () => callGranted(bridge, state, 'clipboard.readText').then((answer) => {
-    const text = (answer as { text?: unknown } | null)?.text;
-    return typeof text === 'string' ? text : '';
-  }));
+  define(board, 'readText', () =>
+    callGranted(bridge, state, 'clipboard.readText').then((answer) => {
+      const text = (answer as { text?: unknown } | null)?.text;
+      return typeof text === 'string' ? text : '';
+    }),
+  );
 };
 
 /** The shims, in installation order. */
-const SHIMS: Shim[] = [vibration, paymentRequest, share, print, wakeLock, orientation, clipboard, installMediaSession, installDownloads];
+const SHIMS: Shim[] = [
+  vibration,
+  paymentRequest,
+  share,
+  print,
+  wakeLock,
+  orientation,
+  clipboard,
+  installMediaSession,
+  installDownloads,
+];
 
 /** Installs every shim in a page, each in its own guard so one that cannot be installed leaves the others. */
 export function installShims(bridge: Bridge, state: BridgeState, win: typeof globalThis): void {
   if (typeof win.document === 'undefined' || typeof win.navigator === 'undefined') return;
   for (const shim of SHIMS) {
-    try { shim(bridge, state, win); } catch { /* a feature the page locked down stays as it is */ }
+    try {
+      shim(bridge, state, win);
+    } catch {
+      /* a feature the page locked down stays as it is */
+    }
   }
 }

@@ -24,7 +24,10 @@ export async function build(tools) {
     const pkg = join(modules, face.package);
     const stem = face.package.split('/').pop();
     for (const weight of face.weights) {
-      copyFileSync(join(pkg, 'files', `${stem}-${face.subset}-${weight}-normal.woff2`), join(fonts, faceFile(face, weight)));
+      copyFileSync(
+        join(pkg, 'files', `${stem}-${face.subset}-${weight}-normal.woff2`),
+        join(fonts, faceFile(face, weight)),
+      );
     }
     copyFileSync(join(pkg, 'LICENSE'), join(fonts, `OFL-${face.file}.txt`));
   }
@@ -33,7 +36,10 @@ export async function build(tools) {
   const names = JSON.parse(readFileSync(join(here, 'icons.json'), 'utf8'));
   const nodes = JSON.parse(readFileSync(join(lucide, 'icon-nodes.json'), 'utf8'));
   const { version } = JSON.parse(readFileSync(join(lucide, 'package.json'), 'utf8'));
-  writeFileSync(join(v1, 'icons.svg'), spriteSvg(names, nodes, `lucide-static ${version}, ISC and MIT: see icons-license.txt`));
+  writeFileSync(
+    join(v1, 'icons.svg'),
+    spriteSvg(names, nodes, `lucide-static ${version}, ISC and MIT: see icons-license.txt`),
+  );
   copyFileSync(join(lucide, 'LICENSE'), join(v1, 'icons-license.txt'));
 
   const fixture = join(tools.dist, 'design/fixture');

@@ -2,11 +2,11 @@
 
 /** Our names that the icon set files under another name (the set keeps ours only as aliases). */
 export const SOURCE_NAMES = {
-  'filter': 'funnel',
-  'history': 'rotate-ccw-clock',
-  'music': 'eighth-notes',
+  filter: 'funnel',
+  history: 'rotate-ccw-clock',
+  music: 'eighth-notes',
   'trash-2': 'trash',
-  'unlock': 'lock-open',
+  unlock: 'lock-open',
   'alert-triangle': 'triangle-exclamation-point',
   'circle-alert': 'circle-exclamation-point',
 };
@@ -21,11 +21,21 @@ const escapeAttr = (v) => String(v).replace(/&/g, '&amp;').replace(/"/g, '&quot;
  */
 export function spriteSvg(names, nodes, notice) {
   const missing = names.filter((n) => !Object.hasOwn(nodes, SOURCE_NAMES[n] ?? n));
-  if (missing.length) throw new Error(`icon sprite: no source icon for ${missing.map((n) => `"${n}"${SOURCE_NAMES[n] ? ` (as "${SOURCE_NAMES[n]}")` : ''}`).join(', ')}`);
+  if (missing.length)
+    throw new Error(
+      `icon sprite: no source icon for ${missing.map((n) => `"${n}"${SOURCE_NAMES[n] ? ` (as "${SOURCE_NAMES[n]}")` : ''}`).join(', ')}`,
+    );
   const out = ['<svg xmlns="http://www.w3.org/2000/svg">', `<!-- ${notice} -->`];
   for (const name of names) {
     const shapes = nodes[SOURCE_NAMES[name] ?? name];
-    const body = shapes.map(([tag, attrs]) => `<${tag}${Object.entries(attrs).map(([k, v]) => ` ${k}="${escapeAttr(v)}"`).join('')}/>`).join('');
+    const body = shapes
+      .map(
+        ([tag, attrs]) =>
+          `<${tag}${Object.entries(attrs)
+            .map(([k, v]) => ` ${k}="${escapeAttr(v)}"`)
+            .join('')}/>`,
+      )
+      .join('');
     out.push(`<symbol id="${name}" viewBox="0 0 24 24">${body}</symbol>`);
   }
   out.push('</svg>', '');

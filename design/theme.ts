@@ -35,29 +35,51 @@ export const WALLPAPER_STAND_IN = 'ember';
 const NEUTRALS: Record<Mode, Record<string, string>> = {
   // Label 2 is secondary text: at 0.8 it keeps 4.5:1 on every light surface, fills included.
   light: {
-    'bg': '#f2f2f7', 'bg-grouped': '#ffffff', 'bg-elevated': '#ffffff',
-    'label': '#000000', 'label-2': 'rgb(60 60 67 / 0.8)', 'label-3': 'rgb(60 60 67 / 0.36)', 'label-4': 'rgb(60 60 67 / 0.2)',
-    'fill': 'rgb(120 120 128 / 0.2)', 'fill-2': 'rgb(120 120 128 / 0.16)', 'fill-3': 'rgb(118 118 128 / 0.12)', 'fill-4': 'rgb(116 116 128 / 0.08)',
-    'separator': 'rgb(60 60 67 / 0.29)',
-    'error': '#d70015', 'warning': '#b25000', 'success': '#248a3d', 'info': '#0071a4',
+    bg: '#f2f2f7',
+    'bg-grouped': '#ffffff',
+    'bg-elevated': '#ffffff',
+    label: '#000000',
+    'label-2': 'rgb(60 60 67 / 0.8)',
+    'label-3': 'rgb(60 60 67 / 0.36)',
+    'label-4': 'rgb(60 60 67 / 0.2)',
+    fill: 'rgb(120 120 128 / 0.2)',
+    'fill-2': 'rgb(120 120 128 / 0.16)',
+    'fill-3': 'rgb(118 118 128 / 0.12)',
+    'fill-4': 'rgb(116 116 128 / 0.08)',
+    separator: 'rgb(60 60 67 / 0.29)',
+    error: '#d70015',
+    warning: '#b25000',
+    success: '#248a3d',
+    info: '#0071a4',
   },
   dark: {
-    'bg': '#000000', 'bg-grouped': '#1c1c1e', 'bg-elevated': '#2c2c2e',
-    'label': '#ffffff', 'label-2': 'rgb(235 235 245 / 0.68)', 'label-3': 'rgb(235 235 245 / 0.36)', 'label-4': 'rgb(235 235 245 / 0.2)',
-    'fill': 'rgb(120 120 128 / 0.36)', 'fill-2': 'rgb(120 120 128 / 0.32)', 'fill-3': 'rgb(118 118 128 / 0.24)', 'fill-4': 'rgb(118 118 128 / 0.18)',
-    'separator': 'rgb(84 84 88 / 0.65)',
-    'error': '#ff6961', 'warning': '#ffb340', 'success': '#30d158', 'info': '#70d7ff',
+    bg: '#000000',
+    'bg-grouped': '#1c1c1e',
+    'bg-elevated': '#2c2c2e',
+    label: '#ffffff',
+    'label-2': 'rgb(235 235 245 / 0.68)',
+    'label-3': 'rgb(235 235 245 / 0.36)',
+    'label-4': 'rgb(235 235 245 / 0.2)',
+    fill: 'rgb(120 120 128 / 0.36)',
+    'fill-2': 'rgb(120 120 128 / 0.32)',
+    'fill-3': 'rgb(118 118 128 / 0.24)',
+    'fill-4': 'rgb(118 118 128 / 0.18)',
+    separator: 'rgb(84 84 88 / 0.65)',
+    error: '#ff6961',
+    warning: '#ffb340',
+    success: '#30d158',
+    info: '#70d7ff',
   },
 };
 
 /** Tokens that do not change with the appearance. */
 const STEADY: Record<string, string> = {
-  'tier': 'standard',
+  tier: 'standard',
   'material-bar': 'color-mix(in oklch, var(--vopa-bg-elevated) 62%, transparent)',
   'material-bar-reduced': 'color-mix(in oklch, var(--vopa-bg-elevated) 92%, transparent)',
   'material-blur': 'blur(24px) saturate(1.7)',
-  'border': '1px',
-  'density': '1',
+  border: '1px',
+  density: '1',
   'radius-box': '20px',
   'radius-field': '14px',
   'radius-selector': '44px',
@@ -85,20 +107,30 @@ export function parseAccent(input: string): Result<string> {
   const text = input.trim().toLowerCase();
   if (Object.hasOwn(PRESETS, text) || text === 'wallpaper') return { ok: true, value: text };
   if (text.startsWith('#')) {
-    return HEX.test(text) ? { ok: true, value: text } : { ok: false, error: `accent "${input}" is not a hexadecimal colour (#rgb or #rrggbb)` };
+    return HEX.test(text)
+      ? { ok: true, value: text }
+      : { ok: false, error: `accent "${input}" is not a hexadecimal colour (#rgb or #rrggbb)` };
   }
   if (text.startsWith('oklch')) {
     const m = OKLCH.exec(text);
-    if (!m) return { ok: false, error: `accent "${input}" is not an OKLCH colour; write oklch(L C H), for example oklch(0.62 0.19 40)` };
+    if (!m)
+      return {
+        ok: false,
+        error: `accent "${input}" is not an OKLCH colour; write oklch(L C H), for example oklch(0.62 0.19 40)`,
+      };
     const l = Number(m[1]) / (m[2] ? 100 : 1);
     const c = m[4] ? (Number(m[3]) / 100) * 0.4 : Number(m[3]);
     const h = Number(m[5]);
-    if (!(l >= 0 && l <= 1)) return { ok: false, error: `accent "${input}": lightness must be between 0 and 1 (or 0% and 100%)` };
+    if (!(l >= 0 && l <= 1))
+      return { ok: false, error: `accent "${input}": lightness must be between 0 and 1 (or 0% and 100%)` };
     if (!(c >= 0 && c <= 0.5)) return { ok: false, error: `accent "${input}": chroma must be between 0 and 0.5` };
     if (!Number.isFinite(h)) return { ok: false, error: `accent "${input}": hue must be a number of degrees` };
     return { ok: true, value: `oklch(${fmt(l)} ${fmt(c)} ${fmt(((h % 360) + 360) % 360)})` };
   }
-  return { ok: false, error: `unknown accent "${input}"; use ${Object.keys(PRESETS).join(', ')}, wallpaper, a hex colour or oklch(L C H)` };
+  return {
+    ok: false,
+    error: `unknown accent "${input}"; use ${Object.keys(PRESETS).join(', ')}, wallpaper, a hex colour or oklch(L C H)`,
+  };
 }
 
 export function parseAppearance(input: string): Result<string> {
@@ -108,18 +140,24 @@ export function parseAppearance(input: string): Result<string> {
     : { ok: false, error: `unknown appearance "${input}"; use auto, light or dark` };
 }
 
-const PARSERS: Record<keyof ThemeSettings, (s: string) => Result<string>> = { accent: parseAccent, appearance: parseAppearance };
+const PARSERS: Record<keyof ThemeSettings, (s: string) => Result<string>> = {
+  accent: parseAccent,
+  appearance: parseAppearance,
+};
 
 /**
  * Checks a partial settings record: every given key must be known and valid.
  * Returns the normalised values, or the first problem found.
  */
 export function checkSettings(next: unknown): Result<Partial<ThemeSettings>> {
-  if (typeof next !== 'object' || next === null || Array.isArray(next)) return { ok: false, error: 'theme settings must be an object with accent and/or appearance' };
+  if (typeof next !== 'object' || next === null || Array.isArray(next))
+    return { ok: false, error: 'theme settings must be an object with accent and/or appearance' };
   const out: Partial<ThemeSettings> = {};
   for (const [key, value] of Object.entries(next)) {
-    if (key !== 'accent' && key !== 'appearance') return { ok: false, error: `unknown theme setting "${key}"; only accent and appearance exist` };
-    if (typeof value !== 'string') return { ok: false, error: `theme ${key} must be a text, got ${JSON.stringify(value) ?? String(value)}` };
+    if (key !== 'accent' && key !== 'appearance')
+      return { ok: false, error: `unknown theme setting "${key}"; only accent and appearance exist` };
+    if (typeof value !== 'string')
+      return { ok: false, error: `theme ${key} must be a text, got ${JSON.stringify(value) ?? String(value)}` };
     const r = PARSERS[key](value);
     if (!r.ok) return r;
     out[key] = r.value;
@@ -135,7 +173,10 @@ export function settingsFromToml(doc: Record<string, unknown>): { settings: Them
   const settings: ThemeSettings = { ...SHIPPED };
   const problems: string[] = [];
   for (const [key, value] of Object.entries(doc)) {
-    if (key !== 'accent' && key !== 'appearance') { problems.push(`theme.toml: unknown key "${key}" ignored`); continue; }
+    if (key !== 'accent' && key !== 'appearance') {
+      problems.push(`theme.toml: unknown key "${key}" ignored`);
+      continue;
+    }
     const r = typeof value === 'string' ? PARSERS[key](value) : { ok: false as const, error: `${key} must be a text` };
     if (r.ok) settings[key] = r.value;
     else problems.push(`theme.toml: ${r.error}; using ${key} "${SHIPPED[key]}"`);
@@ -146,7 +187,10 @@ export function settingsFromToml(doc: Record<string, unknown>): { settings: Them
 function resolveAccent(accent: string): Accent {
   const preset = PRESETS[accent === 'wallpaper' ? WALLPAPER_STAND_IN : accent];
   if (preset) {
-    const tone = ([l, c, h]: readonly [number, number, number]) => ({ css: `oklch(${l} ${c} ${h})`, luminance: relativeLuminance(oklchToLinear(l, c, h)) });
+    const tone = ([l, c, h]: readonly [number, number, number]) => ({
+      css: `oklch(${l} ${c} ${h})`,
+      luminance: relativeLuminance(oklchToLinear(l, c, h)),
+    });
     return { light: tone(preset.light), dark: tone(preset.dark) };
   }
   let linear: Linear;
@@ -170,7 +214,12 @@ export function onAccent(lum: number): string {
 
 function modeTokens(mode: Mode, accent: Accent): string[] {
   const tone = accent[mode];
-  const values: Record<string, string> = { appearance: mode, accent: tone.css, 'on-accent': onAccent(tone.luminance), ...NEUTRALS[mode] };
+  const values: Record<string, string> = {
+    appearance: mode,
+    accent: tone.css,
+    'on-accent': onAccent(tone.luminance),
+    ...NEUTRALS[mode],
+  };
   const lines = [`color-scheme: ${mode};`];
   for (const name of THEME_TOKENS) {
     const key = name.slice('--vopa-'.length);
@@ -193,7 +242,15 @@ export function themeCss(settings: ThemeSettings, notes: readonly string[] = [])
     block(steady, '    '),
   ];
   if (settings.appearance === 'auto') {
-    out.push(block(modeTokens('light', accent), '    '), '  }', '  @media (prefers-color-scheme: dark) {', '    :root {', block(modeTokens('dark', accent), '      '), '    }', '  }');
+    out.push(
+      block(modeTokens('light', accent), '    '),
+      '  }',
+      '  @media (prefers-color-scheme: dark) {',
+      '    :root {',
+      block(modeTokens('dark', accent), '      '),
+      '    }',
+      '  }',
+    );
   } else {
     out.push(block(modeTokens(settings.appearance as Mode, accent), '    '), '  }');
   }

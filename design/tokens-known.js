@@ -6,14 +6,52 @@ import { tokensCss } from './tokens.js';
 
 /** The tokens that the launcher's theme.css declares, in order. */
 export const THEME_TOKENS = [
-  'appearance', 'accent', 'on-accent', 'bg', 'bg-grouped', 'bg-elevated', 'label', 'label-2', 'label-3', 'label-4',
-  'fill', 'fill-2', 'fill-3', 'fill-4', 'separator', 'error', 'warning', 'success', 'info', 'tier',
-  'material-bar', 'material-bar-reduced', 'material-blur', 'border', 'density', 'radius-box', 'radius-field', 'radius-selector',
+  'appearance',
+  'accent',
+  'on-accent',
+  'bg',
+  'bg-grouped',
+  'bg-elevated',
+  'label',
+  'label-2',
+  'label-3',
+  'label-4',
+  'fill',
+  'fill-2',
+  'fill-3',
+  'fill-4',
+  'separator',
+  'error',
+  'warning',
+  'success',
+  'info',
+  'tier',
+  'material-bar',
+  'material-bar-reduced',
+  'material-blur',
+  'border',
+  'density',
+  'radius-box',
+  'radius-field',
+  'radius-selector',
 ].map((n) => `--vopa-${n}`);
 
 /** Component hooks; app stylesheets may set the first eleven. */
 export const HOOKS = [
-  'min', 'gap', 'density', 'side', 'measure', 'cols', 'pad', 'radius-outer', 'value', 'segs', 'level', 'sheet-h', 'snap', 'snap-align',
+  'min',
+  'gap',
+  'density',
+  'side',
+  'measure',
+  'cols',
+  'pad',
+  'radius-outer',
+  'value',
+  'segs',
+  'level',
+  'sheet-h',
+  'snap',
+  'snap-align',
 ].map((n) => `--vopa-${n}`);
 
 /** A custom property declaration: the name, optional whitespace, a colon. */

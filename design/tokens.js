@@ -5,7 +5,8 @@
 export const SPRING_POINTS = 17;
 
 /** The first line of tokens.css. */
-export const GENERATED_NOTICE = '/* Generated from design/tokens.json by design/tokens.js (the token generator); do not edit by hand. */';
+export const GENERATED_NOTICE =
+  '/* Generated from design/tokens.json by design/tokens.js (the token generator); do not edit by hand. */';
 
 /**
  * Unit step response of a mass-spring system of unit mass at time t (seconds).
@@ -34,8 +35,13 @@ export function springResponse(damping, stiffness, t) {
  * @returns {number[]}
  */
 export function springPoints({ damping, stiffness, duration }) {
-  for (const [name, v] of [['damping', damping], ['stiffness', stiffness], ['duration', duration]]) {
-    if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0) throw new Error(`spring ${name} must be a positive number, got ${JSON.stringify(v)}`);
+  for (const [name, v] of [
+    ['damping', damping],
+    ['stiffness', stiffness],
+    ['duration', duration],
+  ]) {
+    if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0)
+      throw new Error(`spring ${name} must be a positive number, got ${JSON.stringify(v)}`);
   }
   const points = [];
   for (let i = 0; i < SPRING_POINTS; i++) {
@@ -80,8 +86,14 @@ export function tokensCss(data) {
   // Font faces stand outside any layer: layers do not apply to at-rules of this kind.
   for (const face of data.faces) {
     for (const weight of face.weights) {
-      out.push('@font-face {', `  font-family: "${face.family}";`, '  font-style: normal;', `  font-weight: ${weight};`, '  font-display: swap;',
-        `  src: url("fonts/${faceFile(face, weight)}") format("woff2");`);
+      out.push(
+        '@font-face {',
+        `  font-family: "${face.family}";`,
+        '  font-style: normal;',
+        `  font-weight: ${weight};`,
+        '  font-display: swap;',
+        `  src: url("fonts/${faceFile(face, weight)}") format("woff2");`,
+      );
       if (face.unicodeRange) out.push(`  unicode-range: ${face.unicodeRange};`);
       out.push('}');
     }
@@ -117,13 +129,25 @@ export function tokensCss(data) {
 
   out.push('@layer vopa.theme {', '  :root {', ...root, '  }', '');
   // Concentric corners: each element derives its inner radius from its own outer radius and pad.
-  out.push('  *, ::before, ::after {', '    --vopa-radius-inner: max(0px, var(--vopa-radius-outer) - var(--vopa-pad));', '  }', '}', '');
+  out.push(
+    '  *, ::before, ::after {',
+    '    --vopa-radius-inner: max(0px, var(--vopa-radius-outer) - var(--vopa-pad));',
+    '  }',
+    '}',
+    '',
+  );
 
   out.push('@layer vopa.components {');
   for (const [step, t] of Object.entries(data.type)) {
     const v = (part) => `var(--vopa-type-${step}-${part})`;
-    out.push(`  .${t.class} {`, `    font-family: ${v('family')};`, `    font-size: ${v('size')};`, `    line-height: ${v('leading')};`,
-      `    font-weight: ${v('weight')};`, `    letter-spacing: ${v('tracking')};`);
+    out.push(
+      `  .${t.class} {`,
+      `    font-family: ${v('family')};`,
+      `    font-size: ${v('size')};`,
+      `    line-height: ${v('leading')};`,
+      `    font-weight: ${v('weight')};`,
+      `    letter-spacing: ${v('tracking')};`,
+    );
     if (t.transform) out.push(`    text-transform: ${v('transform')};`);
     out.push('  }');
   }

@@ -36,7 +36,10 @@ const RESERVED = /^_(vopa|qx)\//i;
 
 /** The path `pattern` takes from a same-origin manifest path of plain characters, outside the reserved paths. */
 function packagePath(value: unknown, pattern: RegExp): string | undefined {
-  const path = typeof value === 'string' && value.length <= 256 && !value.includes('..') && !value.includes('//') ? pattern.exec(value)?.[1] : undefined;
+  const path =
+    typeof value === 'string' && value.length <= 256 && !value.includes('..') && !value.includes('//')
+      ? pattern.exec(value)?.[1]
+      : undefined;
   return path && !RESERVED.test(path) ? path : undefined;
 }
 
@@ -74,7 +77,8 @@ export const APP_ID = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 export function declaredCapabilities(manifest: unknown): string[] {
   const list = (manifest as { capabilities?: unknown } | null)?.capabilities;
   if (!Array.isArray(list)) return [];
-  const ids = list.map((entry) => (typeof entry === 'string' ? entry : (entry as { id?: unknown } | null)?.id))
+  const ids = list
+    .map((entry) => (typeof entry === 'string' ? entry : (entry as { id?: unknown } | null)?.id))
     .filter((id): id is string => typeof id === 'string');
   return [...new Set(ids)];
 }
@@ -85,7 +89,8 @@ function capabilityReasons(manifest: Record<string, unknown>): Record<string, st
   if (!Array.isArray(manifest.capabilities)) return reasons;
   for (const entry of manifest.capabilities as unknown[]) {
     const { id, reason } = (entry ?? {}) as { id?: unknown; reason?: unknown };
-    if (typeof id === 'string' && typeof reason === 'string' && !Object.hasOwn(reasons, id)) reasons[id] = reason.slice(0, 500);
+    if (typeof id === 'string' && typeof reason === 'string' && !Object.hasOwn(reasons, id))
+      reasons[id] = reason.slice(0, 500);
   }
   return reasons;
 }
@@ -95,7 +100,9 @@ export function widgetDecl(manifest: Record<string, unknown>): WidgetDecl | unde
   const { page, sizes } = (manifest.widget ?? {}) as { page?: unknown; sizes?: unknown };
   const path = packagePath(page, WIDGET_PAGE);
   if (!path) return undefined;
-  const known = Array.isArray(sizes) ? [...new Set(sizes.filter((s): s is string => (WIDGET_SIZES as readonly unknown[]).includes(s)))] : [];
+  const known = Array.isArray(sizes)
+    ? [...new Set(sizes.filter((s): s is string => (WIDGET_SIZES as readonly unknown[]).includes(s)))]
+    : [];
   return known.length ? { page: `/${path}`, sizes: known } : undefined;
 }
 
@@ -124,7 +131,17 @@ function readApp(dir: string, id: string): AppInfo | undefined {
     const manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8')) as unknown;
     if (!manifest || typeof manifest !== 'object' || Array.isArray(manifest)) return undefined;
     const m = manifest as Record<string, unknown>;
-    return { id, name: typeof m.name === 'string' && m.name.trim() ? m.name : id, start: startPage(m), declared: declaredCapabilities(m), reasons: capabilityReasons(m), widget: widgetDecl(m), icon: appIcon(m), background: backgroundDecl(m), dir };
+    return {
+      id,
+      name: typeof m.name === 'string' && m.name.trim() ? m.name : id,
+      start: startPage(m),
+      declared: declaredCapabilities(m),
+      reasons: capabilityReasons(m),
+      widget: widgetDecl(m),
+      icon: appIcon(m),
+      background: backgroundDecl(m),
+      dir,
+    };
   } catch {
     return undefined;
   }
@@ -143,7 +160,12 @@ export function appRegistry(dist: string, extra: readonly string[] = []): () => 
     // A build writes .stamp last; a tree without one (a test's own) is read again when apps/ changes.
     let now = '';
     for (const p of [join(dist, '.stamp'), appsDir]) {
-      try { now = `${p}:${statSync(p).mtimeMs}`; break; } catch { /* try the next */ }
+      try {
+        now = `${p}:${statSync(p).mtimeMs}`;
+        break;
+      } catch {
+        /* try the next */
+      }
     }
     if (now === stamp) return apps;
     stamp = now;

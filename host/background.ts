@@ -48,7 +48,12 @@ export interface BackgroundRunner {
  * (it declares the trigger and `background`, but not the capability that reads texts, calls or
  * notifications) learns only that the trigger fired: its payload is null.
  */
-const PAYLOAD_EVENT: Record<string, string> = { sms: 'sms.received', notification: 'notifications.posted', calls: 'telephony.incoming', 'notify.action': 'notify.action' };
+const PAYLOAD_EVENT: Record<string, string> = {
+  sms: 'sms.received',
+  notification: 'notifications.posted',
+  calls: 'telephony.incoming',
+  'notify.action': 'notify.action',
+};
 
 /** The background entry of an installed app, read with its manifest (host/apps.ts). */
 export const backgroundOf = (app: AppInfo): BackgroundDecl | undefined => app.background;
@@ -57,20 +62,28 @@ export const backgroundOf = (app: AppInfo): BackgroundDecl | undefined => app.ba
 export function backgroundPage(app: AppInfo): string | undefined {
   const decl = backgroundOf(app);
   // The path holds only characters that need no escaping inside a quoted attribute.
-  return decl && `<!doctype html>
+  return (
+    decl &&
+    `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>background</title>
 <script type="module" src="${decl.module}"></script>
-</head><body></body></html>`;
+</head><body></body></html>`
+  );
 }
 
 /** Whether a page's address is a background page. */
 export function isBackgroundPage(url: string): boolean {
-  try { return new URL(url).pathname === BACKGROUND_PAGE_PATH; } catch { return false; }
+  try {
+    return new URL(url).pathname === BACKGROUND_PAGE_PATH;
+  } catch {
+    return false;
+  }
 }
 
 /** Whether the app has a page open on the phone that the user sees (not a hidden one of the host's). */
 function isOpen(phone: PhoneState, app: AppInfo): boolean {
-  for (const page of phone.pages) if (page.app.id === app.id && !isBackgroundPage(page.url) && !isToolPage(page.url)) return true;
+  for (const page of phone.pages)
+    if (page.app.id === app.id && !isBackgroundPage(page.url) && !isToolPage(page.url)) return true;
   return false;
 }
 
@@ -97,21 +110,41 @@ export function createBackground(options: {
       const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
       return { browser, context: await browser.newContext() };
     })();
-    try { return (await own).context; } catch (error) { own = undefined; throw error; }
+    try {
+      return (await own).context;
+    } catch (error) {
+      own = undefined;
+      throw error;
+    }
   };
 
   const runOne = async (phone: PhoneState, app: AppInfo, trigger: string, payload: unknown): Promise<BackgroundRun> => {
     const started = Date.now();
     const errors: string[] = [];
-    const note = (text: string) => { if (errors.length < MAX_ERRORS) errors.push(cut(text, ERROR_CHARS)); };
-    const result = (outcome: BackgroundRun['outcome']): BackgroundRun => ({ app: app.id, trigger, outcome, ms: Date.now() - started, errors });
+    const note = (text: string) => {
+      if (errors.length < MAX_ERRORS) errors.push(cut(text, ERROR_CHARS));
+    };
+    const result = (outcome: BackgroundRun['outcome']): BackgroundRun => ({
+      app: app.id,
+      trigger,
+      outcome,
+      ms: Date.now() - started,
+      errors,
+    });
     if (closed) return result('closed');
     let settle!: (outcome: BackgroundRun['outcome']) => void;
-    const ended = new Promise<BackgroundRun['outcome']>((resolve) => { settle = resolve; });
+    const ended = new Promise<BackgroundRun['outcome']>((resolve) => {
+      settle = resolve;
+    });
     const timer = setTimeout(() => settle('timeout'), timeoutMs);
     const onClose = () => settle('closed');
     ending.add(onClose);
-    const stopRun = startRun(phone.device, app.id, () => settle('done'), () => isOpen(phone, app));
+    const stopRun = startRun(
+      phone.device,
+      app.id,
+      () => settle('done'),
+      () => isOpen(phone, app),
+    );
     const url = `${options.origin(app.id, phone.name)}${BACKGROUND_PAGE_PATH}?run=${randomBytes(12).toString('base64url')}`;
     let page: Page | undefined;
     let poll: ReturnType<typeof setInterval> | undefined;
@@ -119,11 +152,17 @@ export function createBackground(options: {
       const opened: Page = await (await context()).newPage();
       page = opened;
       opened.on('pageerror', (error) => note(error.message));
-      opened.on('crash', () => { note('the page crashed'); settle('failed'); });
+      opened.on('crash', () => {
+        note('the page crashed');
+        settle('failed');
+      });
       // A module that does not load can never end its run: the run fails at once.
       const module = new URL(backgroundOf(app)!.module, url).href;
       opened.on('response', (response) => {
-        if (response.url() === module && !response.ok()) { note(`the module ${backgroundOf(app)!.module} answered ${response.status()}`); settle('failed'); }
+        if (response.url() === module && !response.ok()) {
+          note(`the module ${backgroundOf(app)!.module} answered ${response.status()}`);
+          settle('failed');
+        }
       });
       // The trigger goes out once the module has subscribed to it, and to this page only.
       poll = setInterval(() => {
@@ -137,7 +176,10 @@ export function createBackground(options: {
         }
       }, SUBSCRIBE_POLL_MS);
       const response = await Promise.race([opened.goto(url, { waitUntil: 'commit' }), ended.then(() => null)]);
-      if (response && !response.ok()) { note(`the background page answered ${response.status()}`); settle('failed'); }
+      if (response && !response.ok()) {
+        note(`the background page answered ${response.status()}`);
+        settle('failed');
+      }
     } catch (error) {
       note(error instanceof Error ? error.message.split('\n')[0]! : String(error));
       settle('failed');
@@ -150,7 +192,11 @@ export function createBackground(options: {
     // Closed after the answer to background.done has gone out; a page that is gone already is fine.
     await page?.close().catch(() => undefined);
     // The run ends when the host has let go of the page's port too, so that no later event reaches it.
-    for (let waited = 0; waited < CLOSE_WAIT_MS && [...phone.pages].some((p) => p.url.startsWith(url)); waited += SUBSCRIBE_POLL_MS) {
+    for (
+      let waited = 0;
+      waited < CLOSE_WAIT_MS && [...phone.pages].some((p) => p.url.startsWith(url));
+      waited += SUBSCRIBE_POLL_MS
+    ) {
       await new Promise((resolve) => setTimeout(resolve, SUBSCRIBE_POLL_MS));
     }
     return result(outcome);
@@ -167,12 +213,16 @@ export function createBackground(options: {
         const shown = event && !mayReceive(options.phones.grantsOf(phone, app), event) ? null : payload;
         const run = (queues.get(key) ?? Promise.resolve()).then(() => runOne(phone, app, trigger, shown));
         queues.set(key, run);
-        void run.finally(() => { if (queues.get(key) === run) queues.delete(key); });
+        void run.finally(() => {
+          if (queues.get(key) === run) queues.delete(key);
+        });
         runs.push(run);
       }
       return Promise.all(runs);
     },
-    use(context) { lent = context; },
+    use(context) {
+      lent = context;
+    },
     async openHidden(url) {
       const page = await (await context()).newPage();
       await page.goto(url, { waitUntil: 'commit' });
@@ -184,7 +234,11 @@ export function createBackground(options: {
       await Promise.allSettled([...queues.values()]);
       const mine = own;
       own = undefined;
-      if (mine) await mine.then(({ browser }) => browser.close(), () => undefined);
+      if (mine)
+        await mine.then(
+          ({ browser }) => browser.close(),
+          () => undefined,
+        );
     },
   };
 }

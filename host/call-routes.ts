@@ -22,14 +22,23 @@ export function callsRoute(phone: PhoneState, what: string, method: string, body
     if (what === 'calls/incoming') return { status: 200, body: { ok: true, call: ring(line, body) } };
     if (what === 'calls/remote-end') return { status: 200, body: { ok: true, logged: remoteEnd(line) } };
     if (method === 'PUT') {
-      for (const key of Object.keys(body)) if (key !== 'sims' && key !== 'dialerRole') return { status: 400, body: { error: `unknown telephony setting ${JSON.stringify(key.slice(0, 100))}; the settings are sims and dialerRole` } };
-      if (body.dialerRole !== undefined && typeof body.dialerRole !== 'boolean') return { status: 400, body: { error: 'dialerRole must be true or false' } };
+      for (const key of Object.keys(body))
+        if (key !== 'sims' && key !== 'dialerRole')
+          return {
+            status: 400,
+            body: {
+              error: `unknown telephony setting ${JSON.stringify(key.slice(0, 100))}; the settings are sims and dialerRole`,
+            },
+          };
+      if (body.dialerRole !== undefined && typeof body.dialerRole !== 'boolean')
+        return { status: 400, body: { error: 'dialerRole must be true or false' } };
       if (body.sims !== undefined) setSims(line, body.sims);
       if (typeof body.dialerRole === 'boolean') line.dialerRole = body.dialerRole;
     }
     return { status: 200, body: info() };
   } catch (error) {
-    if (error instanceof HostError) return { status: error.code === 'in_use' ? 409 : 400, body: { error: error.message } };
+    if (error instanceof HostError)
+      return { status: error.code === 'in_use' ? 409 : 400, body: { error: error.message } };
     throw error;
   }
 }

@@ -56,7 +56,7 @@ interface Book {
 const books = new WeakMap<Phones, Book>();
 const bookOf = (phones: Phones): Book => {
   let book = books.get(phones);
-  if (!book) books.set(phones, book = { open: new Map(), listeners: new Set() });
+  if (!book) books.set(phones, (book = { open: new Map(), listeners: new Set() }));
   return book;
 };
 
@@ -87,7 +87,7 @@ export function askConsent(phones: Phones, phone: PhoneState, page: PageSession,
   if (!capability || page.frontAt === 0 || page.socket.readyState !== page.socket.OPEN) return Promise.resolve(false);
   const book = bookOf(phones);
   let open = book.open.get(phone);
-  if (!open) book.open.set(phone, open = new Map());
+  if (!open) book.open.set(phone, (open = new Map()));
   const key = `${page.app.id} ${capability}`;
   let entry = open.get(key);
   if (!entry) {
@@ -95,9 +95,15 @@ export function askConsent(phones: Phones, phone: PhoneState, page: PageSession,
     const app = page.app;
     entry = {
       prompt: {
-        id: `c${++promptCount}`, app: app.id, name: app.name, capability,
-        summary: capabilityById(capability)?.summary ?? capability, reason: app.reasons[capability] ?? '',
-        method, waiting: 0, at: Date.now(),
+        id: `c${++promptCount}`,
+        app: app.id,
+        name: app.name,
+        capability,
+        summary: capabilityById(capability)?.summary ?? capability,
+        reason: app.reasons[capability] ?? '',
+        method,
+        waiting: 0,
+        at: Date.now(),
       },
       appInfo: app,
       waiters: [],
@@ -140,11 +146,22 @@ function settle(phones: Phones, phone: PhoneState, key: string, allowed: boolean
 }
 
 /** Answers a question; an error text when there is no such question or the answer is unknown. */
-export function answerConsent(phones: Phones, phone: PhoneState, id: unknown, answer: unknown): { ok: true; prompt: Prompt } | { ok: false; status: number; error: string } {
-  if (typeof answer !== 'string' || !(ANSWERS as readonly string[]).includes(answer)) return { ok: false, status: 400, error: `answer must be one of ${ANSWERS.join(', ')}` };
+export function answerConsent(
+  phones: Phones,
+  phone: PhoneState,
+  id: unknown,
+  answer: unknown,
+): { ok: true; prompt: Prompt } | { ok: false; status: number; error: string } {
+  if (typeof answer !== 'string' || !(ANSWERS as readonly string[]).includes(answer))
+    return { ok: false, status: 400, error: `answer must be one of ${ANSWERS.join(', ')}` };
   const open = bookOf(phones).open.get(phone);
   const found = [...(open?.entries() ?? [])].find(([, o]) => o.prompt.id === id);
-  if (!found) return { ok: false, status: 404, error: `no open consent prompt ${JSON.stringify(typeof id === 'string' ? id.slice(0, 40) : id ?? null)} on phone ${phone.name}` };
+  if (!found)
+    return {
+      ok: false,
+      status: 404,
+      error: `no open consent prompt ${JSON.stringify(typeof id === 'string' ? id.slice(0, 40) : (id ?? null))} on phone ${phone.name}`,
+    };
   const [key, entry] = found;
   const prompt = { ...entry.prompt, waiting: entry.waiters.length };
   // A call confirmed one by one is never granted for good: Allow lets these calls through, as once does.

@@ -36,12 +36,21 @@ export interface ControlContext {
 }
 
 class ControlError extends Error {
-  constructor(readonly status: number, message: string) { super(message); }
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    'content-length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
@@ -64,21 +73,29 @@ export function isBrowser(req: IncomingMessage): boolean {
 
 function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
   const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-  if (type !== 'application/json') return Promise.reject(new ControlError(415, 'the body must be JSON (content-type application/json)'));
+  if (type !== 'application/json')
+    return Promise.reject(new ControlError(415, 'the body must be JSON (content-type application/json)'));
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       // Past the limit the rest is read and dropped, so the answer still reaches the caller.
-      if (size > MAX_BODY) { chunks.length = 0; reject(new ControlError(413, `the body is larger than ${MAX_BODY} bytes`)); return; }
+      if (size > MAX_BODY) {
+        chunks.length = 0;
+        reject(new ControlError(413, `the body is larger than ${MAX_BODY} bytes`));
+        return;
+      }
       chunks.push(chunk);
     });
     req.on('error', () => reject(new ControlError(400, 'the body could not be read')));
     req.on('end', () => {
       if (size > MAX_BODY) return;
       const text = Buffer.concat(chunks).toString('utf8').trim();
-      if (!text) { resolve({}); return; }
+      if (!text) {
+        resolve({});
+        return;
+      }
       try {
         const body = JSON.parse(text) as unknown;
         if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('not an object');
@@ -96,13 +113,24 @@ function phoneInfo(ctx: ControlContext, phone: PhoneState) {
     name: phone.name,
     home: ctx.homeUrl(phone.name),
     pages: [...phone.pages].map((p) => ({
-      id: p.id, app: p.app.id, url: p.url, openedAt: p.openedAt, front: p === front,
-      subscriptions: [...p.subscriptions.keys()], subscriptionCount: p.subscriptionCount,
+      id: p.id,
+      app: p.app.id,
+      url: p.url,
+      openedAt: p.openedAt,
+      front: p === front,
+      subscriptions: [...p.subscriptions.keys()],
+      subscriptionCount: p.subscriptionCount,
     })),
   };
 }
 
-const grantsInfo = (app: AppInfo, g: Grants) => ({ app: app.id, decisions: g.decisions, allowed: g.allowed, askable: g.askable, caps: g.caps });
+const grantsInfo = (app: AppInfo, g: Grants) => ({
+  app: app.id,
+  decisions: g.decisions,
+  allowed: g.allowed,
+  askable: g.askable,
+  caps: g.caps,
+});
 
 function appOf(ctx: ControlContext, id: unknown): AppInfo {
   if (typeof id !== 'string' || !id) throw new ControlError(400, 'app must be the id of an installed app');
@@ -114,15 +142,26 @@ function appOf(ctx: ControlContext, id: unknown): AppInfo {
 async function route(ctx: ControlContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   const method = req.method ?? 'GET';
   const parts = path.split('/').filter(Boolean).slice(1);
-  const allow = (...methods: string[]) => { if (!methods.includes(method)) throw new ControlError(405, `${method} is not allowed here; use ${methods.join(' or ')}`); };
+  const allow = (...methods: string[]) => {
+    if (!methods.includes(method))
+      throw new ControlError(405, `${method} is not allowed here; use ${methods.join(' or ')}`);
+  };
 
   if (parts.length === 1 && parts[0] === 'theme') {
     allow('GET', 'PUT');
-    if (method === 'GET') { sendJson(res, 200, ctx.theme.settings()); return; }
+    if (method === 'GET') {
+      sendJson(res, 200, ctx.theme.settings());
+      return;
+    }
     const body = await readJson(req);
     const next: Record<string, string> = {};
     const known = ['accent', 'appearance'];
-    for (const key of Object.keys(body)) if (!known.includes(key)) throw new ControlError(400, `unknown theme setting ${JSON.stringify(key.slice(0, 100))}; the settings are accent and appearance`);
+    for (const key of Object.keys(body))
+      if (!known.includes(key))
+        throw new ControlError(
+          400,
+          `unknown theme setting ${JSON.stringify(key.slice(0, 100))}; the settings are accent and appearance`,
+        );
     for (const key of known) {
       const value = body[key];
       if (value === undefined) continue;
@@ -156,21 +195,36 @@ async function route(ctx: ControlContext, req: IncomingMessage, res: ServerRespo
       sendJson(res, made.created ? 201 : 200, { ok: true, created: made.created, ...phoneInfo(ctx, made.phone) });
       return;
     }
-    sendJson(res, 200, { phones: ctx.phones.all().map((p) => phoneInfo(ctx, p)), apps: [...ctx.apps().values()].map(({ id, name, start, declared }) => ({ id, name, start, declared })) });
+    sendJson(res, 200, {
+      phones: ctx.phones.all().map((p) => phoneInfo(ctx, p)),
+      apps: [...ctx.apps().values()].map(({ id, name, start, declared }) => ({ id, name, start, declared })),
+    });
     return;
   }
   const phone = ctx.phones.get(parts[1] ?? '');
-  if (!phone) throw new ControlError(404, `no phone ${JSON.stringify(parts[1])}; make one with POST /_host/phones {name}`);
+  if (!phone)
+    throw new ControlError(404, `no phone ${JSON.stringify(parts[1])}; make one with POST /_host/phones {name}`);
   const what = parts.slice(2).join('/');
-  if (what === '') { allow('GET'); sendJson(res, 200, phoneInfo(ctx, phone)); return; }
-  if (what === 'calls') { allow('GET'); sendJson(res, 200, { calls: [...phone.calls].reverse() }); return; }
+  if (what === '') {
+    allow('GET');
+    sendJson(res, 200, phoneInfo(ctx, phone));
+    return;
+  }
+  if (what === 'calls') {
+    allow('GET');
+    sendJson(res, 200, { calls: [...phone.calls].reverse() });
+    return;
+  }
   if (what === 'events') {
     allow('POST');
     const body = await readJson(req);
     if (typeof body.name !== 'string' || !body.name) throw new ControlError(400, 'name must be an event name');
     if (!isEventName(body.name)) {
       const near = nearEvents(body.name);
-      throw new ControlError(400, `unknown event ${JSON.stringify(body.name.slice(0, 200))}${near.length ? `; near: ${near.join(', ')}` : '; the capability catalog lists every event'}`);
+      throw new ControlError(
+        400,
+        `unknown event ${JSON.stringify(body.name.slice(0, 200))}${near.length ? `; near: ${near.join(', ')}` : '; the capability catalog lists every event'}`,
+      );
     }
     const received: PageSession[] = [];
     const delivered = deliverEvent(ctx.phones, phone, body.name, body.payload ?? null, received);
@@ -179,7 +233,10 @@ async function route(ctx: ControlContext, req: IncomingMessage, res: ServerRespo
   }
   if (what === 'consent') {
     allow('GET', 'POST');
-    if (method === 'GET') { sendJson(res, 200, { prompts: prompts(ctx.phones, phone) }); return; }
+    if (method === 'GET') {
+      sendJson(res, 200, { prompts: prompts(ctx.phones, phone) });
+      return;
+    }
     const body = await readJson(req);
     const answered = answerConsent(ctx.phones, phone, body.id, body.answer);
     if (!answered.ok) throw new ControlError(answered.status, answered.error);
@@ -229,7 +286,9 @@ async function route(ctx: ControlContext, req: IncomingMessage, res: ServerRespo
   if (what === 'grants') {
     allow('GET', 'PUT');
     if (method === 'GET') {
-      sendJson(res, 200, { grants: [...ctx.apps().values()].map((app) => grantsInfo(app, ctx.phones.grantsOf(phone, app))) });
+      sendJson(res, 200, {
+        grants: [...ctx.apps().values()].map((app) => grantsInfo(app, ctx.phones.grantsOf(phone, app))),
+      });
       return;
     }
     const body = await readJson(req);
@@ -245,12 +304,19 @@ async function route(ctx: ControlContext, req: IncomingMessage, res: ServerRespo
 }
 
 /** Answers one request under /_host/. */
-export async function handleControl(ctx: ControlContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+export async function handleControl(
+  ctx: ControlContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+): Promise<void> {
   try {
     if (!isLoopback(req.socket.remoteAddress)) throw new ControlError(403, 'the control API answers loopback only');
     const origin = req.headers.origin;
-    if (origin !== undefined && !ctx.origins.includes(origin)) throw new ControlError(403, `the control API does not answer pages of ${origin.slice(0, 200)}`);
-    if (isBrowser(req) && req.headers[CONTROL_HEADER] !== ctx.token) throw new ControlError(403, 'the control API answers the host page and tools only');
+    if (origin !== undefined && !ctx.origins.includes(origin))
+      throw new ControlError(403, `the control API does not answer pages of ${origin.slice(0, 200)}`);
+    if (isBrowser(req) && req.headers[CONTROL_HEADER] !== ctx.token)
+      throw new ControlError(403, 'the control API answers the host page and tools only');
     await route(ctx, req, res, path);
   } catch (error) {
     const status = error instanceof ControlError ? error.status : 500;

@@ -15,8 +15,10 @@ export function nearEvents(name: string): string[] {
   const wanted = name.slice(0, 200);
   const group = wanted.split('.')[0];
   const limit = Math.max(3, Math.floor(wanted.length / 3));
-  return EVENT_NAMES
-    .map((e) => [e, editDistance(wanted.toLowerCase(), e.toLowerCase(), limit) - (e.split('.')[0] === group ? 0.5 : 0)] as const)
+  return EVENT_NAMES.map(
+    (e) =>
+      [e, editDistance(wanted.toLowerCase(), e.toLowerCase(), limit) - (e.split('.')[0] === group ? 0.5 : 0)] as const,
+  )
     .filter(([, d]) => d <= limit)
     .sort((a, b) => a[1] - b[1] || (a[0] < b[0] ? -1 : 1))
     .slice(0, 5)

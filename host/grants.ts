@@ -27,8 +27,10 @@ export function computeGrants(declared: readonly string[], decisions: ReadonlyMa
     if (!capabilityById(id)) continue;
     const decision = decisions.get(id) ?? 'granted';
     byId[id] = decision;
-    if (decision === 'granted') { caps.push(id); allowed.push(...methodsOf(id)); }
-    else if (decision === 'undecided') askable.push(...methodsOf(id));
+    if (decision === 'granted') {
+      caps.push(id);
+      allowed.push(...methodsOf(id));
+    } else if (decision === 'undecided') askable.push(...methodsOf(id));
   }
   allowed.push(...ALWAYS_ALLOWED);
   return { allowed, askable, caps, decisions: byId, allowedSet: new Set(allowed), capSet: new Set(caps) };
@@ -49,10 +51,18 @@ export function mayReceive(grants: Grants, event: string): boolean {
  * granted; when `granted` is given, every other declared capability is left undecided.
  * Returns an error text for a setting that names an id the app does not declare, or one id twice.
  */
-export function applySetting(declared: readonly string[], granted: unknown, refused: unknown): Map<string, Decision> | string {
-  const lists: Array<[string, unknown]> = [['granted', granted], ['refused', refused]];
+export function applySetting(
+  declared: readonly string[],
+  granted: unknown,
+  refused: unknown,
+): Map<string, Decision> | string {
+  const lists: Array<[string, unknown]> = [
+    ['granted', granted],
+    ['refused', refused],
+  ];
   for (const [key, list] of lists) {
-    if (list !== undefined && (!Array.isArray(list) || !list.every((x) => typeof x === 'string'))) return `${key} must be a list of capability ids`;
+    if (list !== undefined && (!Array.isArray(list) || !list.every((x) => typeof x === 'string')))
+      return `${key} must be a list of capability ids`;
   }
   const g = (granted as string[] | undefined) ?? [];
   const r = (refused as string[] | undefined) ?? [];

@@ -8,7 +8,12 @@ const cache = new Map<string, { key: string; text: string }>();
 /** A built script's text, read again when the build replaced it; empty when it was never built. */
 function builtScript(path: string): string {
   let key: string;
-  try { const st = statSync(path); key = `${st.mtimeMs}:${st.size}`; } catch { return ''; }
+  try {
+    const st = statSync(path);
+    key = `${st.mtimeMs}:${st.size}`;
+  } catch {
+    return '';
+  }
   const hit = cache.get(path);
   if (hit?.key === key) return hit.text;
   const text = readFileSync(path, 'utf8');
@@ -18,12 +23,14 @@ function builtScript(path: string): string {
 
 /** The script elements the host injects: the port, then the bridge client. */
 export function injectedScripts(dist: string): string {
-  return ['vopa-port.js', 'vopa-bridge.js']
-    .map((name) => builtScript(join(dist, 'bridge', name)))
-    .filter(Boolean)
-    // A "</script" inside the code would end the element early; "<\/" means the same to JavaScript.
-    .map((code) => `<script>${code.replace(/<\/(script)/gi, '<\\/$1')}</script>`)
-    .join('');
+  return (
+    ['vopa-port.js', 'vopa-bridge.js']
+      .map((name) => builtScript(join(dist, 'bridge', name)))
+      .filter(Boolean)
+      // A "</script" inside the code would end the element early; "<\/" means the same to JavaScript.
+      .map((code) => `<script>${code.replace(/<\/(script)/gi, '<\\/$1')}</script>`)
+      .join('')
+  );
 }
 
 const DOCTYPE = /^\uFEFF?\s*<!doctype[^>]*>/i;

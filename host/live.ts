@@ -45,7 +45,9 @@ export const countsOf = (findings: readonly Diagnostic[]): Counts => {
   return c;
 };
 
-const write = (res: ServerResponse, event: LiveEvent) => { res.write(`data: ${JSON.stringify(event)}\n\n`); };
+const write = (res: ServerResponse, event: LiveEvent) => {
+  res.write(`data: ${JSON.stringify(event)}\n\n`);
+};
 
 export function createLive(phones: Phones): Live {
   const notices = new Set<ServerResponse>();
@@ -56,8 +58,14 @@ export function createLive(phones: Phones): Live {
   let timer: ReturnType<typeof setInterval> | undefined;
 
   const counts = () => Object.fromEntries([...lint].map(([app, f]) => [app, countsOf(f)]));
-  const toControl = (event: LiveEvent) => { for (const res of control) write(res, event); };
-  const calls = (phone: PhoneState, after: number) => phone.calls.filter((c) => c.seq > after).slice(-LOG_BACKLOG).reverse();
+  const toControl = (event: LiveEvent) => {
+    for (const res of control) write(res, event);
+  };
+  const calls = (phone: PhoneState, after: number) =>
+    phone.calls
+      .filter((c) => c.seq > after)
+      .slice(-LOG_BACKLOG)
+      .reverse();
 
   const checkLogs = () => {
     for (const phone of phones.all()) {
@@ -67,7 +75,9 @@ export function createLive(phones: Phones): Live {
       toControl({ type: 'calls', phone: phone.name, calls: calls(phone, last) });
     }
   };
-  const stopConsent = onConsent(phones, (phone) => toControl({ type: 'consent', phone: phone.name, prompts: prompts(phones, phone) }));
+  const stopConsent = onConsent(phones, (phone) =>
+    toControl({ type: 'consent', phone: phone.name, prompts: prompts(phones, phone) }),
+  );
 
   const open = (set: Set<ServerResponse>, res: ServerResponse, first: LiveEvent[]) => {
     if (set.size >= MAX_STREAMS) {
@@ -75,13 +85,20 @@ export function createLive(phones: Phones): Live {
       res.end('too many open host pages\n');
       return false;
     }
-    res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', 'x-accel-buffering': 'no' });
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-accel-buffering': 'no',
+    });
     res.write('retry: 1000\n\n');
     for (const event of first) write(res, event);
     set.add(res);
     res.on('close', () => {
       set.delete(res);
-      if (control.size === 0 && timer) { clearInterval(timer); timer = undefined; }
+      if (control.size === 0 && timer) {
+        clearInterval(timer);
+        timer = undefined;
+      }
     });
     return true;
   };

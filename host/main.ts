@@ -10,12 +10,19 @@ try {
   host = await startHost({ port: wanted, watch: process.env.VOPA_WATCH !== '0' });
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;
-  if (code === 'EADDRINUSE') console.error(`vopa host: port ${wanted} is in use; stop what holds it or start on another one with PORT=<port> npm start`);
-  else if (code === 'EACCES') console.error(`vopa host: port ${wanted} may not be opened by this user; start on another one with PORT=<port> npm start`);
+  if (code === 'EADDRINUSE')
+    console.error(
+      `vopa host: port ${wanted} is in use; stop what holds it or start on another one with PORT=<port> npm start`,
+    );
+  else if (code === 'EACCES')
+    console.error(
+      `vopa host: port ${wanted} may not be opened by this user; start on another one with PORT=<port> npm start`,
+    );
   else console.error(`vopa host: cannot start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
 console.log(`vopa host: http://localhost:${host.port}/`);
 console.log(`  lint page: http://localhost:${host.port}/lint/people/`);
 console.log(`  apps: http://<app>.<phone>.localhost:${host.port}/ (phone "a" by default)`);
-if (host.watcher) console.log('  watching apps/, runtime/, design/ and bridge/: a saved change is linted and reloads its pages');
+if (host.watcher)
+  console.log('  watching apps/, runtime/, design/ and bridge/: a saved change is linted and reloads its pages');

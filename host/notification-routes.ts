@@ -15,18 +15,29 @@ import type { PhoneState } from './phones.js';
 import type { Answer } from './radio.js';
 
 /** Answers the routes above; `what` is the part after the phone. */
-export async function notificationsRoute(phone: PhoneState, what: string, method: string, body: Record<string, unknown>): Promise<Answer> {
+export async function notificationsRoute(
+  phone: PhoneState,
+  what: string,
+  method: string,
+  body: Record<string, unknown>,
+): Promise<Answer> {
   const tray = trayOf(phone.device);
   try {
     if (what === 'notifications/remove') {
-      if (typeof body.key !== 'string' || !body.key) return { status: 400, body: { error: 'key must be the key of an active notification' } };
+      if (typeof body.key !== 'string' || !body.key)
+        return { status: 400, body: { error: 'key must be the key of an active notification' } };
       return { status: 200, body: { ok: true, removed: remove(tray, body.key, 'app') } };
     }
     if (what === 'notifications/action') {
       const n = tray.active.find((x) => x.key === body.key);
       // An action is named by its index or, as a person reads it, by its title.
-      const index = typeof body.action === 'string' ? n?.actions.find((a) => a.title === body.action)?.index ?? -1 : body.action;
-      if (n && !n.actions.some((a) => a.index === index)) return { status: 400, body: { error: 'action must be the index or the title of one of the notification\'s actions' } };
+      const index =
+        typeof body.action === 'string' ? (n?.actions.find((a) => a.title === body.action)?.index ?? -1) : body.action;
+      if (n && !n.actions.some((a) => a.index === index))
+        return {
+          status: 400,
+          body: { error: "action must be the index or the title of one of the notification's actions" },
+        };
       const { delivered, runs } = pressAction(tray, body.key, index, body.reply);
       return { status: 200, body: { ok: true, delivered, background: await runs } };
     }

@@ -15,10 +15,13 @@ export const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g
 
 // The host's pages are built on the design system like any app page: the four runtime stylesheets in
 // their fixed order, then a few rules of the host's own.
-const SHEETS = ['base', 'tokens', 'components', 'theme'].map((n) => `<link rel="stylesheet" href="/_vopa/v1/${n}.css">`).join('');
+const SHEETS = ['base', 'tokens', 'components', 'theme']
+  .map((n) => `<link rel="stylesheet" href="/_vopa/v1/${n}.css">`)
+  .join('');
 
 /** The host's mark: a phone outline, drawn in the page's own colours where the browser allows. */
-const FAVICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><rect x="8" y="2" width="16" height="28" rx="4" fill="#1c1c1e"/><rect x="10" y="5" width="12" height="20" rx="1.5" fill="#f26b3a"/><circle cx="16" cy="27.5" r="1" fill="#f2f2f7"/></svg>';
+const FAVICON =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><rect x="8" y="2" width="16" height="28" rx="4" fill="#1c1c1e"/><rect x="10" y="5" width="12" height="20" rx="1.5" fill="#f26b3a"/><circle cx="16" cy="27.5" r="1" fill="#f2f2f7"/></svg>';
 
 /**
  * Answers a request for /favicon.ico with the host's mark, unless `dir` (the app's folder, or the
@@ -26,7 +29,11 @@ const FAVICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><re
  */
 export function favicon(res: ServerResponse, dir: string | undefined): boolean {
   if (dir && existsSync(join(dir, 'favicon.ico'))) return false;
-  res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600', 'content-length': Buffer.byteLength(FAVICON) });
+  res.writeHead(200, {
+    'content-type': 'image/svg+xml',
+    'cache-control': 'max-age=3600',
+    'content-length': Buffer.byteLength(FAVICON),
+  });
   res.end(FAVICON);
   return true;
 }
@@ -122,9 +129,10 @@ if (framed) {
  * consent prompts over the frame, and the apps' lint findings. `token` opens the control API to
  * this page's requests. */
 export function hostPage(phones: string[], token: string): string {
-  const sections = phones.map((name) => {
-    const n = escape(name);
-    return `
+  const sections = phones
+    .map((name) => {
+      const n = escape(name);
+      return `
   <section class="host-phone" data-phone="${n}" aria-labelledby="phone-${n}">
     <div class="host-device">
       <h2 class="vopa-title3" id="phone-${n}">phone ${n}</h2>
@@ -162,7 +170,8 @@ export function hostPage(phones: string[], token: string): string {
       </section>
     </div>
   </section>`;
-  }).join('');
+    })
+    .join('');
   const config = { token, events: EVENT_NAMES };
   return `${head('Vopa host')}
 <body class="vopa-app"><header class="vopa-appbar"><h1 class="vopa-headline">Vopa host</h1><p class="host-out" data-out="build" role="status"></p></header>
@@ -182,9 +191,12 @@ export interface WidgetSlot {
 /** An app's tile on the home screen: its icon from the manifest (or its initial) and its name. */
 function tile(app: AppInfo, phone: string, port: number): string {
   const origin = appOrigin(app.id, phone, port);
-  const icon = app.icon && 'sprite' in app.icon
-    ? `<svg class="vopa-icon"><use href="/_vopa/v1/icons.svg#${escape(app.icon.sprite)}"/></svg>`
-    : app.icon ? `<img src="${origin}/${escape(app.icon.file)}" alt="">` : escape([...app.name.trim()][0]?.toUpperCase() ?? '?');
+  const icon =
+    app.icon && 'sprite' in app.icon
+      ? `<svg class="vopa-icon"><use href="/_vopa/v1/icons.svg#${escape(app.icon.sprite)}"/></svg>`
+      : app.icon
+        ? `<img src="${origin}/${escape(app.icon.file)}" alt="">`
+        : escape([...app.name.trim()][0]?.toUpperCase() ?? '?');
   return `<li><a data-vopa-press data-app="${escape(app.id)}" href="${origin}/${escape(app.start)}"><span class="app-icon" aria-hidden="true">${icon}</span><span>${escape(app.name)}</span><span class="vopa-badge" hidden></span></a></li>`;
 }
 
@@ -193,9 +205,17 @@ function tile(app: AppInfo, phone: string, port: number): string {
  * each a link to the app's own origin on that phone, and the sheet that sets a widget up.
  * `script` is the canvas's own module (host/widgets.ts), which plays the launcher's part.
  */
-export function homePage(phone: string, apps: AppInfo[], port: number, widgets: WidgetSlot[] = [], script = ''): string {
+export function homePage(
+  phone: string,
+  apps: AppInfo[],
+  port: number,
+  widgets: WidgetSlot[] = [],
+  script = '',
+): string {
   const items = apps.map((app) => tile(app, phone, port)).join('');
-  const slots = widgets.map((w) => `<vopa-widget app="${escape(w.app)}" size="${escape(w.size)}"></vopa-widget>`).join('');
+  const slots = widgets
+    .map((w) => `<vopa-widget app="${escape(w.app)}" size="${escape(w.size)}"></vopa-widget>`)
+    .join('');
   return `${head(`phone ${phone}`)}
 <body class="vopa-app"><main class="vopa-stack host-main vopa-safe-top"><h1 class="vopa-headline">Home</h1>
 <section class="vopa-widgets" aria-label="Widgets"${slots ? '' : ' hidden'}>${slots}</section>

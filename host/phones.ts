@@ -115,7 +115,10 @@ export interface Phones {
  */
 export function summarize(value: unknown, limit = SUMMARY_CHARS): string {
   let out = '';
-  const put = (text: string) => { out += text; return out.length < limit; };
+  const put = (text: string) => {
+    out += text;
+    return out.length < limit;
+  };
   const walk = (v: unknown, depth: number): boolean => {
     if (v === null || typeof v === 'number' || typeof v === 'boolean') return put(String(v));
     if (v === undefined) return put('null');
@@ -132,22 +135,39 @@ export function summarize(value: unknown, limit = SUMMARY_CHARS): string {
     for (const key in v) {
       if (!first && !put(',')) return false;
       first = false;
-      if (!put(`${JSON.stringify(key.length > limit ? key.slice(0, limit) : key)}:`) || !walk((v as Record<string, unknown>)[key], depth + 1)) return false;
+      if (
+        !put(`${JSON.stringify(key.length > limit ? key.slice(0, limit) : key)}:`) ||
+        !walk((v as Record<string, unknown>)[key], depth + 1)
+      )
+        return false;
     }
     return put('}');
   };
-  try { walk(value, 0); } catch { out += '…'; }
+  try {
+    walk(value, 0);
+  } catch {
+    out += '…';
+  }
   return out.length > limit ? `${out.slice(0, limit - 1)}…` : out;
 }
 
 /** The text, cut to `limit` characters with an ellipsis when it is longer. */
-export const cut = (text: string, limit = SUMMARY_CHARS) => (text.length > limit ? `${text.slice(0, limit - 1)}…` : text);
+export const cut = (text: string, limit = SUMMARY_CHARS) =>
+  text.length > limit ? `${text.slice(0, limit - 1)}…` : text;
 
 /** The characters an entry costs the log. */
 function entryChars(r: LogRecord): number {
-  return ENTRY_CHARS + r.app.length + r.page.length + (r.kind === 'call'
-    ? r.method.length + r.args.length + r.code.length + (r.result.ok ? r.result.value.length : r.result.error.message.length)
-    : r.name.length + r.payload.length);
+  return (
+    ENTRY_CHARS +
+    r.app.length +
+    r.page.length +
+    (r.kind === 'call'
+      ? r.method.length +
+        r.args.length +
+        r.code.length +
+        (r.result.ok ? r.result.value.length : r.result.error.message.length)
+      : r.name.length + r.payload.length)
+  );
 }
 
 /** What the host does for its phones beyond their devices. */
@@ -159,12 +179,22 @@ export interface PhoneHooks {
 export function createPhones(names: readonly string[] = DEFAULT_PHONES, hooks: PhoneHooks = {}): Phones {
   const phones = new Map<string, PhoneState>();
   const make = (name: string): PhoneState => {
-    const state: PhoneState = { name, device: undefined as unknown as Phone, pages: new Set(), decisions: new Map(), calls: [], callSeq: 0, logChars: 0, grantCache: new Map() };
+    const state: PhoneState = {
+      name,
+      device: undefined as unknown as Phone,
+      pages: new Set(),
+      decisions: new Map(),
+      calls: [],
+      callSeq: 0,
+      logChars: 0,
+      grantCache: new Map(),
+    };
     // The device is made with the state it lives in, so its groups can send events to the phone's pages.
     state.device = createPhone(name, {
       emit: (event, payload, target) => deliverEvent(api, state, event, payload, undefined, target?.app),
       phones: () => [...phones.values()].map((p) => p.device),
-      background: async (trigger, payload, target) => (hooks.background ? hooks.background(state, trigger, payload, target?.app) : []),
+      background: async (trigger, payload, target) =>
+        hooks.background ? hooks.background(state, trigger, payload, target?.app) : [],
     });
     return state;
   };
@@ -175,7 +205,10 @@ export function createPhones(names: readonly string[] = DEFAULT_PHONES, hooks: P
     phone.logChars += entryChars(entry);
     if (phone.calls.length <= MAX_ENTRIES && phone.logChars <= MAX_LOG_CHARS) return;
     let drop = 0;
-    while (phone.calls.length - drop > 1 && (phone.calls.length - drop > MAX_ENTRIES * 0.75 || phone.logChars > MAX_LOG_CHARS * 0.75)) {
+    while (
+      phone.calls.length - drop > 1 &&
+      (phone.calls.length - drop > MAX_ENTRIES * 0.75 || phone.logChars > MAX_LOG_CHARS * 0.75)
+    ) {
       phone.logChars -= entryChars(phone.calls[drop++]!);
     }
     phone.calls.splice(0, drop);
@@ -183,7 +216,8 @@ export function createPhones(names: readonly string[] = DEFAULT_PHONES, hooks: P
   const api: Phones = {
     get: (name) => phones.get(name),
     create(name) {
-      if (typeof name !== 'string' || !PHONE_NAME.test(name)) return 'name must be a short lower-case word (a letter, then up to 11 letters or digits)';
+      if (typeof name !== 'string' || !PHONE_NAME.test(name))
+        return 'name must be a short lower-case word (a letter, then up to 11 letters or digits)';
       const known = phones.get(name);
       if (known) return { phone: known, created: false };
       if (phones.size >= MAX_PHONES) return `the host keeps at most ${MAX_PHONES} phones`;
@@ -206,15 +240,30 @@ export function createPhones(names: readonly string[] = DEFAULT_PHONES, hooks: P
     },
     logCall(phone, page, method, args, size, result) {
       keep(phone, {
-        seq: ++phone.callSeq, at: Date.now(), kind: 'call', app: page.app.id, page: page.id,
+        seq: ++phone.callSeq,
+        at: Date.now(),
+        kind: 'call',
+        app: page.app.id,
+        page: page.id,
         method: typeof method === 'string' ? cut(method, 200) : summarize(method, 200),
-        args: summarize(args ?? {}), size,
+        args: summarize(args ?? {}),
+        size,
         code: result.ok ? 'ok' : cut(result.error.code, 40),
-        result: result.ok ? { ok: true, value: summarize(result.value) } : { ok: false, error: { code: cut(result.error.code, 40), message: cut(result.error.message) } },
+        result: result.ok
+          ? { ok: true, value: summarize(result.value) }
+          : { ok: false, error: { code: cut(result.error.code, 40), message: cut(result.error.message) } },
       });
     },
     logEvent(phone, page, name, payload) {
-      keep(phone, { seq: ++phone.callSeq, at: Date.now(), kind: 'event', app: page.app.id, page: page.id, name: cut(name, 200), payload: summarize(payload) });
+      keep(phone, {
+        seq: ++phone.callSeq,
+        at: Date.now(),
+        kind: 'event',
+        app: page.app.id,
+        page: page.id,
+        name: cut(name, 200),
+        payload: summarize(payload),
+      });
     },
     front(phone) {
       let best: PageSession | undefined;

@@ -66,7 +66,12 @@ export function sendControl(page: PageSession, control: Message): void {
   queue(page, 'c', JSON.stringify(control));
 }
 
-const grantsMessage = (type: 'ready' | 'grants', g: Grants) => ({ type, allowed: g.allowed, askable: g.askable, caps: g.caps });
+const grantsMessage = (type: 'ready' | 'grants', g: Grants) => ({
+  type,
+  allowed: g.allowed,
+  askable: g.askable,
+  caps: g.caps,
+});
 
 /** Tells every open page of the app on that phone its new grants, and drops what they no longer cover. */
 export function announceGrants(phone: PhoneState, app: AppInfo, grants: Grants): void {
@@ -83,7 +88,14 @@ export function announceGrants(phone: PhoneState, app: AppInfo, grants: Grants):
 
 /** Delivers an event to every page of the phone subscribed to it, or only to the pages of `app`
  * when given; answers how many pages got it (and adds them to `received` when given). */
-export function deliverEvent(phones: Phones, phone: PhoneState, name: string, payload: unknown, received?: PageSession[], app?: string): number {
+export function deliverEvent(
+  phones: Phones,
+  phone: PhoneState,
+  name: string,
+  payload: unknown,
+  received?: PageSession[],
+  app?: string,
+): number {
   let delivered = 0;
   for (const page of phone.pages) {
     if (!page.subscriptions.get(name)?.size || (app !== undefined && page.app.id !== app)) continue;
@@ -97,7 +109,13 @@ export function deliverEvent(phones: Phones, phone: PhoneState, name: string, pa
 }
 
 /** Runs one call under the page's grants; never throws. */
-async function runCall(phones: Phones, phone: PhoneState, page: PageSession, method: unknown, args: unknown): Promise<Result> {
+async function runCall(
+  phones: Phones,
+  phone: PhoneState,
+  page: PageSession,
+  method: unknown,
+  args: unknown,
+): Promise<Result> {
   if (typeof method !== 'string' || method === '') return fail('invalid_args', 'method must be a method name');
   if (!isKnownMethod(method)) return fail('unsupported', `Unknown method ${method.slice(0, MAX_NAME)}`);
   const grants = phones.grantsOf(phone, page.app);
@@ -105,10 +123,17 @@ async function runCall(phones: Phones, phone: PhoneState, page: PageSession, met
     // An undecided method asks the user at the moment of use (host/consent.ts).
     const askable = grants.askable.includes(method);
     if (!askable || !(await askConsent(phones, phone, page, method))) {
-      const why = !askable ? 'its capability is not granted to this app' : page.frontAt === 0 ? 'the user has not decided yet' : 'the user did not allow it';
+      const why = !askable
+        ? 'its capability is not granted to this app'
+        : page.frontAt === 0
+          ? 'the user has not decided yet'
+          : 'the user did not allow it';
       return fail('not_granted', `${method} is not granted: ${why}`);
     }
-  } else if (capabilityById(ownerOfMethod(method) ?? '')?.confirmEach && !(await askConsent(phones, phone, page, method))) {
+  } else if (
+    capabilityById(ownerOfMethod(method) ?? '')?.confirmEach &&
+    !(await askConsent(phones, phone, page, method))
+  ) {
     // A capability whose every call the user confirms (carrier codes) asks again, granted or not.
     return fail('not_granted', `${method} needs the user to confirm each call, and this one was not confirmed`);
   }
@@ -129,7 +154,11 @@ async function runCall(phones: Phones, phone: PhoneState, page: PageSession, met
 /** Answers one protocol text from the page; the promise settles when its answer is queued. */
 async function onProtocol(phones: Phones, phone: PhoneState, page: PageSession, text: string): Promise<void> {
   let parsed: unknown;
-  try { parsed = JSON.parse(text); } catch { return; }
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return;
+  }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
   const m = parsed as Message;
   switch (m.type) {
@@ -137,7 +166,11 @@ async function onProtocol(phones: Phones, phone: PhoneState, page: PageSession, 
       sendToPage(page, grantsMessage('ready', phones.grantsOf(phone, page.app)));
       return;
     case 'ping':
-      sendToPage(page, { type: 'result', id: isName(m.id) ? m.id : null, ...(isName(m.id) ? { ok: true, value: 'pong' } : fail('invalid_args', 'ping needs an id')) });
+      sendToPage(page, {
+        type: 'result',
+        id: isName(m.id) ? m.id : null,
+        ...(isName(m.id) ? { ok: true, value: 'pong' } : fail('invalid_args', 'ping needs an id')),
+      });
       return;
     case 'invoke': {
       if (!isName(m.id)) {
@@ -155,7 +188,7 @@ async function onProtocol(phones: Phones, phone: PhoneState, page: PageSession, 
       let ids = page.subscriptions.get(m.event);
       if (ids?.has(m.id)) return;
       if (page.subscriptionCount >= MAX_SUBSCRIPTIONS) return;
-      if (!ids) page.subscriptions.set(m.event, ids = new Set());
+      if (!ids) page.subscriptions.set(m.event, (ids = new Set()));
       ids.add(m.id);
       page.subscriptionCount++;
       return;
@@ -172,18 +205,31 @@ async function onProtocol(phones: Phones, phone: PhoneState, page: PageSession, 
 }
 
 /** Acts on one record from the page. */
-function onRecord(phones: Phones, phone: PhoneState, page: PageSession, tag: string, body: string, behind: boolean): void {
+function onRecord(
+  phones: Phones,
+  phone: PhoneState,
+  page: PageSession,
+  tag: string,
+  body: string,
+  behind: boolean,
+): void {
   if (tag === 'm') {
     page.inFlight++;
-    onProtocol(phones, phone, page, body).catch(() => undefined).finally(() => {
-      page.inFlight--;
-      if (page.inFlight === MAX_IN_FLIGHT - 1) readSoon(phones, phone, page, behind);
-    });
+    onProtocol(phones, phone, page, body)
+      .catch(() => undefined)
+      .finally(() => {
+        page.inFlight--;
+        if (page.inFlight === MAX_IN_FLIGHT - 1) readSoon(phones, phone, page, behind);
+      });
   } else if (tag === 'f') {
     if (!behind) page.frontAt = Date.now();
   } else if (tag === 'b') {
     let answer: { seq?: unknown; handled?: unknown } | null = null;
-    try { answer = JSON.parse(body); } catch { return; }
+    try {
+      answer = JSON.parse(body);
+    } catch {
+      return;
+    }
     const waiter = typeof answer?.seq === 'number' ? page.backWaiters.get(answer.seq) : undefined;
     if (waiter) waiter(answer?.handled === true);
   }
@@ -193,7 +239,10 @@ function onRecord(phones: Phones, phone: PhoneState, page: PageSession, tag: str
 function readSoon(phones: Phones, phone: PhoneState, page: PageSession, behind: boolean, delay = 0): void {
   if (page.reading) return;
   page.reading = true;
-  const next = () => { page.reading = false; readSlice(phones, phone, page, behind); };
+  const next = () => {
+    page.reading = false;
+    readSlice(phones, phone, page, behind);
+  };
   if (delay) setTimeout(next, delay);
   else setImmediate(next);
 }
@@ -205,10 +254,16 @@ function readSoon(phones: Phones, phone: PhoneState, page: PageSession, behind: 
  */
 function readSlice(phones: Phones, phone: PhoneState, page: PageSession, behind: boolean): void {
   const socket = page.socket;
-  if (socket.readyState !== socket.OPEN) { page.inbox = []; return; }
+  if (socket.readyState !== socket.OPEN) {
+    page.inbox = [];
+    return;
+  }
   if (socket.bufferedAmount > HIGH_WATER) {
     page.stalledSince ||= Date.now();
-    if (Date.now() - page.stalledSince > STALL_MS) { socket.terminate(); return; }
+    if (Date.now() - page.stalledSince > STALL_MS) {
+      socket.terminate();
+      return;
+    }
     readSoon(phones, phone, page, behind, 20);
     return;
   }
@@ -218,7 +273,11 @@ function readSlice(phones: Phones, phone: PhoneState, page: PageSession, behind:
   while (page.inbox.length && records < SLICE_RECORDS && chars < SLICE_CHARS && page.inFlight < MAX_IN_FLIGHT) {
     const frame = page.inbox[0]!;
     const r = readRecord(frame, page.inboxAt);
-    if (!r) { page.inbox.shift(); page.inboxAt = 0; continue; }
+    if (!r) {
+      page.inbox.shift();
+      page.inboxAt = 0;
+      continue;
+    }
     page.inboxAt = r.next;
     records++;
     chars += r.body.length;
@@ -233,12 +292,31 @@ function readSlice(phones: Phones, phone: PhoneState, page: PageSession, behind:
  * Takes over a page's port socket for its whole life. A page `behind` (framed by a page of its own
  * app) never comes to the front of its phone: only what the user opened gets Back.
  */
-export function attachPage(phones: Phones, phone: PhoneState, app: AppInfo, socket: WebSocket, url: string, behind = false): PageSession {
+export function attachPage(
+  phones: Phones,
+  phone: PhoneState,
+  app: AppInfo,
+  socket: WebSocket,
+  url: string,
+  behind = false,
+): PageSession {
   const now = Date.now();
   const page: PageSession = {
-    id: `${phone.name}-${app.id}-${++pageCount}`, app, url, socket, openedAt: now, frontAt: behind ? 0 : now,
-    subscriptions: new Map(), backWaiters: new Map(), outbox: [],
-    inbox: [], inboxAt: 0, reading: false, inFlight: 0, subscriptionCount: 0, stalledSince: 0,
+    id: `${phone.name}-${app.id}-${++pageCount}`,
+    app,
+    url,
+    socket,
+    openedAt: now,
+    frontAt: behind ? 0 : now,
+    subscriptions: new Map(),
+    backWaiters: new Map(),
+    outbox: [],
+    inbox: [],
+    inboxAt: 0,
+    reading: false,
+    inFlight: 0,
+    subscriptionCount: 0,
+    stalledSince: 0,
   };
   phone.pages.add(page);
   socket.on('message', (data: RawData, isBinary: boolean) => {
@@ -266,7 +344,11 @@ export function askBack(page: PageSession): Promise<boolean> {
   const seq = ++backSeq;
   return new Promise((resolve) => {
     const timer = setTimeout(() => settle(false), BACK_TIMEOUT_MS);
-    const settle = (handled: boolean) => { clearTimeout(timer); page.backWaiters.delete(seq); resolve(handled); };
+    const settle = (handled: boolean) => {
+      clearTimeout(timer);
+      page.backWaiters.delete(seq);
+      resolve(handled);
+    };
     page.backWaiters.set(seq, settle);
     sendControl(page, { op: 'back', seq });
   });

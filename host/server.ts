@@ -25,7 +25,13 @@ import { attachPage } from './port.js';
 import { createTheme, type Theme } from './theme.js';
 import { createWidgets, WIDGETS_URL } from './widgets.js';
 import { createTools, isToolPage, toolPage, TOOL_PAGE_PATH, TOOL_PORT_PATH } from './tools.js';
-import { BACKGROUND_PAGE_PATH, backgroundPage, createBackground, isBackgroundPage, type BackgroundRunner } from './background.js';
+import {
+  BACKGROUND_PAGE_PATH,
+  backgroundPage,
+  createBackground,
+  isBackgroundPage,
+  type BackgroundRunner,
+} from './background.js';
 
 export interface HostOptions {
   port?: number;
@@ -94,7 +100,11 @@ const text = (res: ServerResponse, status: number, body: string) => {
 };
 
 const html = (res: ServerResponse, body: string) => {
-  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(body) });
+  res.writeHead(200, {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+    'content-length': Buffer.byteLength(body),
+  });
   res.end(body);
 };
 
@@ -106,11 +116,19 @@ const inside = (root: string, path: string) => path === root || path.startsWith(
  */
 function staysInside(root: string, pathname: string): boolean {
   let realRoot: string;
-  try { realRoot = realpathSync(root); } catch { return false; }
+  try {
+    realRoot = realpathSync(root);
+  } catch {
+    return false;
+  }
   const base = resolve(root, `.${pathname}`);
   for (const candidate of [base, `${base}.html`, `${base}.htm`, join(base, 'index.html'), join(base, 'index.htm')]) {
     let real: string;
-    try { real = realpathSync(candidate); } catch { continue; }
+    try {
+      real = realpathSync(candidate);
+    } catch {
+      continue;
+    }
     if (!inside(realRoot, real)) return false;
   }
   return true;
@@ -124,7 +142,11 @@ function pageFile(dir: string, pathname: string): string | undefined {
   if (pathname.endsWith('.html')) return existsSync(file) ? file : undefined;
   if (pathname.endsWith('/') || !pathname.slice(pathname.lastIndexOf('/')).includes('.')) {
     const index = join(file, 'index.html');
-    try { if (statSync(file).isDirectory() && existsSync(index)) return index; } catch { return undefined; }
+    try {
+      if (statSync(file).isDirectory() && existsSync(index)) return index;
+    } catch {
+      return undefined;
+    }
   }
   return undefined;
 }
@@ -132,8 +154,15 @@ function pageFile(dir: string, pathname: string): string | undefined {
 export async function startHost(options: HostOptions = {}): Promise<Host> {
   const dist = options.dist ?? defaultDist();
   const apps = appRegistry(dist, options.extraApps);
-  const phones: Phones = createPhones(options.phones ?? DEFAULT_PHONES, { background: (phone, trigger, payload, app) => background.run(phone, trigger, payload, app) });
-  const background = createBackground({ apps, phones, origin: (app, phone) => appOrigin(app, phone, port), timeoutMs: options.backgroundTimeoutMs });
+  const phones: Phones = createPhones(options.phones ?? DEFAULT_PHONES, {
+    background: (phone, trigger, payload, app) => background.run(phone, trigger, payload, app),
+  });
+  const background = createBackground({
+    apps,
+    phones,
+    origin: (app, phone) => appOrigin(app, phone, port),
+    timeoutMs: options.backgroundTimeoutMs,
+  });
   const theme: Theme = createTheme(options.themeConfig);
   const sirvDist = sirv(dist, { dev: true, etag: true, dotfiles: false });
   const serveDist = (req: IncomingMessage, res: ServerResponse, pathname: string) => {
@@ -143,7 +172,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const appServers = new Map<string, ReturnType<typeof sirv>>();
   const serveApp = (app: AppInfo, req: IncomingMessage, res: ServerResponse, pathname: string) => {
     let serve = appServers.get(app.dir);
-    if (!serve) appServers.set(app.dir, serve = sirv(app.dir, { dev: true, etag: true, dotfiles: false }));
+    if (!serve) appServers.set(app.dir, (serve = sirv(app.dir, { dev: true, etag: true, dotfiles: false })));
     if (staysInside(app.dir, pathname)) serve(req, res, () => notFound(res));
     else notFound(res);
   };
@@ -162,8 +191,12 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     // A frame that a page of the same app put in itself is part of that page, never the front; nor
     // is the app's widget page framed on the home canvas.
     const dest = req.headers['sec-fetch-dest'] ?? '';
-    const widget = dest === 'iframe' && !!app.widget && new URL(req.url ?? '/', 'http://host').pathname === app.widget.page;
-    list.push({ at: now, behind: widget || (dest !== 'document' && dest !== '' && req.headers['sec-fetch-site'] === 'same-origin') });
+    const widget =
+      dest === 'iframe' && !!app.widget && new URL(req.url ?? '/', 'http://host').pathname === app.widget.page;
+    list.push({
+      at: now,
+      behind: widget || (dest !== 'document' && dest !== '' && req.headers['sec-fetch-site'] === 'same-origin'),
+    });
     loads.set(key, list);
   };
   const appPage = (req: IncomingMessage, res: ServerResponse, app: AppInfo, phone: string, page: string) => {
@@ -172,11 +205,21 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   };
   let port = 0;
   // With no tool page open, a run opens one hidden in the background runner's browser.
-  const tools = createTools({ openHidden: (url) => background.openHidden(url), origin: (app, phone) => appOrigin(app, phone, port) });
+  const tools = createTools({
+    openHidden: (url) => background.openHidden(url),
+    origin: (app, phone) => appOrigin(app, phone, port),
+  });
   const live = createLive(phones);
   const control: ControlContext = {
-    phones, apps, theme, tools, token, live,
-    get origins() { return [`http://127.0.0.1:${port}`, `http://localhost:${port}`]; },
+    phones,
+    apps,
+    theme,
+    tools,
+    token,
+    live,
+    get origins() {
+      return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+    },
     homeUrl: (phone) => `http://localhost:${port}/phones/${phone}/`,
   };
   const widgets = createWidgets({ apps, phones, port: () => port, origins: () => control.origins });
@@ -184,12 +227,21 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
 
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     const place = placeOf(req.headers.host, port);
-    if (!place || !isLoopback(req.socket.remoteAddress)) { text(res, 421, 'this host serves 127.0.0.1, localhost and app origins under localhost only'); return; }
+    if (!place || !isLoopback(req.socket.remoteAddress)) {
+      text(res, 421, 'this host serves 127.0.0.1, localhost and app origins under localhost only');
+      return;
+    }
     let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
-    } catch { text(res, 400, 'bad request address'); return; }
-    if (pathname.includes('\0')) { text(res, 400, 'bad request address'); return; }
+    } catch {
+      text(res, 400, 'bad request address');
+      return;
+    }
+    if (pathname.includes('\0')) {
+      text(res, 400, 'bad request address');
+      return;
+    }
 
     if (pathname === '/_vopa/v1/theme.css') {
       res.writeHead(200, { 'content-type': 'text/css; charset=utf-8', 'cache-control': 'no-store' });
@@ -197,16 +249,29 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       return;
     }
     // Nothing whose name starts with a dot is served (the build's .stamp lists every source file).
-    if (pathname.split('/').some((segment) => segment.startsWith('.'))) { notFound(res); return; }
+    if (pathname.split('/').some((segment) => segment.startsWith('.'))) {
+      notFound(res);
+      return;
+    }
     if (pathname === '/favicon.ico' && favicon(res, place.kind === 'app' ? apps().get(place.app)?.dir : dist)) return;
-    if (pathname === WIDGETS_URL) { widgets.serveList(res, place.kind === 'app' ? phones.get(place.phone) : widgets.phoneOfCanvas(req)); return; }
-    if (pathname.startsWith('/_vopa/v1/')) { serveDist(req, res, pathname); return; }
+    if (pathname === WIDGETS_URL) {
+      widgets.serveList(res, place.kind === 'app' ? phones.get(place.phone) : widgets.phoneOfCanvas(req));
+      return;
+    }
+    if (pathname.startsWith('/_vopa/v1/')) {
+      serveDist(req, res, pathname);
+      return;
+    }
 
     if (place.kind === 'host') {
-      if (pathname.startsWith('/_host/')) { void handleControl(control, req, res, pathname); return; }
+      if (pathname.startsWith('/_host/')) {
+        void handleControl(control, req, res, pathname);
+        return;
+      }
       if (pathname === NOTICES_PATH) {
         // Only the host's own pages listen; an app page is told no before anything is sent.
-        if (req.headers.origin !== undefined && !control.origins.includes(req.headers.origin)) text(res, 403, 'the notices are for the host\'s own pages');
+        if (req.headers.origin !== undefined && !control.origins.includes(req.headers.origin))
+          text(res, 403, "the notices are for the host's own pages");
         else live.openNotices(res);
         return;
       }
@@ -214,16 +279,28 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         // The token goes only into the page a browser opens as a document, and nothing may frame it.
         const navigated = !isBrowser(req) || req.headers['sec-fetch-dest'] === 'document';
         res.setHeader('content-security-policy', "frame-ancestors 'none'");
-        html(res, hostPage(phones.all().map((p) => p.name), navigated ? token : ''));
+        html(
+          res,
+          hostPage(
+            phones.all().map((p) => p.name),
+            navigated ? token : '',
+          ),
+        );
         return;
       }
       // App files are served on their own origins only: here they would run beside the control API.
-      if (pathname === '/apps' || pathname.startsWith('/apps/')) { notFound(res); return; }
+      if (pathname === '/apps' || pathname.startsWith('/apps/')) {
+        notFound(res);
+        return;
+      }
       if (widgets.handle(req, res, pathname)) return;
       const home = /^\/phones\/([^/]+)\/$/.exec(pathname);
       if (home) {
         const phone = phones.get(home[1]!);
-        if (!phone) { notFound(res); return; }
+        if (!phone) {
+          notFound(res);
+          return;
+        }
         // The canvas holds the setup key: only the host's own pages may frame it.
         res.setHeader('content-security-policy', "frame-ancestors 'self'");
         html(res, widgets.home(phone));
@@ -234,17 +311,29 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     }
 
     const app = apps().get(place.app);
-    if (!app || !phones.get(place.phone)) { notFound(res); return; }
-    if (pathname === TOOL_PAGE_PATH) { appPage(req, res, app, place.phone, toolPage()); return; }
+    if (!app || !phones.get(place.phone)) {
+      notFound(res);
+      return;
+    }
+    if (pathname === TOOL_PAGE_PATH) {
+      appPage(req, res, app, place.phone, toolPage());
+      return;
+    }
     if (pathname === BACKGROUND_PAGE_PATH) {
       const hidden = backgroundPage(app);
-      if (hidden) appPage(req, res, app, place.phone, hidden); else notFound(res);
+      if (hidden) appPage(req, res, app, place.phone, hidden);
+      else notFound(res);
       return;
     }
     const file = pageFile(app.dir, pathname);
     if (file) {
       let page: string;
-      try { page = readFileSync(file, 'utf8'); } catch { notFound(res); return; }
+      try {
+        page = readFileSync(file, 'utf8');
+      } catch {
+        notFound(res);
+        return;
+      }
       appPage(req, res, app, place.phone, page);
       return;
     }
@@ -252,40 +341,83 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   };
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME, perMessageDeflate: false });
-  const refuse = (socket: Duplex, status: string) => { socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`); };
+  const refuse = (socket: Duplex, status: string) => {
+    socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+  };
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => undefined);
     let url: URL;
-    try { url = new URL(req.url ?? '/', 'http://host'); } catch { refuse(socket, '400 Bad Request'); return; }
+    try {
+      url = new URL(req.url ?? '/', 'http://host');
+    } catch {
+      refuse(socket, '400 Bad Request');
+      return;
+    }
     const place = placeOf(req.headers.host, port);
-    if (place?.kind === 'host' && isLoopback(req.socket.remoteAddress) && widgets.upgrade(req, socket, head, url.pathname)) return;
-    if ((url.pathname !== PORT_PATH && url.pathname !== TOOL_PORT_PATH) || place?.kind !== 'app' || !isLoopback(req.socket.remoteAddress)) { refuse(socket, '404 Not Found'); return; }
+    if (
+      place?.kind === 'host' &&
+      isLoopback(req.socket.remoteAddress) &&
+      widgets.upgrade(req, socket, head, url.pathname)
+    )
+      return;
+    if (
+      (url.pathname !== PORT_PATH && url.pathname !== TOOL_PORT_PATH) ||
+      place?.kind !== 'app' ||
+      !isLoopback(req.socket.remoteAddress)
+    ) {
+      refuse(socket, '404 Not Found');
+      return;
+    }
     // Only a page of this very app origin may open its port: another app's page would get other grants.
-    if (req.headers.origin !== `http://${req.headers.host!.toLowerCase()}`) { refuse(socket, '403 Forbidden'); return; }
+    if (req.headers.origin !== `http://${req.headers.host!.toLowerCase()}`) {
+      refuse(socket, '403 Forbidden');
+      return;
+    }
     const app = apps().get(place.app);
     const phone = phones.get(place.phone);
-    if (!app || !phone) { refuse(socket, '404 Not Found'); return; }
-    if (url.pathname === TOOL_PORT_PATH) { tools.upgrade(req, socket, head, phone, app); return; }
+    if (!app || !phone) {
+      refuse(socket, '404 Not Found');
+      return;
+    }
+    if (url.pathname === TOOL_PORT_PATH) {
+      tools.upgrade(req, socket, head, phone, app);
+      return;
+    }
     // The address a page reports must be one of its own origin.
     const pageUrl = (url.searchParams.get('url') ?? '').slice(0, 2000);
-    if (!URL.canParse(pageUrl) || new URL(pageUrl).origin !== req.headers.origin) { refuse(socket, '400 Bad Request'); return; }
+    if (!URL.canParse(pageUrl) || new URL(pageUrl).origin !== req.headers.origin) {
+      refuse(socket, '400 Bad Request');
+      return;
+    }
     // Sockets are bounded per app origin, per phone and in all, so that no page runs the host out of files.
     const ofApp = [...phone.pages].filter((p) => p.app.id === app.id).length;
-    if (ofApp >= MAX_APP_SOCKETS || phone.pages.size >= MAX_PHONE_SOCKETS || sockets.clients.size >= MAX_SOCKETS) { refuse(socket, '503 Service Unavailable'); return; }
+    if (ofApp >= MAX_APP_SOCKETS || phone.pages.size >= MAX_PHONE_SOCKETS || sockets.clients.size >= MAX_SOCKETS) {
+      refuse(socket, '503 Service Unavailable');
+      return;
+    }
     const key = originKey(app.id, phone.name);
     const now = Date.now();
     const pending = (loads.get(key) ?? []).filter((l) => now - l.at < LOAD_TTL_MS);
     const load = pending.shift();
-    if (pending.length) loads.set(key, pending); else loads.delete(key);
-    if (!load) { refuse(socket, '403 Forbidden'); return; }
+    if (pending.length) loads.set(key, pending);
+    else loads.delete(key);
+    if (!load) {
+      refuse(socket, '403 Forbidden');
+      return;
+    }
     // The tool and background pages run in the launcher's hidden web views: they never come to the front either.
-    sockets.handleUpgrade(req, socket, head, (ws) => { attachPage(phones, phone, app, ws, pageUrl, load.behind || isToolPage(pageUrl) || isBackgroundPage(pageUrl)); });
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      attachPage(phones, phone, app, ws, pageUrl, load.behind || isToolPage(pageUrl) || isBackgroundPage(pageUrl));
+    });
   };
 
   const server = createServer(onRequest);
   server.maxConnections = MAX_CONNECTIONS;
   server.on('upgrade', onUpgrade);
-  server.on('clientError', (_error, socket) => { if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\n\r\n'); else socket.destroy(); });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
+    else socket.destroy();
+  });
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 5170, '127.0.0.1', () => resolveListen());
@@ -293,7 +425,14 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const address = server.address();
   port = typeof address === 'object' && address ? address.port : 0;
   const watcher = options.watch
-    ? startWatch({ root: checkout(), checkout: options.watch === true || options.watch.checkout !== false, extraApps: options.extraApps ?? [], apps, phones, live })
+    ? startWatch({
+        root: checkout(),
+        checkout: options.watch === true || options.watch.checkout !== false,
+        extraApps: options.extraApps ?? [],
+        apps,
+        phones,
+        live,
+      })
     : undefined;
   return {
     url: `http://127.0.0.1:${port}/`,
@@ -301,15 +440,19 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     server,
     background,
     watcher,
-    close: () => background.close().then(() => new Promise<void>((done) => {
-      watcher?.close();
-      live.close();
-      for (const client of sockets.clients) client.terminate();
-      sockets.close();
-      tools.close();
-      widgets.close();
-      server.closeAllConnections();
-      server.close(() => done());
-    })),
+    close: () =>
+      background.close().then(
+        () =>
+          new Promise<void>((done) => {
+            watcher?.close();
+            live.close();
+            for (const client of sockets.clients) client.terminate();
+            sockets.close();
+            tools.close();
+            widgets.close();
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      ),
   };
 }

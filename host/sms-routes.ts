@@ -16,17 +16,29 @@ import type { PhoneState } from './phones.js';
 import type { Answer } from './radio.js';
 
 /** The paths under a phone these routes answer, with their methods. */
-export const SMS_ROUTES: Record<string, string[]> = { sms: ['GET', 'POST'], mms: ['POST'], 'sms/compose': ['POST'], 'media/pick': ['POST'] };
+export const SMS_ROUTES: Record<string, string[]> = {
+  sms: ['GET', 'POST'],
+  mms: ['POST'],
+  'sms/compose': ['POST'],
+  'media/pick': ['POST'],
+};
 
 /** Answers the routes above; `what` is the part after the phone. */
-export async function smsRoute(phone: PhoneState, what: string, method: string, body: Record<string, unknown>): Promise<Answer> {
+export async function smsRoute(
+  phone: PhoneState,
+  what: string,
+  method: string,
+  body: Record<string, unknown>,
+): Promise<Answer> {
   try {
-    if (what === 'sms' && method === 'GET') return { status: 200, body: { ok: true, messages: [...smsOf(phone.device).messages].reverse().map(messageRow) } };
+    if (what === 'sms' && method === 'GET')
+      return { status: 200, body: { ok: true, messages: [...smsOf(phone.device).messages].reverse().map(messageRow) } };
     if (what === 'sms' || what === 'mms') {
       const { message, background } = receive(phone.device, body, what === 'mms');
       return { status: 200, body: { ok: true, message, background: await background } };
     }
-    if (what === 'sms/compose') return { status: 200, body: { ok: true, delivered: composeRequest(phone.device, body) } };
+    if (what === 'sms/compose')
+      return { status: 200, body: { ok: true, delivered: composeRequest(phone.device, body) } };
     const item = setNextPick(phone.device, body);
     return { status: 200, body: { ok: true, next: item && { uri: item.uri, mime: item.mime, name: item.name } } };
   } catch (error) {

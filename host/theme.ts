@@ -30,7 +30,10 @@ export function readThemeFile(path: string): { settings: ThemeSettings; problems
     text = readFileSync(path, 'utf8');
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
-    return { settings: { ...SHIPPED }, problems: [`theme.toml: cannot read ${path} (${code ?? String(err)}); using the shipped theme`] };
+    return {
+      settings: { ...SHIPPED },
+      problems: [`theme.toml: cannot read ${path} (${code ?? String(err)}); using the shipped theme`],
+    };
   }
   try {
     return settingsFromToml(parse(text));

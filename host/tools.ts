@@ -95,13 +95,21 @@ export function toolPage(): string {
 
 /** Whether a page's address is the tool page. */
 export function isToolPage(url: string): boolean {
-  try { return new URL(url).pathname === TOOL_PAGE_PATH; } catch { return false; }
+  try {
+    return new URL(url).pathname === TOOL_PAGE_PATH;
+  } catch {
+    return false;
+  }
 }
 
 /** The answer as the tool port must send it; anything else is not an answer. */
 function answerOf(text: string): ToolAnswer | { ready: true } | undefined {
   let m: unknown;
-  try { m = JSON.parse(text); } catch { return undefined; }
+  try {
+    m = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
   if (!m || typeof m !== 'object') return undefined;
   const r = m as Record<string, unknown>;
   if (r.ready === true) return { ready: true };
@@ -117,13 +125,15 @@ function paramsText(params: unknown): string {
   return typeof params === 'string' ? params : JSON.stringify(params);
 }
 
-export function createTools(options: {
-  /** Opens hidden pages (the background runner's browser); without it a run needs an open tool page. */
-  openHidden?: OpenHidden;
-  /** The app's origin on the phone: http://<app>.<phone>.localhost:<port>. */
-  origin?(app: string, phone: string): string;
-  idleMs?: number;
-} = {}): Tools {
+export function createTools(
+  options: {
+    /** Opens hidden pages (the background runner's browser); without it a run needs an open tool page. */
+    openHidden?: OpenHidden;
+    /** The app's origin on the phone: http://<app>.<phone>.localhost:<port>. */
+    origin?(app: string, phone: string): string;
+    idleMs?: number;
+  } = {},
+): Tools {
   const idleMs = options.idleMs ?? HIDDEN_IDLE_MS;
   const hidden = new Map<string, HiddenPage>();
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_ANSWER, perMessageDeflate: false });
@@ -132,13 +142,27 @@ export function createTools(options: {
   let seq = 0;
 
   const newestReady = (key: string) => [...pages].reverse().find((p) => p.key === key && p.ready);
-  const readyPage = (key: string, ms: number) => new Promise<ToolPage | undefined>((resolve) => {
-    const now = newestReady(key);
-    if (now) { resolve(now); return; }
-    const waiter = { key, found: (page: ToolPage) => { clearTimeout(timer); readyWaiters.delete(waiter); resolve(page); } };
-    const timer = setTimeout(() => { readyWaiters.delete(waiter); resolve(undefined); }, ms);
-    readyWaiters.add(waiter);
-  });
+  const readyPage = (key: string, ms: number) =>
+    new Promise<ToolPage | undefined>((resolve) => {
+      const now = newestReady(key);
+      if (now) {
+        resolve(now);
+        return;
+      }
+      const waiter = {
+        key,
+        found: (page: ToolPage) => {
+          clearTimeout(timer);
+          readyWaiters.delete(waiter);
+          resolve(page);
+        },
+      };
+      const timer = setTimeout(() => {
+        readyWaiters.delete(waiter);
+        resolve(undefined);
+      }, ms);
+      readyWaiters.add(waiter);
+    });
 
   const closeHidden = (key: string) => {
     const page = hidden.get(key);
@@ -148,17 +172,27 @@ export function createTools(options: {
     void page.opened.then((close) => close?.());
   };
   /** A ready tool page for the run: an open one, one still loading, or a hidden one the host opens. */
-  const pageFor = async (phone: PhoneState, app: AppInfo, key: string): Promise<{ page?: ToolPage; hidden?: HiddenPage; error?: string }> => {
+  const pageFor = async (
+    phone: PhoneState,
+    app: AppInfo,
+    key: string,
+  ): Promise<{ page?: ToolPage; hidden?: HiddenPage; error?: string }> => {
     const open = [...pages].some((p) => p.key === key);
     let own = hidden.get(key);
     // The host's page went away between runs (it crashed, or a person closed it): open a fresh one.
-    if (own && !own.runs && !open) { closeHidden(key); own = undefined; }
+    if (own && !own.runs && !open) {
+      closeHidden(key);
+      own = undefined;
+    }
     let failure: string | undefined;
     if (!own && !open && options.openHidden && options.origin) {
-      own = { runs: 0, opened: options.openHidden(`${options.origin(app.id, phone.name)}${TOOL_PAGE_PATH}`).catch((error: unknown) => {
-        failure = error instanceof Error ? error.message.split('\n')[0] : String(error);
-        return undefined;
-      }) };
+      own = {
+        runs: 0,
+        opened: options.openHidden(`${options.origin(app.id, phone.name)}${TOOL_PAGE_PATH}`).catch((error: unknown) => {
+          failure = error instanceof Error ? error.message.split('\n')[0] : String(error);
+          return undefined;
+        }),
+      };
       hidden.set(key, own);
     }
     if (!own) return { page: await readyPage(key, PAGE_WAIT_MS) };
@@ -192,7 +226,8 @@ export function createTools(options: {
     socket.on('error', () => undefined);
     socket.on('close', () => {
       pages.delete(page);
-      for (const settle of [...page.waiting.values()]) settle({ status: 502, error: 'the tool page closed before the tool answered' });
+      for (const settle of [...page.waiting.values()])
+        settle({ status: 502, error: 'the tool page closed before the tool answered' });
     });
   };
 
@@ -200,8 +235,12 @@ export function createTools(options: {
     upgrade(req, socket, head, phone, app) {
       const key = `${phone.name}/${app.id}`;
       // Bounded, so that a page opening sockets in a loop cannot run the host out of files.
-      const full = () => [...pages].filter((p) => p.key === key).length >= MAX_TOOL_PAGES || pages.size >= MAX_ALL_TOOL_PAGES;
-      if (full()) { socket.end('HTTP/1.1 503 Service Unavailable\r\nconnection: close\r\ncontent-length: 0\r\n\r\n'); return; }
+      const full = () =>
+        [...pages].filter((p) => p.key === key).length >= MAX_TOOL_PAGES || pages.size >= MAX_ALL_TOOL_PAGES;
+      if (full()) {
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+        return;
+      }
       sockets.handleUpgrade(req, socket, head, (ws) => {
         if (full()) ws.close(1013, 'too many tool pages');
         else attach(ws, key);
@@ -210,16 +249,39 @@ export function createTools(options: {
 
     async run(phone, app, body) {
       const { module, name } = body;
-      if (typeof module !== 'string' || module === '' || module.length > MAX_MODULE) return { status: 400, body: { error: `module must be the address of the handler module (at most ${MAX_MODULE} characters)` } };
-      if (typeof name !== 'string' || name === '' || name.length > MAX_NAME) return { status: 400, body: { error: `name must be the exported function's name (at most ${MAX_NAME} characters)` } };
+      if (typeof module !== 'string' || module === '' || module.length > MAX_MODULE)
+        return {
+          status: 400,
+          body: { error: `module must be the address of the handler module (at most ${MAX_MODULE} characters)` },
+        };
+      if (typeof name !== 'string' || name === '' || name.length > MAX_NAME)
+        return {
+          status: 400,
+          body: { error: `name must be the exported function's name (at most ${MAX_NAME} characters)` },
+        };
       const key = `${phone.name}/${app.id}`;
       const { page, hidden: own, error } = await pageFor(phone, app, key);
       if (!page) {
         if (own) closeHidden(key);
-        if (own) return { status: 503, body: { error: `the host could not open a tool page of ${app.id} on phone ${phone.name}${error ? `: ${error}` : ''}` } };
-        return { status: 409, body: { error: `no tool page of ${app.id} is open on phone ${phone.name}; open ${TOOL_PAGE_PATH} on the app's origin` } };
+        if (own)
+          return {
+            status: 503,
+            body: {
+              error: `the host could not open a tool page of ${app.id} on phone ${phone.name}${error ? `: ${error}` : ''}`,
+            },
+          };
+        return {
+          status: 409,
+          body: {
+            error: `no tool page of ${app.id} is open on phone ${phone.name}; open ${TOOL_PAGE_PATH} on the app's origin`,
+          },
+        };
       }
-      try { return await runOn(page, body); } finally { release(key, own); }
+      try {
+        return await runOn(page, body);
+      } finally {
+        release(key, own);
+      }
     },
 
     close() {
@@ -234,11 +296,20 @@ export function createTools(options: {
     const { module, name, params } = body;
     const id = `t-${++seq}`;
     const answer = await new Promise<ToolAnswer | HostFailure>((resolve) => {
-      const timer = setTimeout(() => settle({ status: 504, error: `the tool did not answer within ${TOOL_TIMEOUT_MS / 1000} s` }), TOOL_TIMEOUT_MS);
-      const settle = (a: ToolAnswer | HostFailure) => { clearTimeout(timer); page.waiting.delete(id); resolve(a); };
+      const timer = setTimeout(
+        () => settle({ status: 504, error: `the tool did not answer within ${TOOL_TIMEOUT_MS / 1000} s` }),
+        TOOL_TIMEOUT_MS,
+      );
+      const settle = (a: ToolAnswer | HostFailure) => {
+        clearTimeout(timer);
+        page.waiting.delete(id);
+        resolve(a);
+      };
       page.waiting.set(id, settle);
       page.socket.send(JSON.stringify({ id, module, name, params: paramsText(params) }));
     });
-    return 'status' in answer ? { status: answer.status, body: { error: answer.error } } : { status: 200, body: answer };
+    return 'status' in answer
+      ? { status: answer.status, body: { error: answer.error } }
+      : { status: 200, body: answer };
   }
 }

@@ -68,8 +68,15 @@ export function planOf(paths: Iterable<string>, root: string, extra: ReadonlyMap
     }
     const parts = relative(root, path).split(sep);
     if (parts[0] === '..' || skipped(parts)) continue;
-    if (parts[0] === 'apps' && parts.length > 2 && !parts.includes('test')) { plan.build = true; plan.apps.add(parts[1]!); continue; }
-    if (SHARED.includes(parts[0]!) && !parts.includes('test')) { plan.build = true; plan.shared = true; }
+    if (parts[0] === 'apps' && parts.length > 2 && !parts.includes('test')) {
+      plan.build = true;
+      plan.apps.add(parts[1]!);
+      continue;
+    }
+    if (SHARED.includes(parts[0]!) && !parts.includes('test')) {
+      plan.build = true;
+      plan.shared = true;
+    }
   }
   return plan;
 }
@@ -78,10 +85,14 @@ export function startWatch(options: WatchOptions): Watcher {
   const { root, phones, live } = options;
   const log = options.log ?? ((line: string) => console.log(`vopa host: ${line}`));
   const extra = new Map(options.extraApps.map((dir) => [basename(resolve(dir)), resolve(dir)] as const));
-  const build = options.build ?? (async () => {
-    const { build: run } = await import(pathToFileURL(join(root, 'scripts/build.js')).href) as { build(o: { quiet: boolean }): Promise<void> };
-    await run({ quiet: true });
-  });
+  const build =
+    options.build ??
+    (async () => {
+      const { build: run } = (await import(pathToFileURL(join(root, 'scripts/build.js')).href)) as {
+        build(o: { quiet: boolean }): Promise<void>;
+      };
+      await run({ quiet: true });
+    });
 
   /** The folder an app's sources live in: its extra folder, or apps/<id> of the checkout. */
   const sourceOf = (id: string) => extra.get(id) ?? join(root, 'apps', id);
@@ -100,7 +111,8 @@ export function startWatch(options: WatchOptions): Watcher {
   const reloadApp = (id?: string) => {
     for (const phone of phones.all()) {
       for (const page of phone.pages) {
-        if ((id === undefined || page.app.id === id) && !isToolPage(page.url) && !isBackgroundPage(page.url)) sendControl(page, { op: 'home', url: page.url });
+        if ((id === undefined || page.app.id === id) && !isToolPage(page.url) && !isBackgroundPage(page.url))
+          sendControl(page, { op: 'home', url: page.url });
       }
     }
   };
@@ -138,14 +150,18 @@ export function startWatch(options: WatchOptions): Watcher {
     pending.add(path);
     clearTimeout(timer);
     // One batch at a time: a change during a build waits for it.
-    timer = setTimeout(() => { running = running.then(act, act); }, SETTLE_MS);
+    timer = setTimeout(() => {
+      running = running.then(act, act);
+    }, SETTLE_MS);
   };
 
   const watchers: FSWatcher[] = [];
   const follow = (dir: string) => {
     if (!existsSync(dir) || !statSync(dir).isDirectory()) return;
     try {
-      const w = watch(dir, { recursive: true }, (_event, file) => { if (file) changed(join(dir, file.toString())); });
+      const w = watch(dir, { recursive: true }, (_event, file) => {
+        if (file) changed(join(dir, file.toString()));
+      });
       w.on('error', (error) => log(`stopped watching ${dir}: ${error.message}`));
       watchers.push(w);
     } catch (error) {
@@ -158,7 +174,11 @@ export function startWatch(options: WatchOptions): Watcher {
   const ready = new Promise<void>((done) => {
     // After the server answers its first requests: a first lint of every app takes a moment.
     setImmediate(() => {
-      const ids = new Set([...options.apps().keys()].filter((id) => extra.has(id) || (options.checkout && existsSync(join(root, 'apps', id)))));
+      const ids = new Set(
+        [...options.apps().keys()].filter(
+          (id) => extra.has(id) || (options.checkout && existsSync(join(root, 'apps', id))),
+        ),
+      );
       for (const id of ids) lintApp(id);
       done();
     });

@@ -71,7 +71,12 @@ export interface Widgets {
 const needsSetup = (grants: Grants) => Object.values(grants.decisions).some((d) => d !== 'granted');
 
 /** The list of one phone: every installed app with a usable widget entry, on its origin there. */
-export function widgetList(apps: Iterable<AppInfo>, phone: string, port: number, grantsOf: (app: AppInfo) => Grants): WidgetList {
+export function widgetList(
+  apps: Iterable<AppInfo>,
+  phone: string,
+  port: number,
+  grantsOf: (app: AppInfo) => Grants,
+): WidgetList {
   const list: WidgetList = {};
   for (const app of apps) {
     if (!app.widget) continue;
@@ -88,7 +93,9 @@ export function widgetList(apps: Iterable<AppInfo>, phone: string, port: number,
 
 /** The widgets the canvas shows: the first WIDGET_CAP apps of the list, each at its first size. */
 export const slotsOf = (list: WidgetList): WidgetSlot[] =>
-  Object.entries(list).slice(0, WIDGET_CAP).map(([app, entry]) => ({ app, size: entry.sizes?.[0] ?? '1x1' }));
+  Object.entries(list)
+    .slice(0, WIDGET_CAP)
+    .map(([app, entry]) => ({ app, size: entry.sizes?.[0] ?? '1x1' }));
 
 export function createWidgets(options: WidgetsOptions): Widgets {
   const { apps, phones } = options;
@@ -97,7 +104,8 @@ export function createWidgets(options: WidgetsOptions): Widgets {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024, perMessageDeflate: false });
   let timer: ReturnType<typeof setInterval> | undefined;
 
-  const list = (phone: PhoneState) => widgetList(apps().values(), phone.name, options.port(), (app) => phones.grantsOf(phone, app));
+  const list = (phone: PhoneState) =>
+    widgetList(apps().values(), phone.name, options.port(), (app) => phones.grantsOf(phone, app));
   /** What an open canvas needs to know: a stamp of the list, and the slots it shows. */
   const state = (phone: PhoneState) => {
     const l = list(phone);
@@ -114,7 +122,9 @@ export function createWidgets(options: WidgetsOptions): Widgets {
     }
   };
 
-  const refuse = (socket: Duplex, status: string) => { socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`); };
+  const refuse = (socket: Duplex, status: string) => {
+    socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+  };
   const openStream = (ws: WebSocket, phone: PhoneState) => {
     const sent = state(phone);
     ws.send(sent);
@@ -125,14 +135,19 @@ export function createWidgets(options: WidgetsOptions): Widgets {
     ws.on('error', () => undefined);
     ws.on('close', () => {
       streams.delete(ws);
-      if (streams.size === 0 && timer) { clearInterval(timer); timer = undefined; }
+      if (streams.size === 0 && timer) {
+        clearInterval(timer);
+        timer = undefined;
+      }
     });
   };
 
   const setupInfo = (app: AppInfo) => ({
     app: app.id,
     name: app.name,
-    capabilities: app.declared.filter((id) => capabilityById(id)).map((id) => ({ id, summary: capabilityById(id)!.summary, reason: app.reasons[id] ?? '' })),
+    capabilities: app.declared
+      .filter((id) => capabilityById(id))
+      .map((id) => ({ id, summary: capabilityById(id)!.summary, reason: app.reasons[id] ?? '' })),
   });
 
   const allow = (req: IncomingMessage, res: ServerResponse, phone: PhoneState, app: AppInfo) => {
@@ -143,7 +158,10 @@ export function createWidgets(options: WidgetsOptions): Widgets {
     // The body is not needed; it is drained so the connection stays usable.
     req.resume();
     const decisions = applySetting(app.declared, app.declared, undefined);
-    if (typeof decisions === 'string') { sendJson(res, 400, { error: decisions }); return; }
+    if (typeof decisions === 'string') {
+      sendJson(res, 400, { error: decisions });
+      return;
+    }
     announceGrants(phone, app, phones.setDecisions(phone, app, decisions));
     check();
     sendJson(res, 200, { ok: true });
@@ -156,15 +174,32 @@ export function createWidgets(options: WidgetsOptions): Widgets {
     },
     phoneOfCanvas(req) {
       let from: URL;
-      try { from = new URL(req.headers.referer ?? ''); } catch { return undefined; }
+      try {
+        from = new URL(req.headers.referer ?? '');
+      } catch {
+        return undefined;
+      }
       if (!options.origins().includes(from.origin)) return undefined;
       const name = /^\/phones\/([^/]+)\//.exec(from.pathname)?.[1];
       return name ? phones.get(name) : undefined;
     },
     home(phone) {
       const l = list(phone);
-      const config = { phone: phone.name, state: JSON.parse(state(phone)) as unknown, setupKey, setupHeader: SETUP_HEADER, restMs: REST_AFTER_MS, event: WIDGETS_EVENT };
-      return homePage(phone.name, [...apps().values()], options.port(), slotsOf(l), `const config = ${scriptJson(config)};\n${CANVAS_SCRIPT}`);
+      const config = {
+        phone: phone.name,
+        state: JSON.parse(state(phone)) as unknown,
+        setupKey,
+        setupHeader: SETUP_HEADER,
+        restMs: REST_AFTER_MS,
+        event: WIDGETS_EVENT,
+      };
+      return homePage(
+        phone.name,
+        [...apps().values()],
+        options.port(),
+        slotsOf(l),
+        `const config = ${scriptJson(config)};\n${CANVAS_SCRIPT}`,
+      );
     },
     handle(req, res, pathname) {
       const m = /^\/phones\/([^/]+)\/widgets\/(events|setup\/([^/]+))$/.exec(pathname);
@@ -172,8 +207,12 @@ export function createWidgets(options: WidgetsOptions): Widgets {
       const phone = phones.get(m[1]!);
       const app = m[3] === undefined ? undefined : apps().get(m[3]);
       const method = req.method ?? 'GET';
-      if (!phone || (m[3] !== undefined && !app?.widget)) { sendJson(res, 404, { error: 'no such phone or widget' }); return true; }
-      if (m[2] === 'events' && method === 'GET') sendJson(res, 426, { error: 'the change notices come over a WebSocket, for the home screen only' });
+      if (!phone || (m[3] !== undefined && !app?.widget)) {
+        sendJson(res, 404, { error: 'no such phone or widget' });
+        return true;
+      }
+      if (m[2] === 'events' && method === 'GET')
+        sendJson(res, 426, { error: 'the change notices come over a WebSocket, for the home screen only' });
       else if (app && method === 'GET') sendJson(res, 200, setupInfo(app));
       else if (app && method === 'POST') allow(req, res, phone, app);
       else sendJson(res, 405, { error: `${method} is not allowed here` });
@@ -184,7 +223,11 @@ export function createWidgets(options: WidgetsOptions): Widgets {
       if (!m) return false;
       const phone = phones.get(m[1]!);
       let key: string | null = null;
-      try { key = new URL(req.url ?? '/', 'http://host').searchParams.get('key'); } catch { /* no key */ }
+      try {
+        key = new URL(req.url ?? '/', 'http://host').searchParams.get('key');
+      } catch {
+        /* no key */
+      }
       // No Origin check is made by the browser for sockets: the host makes it, and the key says it is the canvas.
       if (!options.origins().includes(req.headers.origin ?? '') || key !== setupKey) refuse(socket, '403 Forbidden');
       else if (!phone) refuse(socket, '404 Not Found');

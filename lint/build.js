@@ -12,5 +12,7 @@ export async function build(tools) {
   const reasons = {};
   for (const rule of lint.allRules()) reasons[rule.id] = rule.doc;
   writeFileSync(join(tools.dist, 'lint/rules.json'), `${JSON.stringify(reasons)}\n`);
-  copyApp(join(tools.root, 'lint/people'), join(tools.dist, 'lint/people'), (message) => console.warn(`build: ${message}`));
+  copyApp(join(tools.root, 'lint/people'), join(tools.dist, 'lint/people'), (message) =>
+    console.warn(`build: ${message}`),
+  );
 }

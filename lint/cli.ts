@@ -27,7 +27,8 @@ export function warmUp(): void {
   for (const d of lint({ files: WARM_PACKAGE, catalog }).findings) formatLine(d);
 }
 
-const USAGE = 'usage: vopa-lint <appDir>... [--profile app|canvas] [--format text|json|sarif] [--quiet] [--max-warnings N]';
+const USAGE =
+  'usage: vopa-lint <appDir>... [--profile app|canvas] [--format text|json|sarif] [--quiet] [--max-warnings N]';
 
 const HELP = `${USAGE}
        vopa-lint --explain <ID>
@@ -75,7 +76,10 @@ export function parseArgs(argv: string[]): Options {
   const opts: Options = { dirs: [], profile: 'app', format: 'text', quiet: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
-    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const [flag, inline] =
+      arg.startsWith('--') && arg.includes('=')
+        ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+        : [arg, undefined];
     const value = (): string => {
       const v = inline ?? argv[++i];
       if (v === undefined) throw new UsageError(`${flag} needs a value`);
@@ -83,17 +87,20 @@ export function parseArgs(argv: string[]): Options {
     };
     if (flag === '--profile') {
       const v = value();
-      if (v !== 'app' && v !== 'canvas') throw new UsageError(`--profile must be app or canvas, not ${JSON.stringify(v)}`);
+      if (v !== 'app' && v !== 'canvas')
+        throw new UsageError(`--profile must be app or canvas, not ${JSON.stringify(v)}`);
       opts.profile = v;
     } else if (flag === '--json') opts.format = 'json';
     else if (flag === '--format') {
       const v = value();
-      if (v !== 'json' && v !== 'text' && v !== 'sarif') throw new UsageError(`--format must be text, json or sarif, not ${JSON.stringify(v)}`);
+      if (v !== 'json' && v !== 'text' && v !== 'sarif')
+        throw new UsageError(`--format must be text, json or sarif, not ${JSON.stringify(v)}`);
       opts.format = v;
     } else if (flag === '--quiet') opts.quiet = true;
     else if (flag === '--max-warnings') {
       const v = value();
-      if (!/^\d+$/.test(v)) throw new UsageError(`--max-warnings must be a whole number of 0 or more, not ${JSON.stringify(v)}`);
+      if (!/^\d+$/.test(v))
+        throw new UsageError(`--max-warnings must be a whole number of 0 or more, not ${JSON.stringify(v)}`);
       opts.maxWarnings = Number(v);
     } else if (flag === '--explain') opts.action ??= { explain: value() };
     else if (flag === '--help' || flag === '-h') opts.action = 'help';
@@ -130,7 +137,9 @@ export function readPackage(dir: string, warn: (msg: string) => void = () => {})
   const files: FileMap = {};
   const seen = new Set<string>([root]);
   const walk = (real: string, rel: string): void => {
-    const entries = readdirSync(real, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    const entries = readdirSync(real, { withFileTypes: true }).sort((a, b) =>
+      a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
+    );
     for (const e of entries) {
       const relPath = rel ? `${rel}/${e.name}` : e.name;
       let target = join(real, e.name);
@@ -194,7 +203,11 @@ export function summaryLine(t: Tally, linted: number, paint: Paint = plain): str
   const problems = t.error + t.warn + t.info;
   if (problems === 0) return `no problems in ${count(linted, 'file')}`;
   const part = (severity: Severity, text: string) => (t[severity] > 0 ? paint(severity, text) : text);
-  const parts = [part('error', count(t.error, 'error')), part('warn', count(t.warn, 'warning')), part('info', count(t.info, 'info'))];
+  const parts = [
+    part('error', count(t.error, 'error')),
+    part('warn', count(t.warn, 'warning')),
+    part('info', count(t.info, 'info')),
+  ];
   return `${count(problems, 'problem')} (${parts.join(', ')}) in ${count(t.files, 'file')}`;
 }
 
@@ -224,7 +237,12 @@ export function nearIds(wanted: string, ids: readonly string[] = [...RULES.keys(
     const gap = num === undefined ? 1000 : Math.abs(Number(id.slice(2)) - Number(num.padStart(3, '0')));
     return d <= 1 ? gap : id[2] === num?.padStart(3, '0')[0] ? 1000 + gap : Infinity;
   };
-  return ids.map((id) => [id, score(id)] as const).filter(([, s]) => s !== Infinity).sort((a, b) => a[1] - b[1] || (a[0] < b[0] ? -1 : 1)).slice(0, 5).map(([id]) => id);
+  return ids
+    .map((id) => [id, score(id)] as const)
+    .filter(([, s]) => s !== Infinity)
+    .sort((a, b) => a[1] - b[1] || (a[0] < b[0] ? -1 : 1))
+    .slice(0, 5)
+    .map(([id]) => id);
 }
 
 /** The rule's reference entry: id, severity, family, its message(s) and why it exists. */
@@ -271,12 +289,18 @@ function isTerminal(fd: 1 | 2): boolean {
     return false;
   }
   // Node before 20.16 has no getBuiltinModule; its stream knows too.
-  if (typeof process.getBuiltinModule !== 'function') return (fd === 1 ? process.stdout : process.stderr).isTTY === true;
+  if (typeof process.getBuiltinModule !== 'function')
+    return (fd === 1 ? process.stdout : process.stderr).isTTY === true;
   return process.getBuiltinModule('node:tty').isatty(fd);
 }
 
 /** The process the CLI runs in; tests hand in their own. */
-const processEnvironment = (): Environment => ({ env: process.env, stdoutTTY: isTerminal(1), stderrTTY: isTerminal(2), cwd: process.cwd() });
+const processEnvironment = (): Environment => ({
+  env: process.env,
+  stdoutTTY: isTerminal(1),
+  stderrTTY: isTerminal(2),
+  cwd: process.cwd(),
+});
 
 /** Lines for stdout and stderr, kept in the order they were given, and written out by `flush`. */
 export interface Output {
@@ -334,7 +358,13 @@ function artifactUri(dir: string, path: string, cwd: string): string {
 }
 
 /** Runs the CLI; returns the exit status. `lintPackage` is the lint run (tests hand in one whose check throws). */
-export function main(argv: string[], out: (s: string) => void, err: (s: string) => void, lintPackage: LintPackage = lint, environment: Environment = processEnvironment()): number {
+export function main(
+  argv: string[],
+  out: (s: string) => void,
+  err: (s: string) => void,
+  lintPackage: LintPackage = lint,
+  environment: Environment = processEnvironment(),
+): number {
   let opts: Options;
   try {
     opts = parseArgs(argv);
@@ -342,11 +372,20 @@ export function main(argv: string[], out: (s: string) => void, err: (s: string) 
     err(`vopa-lint: ${(e as Error).message} (${USAGE}; vopa-lint --help tells more)`);
     return 2;
   }
-  if (opts.action === 'help') { out(HELP); return 0; }
-  if (opts.action === 'version') { out(pkg.version); return 0; }
+  if (opts.action === 'help') {
+    out(HELP);
+    return 0;
+  }
+  if (opts.action === 'version') {
+    out(pkg.version);
+    return 0;
+  }
   if (opts.action !== undefined) {
     const entry = explain(opts.action.explain);
-    if (entry !== undefined) { out(entry); return 0; }
+    if (entry !== undefined) {
+      out(entry);
+      return 0;
+    }
     const near = nearIds(opts.action.explain);
     err(`vopa-lint: no rule ${JSON.stringify(opts.action.explain)}${near.length ? `; near: ${near.join(', ')}` : ''}`);
     return 2;
@@ -364,20 +403,27 @@ export function main(argv: string[], out: (s: string) => void, err: (s: string) 
       files = readPackage(dir, (msg) => err(`vopa-lint: ${msg}`));
     } catch (e) {
       const code = (e as NodeJS.ErrnoException).code;
-      err(`vopa-lint: cannot read ${dir}: ${code === 'ENOENT' ? 'no such folder' : code === 'EACCES' ? 'permission denied' : (e as Error).message}`);
+      err(
+        `vopa-lint: cannot read ${dir}: ${code === 'ENOENT' ? 'no such folder' : code === 'EACCES' ? 'permission denied' : (e as Error).message}`,
+      );
       return 2;
     }
     const fileCount = Object.keys(files).length;
     if (fileCount === 0) {
-      err(`vopa-lint: ${dir} holds no files to lint (node_modules and folders whose names start with a dot are skipped)`);
+      err(
+        `vopa-lint: ${dir} holds no files to lint (node_modules and folders whose names start with a dot are skipped)`,
+      );
       return 2;
     }
     linted += fileCount;
-    if (!hasOwn(files, 'manifest.json')) err(`vopa-lint: note: ${dir} has no manifest.json, so it does not look like an app package`);
+    if (!hasOwn(files, 'manifest.json'))
+      err(`vopa-lint: note: ${dir} has no manifest.json, so it does not look like an app package`);
     const result = lintPackage({ files, profile: opts.profile, catalog });
     const prefix = opts.dirs.length > 1 ? dir.split(sep).join('/').replace(/\/+$/, '') + '/' : '';
-    for (const d of result.findings) all.push({ finding: prefix ? { ...d, path: prefix + d.path } : d, dir, path: d.path });
-    for (const f of result.run.faults) faults.push(f.path !== undefined && prefix ? { ...f, path: prefix + f.path } : f);
+    for (const d of result.findings)
+      all.push({ finding: prefix ? { ...d, path: prefix + d.path } : d, dir, path: d.path });
+    for (const f of result.run.faults)
+      faults.push(f.path !== undefined && prefix ? { ...f, path: prefix + f.path } : f);
   }
 
   const warnings = all.filter((l) => l.finding.severity === 'warn').length;
@@ -385,12 +431,17 @@ export function main(argv: string[], out: (s: string) => void, err: (s: string) 
   const findings = shown.map((l) => l.finding);
   if (opts.format === 'json') out(JSON.stringify(findings, null, 2));
   else if (opts.format === 'sarif') {
-    const located: Located[] = shown.map((l) => ({ finding: l.finding, uri: artifactUri(l.dir, l.path, environment.cwd) }));
+    const located: Located[] = shown.map((l) => ({
+      finding: l.finding,
+      uri: artifactUri(l.dir, l.path, environment.cwd),
+    }));
     out(JSON.stringify(sarifLog(allRules(), located, faults, pkg.version), null, 2));
-  }
-  else for (const d of findings) out(paintedLine(d, paintOut));
+  } else for (const d of findings) out(paintedLine(d, paintOut));
   const hidden = all.length - shown.length;
-  err(summaryLine(tally(findings), linted, paintErr) + (hidden > 0 ? `; --quiet hid ${count(hidden, 'warning or info', 'warnings and infos')}` : ''));
+  err(
+    summaryLine(tally(findings), linted, paintErr) +
+      (hidden > 0 ? `; --quiet hid ${count(hidden, 'warning or info', 'warnings and infos')}` : ''),
+  );
   // A faulted check lost its findings, so a clean result would be a lie: say so and fail apart from lint errors.
   for (const f of faults) err(`vopa-lint: internal fault in check ${faultLine(f)}`);
   if (faults.length > 0) return 2;

@@ -18,7 +18,12 @@ export interface Located {
 }
 
 /** A SARIF log of one run: the rules, the results and whether every check ran. */
-export function sarifLog(rules: readonly RuleDef[], found: readonly Located[], faults: readonly Fault[], version: string): Log {
+export function sarifLog(
+  rules: readonly RuleDef[],
+  found: readonly Located[],
+  faults: readonly Fault[],
+  version: string,
+): Log {
   const index = new Map(rules.map((r, i) => [r.id, i]));
   const descriptors: ReportingDescriptor[] = rules.map((r) => ({
     id: r.id,
@@ -33,26 +38,35 @@ export function sarifLog(rules: readonly RuleDef[], found: readonly Located[], f
     ...(index.has(d.id) ? { ruleIndex: index.get(d.id)! } : {}),
     level: SARIF_LEVEL[d.severity],
     message: { text: d.message },
-    locations: [{
-      physicalLocation: {
-        artifactLocation: uri.startsWith('file:') ? { uri } : { uri, uriBaseId: '%SRCROOT%' },
-        region: { startLine: d.line, startColumn: d.col },
+    locations: [
+      {
+        physicalLocation: {
+          artifactLocation: uri.startsWith('file:') ? { uri } : { uri, uriBaseId: '%SRCROOT%' },
+          region: { startLine: d.line, startColumn: d.col },
+        },
       },
-    }],
+    ],
   }));
   return {
     version: '2.1.0',
     $schema: SCHEMA,
-    runs: [{
-      tool: { driver: { name: 'vopa-lint', version, semanticVersion: version, rules: descriptors } },
-      // Our columns count 16-bit code units, which is SARIF's default; said outright so no reader guesses.
-      columnKind: 'utf16CodeUnits',
-      invocations: [{
-        executionSuccessful: faults.length === 0,
-        toolExecutionNotifications: faults.map((f) => ({ level: 'error' as const, message: { text: `internal fault in check ${faultLine(f)}` } })),
-      }],
-      results,
-    }],
+    runs: [
+      {
+        tool: { driver: { name: 'vopa-lint', version, semanticVersion: version, rules: descriptors } },
+        // Our columns count 16-bit code units, which is SARIF's default; said outright so no reader guesses.
+        columnKind: 'utf16CodeUnits',
+        invocations: [
+          {
+            executionSuccessful: faults.length === 0,
+            toolExecutionNotifications: faults.map((f) => ({
+              level: 'error' as const,
+              message: { text: `internal fault in check ${faultLine(f)}` },
+            })),
+          },
+        ],
+        results,
+      },
+    ],
   };
 }
 

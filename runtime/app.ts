@@ -51,7 +51,11 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: 
  * returned function or with `cancelled` when the modal closes any other way (Escape, the platform's
  * close request); on close it leaves the document and focus goes back where it was.
  */
-function modal<T>(d: HTMLDialogElement, cancelled: T, opened?: () => void): { done: Promise<T>; settle: (value: T) => void } {
+function modal<T>(
+  d: HTMLDialogElement,
+  cancelled: T,
+  opened?: () => void,
+): { done: Promise<T>; settle: (value: T) => void } {
   const before = document.activeElement as HTMLElement | null;
   let resolve!: (value: T) => void;
   let settled = false;
@@ -65,7 +69,8 @@ function modal<T>(d: HTMLDialogElement, cancelled: T, opened?: () => void): { do
     settle(cancelled);
     d.remove();
     // The platform restores focus on close, but not when the element it would return to moved away.
-    if (before?.isConnected && (document.activeElement === document.body || document.activeElement === null)) before.focus();
+    if (before?.isConnected && (document.activeElement === document.body || document.activeElement === null))
+      before.focus();
   });
   document.body.append(d);
   d.showModal();
@@ -103,8 +108,13 @@ export function dialog<T = unknown>(options: DialogOptions = {}): Promise<T | fa
 }
 
 /** "Cancel" (false) and a confirming button (true); `destructive` marks it dangerous instead of primary. */
-export function confirm(message: string, options: { title?: string; ok?: string; destructive?: boolean } = {}): Promise<boolean> {
-  const ok: DialogAction<boolean> = options.destructive ? { label: options.ok ?? 'OK', value: true, tone: 'destructive' } : { label: options.ok ?? 'OK', value: true, primary: true };
+export function confirm(
+  message: string,
+  options: { title?: string; ok?: string; destructive?: boolean } = {},
+): Promise<boolean> {
+  const ok: DialogAction<boolean> = options.destructive
+    ? { label: options.ok ?? 'OK', value: true, tone: 'destructive' }
+    : { label: options.ok ?? 'OK', value: true, primary: true };
   return dialog<boolean>({ title: options.title, body: message, actions: [{ label: 'Cancel', value: false }, ok] });
 }
 
@@ -175,7 +185,8 @@ export function back(handler: () => unknown): () => void {
   need(handler, 'back');
   const win = globalThis as Win;
   const previous = win.__vopaOnBack;
-  const head: BackHead = () => handler() === true || (typeof previous === 'function' ? (previous as BackHead)() : false);
+  const head: BackHead = () =>
+    handler() === true || (typeof previous === 'function' ? (previous as BackHead)() : false);
   win.__vopaOnBack = head;
   return () => {
     win.__vopaOnBack = previous;

@@ -30,7 +30,9 @@ function openInVopa(): Promise<never> {
       note.textContent = 'Open in Vopa';
       body.append(note);
     }
-  } catch { /* the notice is a courtesy; the rejection is what callers act on */ }
+  } catch {
+    /* the notice is a courtesy; the rejection is what callers act on */
+  }
   return Promise.reject(error);
 }
 
@@ -56,7 +58,9 @@ export function on(event: string, handler: (payload: unknown) => void): () => vo
 export function has(prefix: string): boolean {
   try {
     for (const name of bridge()!.allowed) if (name === prefix || name.startsWith(`${prefix}.`)) return true;
-  } catch { /* no bridge */ }
+  } catch {
+    /* no bridge */
+  }
   return false;
 }
 

@@ -324,7 +324,8 @@ function flush(): void {
 }
 
 function callable(fn: unknown, name: string): asserts fn is () => unknown {
-  if (typeof fn !== 'function') throw new TypeError(`${name}: expected a function, got ${fn === null ? 'null' : typeof fn}`);
+  if (typeof fn !== 'function')
+    throw new TypeError(`${name}: expected a function, got ${fn === null ? 'null' : typeof fn}`);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -152,7 +152,11 @@ function binding(written: string): Binding {
   // Inline handler attributes run their text as script; srcdoc parses it as a document.
   else if (lower.startsWith('on') || lower === 'srcdoc') kind = Kind.Unsafe;
   else kind = prefix === '?' ? Kind.Bool : Kind.Attr;
-  const url = (kind === Kind.Attr && (URL_ATTRS.has(lower) || ANIMATION_VALUES.has(lower))) || (kind === Kind.Prop && URL_PROPS.has(lower)) ? lower : '';
+  const url =
+    (kind === Kind.Attr && (URL_ATTRS.has(lower) || ANIMATION_VALUES.has(lower))) ||
+    (kind === Kind.Prop && URL_PROPS.has(lower))
+      ? lower
+      : '';
   return { kind, name: kind === Kind.Unsafe ? written : name, url };
 }
 
@@ -230,7 +234,10 @@ function prepare(c: Compiled): DocumentFragment {
       const list = (node as Element).getAttribute(ATTRS);
       if (list === null) continue;
       (node as Element).removeAttribute(ATTRS);
-      const slots = list.split(',').map(Number).filter((k) => c.bindings[k] !== undefined);
+      const slots = list
+        .split(',')
+        .map(Number)
+        .filter((k) => c.bindings[k] !== undefined);
       found.push({ node, part: { index: 0, slots: lastPerEvent(slots, c.bindings), slot: -1, sole: false } });
     } else {
       const text = (node as Comment).data;
@@ -247,7 +254,10 @@ function prepare(c: Compiled): DocumentFragment {
   // no place to go; say so once per literal site rather than drop it in silence.
   let lost = 0;
   for (let k = 0; k < c.count; k++) if (c.bindings[k] === undefined && !found.some((f) => f.part.slot === k)) lost++;
-  if (lost) console.warn(`dom.js: ${lost} value(s) of a template are never shown: a value inside a textarea, title or style element, inside a comment, or inside quoted attribute text, has no place; bind .value or the whole attribute`);
+  if (lost)
+    console.warn(
+      `dom.js: ${lost} value(s) of a template are never shown: a value inside a textarea, title or style element, inside a comment, or inside quoted attribute text, has no place; bind .value or the whole attribute`,
+    );
   // Index the bound nodes in document order, as builds will count them in each copy.
   const index = new Map<Node, number>();
   w.currentNode = content;
@@ -266,7 +276,10 @@ function prepare(c: Compiled): DocumentFragment {
 function lastPerEvent(slots: number[], bindings: Array<Binding | undefined>): number[] {
   return slots.filter((k, i) => {
     const b = bindings[k]!;
-    return b.kind !== Kind.Event || !slots.slice(i + 1).some((j) => bindings[j]!.kind === Kind.Event && bindings[j]!.name === b.name);
+    return (
+      b.kind !== Kind.Event ||
+      !slots.slice(i + 1).some((j) => bindings[j]!.kind === Kind.Event && bindings[j]!.name === b.name)
+    );
   });
 }
 
@@ -364,7 +377,10 @@ function checkUrl(el: Element, name: string, text: string): string {
     return text.split(';').some((v) => checkUrl(el, 'href', v) !== v) ? '#' : text;
   }
   if (name === 'data' && el.localName !== 'object') return text;
-  const seen = text.replace(/[\t\n\r]/g, '').replace(/^[\0-\x20]+/, '').toLowerCase();
+  const seen = text
+    .replace(/[\t\n\r]/g, '')
+    .replace(/^[\0-\x20]+/, '')
+    .toLowerCase();
   const image = name === 'src' && IMAGES.has(el.localName) && seen.startsWith('data:image/');
   if (seen.startsWith('javascript:') || seen.startsWith('vbscript:') || (seen.startsWith('data:') && !image)) {
     return FRAMES.has(el.localName) ? 'about:blank' : '#';
@@ -396,7 +412,9 @@ function navigates(el: Element, lower: string, value: unknown): boolean {
 function refuse(name: string): void {
   if (refused.has(name)) return;
   refused.add(name);
-  console.warn(`dom.js: the binding ${name} was refused and not set: it would run or parse its value as script or markup, or navigate the page`);
+  console.warn(
+    `dom.js: the binding ${name} was refused and not set: it would run or parse its value as script or markup, or navigate the page`,
+  );
 }
 
 const XLINK = 'http://www.w3.org/1999/xlink';
@@ -412,7 +430,13 @@ function apply(el: Element, b: Binding, value: unknown): void {
       return;
     case Kind.Prop:
       // Converted once: an object could answer a safe text to the check and another to the browser.
-      if (b.url && value !== undefined && value !== null && value !== false && !(b.url === 'data' && el.localName !== 'object')) {
+      if (
+        b.url &&
+        value !== undefined &&
+        value !== null &&
+        value !== false &&
+        !(b.url === 'data' && el.localName !== 'object')
+      ) {
         value = checkUrl(el, b.url, String(value));
       }
       (el as unknown as Record<string, unknown>)[b.name] = value;
@@ -428,7 +452,11 @@ function apply(el: Element, b: Binding, value: unknown): void {
       if (typeof value === 'object') {
         for (const key in value) {
           const v = (value as Record<string, unknown>)[key];
-          setStyle(style, key.replace(HYPHENATE, (c) => `-${c.toLowerCase()}`), v === undefined || v === null ? '' : String(v));
+          setStyle(
+            style,
+            key.replace(HYPHENATE, (c) => `-${c.toLowerCase()}`),
+            v === undefined || v === null ? '' : String(v),
+          );
         }
       } else {
         for (const piece of String(value).split(';')) {

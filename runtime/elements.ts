@@ -31,7 +31,8 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 // Outside a page (a Node import for the constants) the classes stand on an empty base.
 const Base = (globalThis.HTMLElement ?? class {}) as typeof HTMLElement;
 
-const reducedMotion = (el: Element) => !!el.ownerDocument.defaultView?.matchMedia('(prefers-reduced-motion: reduce)').matches;
+const reducedMotion = (el: Element) =>
+  !!el.ownerDocument.defaultView?.matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 class VopaNumber extends Base {
   static observedAttributes = ['value'];
@@ -48,12 +49,14 @@ class VopaNumber extends Base {
   /** One span per code point, so a character outside the basic plane stays whole. */
   draw() {
     const text = this.getAttribute('value') ?? '';
-    this.replaceChildren(...[...text].map((c) => {
-      const span = this.ownerDocument.createElement('span');
-      span.className = 'vopa-d';
-      span.textContent = c;
-      return span;
-    }));
+    this.replaceChildren(
+      ...[...text].map((c) => {
+        const span = this.ownerDocument.createElement('span');
+        span.className = 'vopa-d';
+        span.textContent = c;
+        return span;
+      }),
+    );
     this.setAttribute('aria-label', text);
   }
 
@@ -61,10 +64,15 @@ class VopaNumber extends Base {
     const text = this.getAttribute('value') ?? '';
     const chars = [...text];
     const spans = this.children;
-    if (chars.length !== spans.length) { this.draw(); return; }
+    if (chars.length !== spans.length) {
+      this.draw();
+      return;
+    }
     const reduce = reducedMotion(this);
     const view = this.ownerDocument.defaultView!;
-    const easing = view.getComputedStyle(this.ownerDocument.documentElement).getPropertyValue('--vopa-step-dot').trim() || 'steps(8, jump-end)';
+    const easing =
+      view.getComputedStyle(this.ownerDocument.documentElement).getPropertyValue('--vopa-step-dot').trim() ||
+      'steps(8, jump-end)';
     chars.forEach((c, i) => {
       const span = spans[i]!;
       if (span.textContent === c) return;
@@ -91,7 +99,10 @@ class VopaIcon extends Base {
 
   draw() {
     const name = this.getAttribute('name') ?? '';
-    if (!ICON_NAME.test(name)) { this.replaceChildren(); return; }
+    if (!ICON_NAME.test(name)) {
+      this.replaceChildren();
+      return;
+    }
     const doc = this.ownerDocument;
     const svg = doc.createElementNS(SVG_NS, 'svg');
     svg.setAttribute('viewBox', '0 0 24 24');
@@ -105,7 +116,10 @@ class VopaIcon extends Base {
 
 /** The page's widget list: loaded once and shared until the launcher says it changed. */
 let list: Promise<unknown> | undefined;
-const loadList = () => (list ??= fetch(WIDGETS_URL).then((r) => (r.ok ? r.json() : {})).catch(() => ({})));
+const loadList = () =>
+  (list ??= fetch(WIDGETS_URL)
+    .then((r) => (r.ok ? r.json() : {}))
+    .catch(() => ({})));
 
 /**
  * The frame address of an entry, or undefined when the entry may not be framed: a frame of the
@@ -114,7 +128,8 @@ const loadList = () => (list ??= fetch(WIDGETS_URL).then((r) => (r.ok ? r.json()
  */
 function frameUrl(entry: WidgetEntry, size: string, doc: Document): URL | undefined {
   const { origin, page } = entry;
-  if (typeof origin !== 'string' || typeof page !== 'string' || page[0] !== '/' || origin === doc.location?.origin) return undefined;
+  if (typeof origin !== 'string' || typeof page !== 'string' || page[0] !== '/' || origin === doc.location?.origin)
+    return undefined;
   try {
     const url = new URL(`${origin}${page}?size=${encodeURIComponent(size)}`);
     return /^https?:$/.test(url.protocol) && url.origin === origin ? url : undefined;
@@ -145,22 +160,24 @@ class VopaWidget extends Base {
     const doc = this.ownerDocument;
     const entry = all && typeof all === 'object' && Object.hasOwn(all, app) ? (all as WidgetList)[app] : undefined;
     const position = [...doc.querySelectorAll('vopa-widget')].indexOf(this);
-    const url = entry && Array.isArray(entry.sizes) && entry.sizes.includes(size) && position >= 0 && position < WIDGET_CAP
-      ? frameUrl(entry, size, doc) : undefined;
+    const url =
+      entry && Array.isArray(entry.sizes) && entry.sizes.includes(size) && position >= 0 && position < WIDGET_CAP
+        ? frameUrl(entry, size, doc)
+        : undefined;
     let node: HTMLElement;
     if (!url) {
       node = doc.createElement('p');
       node.className = 'vopa-widget-quiet';
       node.textContent = 'Widget unavailable';
     } else if (entry!.state === 'setup') {
-      const link = node = doc.createElement('a');
+      const link = (node = doc.createElement('a'));
       link.className = 'vopa-widget-quiet vopa-widget-setup';
       link.href = `vopa://setup/${encodeURIComponent(app)}`;
       const b = doc.createElement('b');
       b.textContent = 'Tap to set up';
       link.append(b, String(entry!.name || app));
     } else {
-      const frame = node = doc.createElement('iframe');
+      const frame = (node = doc.createElement('iframe'));
       frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
       frame.title = 'Widget';
       // A frame that finishes loading while the page rests goes to rest at once.

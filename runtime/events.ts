@@ -25,8 +25,14 @@ export interface Scope {
  */
 export function on(target: Target, type: string, handler: Handler): () => void;
 export function on(target: Target, type: string, selector: string, handler: DelegatedHandler): () => void;
-export function on(target: Target, type: string, selectorOrHandler: string | Handler, delegated?: DelegatedHandler): () => void {
-  if (typeof target?.addEventListener !== 'function') throw new TypeError('on: the target must be an element or the document');
+export function on(
+  target: Target,
+  type: string,
+  selectorOrHandler: string | Handler,
+  delegated?: DelegatedHandler,
+): () => void {
+  if (typeof target?.addEventListener !== 'function')
+    throw new TypeError('on: the target must be an element or the document');
   const selector = typeof selectorOrHandler === 'string' ? selectorOrHandler : undefined;
   const handler = selector === undefined ? selectorOrHandler : delegated;
   if (typeof handler !== 'function') throw new TypeError('on: the handler must be a function');
@@ -42,7 +48,8 @@ export function on(target: Target, type: string, selectorOrHandler: string | Han
       if (t?.nodeType !== 1) return;
       const matched = (t as Element).closest(selector);
       // A target without `contains` (the window) holds the whole document.
-      if (matched !== null && (matched === target || (target.contains?.(matched) ?? true))) (handler as DelegatedHandler)(event, matched);
+      if (matched !== null && (matched === target || (target.contains?.(matched) ?? true)))
+        (handler as DelegatedHandler)(event, matched);
     };
   }
   target.addEventListener(type, listener);

@@ -19,8 +19,14 @@ const ENTER = '[data-vopa-enter]';
 
 /** Two frames each, from and to. */
 const FRAMES: Record<string, Keyframe[]> = {
-  rise: [{ opacity: 0, transform: 'translateY(12px)' }, { opacity: 1, transform: 'none' }],
-  scale: [{ opacity: 0, transform: 'scale(.94)' }, { opacity: 1, transform: 'none' }],
+  rise: [
+    { opacity: 0, transform: 'translateY(12px)' },
+    { opacity: 1, transform: 'none' },
+  ],
+  scale: [
+    { opacity: 0, transform: 'scale(.94)' },
+    { opacity: 1, transform: 'none' },
+  ],
   fade: [{ opacity: 0 }, { opacity: 1 }],
 };
 
@@ -31,7 +37,13 @@ export interface Motion {
 }
 
 type Bridge = { invoke(method: string, args: object): Promise<unknown> };
-type Win = typeof globalThis & { vopaBridge?: Bridge; vopa?: unknown; qx?: unknown; __vopaMotion?: boolean; __vopaRested?: Animation[] };
+type Win = typeof globalThis & {
+  vopaBridge?: Bridge;
+  vopa?: unknown;
+  qx?: unknown;
+  __vopaMotion?: boolean;
+  __vopaRested?: Animation[];
+};
 const win = globalThis as Win;
 
 /** Milliseconds of a time text: "560ms" is 560, "0.5s" 500, and a bare number counts as seconds. */
@@ -78,16 +90,27 @@ const entered = new WeakSet<Element>();
 let seen: IntersectionObserver | undefined;
 
 /** A design token's value on the root element, or the fallback when it is empty. */
-const token = (name: string, fallback: string) => getComputedStyle(document.documentElement).getPropertyValue(name).trim() || fallback;
+const token = (name: string, fallback: string) =>
+  getComputedStyle(document.documentElement).getPropertyValue(name).trim() || fallback;
 
 function enter(container: Element): void {
   if (entered.has(container)) return;
   entered.add(container);
   const reduced = matchMedia('(prefers-reduced-motion: reduce)').matches;
-  const m = motionFor(container.getAttribute('data-vopa-enter') ?? '', reduced, token('--vopa-spring-smooth', 'cubic-bezier(.2,.8,.2,1)'), parseMs(token('--vopa-spring-smooth-duration', '560ms')));
+  const m = motionFor(
+    container.getAttribute('data-vopa-enter') ?? '',
+    reduced,
+    token('--vopa-spring-smooth', 'cubic-bezier(.2,.8,.2,1)'),
+    parseMs(token('--vopa-spring-smooth-duration', '560ms')),
+  );
   container.classList.add('vopa-in');
   [...container.children].forEach((child, i) => {
-    child.animate(m.keyframes, { duration: m.duration, easing: m.easing, fill: 'backwards', delay: reduced ? 0 : staggerDelay(i) });
+    child.animate(m.keyframes, {
+      duration: m.duration,
+      easing: m.easing,
+      fill: 'backwards',
+      delay: reduced ? 0 : staggerDelay(i),
+    });
   });
 }
 
@@ -135,20 +158,30 @@ function start(): void {
   const api = { haptic, toast, dialog, confirm, prompt, enter: replay, open };
   // An element with the id "vopa" shows through as a global too; only a plain object is extended.
   const existing = win.vopa;
-  win.vopa = win.qx = typeof existing === 'object' && existing !== null && !(existing instanceof Node) ? Object.assign(existing, api) : api;
+  win.vopa = win.qx =
+    typeof existing === 'object' && existing !== null && !(existing instanceof Node)
+      ? Object.assign(existing, api)
+      : api;
   if (parent !== window) rest();
-  document.addEventListener('pointerdown', (event) => {
-    if (event.target instanceof Element && event.target.closest(PRESS)) haptic('light');
-  }, { passive: true });
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (event.target instanceof Element && event.target.closest(PRESS)) haptic('light');
+    },
+    { passive: true },
+  );
   initSheets(document, haptic);
   if (typeof IntersectionObserver === 'function') {
-    seen = new IntersectionObserver((entries) => {
-      for (const e of entries) {
-        if (!e.isIntersecting || e.intersectionRatio < 0.1) continue;
-        seen!.unobserve(e.target);
-        enter(e.target);
-      }
-    }, { threshold: 0.1 });
+    seen = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) {
+          if (!e.isIntersecting || e.intersectionRatio < 0.1) continue;
+          seen!.unobserve(e.target);
+          enter(e.target);
+        }
+      },
+      { threshold: 0.1 },
+    );
   }
   new MutationObserver((records) => {
     for (const r of records) for (const n of r.addedNodes) if (n instanceof Element) scan(n);

@@ -125,7 +125,8 @@ const reducedMotion = () => matchMedia('(prefers-reduced-motion: reduce)').match
 
 /** Gives each `data-vopa-morph` element its pairing name (or none), so the transition can pair them. */
 function name(on: boolean): void {
-  for (const el of document.querySelectorAll<HTMLElement>('[data-vopa-morph]')) el.style.viewTransitionName = on ? (el.dataset.vopaMorph ?? '') : '';
+  for (const el of document.querySelectorAll<HTMLElement>('[data-vopa-morph]'))
+    el.style.viewTransitionName = on ? (el.dataset.vopaMorph ?? '') : '';
 }
 
 /**

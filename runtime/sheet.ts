@@ -65,7 +65,9 @@ export function snapDetent(heights: readonly number[], height: number, speed: nu
     return -1;
   }
   let best = 0;
-  heights.forEach((h, i) => { if (Math.abs(h - height) < Math.abs(heights[best]! - height)) best = i; });
+  heights.forEach((h, i) => {
+    if (Math.abs(h - height) < Math.abs(heights[best]! - height)) best = i;
+  });
   return best;
 }
 
@@ -76,7 +78,10 @@ export function detentPx(name: string, viewportHeight: number): number {
 
 /** The sheet's detents, lowest first (equal heights keep their written order). */
 const detentsOf = (sheet: Element, vh: number): Detent[] =>
-  (sheet.getAttribute('data-detents') ?? '').split(' ').map((name) => ({ name, px: detentPx(name, vh) })).sort((a, b) => a.px - b.px);
+  (sheet.getAttribute('data-detents') ?? '')
+    .split(' ')
+    .map((name) => ({ name, px: detentPx(name, vh) }))
+    .sort((a, b) => a.px - b.px);
 
 function setDetent(sheet: HTMLElement, d: Detent): void {
   sheet.setAttribute('data-detent', d.name);
@@ -118,19 +123,35 @@ export function initSheets(doc: Document, haptic?: Haptic): void {
     }
   }).observe(doc, { subtree: true, childList: true, attributes: true, attributeFilter: ['open'] });
 
-  doc.addEventListener('pointerdown', (e) => {
-    const grab = (e.target as Element | null)?.closest?.(`.${GRAB}`);
-    const sheet = grab?.parentElement as HTMLDialogElement | null | undefined;
-    if (drag || !grab || sheet?.localName !== 'dialog' || !sheet.open) return;
-    const rect = sheet.getBoundingClientRect();
-    if (e.clientY - rect.top > GRAB_ZONE) return;
-    // A snap still running would hide the drag: the drag takes over from the height it reached.
-    for (const a of sheet.getAnimations()) if (a.id === SNAP) a.cancel();
-    sheet.style.setProperty('--vopa-sheet-h', `${rect.height}px`);
-    drag = { sheet, pointer: e.pointerId, startY: e.clientY, startH: rect.height, h: rect.height, samples: [[e.timeStamp, e.clientY]], frame: 0 };
-    // A synthetic or already finished pointer cannot be captured; the drag works without it.
-    try { grab.setPointerCapture(e.pointerId); } catch { /* not capturable */ }
-  }, { passive: true });
+  doc.addEventListener(
+    'pointerdown',
+    (e) => {
+      const grab = (e.target as Element | null)?.closest?.(`.${GRAB}`);
+      const sheet = grab?.parentElement as HTMLDialogElement | null | undefined;
+      if (drag || !grab || sheet?.localName !== 'dialog' || !sheet.open) return;
+      const rect = sheet.getBoundingClientRect();
+      if (e.clientY - rect.top > GRAB_ZONE) return;
+      // A snap still running would hide the drag: the drag takes over from the height it reached.
+      for (const a of sheet.getAnimations()) if (a.id === SNAP) a.cancel();
+      sheet.style.setProperty('--vopa-sheet-h', `${rect.height}px`);
+      drag = {
+        sheet,
+        pointer: e.pointerId,
+        startY: e.clientY,
+        startH: rect.height,
+        h: rect.height,
+        samples: [[e.timeStamp, e.clientY]],
+        frame: 0,
+      };
+      // A synthetic or already finished pointer cannot be captured; the drag works without it.
+      try {
+        grab.setPointerCapture(e.pointerId);
+      } catch {
+        /* not capturable */
+      }
+    },
+    { passive: true },
+  );
 
   doc.addEventListener('pointermove', (e) => {
     const d = drag;
@@ -149,8 +170,15 @@ export function initSheets(doc: Document, haptic?: Haptic): void {
     win.cancelAnimationFrame(d.frame);
     drag = undefined;
     const list = detentsOf(d.sheet, vh());
-    const i = snapDetent(list.map((x) => x.px), d.h, velocity(d.samples));
-    if (i < 0) { d.sheet.close(); return; }
+    const i = snapDetent(
+      list.map((x) => x.px),
+      d.h,
+      velocity(d.samples),
+    );
+    if (i < 0) {
+      d.sheet.close();
+      return;
+    }
     const from = d.sheet.getBoundingClientRect().height;
     const to = list[i]!;
     setDetent(d.sheet, to);
@@ -158,11 +186,14 @@ export function initSheets(doc: Document, haptic?: Haptic): void {
     if (win.matchMedia('(prefers-reduced-motion: reduce)').matches) return;
     const root = win.getComputedStyle(doc.documentElement);
     const duration = parseFloat(root.getPropertyValue('--vopa-spring-smooth-duration'));
-    d.sheet.animate({ blockSize: [`${from}px`, `${to.px}px`] }, {
-      id: SNAP,
-      duration: Number.isFinite(duration) ? duration : 560,
-      easing: root.getPropertyValue('--vopa-spring-smooth').trim() || 'ease-out',
-    });
+    d.sheet.animate(
+      { blockSize: [`${from}px`, `${to.px}px`] },
+      {
+        id: SNAP,
+        duration: Number.isFinite(duration) ? duration : 560,
+        easing: root.getPropertyValue('--vopa-spring-smooth').trim() || 'ease-out',
+      },
+    );
   };
   doc.addEventListener('pointerup', release);
   doc.addEventListener('pointercancel', release);

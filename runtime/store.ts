@@ -25,7 +25,12 @@ export const DISCARDED = ':discarded';
 export const SAVE_MS = 250;
 
 /** The loaded value, and the stored text it replaces when that text was of no use. */
-function load<T>(key: string, initial: T, version: number, migrate: StoreOptions<T>['migrate']): { value: T; unused?: string } {
+function load<T>(
+  key: string,
+  initial: T,
+  version: number,
+  migrate: StoreOptions<T>['migrate'],
+): { value: T; unused?: string } {
   let text: string | null;
   try {
     text = localStorage.getItem(key);

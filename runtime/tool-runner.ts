@@ -37,18 +37,28 @@ function appModule(module: unknown): string {
   const text = String(module);
   const base = new URL('.', document.baseURI);
   let url: URL;
-  try { url = new URL(text, base); } catch { throw new Error(`module ${text} is not an address`); }
+  try {
+    url = new URL(text, base);
+  } catch {
+    throw new Error(`module ${text} is not an address`);
+  }
   if (url.origin !== location.origin) throw new Error(`module ${text} is not on this app's origin`);
   const path = url.pathname;
   const raw = text.replace(/^[a-z][a-z\d+.-]*:\/\/[^/?#]*/i, '').replace(/[?#].*$/s, '');
-  const escapes = /(^|\/)\.\.(\/|$)|[%\\\u0000-\u001f]|\/\//.test(raw)
-    || !path.startsWith(base.pathname) || /^\/_(vopa|qx)\//i.test(path);
+  const escapes =
+    /(^|\/)\.\.(\/|$)|[%\\\u0000-\u001f]|\/\//.test(raw) ||
+    !path.startsWith(base.pathname) ||
+    /^\/_(vopa|qx)\//i.test(path);
   if (escapes) throw new Error(`module ${text} leaves the app's folder`);
   return url.href;
 }
 
 function post(message: object): void {
-  try { page.vopaTool?.postMessage(JSON.stringify(message)); } catch { /* no port: nobody to tell */ }
+  try {
+    page.vopaTool?.postMessage(JSON.stringify(message));
+  } catch {
+    /* no port: nobody to tell */
+  }
 }
 
 async function run(id: unknown, module: unknown, name: unknown, params: unknown): Promise<void> {
@@ -69,8 +79,12 @@ async function run(id: unknown, module: unknown, name: unknown, params: unknown)
 if (typeof page.__vopaToolRun !== 'function') {
   // Fixed in place: a handler module loaded into this page cannot swap the runner for the next run.
   Object.defineProperty(page, '__vopaToolRun', {
-    value: (id: unknown, module: unknown, name: unknown, params: unknown) => { void run(id, module, name, params); },
-    writable: false, configurable: false, enumerable: false,
+    value: (id: unknown, module: unknown, name: unknown, params: unknown) => {
+      void run(id, module, name, params);
+    },
+    writable: false,
+    configurable: false,
+    enumerable: false,
   });
   post({ ready: true });
 }

@@ -3,7 +3,19 @@
 // Skips the work when no source changed since the last build; `--force` rebuilds anyway.
 import { build as esbuild } from 'esbuild';
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { knownTokens, knownTokensModule, runtimeStylesheets } from '../design/tokens-known.js';
@@ -14,7 +26,18 @@ const finalOut = join(root, 'build');
 const STAMP = join(finalDist, '.stamp');
 
 /** Folders and files whose change makes a new build. */
-const SOURCES = ['lint', 'runtime', 'design', 'bridge', 'host', 'apps', 'agent', 'config', 'scripts/build.js', 'package-lock.json'];
+const SOURCES = [
+  'lint',
+  'runtime',
+  'design',
+  'bridge',
+  'host',
+  'apps',
+  'agent',
+  'config',
+  'scripts/build.js',
+  'package-lock.json',
+];
 
 function walk(dir, each) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -31,8 +54,15 @@ function fingerprint() {
   for (const s of SOURCES) {
     const p = join(root, s);
     if (!existsSync(p)) continue;
-    if (statSync(p).isDirectory()) walk(p, (f) => { const st = statSync(f); parts.push(`${relative(root, f)}:${st.size}:${st.mtimeMs}`); });
-    else { const st = statSync(p); parts.push(`${s}:${st.size}:${st.mtimeMs}`); }
+    if (statSync(p).isDirectory())
+      walk(p, (f) => {
+        const st = statSync(f);
+        parts.push(`${relative(root, f)}:${st.size}:${st.mtimeMs}`);
+      });
+    else {
+      const st = statSync(p);
+      parts.push(`${s}:${st.size}:${st.mtimeMs}`);
+    }
   }
   return parts.sort().join('\n');
 }
@@ -43,16 +73,45 @@ export function isFresh() {
 
 function tsFiles(dir) {
   if (!existsSync(dir)) return [];
-  return readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts')).map((f) => join(dir, f));
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts'))
+    .map((f) => join(dir, f));
 }
 
 /** Steps shared by every subsystem's build hook; `dist` and `out` point at the folders being written. */
 const tools = {
-  root, dist: finalDist, out: finalOut, esbuild, cpSync, mkdirSync, writeFileSync,
+  root,
+  dist: finalDist,
+  out: finalOut,
+  esbuild,
+  cpSync,
+  mkdirSync,
+  writeFileSync,
   /** Bundles one entry into a classic script (IIFE) for pages. */
-  classic: (entry, outfile, options = {}) => esbuild({ entryPoints: [entry], outfile, bundle: true, format: 'iife', target: 'chrome124', charset: 'utf8', logLevel: 'warning', ...options }),
+  classic: (entry, outfile, options = {}) =>
+    esbuild({
+      entryPoints: [entry],
+      outfile,
+      bundle: true,
+      format: 'iife',
+      target: 'chrome124',
+      charset: 'utf8',
+      logLevel: 'warning',
+      ...options,
+    }),
   /** Bundles one entry into an ES module for Node (dependencies stay external). */
-  node: (entry, outfile) => esbuild({ entryPoints: [entry], outfile, bundle: true, format: 'esm', platform: 'node', target: 'node20', packages: 'external', logLevel: 'warning', banner: { js: '#!/usr/bin/env node' } }),
+  node: (entry, outfile) =>
+    esbuild({
+      entryPoints: [entry],
+      outfile,
+      bundle: true,
+      format: 'esm',
+      platform: 'node',
+      target: 'node20',
+      packages: 'external',
+      logLevel: 'warning',
+      banner: { js: '#!/usr/bin/env node' },
+    }),
 };
 
 // Each build writes fresh folders beside the old ones and swaps them in, so a test or host reading
@@ -71,7 +130,16 @@ async function buildAll() {
   await tools.classic(join(root, 'lint/browser.ts'), join(dist, 'lint/vopa-lint.js'));
   cpSync(join(root, 'lint/index.html'), join(dist, 'lint/index.html'));
   // The CLI is CommonJS: bin/vopa-lint.cjs compiles it from a code cache, without the ES module loader.
-  await esbuild({ entryPoints: [join(root, 'lint/cli.ts')], outfile: join(out, 'cli.cjs'), bundle: true, format: 'cjs', platform: 'node', target: 'node20', packages: 'external', logLevel: 'warning' });
+  await esbuild({
+    entryPoints: [join(root, 'lint/cli.ts')],
+    outfile: join(out, 'cli.cjs'),
+    bundle: true,
+    format: 'cjs',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
   await tools.node(join(root, 'lint/index.ts'), join(out, 'lint.js'));
   const lintModule = await import(pathToFileURL(join(out, 'lint.js')).href);
   writeFileSync(join(dist, 'agent/lint-rules.md'), `# vopa-lint rules\n\n${lintModule.rulesMarkdown()}`);
@@ -79,8 +147,20 @@ async function buildAll() {
   // Runtime: one served module per source file, imports kept as written, plus declarations.
   const runtime = tsFiles(join(root, 'runtime'));
   if (runtime.length) {
-    await esbuild({ entryPoints: runtime, outdir: join(dist, '_vopa/v1'), bundle: false, format: 'esm', target: 'chrome124', charset: 'utf8', logLevel: 'warning' });
-    execFileSync(join(root, 'node_modules/.bin/tsc'), ['-p', join(root, 'runtime/tsconfig.json'), '--outDir', join(dist, '_vopa/v1')], { stdio: 'inherit' });
+    await esbuild({
+      entryPoints: runtime,
+      outdir: join(dist, '_vopa/v1'),
+      bundle: false,
+      format: 'esm',
+      target: 'chrome124',
+      charset: 'utf8',
+      logLevel: 'warning',
+    });
+    execFileSync(
+      join(root, 'node_modules/.bin/tsc'),
+      ['-p', join(root, 'runtime/tsconfig.json'), '--outDir', join(dist, '_vopa/v1')],
+      { stdio: 'inherit' },
+    );
   }
 
   // The capability catalog: one source document, served to the agent and the launcher.
@@ -98,7 +178,9 @@ async function buildAll() {
   if (existsSync(appsDir)) {
     for (const entry of readdirSync(appsDir, { withFileTypes: true })) {
       if (!entry.isDirectory()) continue;
-      copyApp(join(appsDir, entry.name), join(dist, 'apps', entry.name), (message) => console.warn(`build: ${message}`));
+      copyApp(join(appsDir, entry.name), join(dist, 'apps', entry.name), (message) =>
+        console.warn(`build: ${message}`),
+      );
     }
   }
 
@@ -135,12 +217,22 @@ export function copyApp(from, to, warn) {
       if (/(^|[\\/])(test|node_modules)([\\/]|$)/.test(rel)) return false;
       if (!lstatSync(src).isSymbolicLink()) return true;
       let real = '';
-      try { real = realpathSync(src); } catch { /* leads nowhere */ }
+      try {
+        real = realpathSync(src);
+      } catch {
+        /* leads nowhere */
+      }
       const name = join(relative(root, from) || from, rel);
       const within = (dir, path) => path === dir || path.startsWith(dir + sep);
-      if (!within(realFrom, real)) { warn(`${name} is a symlink that leads out of its app folder; not copied`); return false; }
+      if (!within(realFrom, real)) {
+        warn(`${name} is a symlink that leads out of its app folder; not copied`);
+        return false;
+      }
       // A link to a folder that holds the link itself would be copied without end.
-      if (within(real, realpathSync(dirname(src)))) { warn(`${name} is a symlink to a folder that holds it; not copied`); return false; }
+      if (within(real, realpathSync(dirname(src)))) {
+        warn(`${name} is a symlink to a folder that holds it; not copied`);
+        return false;
+      }
       return true;
     },
   });
@@ -162,17 +254,25 @@ function swapIn(fresh, final) {
 }
 
 export async function build({ force = false, quiet = false } = {}) {
-  if (!force && isFresh()) { if (!quiet) console.log('build: up to date'); return; }
+  if (!force && isFresh()) {
+    if (!quiet) console.log('build: up to date');
+    return;
+  }
   const t0 = performance.now();
   try {
     await buildAll();
   } finally {
     // A failed build leaves no half-written folders behind.
-    for (const f of readdirSync(root)) if (f.startsWith(`dist.new-${process.pid}-`) || f.startsWith(`build.new-${process.pid}-`)) rmSync(join(root, f), { recursive: true, force: true });
+    for (const f of readdirSync(root))
+      if (f.startsWith(`dist.new-${process.pid}-`) || f.startsWith(`build.new-${process.pid}-`))
+        rmSync(join(root, f), { recursive: true, force: true });
   }
   if (!quiet) console.log(`build: dist/ and build/ written in ${Math.round(performance.now() - t0)} ms`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  build({ force: process.argv.includes('--force') }).catch((err) => { console.error(err?.message ?? err); process.exit(1); });
+  build({ force: process.argv.includes('--force') }).catch((err) => {
+    console.error(err?.message ?? err);
+    process.exit(1);
+  });
 }

@@ -31,11 +31,16 @@ export function ensureChromium() {
     process.exit(1);
   }
   if (!(process.getuid?.() === 0 && existsSync('/usr/bin/apt-get'))) {
-    console.error('setup: Chromium is missing. Install it with: sudo apt-get install -y chromium (or set CHROMIUM to its path)');
+    console.error(
+      'setup: Chromium is missing. Install it with: sudo apt-get install -y chromium (or set CHROMIUM to its path)',
+    );
     process.exit(1);
   }
   console.log('setup: installing Debian chromium');
-  if (sh('apt-get', ['update', '-qq']) !== 0 || sh('apt-get', ['install', '-y', '-qq', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' }) !== 0) {
+  if (
+    sh('apt-get', ['update', '-qq']) !== 0 ||
+    sh('apt-get', ['install', '-y', '-qq', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' }) !== 0
+  ) {
     console.error('setup: apt-get install chromium failed; run: sudo apt-get install -y chromium');
     process.exit(1);
   }

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm test: installs what is missing, builds, then runs the type check, node and browser tests (vitest)
+// npm test: installs what is missing, builds, then runs the type check, the format check, node and browser tests (vitest)
 // and the end-to-end tests (Playwright), and closes with one line "N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,7 +11,12 @@ ensureChromium();
 
 // Keep the tools' profiles, caches and crash folders inside the project.
 const tmp = join(root, '.tmp');
-const env = { TMPDIR: join(tmp, 'tmp'), XDG_CONFIG_HOME: join(tmp, 'config'), XDG_CACHE_HOME: join(tmp, 'cache'), XDG_DATA_HOME: join(tmp, 'data') };
+const env = {
+  TMPDIR: join(tmp, 'tmp'),
+  XDG_CONFIG_HOME: join(tmp, 'config'),
+  XDG_CACHE_HOME: join(tmp, 'cache'),
+  XDG_DATA_HOME: join(tmp, 'data'),
+};
 for (const d of Object.values(env)) mkdirSync(d, { recursive: true });
 Object.assign(process.env, env);
 
@@ -30,18 +35,39 @@ console.log('\ntest: type check');
 for (const config of ['tsconfig.json', 'apps/tsconfig.json']) {
   if (!existsSync(join(root, config))) continue;
   if (sh(bin('tsc'), ['-p', config, '--noEmit']) === 0) passed++;
-  else { failed++; console.error(`test: type check of ${config} failed`); }
+  else {
+    failed++;
+    console.error(`test: type check of ${config} failed`);
+  }
+}
+
+console.log('\ntest: format (biome)');
+if (sh(bin('biome'), ['format', '.']) === 0) passed++;
+else {
+  failed++;
+  console.error('test: some files are not formatted; run npx biome format --write .');
 }
 
 console.log('\ntest: vitest (node and browser)');
 const vitestJson = join(reports, 'vitest.json');
-const vitestStatus = sh(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+const vitestStatus = sh(bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+]);
 if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
   passed += r.numPassedTests ?? 0;
   failed += r.numFailedTests ?? 0;
-  if (vitestStatus !== 0 && !(r.numFailedTests > 0)) { failed++; console.error('test: vitest failed outside any test'); }
-} else { failed++; console.error('test: vitest wrote no report'); }
+  if (vitestStatus !== 0 && !(r.numFailedTests > 0)) {
+    failed++;
+    console.error('test: vitest failed outside any test');
+  }
+} else {
+  failed++;
+  console.error('test: vitest wrote no report');
+}
 
 console.log('\ntest: end-to-end (Playwright)');
 const pwJson = join(reports, 'playwright.json');
@@ -50,8 +76,14 @@ if (existsSync(pwJson)) {
   const s = JSON.parse(readFileSync(pwJson, 'utf8')).stats ?? {};
   passed += (s.expected ?? 0) + (s.flaky ?? 0);
   failed += s.unexpected ?? 0;
-  if (pwStatus !== 0 && !(s.unexpected > 0)) { failed++; console.error('test: Playwright failed outside any test'); }
-} else { failed++; console.error('test: Playwright wrote no report'); }
+  if (pwStatus !== 0 && !(s.unexpected > 0)) {
+    failed++;
+    console.error('test: Playwright failed outside any test');
+  }
+} else {
+  failed++;
+  console.error('test: Playwright wrote no report');
+}
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

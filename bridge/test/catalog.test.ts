@@ -76,8 +76,18 @@ describe('catalog counts', () => {
   it('gives no methods and no events to exactly the capabilities that gate a web feature or a permission', () => {
     const bare = caps.filter((c) => c.methods.length === 0 && c.events.length === 0).map((c) => c.id);
     expect(bare).toEqual([
-      'location', 'camera', 'microphone', 'haptics', 'media.drm', 'midi', 'payments.request',
-      'net.sockets', 'network.open', 'wasm', 'storage.large', 'web.embed',
+      'location',
+      'camera',
+      'microphone',
+      'haptics',
+      'media.drm',
+      'midi',
+      'payments.request',
+      'net.sockets',
+      'network.open',
+      'wasm',
+      'storage.large',
+      'web.embed',
     ]);
     const eventsOnly = caps.filter((c) => c.methods.length === 0 && c.events.length > 0).map((c) => c.id);
     expect(eventsOnly).toEqual(['role.browser', 'role.assistant', 'wallpaper']);
@@ -212,8 +222,17 @@ describe('catalog consent fields', () => {
   it('says where only one app at a time may hold a capability', () => {
     const single = caps.filter((c) => c.summary.includes('one app at a time')).map((c) => c.id);
     expect(single).toEqual([
-      'nfc.hce', 'usage.read', 'notifications.listen', 'accessibility', 'nfc.hce.payment', 'role.browser',
-      'role.assistant', 'device.admin', 'wallpaper', 'ime', 'calls.screen',
+      'nfc.hce',
+      'usage.read',
+      'notifications.listen',
+      'accessibility',
+      'nfc.hce.payment',
+      'role.browser',
+      'role.assistant',
+      'device.admin',
+      'wallpaper',
+      'ime',
+      'calls.screen',
     ]);
   });
 });

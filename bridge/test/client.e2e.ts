@@ -17,7 +17,8 @@ function fakePort(kind: PortKind) {
   if (kind === 'none') return;
   const listeners: Array<(e: { data: unknown }) => void> = [];
   const port: Record<string, unknown> = { postMessage: (text: string) => sent.push(JSON.parse(text)) };
-  if (kind === 'listener') port.addEventListener = (_type: string, fn: (e: { data: unknown }) => void) => listeners.push(fn);
+  if (kind === 'listener')
+    port.addEventListener = (_type: string, fn: (e: { data: unknown }) => void) => listeners.push(fn);
   w.jsBridge = port;
   w.__host = (data: unknown) => {
     const event = { data };
@@ -27,7 +28,9 @@ function fakePort(kind: PortKind) {
 }
 
 async function open(page: Page, kind: PortKind = 'listener', before = '') {
-  await page.route(PAGE, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>t</title><body></body>' }));
+  await page.route(PAGE, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>t</title><body></body>' }),
+  );
   await page.addInitScript(fakePort, kind);
   if (before) await page.addInitScript({ content: before });
   await page.addInitScript({ content: CLIENT });
@@ -38,19 +41,30 @@ type Sent = { type: string; v: number; id?: string; method?: string; args?: unkn
 const sent = (page: Page) => page.evaluate(() => (globalThis as unknown as { __sent: Sent[] }).__sent);
 /** Delivers one host message: an object is sent as JSON text unless `raw` is set. */
 const host = (page: Page, message: unknown, raw = false) =>
-  page.evaluate(([m, r]) => (globalThis as unknown as { __host(d: unknown): void }).__host(r ? m : JSON.stringify(m)), [message, raw] as const);
+  page.evaluate(([m, r]) => (globalThis as unknown as { __host(d: unknown): void }).__host(r ? m : JSON.stringify(m)), [
+    message,
+    raw,
+  ] as const);
 
 /** Starts a call in the page; its outcome is kept under `__out[key]`. */
-const start = (page: Page, key: string, code: string) => page.evaluate(([k, c]) => {
-  const g = globalThis as unknown as { __out?: Record<string, unknown>; vopaBridge: unknown };
-  const out = (g.__out ??= {});
-  out[k] = 'pending';
-  // eslint-disable-next-line no-new-func
-  (new Function('bridge', `return ${c}`)(g.vopaBridge) as Promise<unknown>).then(
-    (value) => { out[k] = { value }; },
-    (error: { code?: string; message?: string }) => { out[k] = { code: error.code, message: error.message }; },
+const start = (page: Page, key: string, code: string) =>
+  page.evaluate(
+    ([k, c]) => {
+      const g = globalThis as unknown as { __out?: Record<string, unknown>; vopaBridge: unknown };
+      const out = (g.__out ??= {});
+      out[k] = 'pending';
+      // eslint-disable-next-line no-new-func
+      (new Function('bridge', `return ${c}`)(g.vopaBridge) as Promise<unknown>).then(
+        (value) => {
+          out[k] = { value };
+        },
+        (error: { code?: string; message?: string }) => {
+          out[k] = { code: error.code, message: error.message };
+        },
+      );
+    },
+    [key, code] as const,
   );
-}, [key, code] as const);
 const outcome = async (page: Page, key: string) => {
   return page.evaluate((k) => (globalThis as unknown as { __out: Record<string, unknown> }).__out[k], key);
 };
@@ -59,8 +73,17 @@ test.describe('installation', () => {
   test('installs once: both globals, the Back handler, then hello as the only message', async ({ page }) => {
     await open(page);
     const shape = await page.evaluate(() => {
-      const g = globalThis as unknown as { vopaBridge: Record<string, unknown>; quorvanBridge: unknown; __vopaOnBack: unknown };
-      return { same: g.vopaBridge === g.quorvanBridge, marker: g.vopaBridge.__vopaPort, back: typeof g.__vopaOnBack, allowed: g.vopaBridge.allowed instanceof Set };
+      const g = globalThis as unknown as {
+        vopaBridge: Record<string, unknown>;
+        quorvanBridge: unknown;
+        __vopaOnBack: unknown;
+      };
+      return {
+        same: g.vopaBridge === g.quorvanBridge,
+        marker: g.vopaBridge.__vopaPort,
+        back: typeof g.__vopaOnBack,
+        allowed: g.vopaBridge.allowed instanceof Set,
+      };
     });
     expect(shape).toEqual({ same: true, marker: true, back: 'function', allowed: true });
     expect(await sent(page)).toEqual([{ type: 'hello', v: 1 }]);
@@ -68,21 +91,37 @@ test.describe('installation', () => {
 
   test('a second injection changes nothing', async ({ page }) => {
     await open(page);
-    await page.evaluate(() => { (globalThis as unknown as { __first: unknown }).__first = (globalThis as unknown as { vopaBridge: unknown }).vopaBridge; });
+    await page.evaluate(() => {
+      (globalThis as unknown as { __first: unknown }).__first = (
+        globalThis as unknown as { vopaBridge: unknown }
+      ).vopaBridge;
+    });
     await page.addScriptTag({ content: CLIENT });
-    expect(await page.evaluate(() => (globalThis as unknown as { __first: unknown; vopaBridge: unknown }).__first === (globalThis as unknown as { vopaBridge: unknown }).vopaBridge)).toBe(true);
+    expect(
+      await page.evaluate(
+        () =>
+          (globalThis as unknown as { __first: unknown; vopaBridge: unknown }).__first ===
+          (globalThis as unknown as { vopaBridge: unknown }).vopaBridge,
+      ),
+    ).toBe(true);
     expect(await sent(page)).toEqual([{ type: 'hello', v: 1 }]);
   });
 
   test('a page that already has __vopaOnBack keeps its handler', async ({ page }) => {
     await open(page, 'listener', 'globalThis.__vopaOnBack = function mine() { return "mine"; };');
-    expect(await page.evaluate(() => (globalThis as unknown as { __vopaOnBack(): unknown }).__vopaOnBack())).toBe('mine');
+    expect(await page.evaluate(() => (globalThis as unknown as { __vopaOnBack(): unknown }).__vopaOnBack())).toBe(
+      'mine',
+    );
   });
 
   test('without a port there is no bridge and no Back handler', async ({ page }) => {
     await open(page, 'none');
-    expect(await page.evaluate(() => [typeof (globalThis as { vopaBridge?: unknown }).vopaBridge, typeof (globalThis as { __vopaOnBack?: unknown }).__vopaOnBack]))
-      .toEqual(['undefined', 'undefined']);
+    expect(
+      await page.evaluate(() => [
+        typeof (globalThis as { vopaBridge?: unknown }).vopaBridge,
+        typeof (globalThis as { __vopaOnBack?: unknown }).__vopaOnBack,
+      ]),
+    ).toEqual(['undefined', 'undefined']);
   });
 
   test('a port without listener registration gets its onmessage handler set', async ({ page }) => {
@@ -105,7 +144,13 @@ test.describe('the ready queue', () => {
     await host(page, { type: 'ready', allowed: ['contacts.list', 'contacts.get'] });
     const [hello, a, b, p] = await sent(page);
     expect(hello).toEqual({ type: 'hello', v: 1 });
-    expect(a).toEqual({ type: 'invoke', v: 1, id: expect.stringMatching(/^r-[0-9a-z]+\d{13}$/), method: 'contacts.list', args: {} });
+    expect(a).toEqual({
+      type: 'invoke',
+      v: 1,
+      id: expect.stringMatching(/^r-[0-9a-z]+\d{13}$/),
+      method: 'contacts.list',
+      args: {},
+    });
     expect(b).toMatchObject({ type: 'invoke', method: 'contacts.get', args: { id: 'c1' } });
     expect(p).toEqual({ type: 'ping', v: 1, id: expect.stringMatching(/^p-[0-9a-z]+\d{13}$/) });
     expect(new Set([a!.id, b!.id, p!.id]).size).toBe(3);
@@ -137,9 +182,20 @@ test.describe('the ready queue', () => {
     await open(page);
     await start(page, 'a', 'bridge.invoke("contacts.list")');
     await host(page, { type: 'grants', allowed: ['contacts.list'], askable: [], caps: ['contacts.read'] });
-    expect(await page.evaluate(() => [...(globalThis as unknown as { vopaBridge: { allowed: Set<string> } }).vopaBridge.allowed])).toEqual(['contacts.list']);
+    expect(
+      await page.evaluate(() => [
+        ...(globalThis as unknown as { vopaBridge: { allowed: Set<string> } }).vopaBridge.allowed,
+      ]),
+    ).toEqual(['contacts.list']);
     expect(await sent(page)).toHaveLength(1);
-    expect(await page.evaluate(() => Promise.race([(globalThis as unknown as { vopaBridge: { ready: Promise<void> } }).vopaBridge.ready.then(() => 'ready'), new Promise((r) => setTimeout(() => r('waiting'), 50))]))).toBe('waiting');
+    expect(
+      await page.evaluate(() =>
+        Promise.race([
+          (globalThis as unknown as { vopaBridge: { ready: Promise<void> } }).vopaBridge.ready.then(() => 'ready'),
+          new Promise((r) => setTimeout(() => r('waiting'), 50)),
+        ]),
+      ),
+    ).toBe('waiting');
     await host(page, { type: 'ready', allowed: ['contacts.list'] });
     expect((await sent(page)).map((m) => m.method ?? m.type)).toEqual(['hello', 'contacts.list']);
   });
@@ -165,14 +221,21 @@ test.describe('the grant check', () => {
     { ready: { allowed: ['contacts.list'], askable: ['sms.send'] }, method: 'calendar.listEvents', sent: false },
   ];
   for (const c of cases) {
-    test(`allowed ${JSON.stringify(c.ready.allowed)}, askable ${JSON.stringify(c.ready.askable)}: ${c.method} is ${c.sent ? 'sent' : 'refused with nothing sent'}`, async ({ page }) => {
+    test(`allowed ${JSON.stringify(c.ready.allowed)}, askable ${JSON.stringify(c.ready.askable)}: ${c.method} is ${c.sent ? 'sent' : 'refused with nothing sent'}`, async ({
+      page,
+    }) => {
       await open(page);
       await host(page, { type: 'ready', ...c.ready });
       await start(page, 'x', `bridge.invoke(${JSON.stringify(c.method)})`);
       const out = await outcome(page, 'x');
       const methods = (await sent(page)).filter((m) => m.type === 'invoke').map((m) => m.method);
-      if (c.sent) { expect(methods).toEqual([c.method]); expect(out).toBe('pending'); }
-      else { expect(methods).toEqual([]); expect(out).toEqual({ code: 'not_granted', message: 'Not granted' }); }
+      if (c.sent) {
+        expect(methods).toEqual([c.method]);
+        expect(out).toBe('pending');
+      } else {
+        expect(methods).toEqual([]);
+        expect(out).toEqual({ code: 'not_granted', message: 'Not granted' });
+      }
     });
   }
 });
@@ -191,7 +254,10 @@ test.describe('results', () => {
   });
 
   const errors = [
-    { error: { code: 'os_permission_missing', message: 'Allow contacts in settings' }, want: { code: 'os_permission_missing', message: 'Allow contacts in settings' } },
+    {
+      error: { code: 'os_permission_missing', message: 'Allow contacts in settings' },
+      want: { code: 'os_permission_missing', message: 'Allow contacts in settings' },
+    },
     { error: {}, want: { code: 'unsupported', message: 'bridge error' } },
     { error: undefined, want: { code: 'unsupported', message: 'bridge error' } },
     { error: { code: 'cancelled' }, want: { code: 'cancelled', message: 'cancelled' } },
@@ -225,13 +291,22 @@ test.describe('results', () => {
 
 test.describe('events', () => {
   /** Subscribes handlers that record what they receive under __got. */
-  const subscribe = (page: Page, key: string, event: string) => page.evaluate(([k, e]) => {
-    const g = globalThis as unknown as { __got?: Array<[string, unknown]>; __unsub?: Record<string, () => void>; vopaBridge: { subscribe(e: string, h: (p: unknown) => void): () => void } };
-    g.__got ??= [];
-    g.__unsub ??= {};
-    g.__unsub[k] = g.vopaBridge.subscribe(e, (payload) => g.__got!.push([k, payload]));
-  }, [key, event] as const);
-  const unsubscribe = (page: Page, key: string) => page.evaluate((k) => (globalThis as unknown as { __unsub: Record<string, () => void> }).__unsub[k]!(), key);
+  const subscribe = (page: Page, key: string, event: string) =>
+    page.evaluate(
+      ([k, e]) => {
+        const g = globalThis as unknown as {
+          __got?: Array<[string, unknown]>;
+          __unsub?: Record<string, () => void>;
+          vopaBridge: { subscribe(e: string, h: (p: unknown) => void): () => void };
+        };
+        g.__got ??= [];
+        g.__unsub ??= {};
+        g.__unsub[k] = g.vopaBridge.subscribe(e, (payload) => g.__got!.push([k, payload]));
+      },
+      [key, event] as const,
+    );
+  const unsubscribe = (page: Page, key: string) =>
+    page.evaluate((k) => (globalThis as unknown as { __unsub: Record<string, () => void> }).__unsub[k]!(), key);
   const got = (page: Page) => page.evaluate(() => (globalThis as unknown as { __got: unknown[] }).__got);
 
   test('payloads as JSON text arrive decoded, plain text as text, in the order of subscription', async ({ page }) => {
@@ -244,13 +319,18 @@ test.describe('events', () => {
     await host(page, { type: 'event', name: 'sms.received', payload: [1, 2] });
     await host(page, { type: 'event', name: 'telephony.incoming', payload: 1 });
     expect(await got(page)).toEqual([
-      ['one', { from: '+49 30 1' }], ['two', { from: '+49 30 1' }],
-      ['one', 'hello there'], ['two', 'hello there'],
-      ['one', [1, 2]], ['two', [1, 2]],
+      ['one', { from: '+49 30 1' }],
+      ['two', { from: '+49 30 1' }],
+      ['one', 'hello there'],
+      ['two', 'hello there'],
+      ['one', [1, 2]],
+      ['two', [1, 2]],
     ]);
   });
 
-  test('subscribe waits for ready; unsubscribe is sent at once, every time, and stops the handler', async ({ page }) => {
+  test('subscribe waits for ready; unsubscribe is sent at once, every time, and stops the handler', async ({
+    page,
+  }) => {
     await open(page);
     await subscribe(page, 'one', 'sms.received');
     expect(await sent(page)).toHaveLength(1);
@@ -278,7 +358,14 @@ test.describe('events', () => {
   test('a handler that throws does not keep the others from the payload', async ({ page }) => {
     await open(page);
     await host(page, { type: 'ready' });
-    await page.evaluate(() => (globalThis as unknown as { vopaBridge: { subscribe(e: string, h: () => void): void } }).vopaBridge.subscribe('sms.received', () => { throw new Error('boom'); }));
+    await page.evaluate(() =>
+      (globalThis as unknown as { vopaBridge: { subscribe(e: string, h: () => void): void } }).vopaBridge.subscribe(
+        'sms.received',
+        () => {
+          throw new Error('boom');
+        },
+      ),
+    );
     await subscribe(page, 'two', 'sms.received');
     await host(page, { type: 'event', name: 'sms.received', payload: 'x' });
     expect(await got(page)).toEqual([['two', 'x']]);
@@ -287,15 +374,55 @@ test.describe('events', () => {
 
 test.describe('the default Back handler', () => {
   const cases = [
-    { name: 'an open dialog sheet is closed', body: '<dialog class="vopa-sheet" open id="s"></dialog>', handled: true, check: '!s.open' },
-    { name: 'a closed dialog sheet is left alone and Back is not handled', body: '<dialog class="vopa-sheet" id="s"></dialog>', handled: false, check: '!s.open && !s.classList.contains("hidden")' },
-    { name: 'the first shown sheet gets the class hidden', body: '<div class="vopa-sheet hidden" id="t"></div><div class="vopa-sheet" hidden></div><div class="vopa-sheet" id="s"></div>', handled: true, check: 's.classList.contains("hidden")' },
-    { name: 'a sheet hidden by the attribute does not count as shown', body: '<div class="vopa-sheet" hidden id="s"></div>', handled: false, check: 's.hidden' },
-    { name: 'a shown chat returns to the inbox', body: '<div id="inbox" class="hidden"></div><div id="chat"></div>', handled: true, check: 'chat.classList.contains("hidden") && !inbox.classList.contains("hidden")' },
-    { name: 'a chat hidden by the attribute stays', body: '<div id="inbox"></div><div id="chat" hidden></div>', handled: false, check: 'chat.hidden' },
-    { name: 'a chat with a back button clicks it', body: '<div id="inbox" hidden></div><div id="chat"><button id="back" onclick="this.dataset.clicked=1"></button></div>', handled: true, check: 'back.dataset.clicked === "1" && !chat.classList.contains("hidden")' },
+    {
+      name: 'an open dialog sheet is closed',
+      body: '<dialog class="vopa-sheet" open id="s"></dialog>',
+      handled: true,
+      check: '!s.open',
+    },
+    {
+      name: 'a closed dialog sheet is left alone and Back is not handled',
+      body: '<dialog class="vopa-sheet" id="s"></dialog>',
+      handled: false,
+      check: '!s.open && !s.classList.contains("hidden")',
+    },
+    {
+      name: 'the first shown sheet gets the class hidden',
+      body: '<div class="vopa-sheet hidden" id="t"></div><div class="vopa-sheet" hidden></div><div class="vopa-sheet" id="s"></div>',
+      handled: true,
+      check: 's.classList.contains("hidden")',
+    },
+    {
+      name: 'a sheet hidden by the attribute does not count as shown',
+      body: '<div class="vopa-sheet" hidden id="s"></div>',
+      handled: false,
+      check: 's.hidden',
+    },
+    {
+      name: 'a shown chat returns to the inbox',
+      body: '<div id="inbox" class="hidden"></div><div id="chat"></div>',
+      handled: true,
+      check: 'chat.classList.contains("hidden") && !inbox.classList.contains("hidden")',
+    },
+    {
+      name: 'a chat hidden by the attribute stays',
+      body: '<div id="inbox"></div><div id="chat" hidden></div>',
+      handled: false,
+      check: 'chat.hidden',
+    },
+    {
+      name: 'a chat with a back button clicks it',
+      body: '<div id="inbox" hidden></div><div id="chat"><button id="back" onclick="this.dataset.clicked=1"></button></div>',
+      handled: true,
+      check: 'back.dataset.clicked === "1" && !chat.classList.contains("hidden")',
+    },
     { name: 'a chat without an inbox is not handled', body: '<div id="chat"></div>', handled: false, check: 'true' },
-    { name: 'a shown detail view returns to the list, attribute and class both cleared', body: '<div id="listView" class="hidden" hidden></div><div id="detailView"></div>', handled: true, check: 'detailView.classList.contains("hidden") && !listView.hidden && !listView.classList.contains("hidden")' },
+    {
+      name: 'a shown detail view returns to the list, attribute and class both cleared',
+      body: '<div id="listView" class="hidden" hidden></div><div id="detailView"></div>',
+      handled: true,
+      check: 'detailView.classList.contains("hidden") && !listView.hidden && !listView.classList.contains("hidden")',
+    },
     { name: 'nothing to close is not handled', body: '<p>plain</p>', handled: false, check: 'true' },
   ];
   for (const c of cases) {

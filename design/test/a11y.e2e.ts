@@ -9,23 +9,41 @@ import { startHost, type Host } from '../../host/server.js';
 
 const design = join(import.meta.dirname, '..');
 let host: Host;
-test.beforeAll(async () => { host = await startHost({ port: 0, themeConfig: join(design, '../config/theme.toml') }); });
-test.afterAll(async () => { await host.close(); });
+test.beforeAll(async () => {
+  host = await startHost({ port: 0, themeConfig: join(design, '../config/theme.toml') });
+});
+test.afterAll(async () => {
+  await host.close();
+});
 
 const SCHEMES = ['light', 'dark'] as const;
 
 /** Serious and critical violations, one line each, with where they are. */
 async function serious(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} on ${v.nodes.length} node(s): ${v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} (${n.failureSummary?.split('\n').slice(1).join(' ').trim()})`).join('; ')}`);
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id} on ${v.nodes.length} node(s): ${v.nodes
+          .slice(0, 3)
+          .map((n) => `${n.target.join(' ')} (${n.failureSummary?.split('\n').slice(1).join(' ').trim()})`)
+          .join('; ')}`,
+    );
 }
 
-const shot = (page: Page, name: string) => (process.env.VOPA_SHOTS ? page.screenshot({ path: join(process.env.VOPA_SHOTS, `${name}.png`), fullPage: false }) : undefined);
+const shot = (page: Page, name: string) =>
+  process.env.VOPA_SHOTS
+    ? page.screenshot({ path: join(process.env.VOPA_SHOTS, `${name}.png`), fullPage: false })
+    : undefined;
 
 const PAGES: Array<{ name: string; path: string; ready: (page: Page) => Promise<unknown> }> = [
   { name: 'the design fixture', path: 'design/fixture/', ready: (page) => page.waitForSelector('html[data-ready]') },
-  { name: 'the host page', path: '', ready: (page) => page.frameLocator('iframe[title="phone a"]').locator('h1').waitFor() },
+  {
+    name: 'the host page',
+    path: '',
+    ready: (page) => page.frameLocator('iframe[title="phone a"]').locator('h1').waitFor(),
+  },
   { name: 'the lint page for people', path: 'lint/people/', ready: (page) => page.locator('#drop').waitFor() },
 ];
 
@@ -59,27 +77,39 @@ test.describe('the fixture samples', () => {
       await expect(page.locator('#dialog')).toBeVisible();
       // A wash of the page's own colour is invisible over that page: after its fade-in the backdrop
       // must change what lies under it (here, by its blur).
-      await expect.poll(() => page.evaluate(() => {
-        const s = getComputedStyle(document.getElementById('dialog')!, '::backdrop');
-        return Number(s.opacity) === 1 && (s.backdropFilter !== 'none' || s.backgroundColor !== getComputedStyle(document.body).backgroundColor);
-      })).toBe(true);
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const s = getComputedStyle(document.getElementById('dialog')!, '::backdrop');
+            return (
+              Number(s.opacity) === 1 &&
+              (s.backdropFilter !== 'none' || s.backgroundColor !== getComputedStyle(document.body).backgroundColor)
+            );
+          }),
+        )
+        .toBe(true);
       await page.waitForTimeout(400);
       await shot(page, `fixture-dialog-${colorScheme}`);
       expect(await serious(page)).toEqual([]);
     });
   }
 
-  test('the sample tab bar stays clear of the list and its dividers, however far the list scrolls', async ({ page }) => {
+  test('the sample tab bar stays clear of the list and its dividers, however far the list scrolls', async ({
+    page,
+  }) => {
     await open(page);
     const scroller = page.locator('.fx-frame > .vopa-page');
     await scroller.scrollIntoViewIfNeeded();
     for (const at of ['top', 'bottom'] as const) {
-      await scroller.evaluate((el, where) => { el.scrollTop = where === 'top' ? 0 : el.scrollHeight; }, at);
+      await scroller.evaluate((el, where) => {
+        el.scrollTop = where === 'top' ? 0 : el.scrollHeight;
+      }, at);
       const overlap = await page.evaluate(() => {
         const bar = document.querySelector('.fx-frame .vopa-tabbar')!.getBoundingClientRect();
         const view = document.querySelector('.fx-frame > .vopa-page')!.getBoundingClientRect();
         // Only the part of a row its scroller shows can lie under the bar.
-        return [...document.querySelectorAll('.fx-frame .vopa-cell')].map((c) => c.getBoundingClientRect())
+        return [...document.querySelectorAll('.fx-frame .vopa-cell')]
+          .map((c) => c.getBoundingClientRect())
           .map((c) => ({ top: Math.max(c.top, view.top), bottom: Math.min(c.bottom, view.bottom) }))
           .filter((c) => c.bottom > c.top && c.bottom > bar.top + 0.5 && c.top < bar.bottom - 0.5).length;
       });
@@ -95,14 +125,21 @@ test.describe('the fixture samples', () => {
     await page.mouse.wheel(0, 1500);
     await page.waitForTimeout(200);
     const box = (await appbar.boundingBox())!;
-    const stacked = await page.evaluate(([top, bottom]) => [...document.querySelectorAll('#page .vopa-toolbar, #page .vopa-topbar')]
-      .map((b) => b.getBoundingClientRect()).filter((r) => r.bottom > top! && r.top < bottom!).length, [box.y, box.y + box.height]);
+    const stacked = await page.evaluate(
+      ([top, bottom]) =>
+        [...document.querySelectorAll('#page .vopa-toolbar, #page .vopa-topbar')]
+          .map((b) => b.getBoundingClientRect())
+          .filter((r) => r.bottom > top! && r.top < bottom!).length,
+      [box.y, box.y + box.height],
+    );
     expect(stacked).toBe(0);
   });
 
   test('every widget placeholder says what it is', async ({ page }) => {
     await open(page);
-    const texts = await page.locator('#widgets vopa-widget').evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.trim()));
+    const texts = await page
+      .locator('#widgets vopa-widget')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.trim()));
     expect(texts.filter((t) => !t)).toEqual([]);
   });
 
@@ -121,14 +158,24 @@ test.describe('the fixture samples', () => {
           probe.fillRect(0, 0, 1, 1);
           return [...probe.getImageData(0, 0, 1, 1).data.slice(0, 3)];
         };
-        const lum = (c: number[]) => c.map((v) => { const s = v / 255; return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4; })
-          .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
-        const ratio = (a: number[], b: number[]) => { const [x, y] = [lum(a), lum(b)]; return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05); };
+        const lum = (c: number[]) =>
+          c
+            .map((v) => {
+              const s = v / 255;
+              return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+            })
+            .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+        const ratio = (a: number[], b: number[]) => {
+          const [x, y] = [lum(a), lum(b)];
+          return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+        };
         /** The opaque colour behind an element: its ancestors' backgrounds laid over each other. */
         const surface = (el: Element) => {
           const chain: string[] = [];
           for (let e: Element | null = el; e; e = e.parentElement) chain.push(getComputedStyle(e).backgroundColor);
-          return chain.reverse().reduce((under, bg) => rgb(bg, under), rgb(getComputedStyle(document.documentElement).backgroundColor));
+          return chain
+            .reverse()
+            .reduce((under, bg) => rgb(bg, under), rgb(getComputedStyle(document.documentElement).backgroundColor));
         };
         const text = (el: Element, pseudo?: string) => {
           const under = surface(el);

@@ -17,11 +17,20 @@ function headMarkup(): string {
 /** Resolves when every runtime stylesheet link of the document has loaded. */
 function loaded(doc: Document): Promise<unknown> {
   const links = [...doc.querySelectorAll<HTMLLinkElement>(`link[href^="${V1}"]`)];
-  return Promise.all(links.map((l) => new Promise((resolve, reject) => {
-    if (l.sheet) return resolve(null);
-    l.addEventListener('load', resolve, { once: true });
-    l.addEventListener('error', () => reject(new Error(`cannot load ${l.href}; run node scripts/build.js first`)), { once: true });
-  })));
+  return Promise.all(
+    links.map(
+      (l) =>
+        new Promise((resolve, reject) => {
+          if (l.sheet) return resolve(null);
+          l.addEventListener('load', resolve, { once: true });
+          l.addEventListener(
+            'error',
+            () => reject(new Error(`cannot load ${l.href}; run node scripts/build.js first`)),
+            { once: true },
+          );
+        }),
+    ),
+  );
 }
 
 /** A frame of the given width whose own viewport drives the fluid tokens. */
@@ -29,7 +38,10 @@ async function frame(width: number, body: string): Promise<HTMLIFrameElement> {
   const f = document.createElement('iframe');
   f.style.cssText = `width:${width}px;height:400px;border:0`;
   document.body.append(f);
-  await new Promise((r) => { f.onload = r; f.srcdoc = `<!doctype html><html><head>${headMarkup()}</head><body>${body}</body></html>`; });
+  await new Promise((r) => {
+    f.onload = r;
+    f.srcdoc = `<!doctype html><html><head>${headMarkup()}</head><body>${body}</body></html>`;
+  });
   await loaded(f.contentDocument!);
   return f;
 }
@@ -49,14 +61,22 @@ beforeAll(async () => {
   box = document.createElement('div');
   document.body.append(box);
 });
-afterEach(() => { box.innerHTML = ''; });
+afterEach(() => {
+  box.innerHTML = '';
+});
 
 describe('cascade layers', () => {
   test('the six layers apply in the declared order, each beating the one before', async () => {
     const layers = ['vopa.reset', 'vopa.theme', 'vopa.base', 'vopa.layout', 'vopa.components', 'vopa.utilities'];
     const style = document.createElement('style');
     // Written in reverse, so only the order declared by base.css can make the later layer win.
-    style.textContent = layers.map((l, i) => `@layer ${l} { .layer-probe-${i} { z-index: ${i + 1}; } .layer-probe-${i - 1} { z-index: ${i + 1}; } }`).reverse().join('\n');
+    style.textContent = layers
+      .map(
+        (l, i) =>
+          `@layer ${l} { .layer-probe-${i} { z-index: ${i + 1}; } .layer-probe-${i - 1} { z-index: ${i + 1}; } }`,
+      )
+      .reverse()
+      .join('\n');
     document.head.append(style);
     box.innerHTML = layers.map((_, i) => `<div class="layer-probe-${i}" style="position:relative"></div>`).join('');
     const got = [...box.children].slice(0, 5).map((el) => getComputedStyle(el).zIndex);
@@ -114,19 +134,26 @@ describe('fluid tokens', () => {
 
 describe('radii and density', () => {
   test('an element with its own 28px outer radius and 8px pad gets a 20px inner radius, whatever its parent says', () => {
-    const outer = mount('<div style="--vopa-radius-outer: 50px; --vopa-pad: 2px"><div style="--vopa-radius-outer: 28px; --vopa-pad: 8px; border-radius: var(--vopa-radius-inner)"></div></div>');
+    const outer = mount(
+      '<div style="--vopa-radius-outer: 50px; --vopa-pad: 2px"><div style="--vopa-radius-outer: 28px; --vopa-pad: 8px; border-radius: var(--vopa-radius-inner)"></div></div>',
+    );
     expect(getComputedStyle(outer.firstElementChild!).borderTopLeftRadius).toBe('20px');
   });
 
   test('a cell in a group follows the group corner: 20px outer minus 4px pad', () => {
-    const group = mount('<div class="vopa-group"><a class="vopa-cell" href="#">A</a><a class="vopa-cell" href="#">B</a></div>');
+    const group = mount(
+      '<div class="vopa-group"><a class="vopa-cell" href="#">A</a><a class="vopa-cell" href="#">B</a></div>',
+    );
     expect(getComputedStyle(group).borderTopLeftRadius).toBe('20px');
     expect(getComputedStyle(group.firstElementChild!).borderTopLeftRadius).toBe('16px');
   });
 
   test('density multiplies layout gaps and heading sizes', () => {
     const plain = mount('<div><div class="vopa-stack"></div><h1>x</h1></div>');
-    const [gap1, h1] = [getComputedStyle(plain.firstElementChild!).rowGap, getComputedStyle(plain.lastElementChild!).fontSize].map(parseFloat);
+    const [gap1, h1] = [
+      getComputedStyle(plain.firstElementChild!).rowGap,
+      getComputedStyle(plain.lastElementChild!).fontSize,
+    ].map(parseFloat);
     const dense = mount('<div style="--vopa-density: 2"><div class="vopa-stack"></div><h1>x</h1></div>');
     expect(parseFloat(getComputedStyle(dense.firstElementChild!).rowGap)).toBeCloseTo(2 * gap1!, 2);
     expect(parseFloat(getComputedStyle(dense.lastElementChild!).fontSize)).toBeCloseTo(2 * h1!, 2);
@@ -143,10 +170,13 @@ describe('radii and density', () => {
 });
 
 describe('accessibility overrides win over the theme layer', () => {
-  const emulate = (features: { name: string; value: string }[]) => cdp().send('Emulation.setEmulatedMedia', { features });
+  const emulate = (features: { name: string; value: string }[]) =>
+    cdp().send('Emulation.setEmulatedMedia', { features });
   afterAll(() => emulate([]));
   const reduced = () => {
-    const probe = mount('<div style="background-color: var(--vopa-material-bar-reduced)"></div><div class="vopa-bar"></div>');
+    const probe = mount(
+      '<div style="background-color: var(--vopa-material-bar-reduced)"></div><div class="vopa-bar"></div>',
+    );
     return [getComputedStyle(probe).backgroundColor, getComputedStyle(probe.nextElementSibling!)] as const;
   };
 
@@ -176,7 +206,11 @@ describe('accessibility overrides win over the theme layer', () => {
 });
 
 describe('motion tokens', () => {
-  const points = (name: string) => token(name).replace(/^linear\(|\)$/g, '').split(',').map(Number);
+  const points = (name: string) =>
+    token(name)
+      .replace(/^linear\(|\)$/g, '')
+      .split(',')
+      .map(Number);
   test.each([
     ['snappy', '280ms', 0.067],
     ['smooth', '560ms', 0.089],
@@ -194,14 +228,21 @@ describe('motion tokens', () => {
   });
 
   test('the browser takes the spring curves as easing functions', () => {
-    const el = mount('<div style="transition: opacity var(--vopa-spring-bouncy-duration) var(--vopa-spring-bouncy)"></div>');
+    const el = mount(
+      '<div style="transition: opacity var(--vopa-spring-bouncy-duration) var(--vopa-spring-bouncy)"></div>',
+    );
     expect(getComputedStyle(el).transitionTimingFunction).toMatch(/^linear\(0 0%, 0\.097 6\.25%/);
     expect(getComputedStyle(el).transitionDuration).toBe('0.66s');
   });
 
   test('the step easing and the durations read back as written', () => {
     expect(token('--vopa-step-dot')).toBe('steps(8, jump-end)');
-    expect(['xs', 's', 'm', 'l'].map((s) => token(`--vopa-duration-${s}`))).toEqual(['100ms', '120ms', '220ms', '320ms']);
+    expect(['xs', 's', 'm', 'l'].map((s) => token(`--vopa-duration-${s}`))).toEqual([
+      '100ms',
+      '120ms',
+      '220ms',
+      '320ms',
+    ]);
   });
 });
 
@@ -222,7 +263,9 @@ describe('components', () => {
     ['4x1', 4, 1],
     ['4x2', 4, 2],
   ])('a widget of size %s spans %i columns and %i rows of the widget grid', (size, cols, rows) => {
-    const grid = mount(`<div class="vopa-widgets" style="width: 400px"><vopa-widget${size ? ` size="${size}"` : ''}></vopa-widget></div>`);
+    const grid = mount(
+      `<div class="vopa-widgets" style="width: 400px"><vopa-widget${size ? ` size="${size}"` : ''}></vopa-widget></div>`,
+    );
     const w = getComputedStyle(grid.firstElementChild!);
     expect([w.gridColumnStart, w.gridRowStart]).toEqual([`span ${cols}`, `span ${rows}`]);
     // 12px pad: columns are (400 - 36) / 4 wide, rows seven pads high.
@@ -243,7 +286,9 @@ describe('components', () => {
   });
 
   test('in a group only later cells draw a separator, indented further after a tile icon', () => {
-    const group = mount('<div class="vopa-group"><div class="vopa-cell">A</div><div class="vopa-cell">B</div><div class="vopa-cell"><span class="vopa-tile-icon"></span>C</div></div>');
+    const group = mount(
+      '<div class="vopa-group"><div class="vopa-cell">A</div><div class="vopa-cell">B</div><div class="vopa-cell"><span class="vopa-tile-icon"></span>C</div></div>',
+    );
     const [a, b, c] = [...group.children].map((el) => getComputedStyle(el, '::before'));
     expect(a!.content).toBe('none');
     expect(b!.content).toBe('""');
@@ -255,7 +300,9 @@ describe('components', () => {
   });
 
   test('a first cell with a tile icon draws no separator, and a cell inserted in front hands it one', () => {
-    const group = mount('<div class="vopa-group"><a class="vopa-row" href="#"><span class="vopa-tile-icon"></span>A</a><div class="vopa-cell">B</div></div>');
+    const group = mount(
+      '<div class="vopa-group"><a class="vopa-row" href="#"><span class="vopa-tile-icon"></span>A</a><div class="vopa-cell">B</div></div>',
+    );
     const first = group.firstElementChild!;
     expect(getComputedStyle(first, '::before').content).toBe('none');
     first.insertAdjacentHTML('beforebegin', '<div class="vopa-cell">New</div>');
@@ -266,9 +313,17 @@ describe('components', () => {
 
   test.each([
     ['a text-only error toast', '<div class="vopa-toast" data-tone="error">Failed</div>', '"!"'],
-    ['an error toast with a class icon', '<div class="vopa-toast" data-tone="error"><svg class="vopa-icon"></svg> <span>Failed</span></div>', 'none'],
+    [
+      'an error toast with a class icon',
+      '<div class="vopa-toast" data-tone="error"><svg class="vopa-icon"></svg> <span>Failed</span></div>',
+      'none',
+    ],
     ['an error toast with a bare svg', '<div class="vopa-toast" data-tone="error"><svg></svg>Failed</div>', 'none'],
-    ['an error toast with an icon element', '<div class="vopa-toast" data-tone="error"><vopa-icon name="x"></vopa-icon>Failed</div>', 'none'],
+    [
+      'an error toast with an icon element',
+      '<div class="vopa-toast" data-tone="error"><vopa-icon name="x"></vopa-icon>Failed</div>',
+      'none',
+    ],
     ['a toast without a tone', '<div class="vopa-toast">Saved</div>', 'none'],
   ])('%s draws %s before its text', (_name, html, content) => {
     expect(getComputedStyle(mount(html), '::before').content).toBe(content);
@@ -283,14 +338,22 @@ describe('components', () => {
   });
 
   test("a toast's classless action button looks like a ghost button, tap-high, without making the toast taller than a tap", () => {
-    const wrap = mount('<div><div class="vopa-toast" style="position: static">Message deleted<button type="button">Undo</button></div><button class="vopa-btn vopa-btn-ghost">Undo</button><button class="vopa-btn">Undo</button></div>');
+    const wrap = mount(
+      '<div><div class="vopa-toast" style="position: static">Message deleted<button type="button">Undo</button></div><button class="vopa-btn vopa-btn-ghost">Undo</button><button class="vopa-btn">Undo</button></div>',
+    );
     const [t, ghostEl, plainEl] = [...wrap.children] as HTMLElement[];
     const action = t!.querySelector('button')!;
     const b = getComputedStyle(action);
     const ghost = getComputedStyle(ghostEl!);
     expect(b.backgroundColor).toBe('rgba(0, 0, 0, 0)');
     expect(b.borderTopWidth).toBe('0px');
-    expect([b.color, b.fontWeight, b.fontSize, b.fontFamily, b.borderTopLeftRadius]).toEqual([ghost.color, ghost.fontWeight, ghost.fontSize, ghost.fontFamily, ghost.borderTopLeftRadius]);
+    expect([b.color, b.fontWeight, b.fontSize, b.fontFamily, b.borderTopLeftRadius]).toEqual([
+      ghost.color,
+      ghost.fontWeight,
+      ghost.fontSize,
+      ghost.fontFamily,
+      ghost.borderTopLeftRadius,
+    ]);
     expect(b.minHeight).toBe(token('--vopa-tap'));
     expect(t!.getBoundingClientRect().height).toBeLessThanOrEqual(parseFloat(token('--vopa-tap')) + 0.5);
     // A class of the author's own still decides the look.
@@ -301,7 +364,9 @@ describe('components', () => {
   });
 
   test('an error alert colours its class icon, not an icon element without the class', () => {
-    const alert = mount('<div class="vopa-alert" data-tone="error" style="color: rgb(1, 2, 3)"><svg class="vopa-icon"></svg><vopa-icon></vopa-icon><span>Failed</span></div>');
+    const alert = mount(
+      '<div class="vopa-alert" data-tone="error" style="color: rgb(1, 2, 3)"><svg class="vopa-icon"></svg><vopa-icon></vopa-icon><span>Failed</span></div>',
+    );
     const error = mount('<i style="color: var(--vopa-error)"></i>');
     box.prepend(alert);
     expect(getComputedStyle(alert.children[0]!).color).toBe(getComputedStyle(error).color);
@@ -320,7 +385,10 @@ describe('components', () => {
   });
 
   test('the grid fits one 12rem column in 20rem and two with an 8rem minimum; the switcher stacks below its minimum', () => {
-    const cols = (style: string) => getComputedStyle(mount(`<div class="vopa-grid" style="width: 20rem; ${style}"><i></i><i></i><i></i></div>`)).gridTemplateColumns.split(' ').length;
+    const cols = (style: string) =>
+      getComputedStyle(
+        mount(`<div class="vopa-grid" style="width: 20rem; ${style}"><i></i><i></i><i></i></div>`),
+      ).gridTemplateColumns.split(' ').length;
     expect(cols('')).toBe(1);
     expect(cols('--vopa-min: 8rem')).toBe(2);
     const sw = mount('<div class="vopa-switcher" style="width: 20rem"><i>a</i><i>b</i></div>');
@@ -330,7 +398,9 @@ describe('components', () => {
   });
 
   test('a link without a class dims while pressed; a link with a class does not', async () => {
-    const links = mount('<div><a href="#x" id="plain">plain</a> <a href="#x" class="app-link" id="classed">classed</a></div>');
+    const links = mount(
+      '<div><a href="#x" id="plain">plain</a> <a href="#x" class="app-link" id="classed">classed</a></div>',
+    );
     const press = async (el: Element) => {
       const r = el.getBoundingClientRect();
       const at = { x: r.x + r.width / 2, y: r.y + r.height / 2, button: 'left' as const, clickCount: 1 };
@@ -345,15 +415,24 @@ describe('components', () => {
 });
 
 describe('press feedback and reduced motion', () => {
-  const at = (el: Element) => { const r = el.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2, button: 'left' as const, clickCount: 1 }; };
+  const at = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2, button: 'left' as const, clickCount: 1 };
+  };
   async function whilePressed<T>(el: Element, read: () => T): Promise<T> {
     await cdp().send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at(el) });
-    try { return read(); } finally { await cdp().send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at(el) }); }
+    try {
+      return read();
+    } finally {
+      await cdp().send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at(el) });
+    }
   }
   const layer = (el: Element) => getComputedStyle(el).getPropertyValue('--vopa-press-layer');
 
   test('a pressed button takes the press colour at once; a disabled primary shows no press layer', async () => {
-    const row = mount('<div><button class="vopa-btn" style="color: rgb(0, 0, 255)">Go</button><button class="vopa-btn" data-primary disabled>No</button></div>');
+    const row = mount(
+      '<div><button class="vopa-btn" style="color: rgb(0, 0, 255)">Go</button><button class="vopa-btn" data-primary disabled>No</button></div>',
+    );
     const [on, off] = [...row.children];
     expect(layer(on!)).toBe('rgba(0, 0, 0, 0)');
     const pressed = await whilePressed(on!, () => layer(on!));
@@ -364,8 +443,12 @@ describe('press feedback and reduced motion', () => {
 
   test('with reduced motion preferred, controls, dialogs and sheets have no transitions or animations', async () => {
     await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value: 'reduce' }] });
-    const els = mount('<div><button class="vopa-btn">a</button><div class="vopa-skeleton"></div><input type="checkbox" class="vopa-switch"><dialog class="vopa-dialog"></dialog></div>');
-    const styles = [...els.children].map((e) => getComputedStyle(e)).map((st) => [st.transitionProperty, st.animationName]);
+    const els = mount(
+      '<div><button class="vopa-btn">a</button><div class="vopa-skeleton"></div><input type="checkbox" class="vopa-switch"><dialog class="vopa-dialog"></dialog></div>',
+    );
+    const styles = [...els.children]
+      .map((e) => getComputedStyle(e))
+      .map((st) => [st.transitionProperty, st.animationName]);
     const knob = getComputedStyle(els.children[2]!, '::before').transitionProperty;
     await cdp().send('Emulation.setEmulatedMedia', { features: [] });
     expect(styles).toEqual(Array(4).fill(['none', 'none']));
@@ -375,7 +458,11 @@ describe('press feedback and reduced motion', () => {
 
 describe('layout', () => {
   test('the centre column keeps to its container inside the page root, whatever its content', () => {
-    const app = mount('<div class="vopa-app" style="width: 320px; min-height: 0"><main class="vopa-center"><div class="vopa-group"><div class="vopa-cell"><span class="vopa-cell-body"><span class="vopa-cell-title">' + 'long title '.repeat(30) + '</span></span></div></div></main></div>');
+    const app = mount(
+      '<div class="vopa-app" style="width: 320px; min-height: 0"><main class="vopa-center"><div class="vopa-group"><div class="vopa-cell"><span class="vopa-cell-body"><span class="vopa-cell-title">' +
+        'long title '.repeat(30) +
+        '</span></span></div></div></main></div>',
+    );
     const main = app.firstElementChild as HTMLElement;
     expect(main.getBoundingClientRect().width).toBeLessThanOrEqual(320);
     const title = app.querySelector('.vopa-cell-title') as HTMLElement;
@@ -392,7 +479,12 @@ describe('icon sprite', () => {
     holder.innerHTML = text.replace('<svg ', '<svg style="position:absolute;width:0;height:0" ');
     document.body.append(holder);
     box.innerHTML = ICONS.map((n) => `<svg class="vopa-icon" viewBox="0 0 24 24"><use href="#${n}"/></svg>`).join('');
-    const empty = [...box.querySelectorAll('use')].filter((u) => { const b = u.getBBox(); return !(b.width > 0 || b.height > 0); }).map((u) => u.getAttribute('href'));
+    const empty = [...box.querySelectorAll('use')]
+      .filter((u) => {
+        const b = u.getBBox();
+        return !(b.width > 0 || b.height > 0);
+      })
+      .map((u) => u.getAttribute('href'));
     holder.remove();
     expect(empty).toEqual([]);
   });

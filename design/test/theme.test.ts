@@ -8,20 +8,30 @@ import { createTheme, defaultThemePath, readThemeFile } from '../../host/theme.j
 
 const dir = mkdtempSync(join(tmpdir(), 'vopa-theme-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-const file = (name: string, text: string) => { const p = join(dir, name); writeFileSync(p, text); return p; };
+const file = (name: string, text: string) => {
+  const p = join(dir, name);
+  writeFileSync(p, text);
+  return p;
+};
 
 /** Declarations of the top :root block and of the dark media block, by name. */
 function blocks(css: string) {
-  const decls = (text: string) => Object.fromEntries([...text.matchAll(/^\s*(--vopa-[a-z0-9-]+|color-scheme): ([^;]+);/gm)].map((m) => [m[1], m[2]]));
+  const decls = (text: string) =>
+    Object.fromEntries([...text.matchAll(/^\s*(--vopa-[a-z0-9-]+|color-scheme): ([^;]+);/gm)].map((m) => [m[1], m[2]]));
   const media = css.indexOf('@media (prefers-color-scheme: dark)');
   return { top: decls(media < 0 ? css : css.slice(0, media)), dark: media < 0 ? null : decls(css.slice(media)) };
 }
 
 describe('accent values', () => {
   test.each([
-    ['ember', 'ember'], ['Teal ', 'teal'], ['wallpaper', 'wallpaper'],
-    ['#3366FF', '#3366ff'], ['#abc', '#abc'],
-    ['oklch(0.62 0.19 40)', 'oklch(0.62 0.19 40)'], ['oklch(62% 0.19 400deg)', 'oklch(0.62 0.19 40)'], ['oklch(.5 50% 10)', 'oklch(0.5 0.2 10)'],
+    ['ember', 'ember'],
+    ['Teal ', 'teal'],
+    ['wallpaper', 'wallpaper'],
+    ['#3366FF', '#3366ff'],
+    ['#abc', '#abc'],
+    ['oklch(0.62 0.19 40)', 'oklch(0.62 0.19 40)'],
+    ['oklch(62% 0.19 400deg)', 'oklch(0.62 0.19 40)'],
+    ['oklch(.5 50% 10)', 'oklch(0.5 0.2 10)'],
   ])('%j is accepted as %j', (input, value) => {
     expect(parseAccent(input)).toEqual({ ok: true, value });
   });
@@ -51,10 +61,21 @@ describe('theme.css', () => {
     const css = themeCss({ accent: 'ember', appearance: 'auto' });
     expect(css).toMatch(/^\/\*[^\n]*\*\/\n@layer vopa\.theme \{/);
     const { top, dark } = blocks(css);
-    for (const name of [...THEME_TOKENS, '--vopa-color-base-100', '--vopa-color-base-content', '--vopa-color-primary', '--vopa-color-primary-content']) {
+    for (const name of [
+      ...THEME_TOKENS,
+      '--vopa-color-base-100',
+      '--vopa-color-base-content',
+      '--vopa-color-primary',
+      '--vopa-color-primary-content',
+    ]) {
       expect(top[name], name).toBeTruthy();
     }
-    expect([top['--vopa-appearance'], top['color-scheme'], dark!['--vopa-appearance'], dark!['color-scheme']]).toEqual(['light', 'light', 'dark', 'dark']);
+    expect([top['--vopa-appearance'], top['color-scheme'], dark!['--vopa-appearance'], dark!['color-scheme']]).toEqual([
+      'light',
+      'light',
+      'dark',
+      'dark',
+    ]);
     expect(top['--vopa-accent']).not.toBe(dark!['--vopa-accent']);
     expect(dark!['--vopa-bg']).not.toBe(top['--vopa-bg']);
   });
@@ -77,7 +98,8 @@ describe('theme.css', () => {
   });
 
   test('every preset and wallpaper yields a theme', () => {
-    for (const accent of [...Object.keys(PRESETS), 'wallpaper']) expect(blocks(themeCss({ accent, appearance: 'dark' })).top['--vopa-accent']).toMatch(/^oklch\(/);
+    for (const accent of [...Object.keys(PRESETS), 'wallpaper'])
+      expect(blocks(themeCss({ accent, appearance: 'dark' })).top['--vopa-accent']).toMatch(/^oklch\(/);
   });
 });
 
@@ -85,16 +107,39 @@ describe('the host theme', () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 
   test('the shipped theme.toml sets ember and auto', () => {
-    expect(readThemeFile(defaultThemePath())).toEqual({ settings: { accent: 'ember', appearance: 'auto' }, problems: [] });
+    expect(readThemeFile(defaultThemePath())).toEqual({
+      settings: { accent: 'ember', appearance: 'auto' },
+      problems: [],
+    });
   });
 
   test.each([
-    ['an unknown preset', 'accent = "crimson"\nappearance = "dark"', { accent: 'ember', appearance: 'dark' }, /unknown accent "crimson".*using accent "ember"/],
-    ['a malformed colour', 'accent = "#12"\nappearance = "light"', { accent: 'ember', appearance: 'light' }, /not a hexadecimal colour/],
-    ['an unknown appearance', 'accent = "teal"\nappearance = "sepia"', { accent: 'teal', appearance: 'auto' }, /unknown appearance "sepia"; use auto, light or dark; using appearance "auto"/],
+    [
+      'an unknown preset',
+      'accent = "crimson"\nappearance = "dark"',
+      { accent: 'ember', appearance: 'dark' },
+      /unknown accent "crimson".*using accent "ember"/,
+    ],
+    [
+      'a malformed colour',
+      'accent = "#12"\nappearance = "light"',
+      { accent: 'ember', appearance: 'light' },
+      /not a hexadecimal colour/,
+    ],
+    [
+      'an unknown appearance',
+      'accent = "teal"\nappearance = "sepia"',
+      { accent: 'teal', appearance: 'auto' },
+      /unknown appearance "sepia"; use auto, light or dark; using appearance "auto"/,
+    ],
     ['a number for the accent', 'accent = 5', { accent: 'ember', appearance: 'auto' }, /accent must be a text/],
     ['broken TOML', 'accent = "ember', { accent: 'ember', appearance: 'auto' }, /not valid TOML/],
-    ['an unknown key', 'accent = "red"\ncolour = "x"', { accent: 'red', appearance: 'auto' }, /unknown key "colour" ignored/],
+    [
+      'an unknown key',
+      'accent = "red"\ncolour = "x"',
+      { accent: 'red', appearance: 'auto' },
+      /unknown key "colour" ignored/,
+    ],
   ])('%s falls back to the shipped value with a clear message', (_, text, settings, message) => {
     const theme = createTheme(file('bad.toml', text));
     expect(theme.settings()).toEqual(settings);

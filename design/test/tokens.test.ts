@@ -8,7 +8,8 @@ import ICONS from '../icons.json' with { type: 'json' };
 
 const design = join(import.meta.dirname, '..');
 const data = JSON.parse(readFileSync(join(design, 'tokens.json'), 'utf8'));
-const sources = () => STYLESHEETS.map((s) => (s === 'tokens.css' ? tokensCss(data) : readFileSync(join(design, s), 'utf8')));
+const sources = () =>
+  STYLESHEETS.map((s) => (s === 'tokens.css' ? tokensCss(data) : readFileSync(join(design, s), 'utf8')));
 
 describe('spring curves', () => {
   test.each([
@@ -60,7 +61,9 @@ describe('tokens.css', () => {
   test('font faces stand outside any layer and Doto is limited to its characters', () => {
     const beforeLayers = css.slice(0, css.indexOf('@layer'));
     expect(beforeLayers.match(/@font-face/g)).toHaveLength(20);
-    expect(beforeLayers).toContain('src: url("fonts/doto.woff2") format("woff2");\n  unicode-range: U+0020, U+0025, U+002D-003A, U+0041-005A, U+00B0;');
+    expect(beforeLayers).toContain(
+      'src: url("fonts/doto.woff2") format("woff2");\n  unicode-range: U+0020, U+0025, U+002D-003A, U+0041-005A, U+00B0;',
+    );
     expect(beforeLayers).toContain('url("fonts/geist.woff2")');
     expect(beforeLayers).toContain('url("fonts/geist-mono-500.woff2")');
   });
@@ -68,7 +71,8 @@ describe('tokens.css', () => {
   test('every type class sets its five properties, and label mono its upper case too', () => {
     for (const [step, t] of Object.entries<{ class: string }>(data.type)) {
       const rule = css.slice(css.indexOf(`.${t.class} {`), css.indexOf('}', css.indexOf(`.${t.class} {`)));
-      for (const part of ['family', 'size', 'leading', 'weight', 'tracking']) expect(rule).toContain(`var(--vopa-type-${step}-${part})`);
+      for (const part of ['family', 'size', 'leading', 'weight', 'tracking'])
+        expect(rule).toContain(`var(--vopa-type-${step}-${part})`);
     }
     expect(css).toContain('--vopa-type-label-mono-transform: uppercase;');
     expect(css).toContain('text-transform: var(--vopa-type-label-mono-transform);');
@@ -79,7 +83,15 @@ describe('known tokens', () => {
   test('theme tokens, hooks and the declarations of the three stylesheets make exactly 149 names', () => {
     const known = knownTokens(sources());
     expect(known.size).toBe(149);
-    for (const name of ['--vopa-press-layer', '--vopa-radius-inner', '--vopa-w', '--vopa-h', '--vopa-space-s', '--vopa-spring-bouncy-duration']) expect(known.has(name)).toBe(true);
+    for (const name of [
+      '--vopa-press-layer',
+      '--vopa-radius-inner',
+      '--vopa-w',
+      '--vopa-h',
+      '--vopa-space-s',
+      '--vopa-spring-bouncy-duration',
+    ])
+      expect(known.has(name)).toBe(true);
     expect([...known].slice(0, 28)).toEqual(THEME_TOKENS);
     expect(THEME_TOKENS).toHaveLength(28);
     expect(HOOKS).toHaveLength(14);
@@ -98,7 +110,9 @@ describe('icon sprite', () => {
     expect(ICONS).toHaveLength(135);
     expect(new Set(ICONS).size).toBe(135);
     const svg = spriteSvg(ICONS, nodes, 'test');
-    expect([...svg.matchAll(/<symbol id="([^"]+)" viewBox="0 0 24 24">(.*?)<\/symbol>/g)].map((m) => (m[2] ? m[1] : ''))).toEqual(ICONS);
+    expect(
+      [...svg.matchAll(/<symbol id="([^"]+)" viewBox="0 0 24 24">(.*?)<\/symbol>/g)].map((m) => (m[2] ? m[1] : '')),
+    ).toEqual(ICONS);
   });
 
   test('every renamed icon maps to a name of our list and to an icon of the set', () => {

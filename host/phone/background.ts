@@ -31,16 +31,19 @@ const current = new WeakMap<Phone, Map<string, Current>>();
  */
 export function startRun(phone: Phone, app: string, onDone: () => void, onScreen: () => boolean): () => void {
   let runs = current.get(phone);
-  if (!runs) current.set(phone, runs = new Map());
+  if (!runs) current.set(phone, (runs = new Map()));
   const run = { onDone, onScreen };
   runs.set(app, run);
-  return () => { if (runs.get(app) === run) runs.delete(app); };
+  return () => {
+    if (runs.get(app) === run) runs.delete(app);
+  };
 }
 
 /** Refuses a method that needs the app on screen while only its background run is going. */
 export function needForeground(call: CallContext, method: string): void {
   const run = current.get(call.phone)?.get(call.app);
-  if (run && !run.onScreen()) throw new HostError('needs_foreground', `${method} needs the app on screen; a background run cannot call it`);
+  if (run && !run.onScreen())
+    throw new HostError('needs_foreground', `${method} needs the app on screen; a background run cannot call it`);
 }
 
 export function backgroundGroup() {

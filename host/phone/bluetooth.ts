@@ -31,14 +31,41 @@ const MAX_FILTERS = 8;
 /** Read and write requests waiting for this phone's answer. */
 const MAX_PENDING = 256;
 
-const CHARACTERISTIC_PROPERTIES = ['broadcast', 'read', 'writeNoResponse', 'write', 'notify', 'indicate', 'signedWrite', 'extendedProps'];
-const PERMISSIONS = ['read', 'readEncrypted', 'readEncryptedMitm', 'write', 'writeEncrypted', 'writeEncryptedMitm', 'writeSigned', 'writeSignedMitm'];
+const CHARACTERISTIC_PROPERTIES = [
+  'broadcast',
+  'read',
+  'writeNoResponse',
+  'write',
+  'notify',
+  'indicate',
+  'signedWrite',
+  'extendedProps',
+];
+const PERMISSIONS = [
+  'read',
+  'readEncrypted',
+  'readEncryptedMitm',
+  'write',
+  'writeEncrypted',
+  'writeEncryptedMitm',
+  'writeSigned',
+  'writeSignedMitm',
+];
 /** The Bluetooth base UUID that 16- and 32-bit ids stand for. */
 const BASE_UUID = '-0000-1000-8000-00805f9b34fb';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-interface Characteristic { uuid: string; properties: string[]; permissions: string[] }
-interface Service { uuid: string; type: 'primary' | 'secondary'; characteristics: Map<string, Characteristic>; app: string }
+interface Characteristic {
+  uuid: string;
+  properties: string[];
+  permissions: string[];
+}
+interface Service {
+  uuid: string;
+  type: 'primary' | 'secondary';
+  characteristics: Map<string, Characteristic>;
+  app: string;
+}
 
 /** One client connection: `client` connected to the GATT server of `server`. */
 interface Link {
@@ -115,8 +142,18 @@ function addressFor(name: string, taken: Set<string>): string {
   for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 0x01000193) >>> 0;
   for (let bump = 0; ; bump++) {
     const v = (h + bump) >>> 0;
-    const bytes = [0xc0 | (name.length & 0x3f), v >>> 24, (v >>> 16) & 0xff, (v >>> 8) & 0xff, v & 0xff, name.charCodeAt(0) & 0xff];
-    const address = bytes.map((b) => b.toString(16).padStart(2, '0')).join(':').toUpperCase();
+    const bytes = [
+      0xc0 | (name.length & 0x3f),
+      v >>> 24,
+      (v >>> 16) & 0xff,
+      (v >>> 8) & 0xff,
+      v & 0xff,
+      name.charCodeAt(0) & 0xff,
+    ];
+    const address = bytes
+      .map((b) => b.toString(16).padStart(2, '0'))
+      .join(':')
+      .toUpperCase();
     if (!taken.has(address)) return address;
   }
 }
@@ -125,12 +162,23 @@ function addressFor(name: string, taken: Set<string>): string {
 export function radioOf(phone: Phone): Radio {
   let radio = radios.get(phone);
   if (radio) return radio;
-  const others = phone.world.phones().map((p) => radios.get(p)).filter((r): r is Radio => r !== undefined);
+  const others = phone.world
+    .phones()
+    .map((p) => radios.get(p))
+    .filter((r): r is Radio => r !== undefined);
   const air = others[0]?.air ?? { links: null, loss: 0, seed: 1, random: seeded(1) };
   radio = {
-    phone, air, address: addressFor(phone.name, new Set(others.map((r) => r.address))), enabled: true,
-    services: new Map(), advertising: null, scans: new Map(),
-    outbound: new Map(), inbound: new Map(), pending: new Map(), requestSeq: 0,
+    phone,
+    air,
+    address: addressFor(phone.name, new Set(others.map((r) => r.address))),
+    enabled: true,
+    services: new Map(),
+    advertising: null,
+    scans: new Map(),
+    outbound: new Map(),
+    inbound: new Map(),
+    pending: new Map(),
+    requestSeq: 0,
   };
   radios.set(phone, radio);
   return radio;
@@ -143,14 +191,17 @@ export const pairKey = (a: string, b: string) => (a < b ? `${a} ${b}` : `${b} ${
 
 /** Whether two radios can hear each other now. */
 function hears(a: Radio, b: Radio): boolean {
-  return a !== b && a.enabled && b.enabled && (a.air.links === null || a.air.links.has(pairKey(a.phone.name, b.phone.name)));
+  return (
+    a !== b && a.enabled && b.enabled && (a.air.links === null || a.air.links.has(pairKey(a.phone.name, b.phone.name)))
+  );
 }
 
 /** Sends a radio event to the pages of the apps given, or of every app (the adapter's state); answers how many got it. */
 function emit(radio: Radio, name: string, payload: Record<string, unknown>, apps?: string | Iterable<string>): number {
   if (apps === undefined) return radio.phone.world.emit(`bluetooth.${name}`, payload);
   let delivered = 0;
-  for (const app of typeof apps === 'string' ? [apps] : new Set(apps)) delivered += radio.phone.world.emit(`bluetooth.${name}`, payload, { app });
+  for (const app of typeof apps === 'string' ? [apps] : new Set(apps))
+    delivered += radio.phone.world.emit(`bluetooth.${name}`, payload, { app });
   return delivered;
 }
 
@@ -187,13 +238,15 @@ function uuidArg(value: unknown, what: string): string {
 
 function uuidList(value: unknown, what: string): string[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || value.length > MAX_UUIDS) throw fail(`${what} must be a list of at most ${MAX_UUIDS} UUIDs`);
+  if (!Array.isArray(value) || value.length > MAX_UUIDS)
+    throw fail(`${what} must be a list of at most ${MAX_UUIDS} UUIDs`);
   return [...new Set(value.map((v) => uuidArg(v, what)))];
 }
 
 function wordList(value: unknown, known: readonly string[], what: string): string[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string' && known.includes(v))) throw fail(`${what} must be a list of ${known.join(', ')}`);
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string' && known.includes(v)))
+    throw fail(`${what} must be a list of ${known.join(', ')}`);
   return [...new Set(value as string[])];
 }
 
@@ -219,14 +272,20 @@ const deviceArg = (args: MethodArgs) => {
 };
 
 function characteristicsArg(value: unknown): Map<string, Characteristic> {
-  if (!Array.isArray(value) || value.length > MAX_CHARACTERISTICS) throw fail(`characteristics must be a list of at most ${MAX_CHARACTERISTICS} entries`);
+  if (!Array.isArray(value) || value.length > MAX_CHARACTERISTICS)
+    throw fail(`characteristics must be a list of at most ${MAX_CHARACTERISTICS} entries`);
   const out = new Map<string, Characteristic>();
   value.forEach((entry, i) => {
-    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw fail(`characteristics[${i}] must be an object with uuid, properties and permissions`);
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry))
+      throw fail(`characteristics[${i}] must be an object with uuid, properties and permissions`);
     const c = entry as MethodArgs;
     const uuid = uuidArg(c.uuid, `characteristics[${i}].uuid`);
     if (out.has(uuid)) throw fail(`characteristic ${uuid} is listed twice`);
-    out.set(uuid, { uuid, properties: wordList(c.properties, CHARACTERISTIC_PROPERTIES, `characteristics[${i}].properties`), permissions: wordList(c.permissions, PERMISSIONS, `characteristics[${i}].permissions`) });
+    out.set(uuid, {
+      uuid,
+      properties: wordList(c.properties, CHARACTERISTIC_PROPERTIES, `characteristics[${i}].properties`),
+      permissions: wordList(c.permissions, PERMISSIONS, `characteristics[${i}].permissions`),
+    });
   });
   return out;
 }
@@ -244,12 +303,24 @@ function report(scanner: Radio, advertiser: Radio): void {
   if (!ad || !hears(scanner, advertiser)) return;
   for (const [app, scan] of scanner.scans) {
     if (scan.reported.has(advertiser.address)) continue;
-    if (scan.filters.length > 0 && !scan.filters.some((wanted) => wanted.every((uuid) => ad.serviceUuids.includes(uuid)))) continue;
+    if (
+      scan.filters.length > 0 &&
+      !scan.filters.some((wanted) => wanted.every((uuid) => ad.serviceUuids.includes(uuid)))
+    )
+      continue;
     scan.reported.add(advertiser.address);
-    emit(scanner, 'bleScanResult', {
-      deviceId: advertiser.address, name: ad.includeDeviceName ? `Vopa ${advertiser.phone.name}` : null,
-      rssi: rssi(scanner, advertiser), serviceUuids: [...ad.serviceUuids], connectable: ad.connectable,
-    }, app);
+    emit(
+      scanner,
+      'bleScanResult',
+      {
+        deviceId: advertiser.address,
+        name: ad.includeDeviceName ? `Vopa ${advertiser.phone.name}` : null,
+        rssi: rssi(scanner, advertiser),
+        serviceUuids: [...ad.serviceUuids],
+        connectable: ad.connectable,
+      },
+      app,
+    );
   }
 }
 
@@ -306,11 +377,19 @@ const lost = (radio: Radio) => radio.air.loss > 0 && radio.air.random() < radio.
 
 /** Hands a read or write request to the pages of the app serving it (every app when unknown);
  * resolves with their answer, whatever its status. */
-function request(server: Radio, event: string, payload: Record<string, unknown>, app: string | undefined): Promise<{ status: number; base64?: string }> {
+function request(
+  server: Radio,
+  event: string,
+  payload: Record<string, unknown>,
+  app: string | undefined,
+): Promise<{ status: number; base64?: string }> {
   if (server.pending.size >= MAX_PENDING) return Promise.reject(radioError('the device is busy'));
   const requestId = `r${++server.requestSeq}`;
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => { server.pending.delete(requestId); reject(radioError('the device did not answer in time')); }, GATT_TIMEOUT_MS);
+    const timer = setTimeout(() => {
+      server.pending.delete(requestId);
+      reject(radioError('the device did not answer in time'));
+    }, GATT_TIMEOUT_MS);
     server.pending.set(requestId, {
       app,
       settle(answer) {
@@ -320,7 +399,8 @@ function request(server: Radio, event: string, payload: Record<string, unknown>,
         else resolve(answer);
       },
     });
-    if (emit(server, event, { ...payload, requestId, responseNeeded: true }, app) === 0) server.pending.get(requestId)!.settle(radioError('the device did not answer'));
+    if (emit(server, event, { ...payload, requestId, responseNeeded: true }, app) === 0)
+      server.pending.get(requestId)!.settle(radioError('the device did not answer'));
   });
 }
 
@@ -331,27 +411,56 @@ function gattOk<T extends { status: number }>(answer: T): T {
 }
 
 /** A write or notification a test hands to a phone as if a peer had sent it. */
-export async function inject(radio: Radio, kind: 'write' | 'notification', args: MethodArgs): Promise<{ delivered: number; response?: { status: number } }> {
+export async function inject(
+  radio: Radio,
+  kind: 'write' | 'notification',
+  args: MethodArgs,
+): Promise<{ delivered: number; response?: { status: number } }> {
   const deviceId = deviceArg(args);
   const service = uuidArg(args.service, 'service');
   const characteristic = uuidArg(args.characteristic, 'characteristic');
   const base64 = valueArg(args);
   // A peer the phone knows reaches the app that holds the link or the service; an unknown one reaches every app.
-  if (kind === 'notification') return { delivered: emit(radio, 'bleCharacteristic', { deviceId, service, characteristic, base64 }, radio.outbound.get(deviceId)?.clientApp) };
+  if (kind === 'notification')
+    return {
+      delivered: emit(
+        radio,
+        'bleCharacteristic',
+        { deviceId, service, characteristic, base64 },
+        radio.outbound.get(deviceId)?.clientApp,
+      ),
+    };
   const owner = radio.services.get(service)?.app;
   if (!flagArg(args, 'responseNeeded', false)) {
-    return { delivered: emit(radio, 'bleServerWriteRequest', { deviceId, requestId: null, service, characteristic, base64, responseNeeded: false, offset: 0 }, owner) };
+    return {
+      delivered: emit(
+        radio,
+        'bleServerWriteRequest',
+        { deviceId, requestId: null, service, characteristic, base64, responseNeeded: false, offset: 0 },
+        owner,
+      ),
+    };
   }
-  const answer = await request(radio, 'bleServerWriteRequest', { deviceId, service, characteristic, base64, offset: 0 }, owner);
+  const answer = await request(
+    radio,
+    'bleServerWriteRequest',
+    { deviceId, service, characteristic, base64, offset: 0 },
+    owner,
+  );
   return { delivered: 1, response: { status: answer.status } };
 }
 
 /** What the control API shows of a radio. */
 export function radioInfo(radio: Radio) {
   return {
-    name: radio.phone.name, address: radio.address, enabled: radio.enabled,
-    advertising: radio.advertising !== null, scanning: radio.scans.size > 0,
-    services: [...radio.services.keys()], outbound: [...radio.outbound.keys()], inbound: [...radio.inbound.keys()],
+    name: radio.phone.name,
+    address: radio.address,
+    enabled: radio.enabled,
+    advertising: radio.advertising !== null,
+    scanning: radio.scans.size > 0,
+    services: [...radio.services.keys()],
+    outbound: [...radio.outbound.keys()],
+    inbound: [...radio.inbound.keys()],
   };
 }
 
@@ -368,19 +477,28 @@ function linkTo(radio: Radio, deviceId: string, discovered = false): Link {
 }
 
 /** The characteristic on a link's server, checked for one of the wanted properties; with the app that serves it. */
-function remoteCharacteristic(link: Link, args: MethodArgs, wanted: string[]): { service: string; characteristic: string; app: string } {
+function remoteCharacteristic(
+  link: Link,
+  args: MethodArgs,
+  wanted: string[],
+): { service: string; characteristic: string; app: string } {
   const service = uuidArg(args.service, 'service');
   const characteristic = uuidArg(args.characteristic, 'characteristic');
   const owner = link.server.services.get(service);
   const found = owner?.characteristics.get(characteristic);
-  if (!owner || !found) throw fail(`${link.server.address} has no characteristic ${characteristic} in service ${service}`);
-  if (!wanted.some((p) => found.properties.includes(p))) throw fail(`characteristic ${characteristic} does not allow ${wanted.join(' or ')}`);
+  if (!owner || !found)
+    throw fail(`${link.server.address} has no characteristic ${characteristic} in service ${service}`);
+  if (!wanted.some((p) => found.properties.includes(p)))
+    throw fail(`characteristic ${characteristic} does not allow ${wanted.join(' or ')}`);
   return { service, characteristic, app: owner.app };
 }
 
-const servicesOf = (radio: Radio) => [...radio.services.values()].map((s) => ({
-  uuid: s.uuid, type: s.type, characteristics: [...s.characteristics.values()].map((c) => ({ uuid: c.uuid, properties: [...c.properties] })),
-}));
+const servicesOf = (radio: Radio) =>
+  [...radio.services.values()].map((s) => ({
+    uuid: s.uuid,
+    type: s.type,
+    characteristics: [...s.characteristics.values()].map((c) => ({ uuid: c.uuid, properties: [...c.properties] })),
+  }));
 
 export function bluetoothGroup() {
   const me = (call: CallContext) => radioOf(call.phone);
@@ -400,7 +518,12 @@ export function bluetoothGroup() {
       if (type !== 'primary' && type !== 'secondary') throw fail('type must be primary or secondary');
       if (r.services.has(uuid)) throw fail(`service ${uuid} is added already; remove it first`);
       if (r.services.size >= MAX_SERVICES) throw fail(`a GATT server holds at most ${MAX_SERVICES} services`);
-      r.services.set(uuid, { uuid, type, characteristics: characteristicsArg(args.characteristics ?? []), app: call.app });
+      r.services.set(uuid, {
+        uuid,
+        type,
+        characteristics: characteristicsArg(args.characteristics ?? []),
+        app: call.app,
+      });
       emit(r, 'bleServerService', { uuid, status: 0 }, call.app);
       return { uuid };
     },
@@ -422,7 +545,12 @@ export function bluetoothGroup() {
       on(r);
       // The phone has one advertisement: the app that starts one takes it over (and hears of it).
       const before = r.advertising?.app;
-      r.advertising = { serviceUuids: uuidList(args.serviceUuids, 'serviceUuids'), connectable: flagArg(args, 'connectable', true), includeDeviceName: flagArg(args, 'includeDeviceName', false), app: call.app };
+      r.advertising = {
+        serviceUuids: uuidList(args.serviceUuids, 'serviceUuids'),
+        connectable: flagArg(args, 'connectable', true),
+        includeDeviceName: flagArg(args, 'includeDeviceName', false),
+        app: call.app,
+      };
       if (before !== undefined && before !== call.app) emit(r, 'bleAdvertise', { advertising: false }, before);
       emit(r, 'bleAdvertise', { advertising: true }, call.app);
       settleAir(r);
@@ -442,7 +570,8 @@ export function bluetoothGroup() {
       const r = me(call);
       on(r);
       const filters = args.filters ?? [];
-      if (!Array.isArray(filters) || filters.length > MAX_FILTERS) throw fail(`filters must be a list of at most ${MAX_FILTERS} entries`);
+      if (!Array.isArray(filters) || filters.length > MAX_FILTERS)
+        throw fail(`filters must be a list of at most ${MAX_FILTERS} entries`);
       const scan = filters.map((f, i) => {
         if (!f || typeof f !== 'object' || Array.isArray(f)) throw fail(`filters[${i}] must be an object`);
         return uuidList((f as MethodArgs).services, `filters[${i}].services`);
@@ -450,7 +579,8 @@ export function bluetoothGroup() {
       const options = args.options ?? {};
       if (typeof options !== 'object' || Array.isArray(options)) throw fail('options must be an object');
       const mode = (options as MethodArgs).scanMode;
-      if (mode !== undefined && !['lowPower', 'balanced', 'lowLatency', 'opportunistic'].includes(mode as string)) throw fail('scanMode must be lowPower, balanced, lowLatency or opportunistic');
+      if (mode !== undefined && !['lowPower', 'balanced', 'lowLatency', 'opportunistic'].includes(mode as string))
+        throw fail('scanMode must be lowPower, balanced, lowLatency or opportunistic');
       r.scans.set(call.app, { filters: scan, reported: new Set() });
       settleAir(r);
       return null;
@@ -469,7 +599,14 @@ export function bluetoothGroup() {
       if (!server || !hears(r, server)) throw radioError(`${deviceId} is out of range`);
       if (!server.advertising?.connectable) throw radioError(`${deviceId} does not accept connections`);
       if (r.outbound.size >= MAX_CLIENT_LINKS) throw radioError(`at most ${MAX_CLIENT_LINKS} connections at once`);
-      const link: Link = { client: r, server, clientApp: call.app, serverApps: serverApps(server), discovered: false, notifying: new Set() };
+      const link: Link = {
+        client: r,
+        server,
+        clientApp: call.app,
+        serverApps: serverApps(server),
+        discovered: false,
+        notifying: new Set(),
+      };
       r.outbound.set(deviceId, link);
       server.inbound.set(r.address, link);
       emit(server, 'bleServerConnection', { deviceId: r.address, connected: true }, link.serverApps);
@@ -486,13 +623,16 @@ export function bluetoothGroup() {
       link.discovered = true;
       return { services: servicesOf(link.server) };
     },
-    'bluetooth.bleServices': (args: MethodArgs, call: CallContext) => ({ services: servicesOf(linkTo(me(call), deviceArg(args), true).server) }),
+    'bluetooth.bleServices': (args: MethodArgs, call: CallContext) => ({
+      services: servicesOf(linkTo(me(call), deviceArg(args), true).server),
+    }),
     'bluetooth.bleRequestMtu': (args: MethodArgs, call: CallContext) => {
       const deviceId = deviceArg(args);
       const r = me(call);
       linkTo(r, deviceId);
       const asked = args.mtu ?? MAX_MTU;
-      if (typeof asked !== 'number' || !Number.isInteger(asked) || asked < 23) throw fail('mtu must be a whole number of at least 23');
+      if (typeof asked !== 'number' || !Number.isInteger(asked) || asked < 23)
+        throw fail('mtu must be a whole number of at least 23');
       const mtu = Math.min(asked, MAX_MTU);
       emit(r, 'bleMtu', { deviceId, mtu }, call.app);
       return { mtu };
@@ -517,12 +657,15 @@ export function bluetoothGroup() {
       const link = linkTo(me(call), deviceArg(args), true);
       const writeType = args.writeType ?? 'default';
       if (writeType !== 'default' && writeType !== 'noResponse') throw fail('writeType must be default or noResponse');
-      const { service, characteristic, app } = remoteCharacteristic(link, args, [writeType === 'noResponse' ? 'writeNoResponse' : 'write']);
+      const { service, characteristic, app } = remoteCharacteristic(link, args, [
+        writeType === 'noResponse' ? 'writeNoResponse' : 'write',
+      ]);
       const base64 = valueArg(args);
       const payload = { deviceId: link.client.address, service, characteristic, base64, offset: 0 };
       if (writeType === 'noResponse') {
         // Nobody hears of a write without response that the air lost.
-        if (!lost(link.client)) emit(link.server, 'bleServerWriteRequest', { ...payload, requestId: null, responseNeeded: false }, app);
+        if (!lost(link.client))
+          emit(link.server, 'bleServerWriteRequest', { ...payload, requestId: null, responseNeeded: false }, app);
         return null;
       }
       if (lost(link.client)) throw radioError('the write was lost');
@@ -532,7 +675,14 @@ export function bluetoothGroup() {
     'bluetooth.bleRead': async (args: MethodArgs, call: CallContext) => {
       const link = linkTo(me(call), deviceArg(args), true);
       const { service, characteristic, app } = remoteCharacteristic(link, args, ['read']);
-      const answer = gattOk(await request(link.server, 'bleServerReadRequest', { deviceId: link.client.address, service, characteristic, offset: 0 }, app));
+      const answer = gattOk(
+        await request(
+          link.server,
+          'bleServerReadRequest',
+          { deviceId: link.client.address, service, characteristic, offset: 0 },
+          app,
+        ),
+      );
       return { base64: answer.base64 ?? '' };
     },
 
@@ -544,22 +694,31 @@ export function bluetoothGroup() {
       const characteristic = uuidArg(args.characteristic, 'characteristic');
       const base64 = valueArg(args);
       const found = r.services.get(service)?.characteristics.get(characteristic);
-      if (!found || !(found.properties.includes('notify') || found.properties.includes('indicate'))) throw fail(`this server has no notifying characteristic ${characteristic} in service ${service}`);
+      if (!found || !(found.properties.includes('notify') || found.properties.includes('indicate')))
+        throw fail(`this server has no notifying characteristic ${characteristic} in service ${service}`);
       const link = r.inbound.get(deviceId);
       if (!link) throw radioError(`${deviceId} is not connected to this server`);
       // A client that did not ask for notifications drops them, as its stack would.
-      if (link.notifying.has(`${service} ${characteristic}`) && !lost(r)) emit(link.client, 'bleCharacteristic', { deviceId: r.address, service, characteristic, base64 }, link.clientApp);
+      if (link.notifying.has(`${service} ${characteristic}`) && !lost(r))
+        emit(
+          link.client,
+          'bleCharacteristic',
+          { deviceId: r.address, service, characteristic, base64 },
+          link.clientApp,
+        );
       return null;
     },
     'bluetooth.bleServerRespond': (args: MethodArgs, call: CallContext) => {
       const r = me(call);
       const requestId = textArg(args, 'requestId', true)!;
       const status = args.status ?? 0;
-      if (typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 255) throw fail('status must be a GATT status from 0 to 255');
+      if (typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 255)
+        throw fail('status must be a GATT status from 0 to 255');
       const base64 = args.base64 === undefined || args.base64 === null ? undefined : valueArg(args);
       const pending = r.pending.get(requestId);
       // Only the app the request went to may answer it: another app cannot forge the server's reply.
-      if (!pending || (pending.app !== undefined && pending.app !== call.app)) throw fail(`no request ${requestId.slice(0, 64)} is waiting for an answer`);
+      if (!pending || (pending.app !== undefined && pending.app !== call.app))
+        throw fail(`no request ${requestId.slice(0, 64)} is waiting for an answer`);
       pending.settle({ status, base64 });
       return null;
     },

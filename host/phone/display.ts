@@ -4,12 +4,25 @@
 import { HostError, textArg, type Group, type MethodArgs } from './method.js';
 
 /** The orientations a page may ask for, as the web's lock types name them. */
-const ORIENTATIONS = new Set(['any', 'natural', 'landscape', 'portrait', 'portrait-primary', 'portrait-secondary', 'landscape-primary', 'landscape-secondary']);
+const ORIENTATIONS = new Set([
+  'any',
+  'natural',
+  'landscape',
+  'portrait',
+  'portrait-primary',
+  'portrait-secondary',
+  'landscape-primary',
+  'landscape-secondary',
+]);
 /** How many print jobs the phone remembers. */
 const MAX_JOBS = 100;
 
 export function displayGroup() {
-  const display = { screenOn: false, orientation: 'any', printed: [] as Array<{ app: string; title: string; at: number }> };
+  const display = {
+    screenOn: false,
+    orientation: 'any',
+    printed: [] as Array<{ app: string; title: string; at: number }>,
+  };
   const handlers = {
     'display.keepScreenOn': (args: MethodArgs) => {
       if (typeof args.on !== 'boolean') throw new HostError('invalid_args', 'on must be true or false');
@@ -18,7 +31,8 @@ export function displayGroup() {
     },
     'display.setOrientation': (args: MethodArgs) => {
       const orientation = textArg(args, 'orientation', true)!;
-      if (!ORIENTATIONS.has(orientation)) throw new HostError('invalid_args', `orientation must be one of ${[...ORIENTATIONS].join(', ')}`);
+      if (!ORIENTATIONS.has(orientation))
+        throw new HostError('invalid_args', `orientation must be one of ${[...ORIENTATIONS].join(', ')}`);
       display.orientation = orientation;
       return null;
     },

@@ -33,13 +33,28 @@ export function downloadsGroup() {
       const name = textArg(args, 'name', true)!;
       // A page may call the method itself: the name must stay one file inside the folder.
       // eslint-disable-next-line no-control-regex
-      if (name === '' || name === '.' || name === '..' || name.length > MAX_NAME || /[/\\\u0000-\u001f\u007f]/.test(name)) {
-        throw new HostError('invalid_args', `name must be a file name of 1 to ${MAX_NAME} characters without path separators or control characters`);
+      if (
+        name === '' ||
+        name === '.' ||
+        name === '..' ||
+        name.length > MAX_NAME ||
+        /[/\\\u0000-\u001f\u007f]/.test(name)
+      ) {
+        throw new HostError(
+          'invalid_args',
+          `name must be a file name of 1 to ${MAX_NAME} characters without path separators or control characters`,
+        );
       }
       const mime = textArg(args, 'mime', true)!.slice(0, 200);
       const base64 = textArg(args, 'base64', true)!;
       if (!isBase64(base64)) throw new HostError('invalid_args', 'base64 is not base64');
-      const saved: SavedFile = { app: call.app, name: freeName(new Set(files.map((f) => f.name)), name), mime, bytes: Buffer.from(base64, 'base64'), at: Date.now() };
+      const saved: SavedFile = {
+        app: call.app,
+        name: freeName(new Set(files.map((f) => f.name)), name),
+        mime,
+        bytes: Buffer.from(base64, 'base64'),
+        at: Date.now(),
+      };
       files.push(saved);
       if (files.length > MAX_FILES) files.splice(0, files.length - MAX_FILES);
       return { name: saved.name, size: saved.bytes.length };

@@ -16,12 +16,19 @@ export interface ForegroundRun {
 
 export function foregroundGroup() {
   const runs = new Map<string, ForegroundRun>();
-  const notice = (args: MethodArgs, key: 'title' | 'text', fallback: string) => (textArg(args, key) ?? fallback).slice(0, 500);
+  const notice = (args: MethodArgs, key: 'title' | 'text', fallback: string) =>
+    (textArg(args, key) ?? fallback).slice(0, 500);
   const handlers = {
     'fgs.start': (args: MethodArgs, call: { app: string }) => {
       const type = textArg(args, 'type', true)!;
       if (!TYPES.has(type)) throw new HostError('invalid_args', `type must be one of ${[...TYPES].join(', ')}`);
-      runs.set(call.app, { app: call.app, type, title: notice(args, 'title', call.app), text: notice(args, 'text', ''), at: Date.now() });
+      runs.set(call.app, {
+        app: call.app,
+        type,
+        title: notice(args, 'title', call.app),
+        text: notice(args, 'text', ''),
+        at: Date.now(),
+      });
       return null;
     },
     'fgs.update': (args: MethodArgs, call: { app: string }) => {

@@ -18,7 +18,8 @@ export function hapticsGroup() {
   const handlers = {
     'haptics.play': (args: MethodArgs) => {
       const kind = textArg(args, 'kind', true)!;
-      if (!(HAPTIC_KINDS as readonly string[]).includes(kind)) throw new HostError('invalid_args', `kind must be one of ${HAPTIC_KINDS.join(', ')}`);
+      if (!(HAPTIC_KINDS as readonly string[]).includes(kind))
+        throw new HostError('invalid_args', `kind must be one of ${HAPTIC_KINDS.join(', ')}`);
       played.push({ kind, at: Date.now() });
       if (played.length > MAX_PLAYED) played.splice(0, played.length - MAX_PLAYED);
       return null;

@@ -47,7 +47,22 @@ export interface Phone {
 export function createPhone(name: string, world: PhoneWorld = { emit: () => 0, phones: () => [] }): Phone {
   const contacts = contactsGroup();
   const handlers = new Map<string, Handler>();
-  for (const group of [contacts, hapticsGroup(), shareGroup(), displayGroup(), clipboardGroup(), mediaSessionGroup(), downloadsGroup(), foregroundGroup(), bluetoothGroup(), notificationsGroup(), telephonyGroup(), backgroundGroup(), smsGroup(), mediaGroup()]) {
+  for (const group of [
+    contacts,
+    hapticsGroup(),
+    shareGroup(),
+    displayGroup(),
+    clipboardGroup(),
+    mediaSessionGroup(),
+    downloadsGroup(),
+    foregroundGroup(),
+    bluetoothGroup(),
+    notificationsGroup(),
+    telephonyGroup(),
+    backgroundGroup(),
+    smsGroup(),
+    mediaGroup(),
+  ]) {
     for (const [method, handler] of Object.entries(group.handlers)) handlers.set(method, handler);
   }
   return { name, world, handlers, contacts };

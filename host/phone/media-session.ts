@@ -23,7 +23,8 @@ export interface MediaControls {
 const number = (args: MethodArgs, key: string, ok: (n: number) => boolean, what: string) => {
   const value = args[key];
   if (value === undefined) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value) || !ok(value)) throw new HostError('invalid_args', `${key} must be ${what}`);
+  if (typeof value !== 'number' || !Number.isFinite(value) || !ok(value))
+    throw new HostError('invalid_args', `${key} must be ${what}`);
   return value;
 };
 
@@ -31,7 +32,8 @@ export function mediaSessionGroup() {
   /** The shown controls, or null while no app holds the media session. */
   const media = { controls: null as MediaControls | null };
   const controlsOf = (app: string) => {
-    if (!media.controls || media.controls.app !== app) throw new HostError('invalid_args', 'Set the metadata first: no media session is shown for this app');
+    if (!media.controls || media.controls.app !== app)
+      throw new HostError('invalid_args', 'Set the metadata first: no media session is shown for this app');
     return media.controls;
   };
   const handlers = {
@@ -66,8 +68,10 @@ export function mediaSessionGroup() {
       controls.state = state;
       const positionMs = number(args, 'positionMs', (n) => n >= 0, 'a position of at least 0 ms');
       const rate = number(args, 'rate', (n) => n > 0, 'a rate above 0');
-      if (positionMs === undefined) delete controls.positionMs; else controls.positionMs = positionMs;
-      if (rate === undefined) delete controls.rate; else controls.rate = rate;
+      if (positionMs === undefined) delete controls.positionMs;
+      else controls.positionMs = positionMs;
+      if (rate === undefined) delete controls.rate;
+      else controls.rate = rate;
       return null;
     },
     'media.release': (_args: MethodArgs, call: { app: string }) => {

@@ -4,7 +4,10 @@ import type { Phone } from './index.js';
 
 /** A failed method: the code and message the page's call rejects with. */
 export class HostError extends Error {
-  constructor(readonly code: string, message: string) {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
     super(message);
   }
 }

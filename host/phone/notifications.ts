@@ -106,22 +106,74 @@ const ago = (minutes: number) => Date.now() - minutes * 60_000;
 
 /** What other apps show on a phone that has been in use for a while. */
 function seed(): Posted[] {
-  const other = (p: Omit<Posted, 'app' | 'channel' | 'url' | 'key' | 'redacted' | 'actions'> & Partial<Posted>): Posted => ({
-    app: null, channel: DEFAULT_CHANNEL, url: null, redacted: false, actions: [], key: `0|${p.package}|${p.id}|null|10${p.id.length}17`, ...p,
+  const other = (
+    p: Omit<Posted, 'app' | 'channel' | 'url' | 'key' | 'redacted' | 'actions'> & Partial<Posted>,
+  ): Posted => ({
+    app: null,
+    channel: DEFAULT_CHANNEL,
+    url: null,
+    redacted: false,
+    actions: [],
+    key: `0|${p.package}|${p.id}|null|10${p.id.length}17`,
+    ...p,
   });
   return [
-    other({ id: '41', package: 'org.quill.chat', appLabel: 'Quill', time: ago(2), title: 'Chiara Moretti', text: 'Are we still on for dinner tonight?\nI booked the table for 8.', actions: [{ title: 'Reply', index: 0, reply: true }, { title: 'Mark as read', index: 1, reply: false }] }),
-    other({ id: '7', package: 'com.larkmail.android', appLabel: 'Lark Mail', time: ago(14), title: 'Daniel Osei', text: 'Contract draft v3: see the attached changes before Friday', actions: [{ title: 'Archive', index: 0, reply: false }, { title: 'Reply', index: 1, reply: true }] }),
-    other({ id: '3', package: 'de.nordbank.mobile', appLabel: 'Nordbank', time: ago(31), title: 'Sign-in code', text: 'Your code is 482 913', redacted: true }),
-    other({ id: '12', package: 'com.veloride.app', appLabel: 'Velo', time: ago(55), title: 'Your ride is arriving', text: 'Grey hatchback, plate B-VL 2041, 2 minutes away' }),
-    other({ id: '1', package: 'app.vopa.system', appLabel: 'System', time: ago(180), title: 'Update ready', text: 'Restart tonight to finish installing the update.' }),
+    other({
+      id: '41',
+      package: 'org.quill.chat',
+      appLabel: 'Quill',
+      time: ago(2),
+      title: 'Chiara Moretti',
+      text: 'Are we still on for dinner tonight?\nI booked the table for 8.',
+      actions: [
+        { title: 'Reply', index: 0, reply: true },
+        { title: 'Mark as read', index: 1, reply: false },
+      ],
+    }),
+    other({
+      id: '7',
+      package: 'com.larkmail.android',
+      appLabel: 'Lark Mail',
+      time: ago(14),
+      title: 'Daniel Osei',
+      text: 'Contract draft v3: see the attached changes before Friday',
+      actions: [
+        { title: 'Archive', index: 0, reply: false },
+        { title: 'Reply', index: 1, reply: true },
+      ],
+    }),
+    other({
+      id: '3',
+      package: 'de.nordbank.mobile',
+      appLabel: 'Nordbank',
+      time: ago(31),
+      title: 'Sign-in code',
+      text: 'Your code is 482 913',
+      redacted: true,
+    }),
+    other({
+      id: '12',
+      package: 'com.veloride.app',
+      appLabel: 'Velo',
+      time: ago(55),
+      title: 'Your ride is arriving',
+      text: 'Grey hatchback, plate B-VL 2041, 2 minutes away',
+    }),
+    other({
+      id: '1',
+      package: 'app.vopa.system',
+      appLabel: 'System',
+      time: ago(180),
+      title: 'Update ready',
+      text: 'Restart tonight to finish installing the update.',
+    }),
   ];
 }
 
 /** The phone's tray, made with its seed on first use. */
 export function trayOf(phone: Phone): Tray {
   let tray = trays.get(phone);
-  if (!tray) trays.set(phone, tray = { phone, active: seed(), channels: new Map(), log: [], lastTime: 0 });
+  if (!tray) trays.set(phone, (tray = { phone, active: seed(), channels: new Map(), log: [], lastTime: 0 }));
   return tray;
 }
 
@@ -133,9 +185,14 @@ function stamp(tray: Tray): number {
 
 export function listenerRecord(n: Posted): ListenerRecord {
   return {
-    key: n.key, time: n.time, appLabel: n.appLabel, package: n.package,
-    title: n.redacted ? null : n.title, text: n.redacted ? null : n.text,
-    redacted: n.redacted, actions: n.actions.map((a) => ({ ...a })),
+    key: n.key,
+    time: n.time,
+    appLabel: n.appLabel,
+    package: n.package,
+    title: n.redacted ? null : n.title,
+    text: n.redacted ? null : n.text,
+    redacted: n.redacted,
+    actions: n.actions.map((a) => ({ ...a })),
   };
 }
 
@@ -190,7 +247,7 @@ export interface ActionEvent {
 /** Checks an action and its reply against the notification: the reply is there exactly when the action takes one. */
 function actionOf(n: Posted, index: unknown, text: unknown): { action: NotificationAction; text: string | null } {
   const action = n.actions.find((a) => a.index === index);
-  if (!action) throw fail('actionIndex must be the index of one of the notification\'s actions');
+  if (!action) throw fail("actionIndex must be the index of one of the notification's actions");
   if (!action.reply) {
     if (text !== undefined && text !== null) throw fail(`action ${action.index} takes no reply`);
     return { action, text: null };
@@ -206,7 +263,12 @@ function actionOf(n: Posted, index: unknown, text: unknown): { action: Notificat
  * or its background module (trigger "notify.action") when none is open. Other apps' notifications
  * answer their own apps, which are not web apps: nothing to send.
  */
-function actionTaken(tray: Tray, n: Posted, action: NotificationAction, text: string | null): { delivered: number; runs: Promise<BackgroundRun[]> } {
+function actionTaken(
+  tray: Tray,
+  n: Posted,
+  action: NotificationAction,
+  text: string | null,
+): { delivered: number; runs: Promise<BackgroundRun[]> } {
   if (n.app === null) return { delivered: 0, runs: Promise.resolve([]) };
   const event: ActionEvent = { id: n.id, key: n.key, actionIndex: action.index, title: action.title, text };
   const target = { app: n.app };
@@ -223,11 +285,22 @@ function activeOf(tray: Tray, key: string): Posted {
 }
 
 /** The person presses an action of a notification in the shade (with a reply for one that takes it). */
-export function pressAction(tray: Tray, key: unknown, index: unknown, text: unknown): { delivered: number; runs: Promise<BackgroundRun[]> } {
+export function pressAction(
+  tray: Tray,
+  key: unknown,
+  index: unknown,
+  text: unknown,
+): { delivered: number; runs: Promise<BackgroundRun[]> } {
   if (typeof key !== 'string' || !key) throw fail('key must be the key of an active notification');
   const n = activeOf(tray, key);
   const taken = actionOf(n, index, text);
-  remember(tray, { app: 'user', act: 'action', key: n.key, actionIndex: taken.action.index, ...(taken.text === null ? {} : { text: taken.text }) });
+  remember(tray, {
+    app: 'user',
+    act: 'action',
+    key: n.key,
+    actionIndex: taken.action.index,
+    ...(taken.text === null ? {} : { text: taken.text }),
+  });
   return actionTaken(tray, n, taken.action, taken.text);
 }
 
@@ -236,13 +309,16 @@ const bounded = (value: string | undefined, max: number) => (value === undefined
 /** A list of actions as a page or a test gives it: [{title, reply?}], numbered in order. */
 export function actionsArg(value: unknown): NotificationAction[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || value.length > MAX_ACTIONS) throw fail(`actions must be a list of at most ${MAX_ACTIONS} actions`);
+  if (!Array.isArray(value) || value.length > MAX_ACTIONS)
+    throw fail(`actions must be a list of at most ${MAX_ACTIONS} actions`);
   return value.map((entry, index) => {
-    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw fail(`actions[${index}] must be {title, reply?}`);
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry))
+      throw fail(`actions[${index}] must be {title, reply?}`);
     const a = entry as MethodArgs;
     const title = textArg(a, 'title', true)!.trim();
     if (!title) throw fail(`actions[${index}].title must not be empty`);
-    if (a.reply !== undefined && typeof a.reply !== 'boolean') throw fail(`actions[${index}].reply must be true or false`);
+    if (a.reply !== undefined && typeof a.reply !== 'boolean')
+      throw fail(`actions[${index}].reply must be true or false`);
     return { title: title.slice(0, 40), index, reply: a.reply === true };
   });
 }
@@ -250,7 +326,8 @@ export function actionsArg(value: unknown): NotificationAction[] {
 /** An app's own notification id: short plain text, so that the key stays readable. */
 function idArg(args: MethodArgs, required: boolean): string | undefined {
   const id = textArg(args, 'id', required);
-  if (id !== undefined && !/^[\w.:-]{1,64}$/.test(id)) throw fail('id must be 1 to 64 letters, digits, ".", "_", ":" or "-"');
+  if (id !== undefined && !/^[\w.:-]{1,64}$/.test(id))
+    throw fail('id must be 1 to 64 letters, digits, ".", "_", ":" or "-"');
   return id;
 }
 
@@ -258,15 +335,30 @@ function idArg(args: MethodArgs, required: boolean): string | undefined {
 function urlArg(args: MethodArgs, call: CallContext): string | null {
   const url = textArg(args, 'url');
   if (url === undefined) return null;
-  if (url.length <= 2000 && /^https?:\/\//i.test(url) && URL.canParse(url) && new URL(url).hostname === `${call.app}.${call.phone.name}.localhost`) return url;
-  if (url.length > 2000 || !/^(?:#|\.?\/(?!\/))/.test(url) || /[\\\s]/.test(url)) throw fail('url must be a link into the app: "#...", "./..." or an address of its own origin');
+  if (
+    url.length <= 2000 &&
+    /^https?:\/\//i.test(url) &&
+    URL.canParse(url) &&
+    new URL(url).hostname === `${call.app}.${call.phone.name}.localhost`
+  )
+    return url;
+  if (url.length > 2000 || !/^(?:#|\.?\/(?!\/))/.test(url) || /[\\\s]/.test(url))
+    throw fail('url must be a link into the app: "#...", "./..." or an address of its own origin');
   return url;
 }
 
 function channelsOf(tray: Tray, app: string): Map<string, Channel> {
   let channels = tray.channels.get(app);
   if (!channels) {
-    tray.channels.set(app, channels = new Map([[DEFAULT_CHANNEL, { id: DEFAULT_CHANNEL, name: 'Notifications', importance: 'default' as const, description: '' }]]));
+    tray.channels.set(
+      app,
+      (channels = new Map([
+        [
+          DEFAULT_CHANNEL,
+          { id: DEFAULT_CHANNEL, name: 'Notifications', importance: 'default' as const, description: '' },
+        ],
+      ])),
+    );
   }
   return channels;
 }
@@ -280,19 +372,38 @@ export function notificationsGroup() {
   const tray = (call: CallContext) => trayOf(call.phone);
   const mine = (call: CallContext, id: string) => tray(call).active.find((n) => n.app === call.app && n.id === id);
   const active = (call: CallContext, key: string) => activeOf(tray(call), key);
-  const appNotice = (n: Posted) => ({ id: n.id, key: n.key, channel: n.channel, time: n.time, title: n.title, body: n.text, url: n.url, actions: n.actions.map((a) => ({ ...a })) });
+  const appNotice = (n: Posted) => ({
+    id: n.id,
+    key: n.key,
+    channel: n.channel,
+    time: n.time,
+    title: n.title,
+    body: n.text,
+    url: n.url,
+    actions: n.actions.map((a) => ({ ...a })),
+  });
 
   const handlers = {
     'notify.post': (args: MethodArgs, call: CallContext) => {
       const t = tray(call);
       const id = idArg(args, false) ?? `n${++autoId}`;
       const channel = textArg(args, 'channel') ?? DEFAULT_CHANNEL;
-      if (!channelsOf(t, call.app).has(channel)) throw fail(`No channel ${JSON.stringify(channel.slice(0, 64))}: create it with notify.createChannel`);
+      if (!channelsOf(t, call.app).has(channel))
+        throw fail(`No channel ${JSON.stringify(channel.slice(0, 64))}: create it with notify.createChannel`);
       const title = textArg(args, 'title', true)!;
       const { posted: n } = post(t, {
-        key: ownKey(call.app, id), id, app: call.app, package: LAUNCHER_PACKAGE, appLabel: LAUNCHER_LABEL, channel, time: stamp(t),
-        title: title.slice(0, TITLE_CHARS), text: bounded(textArg(args, 'body'), TEXT_CHARS), url: urlArg(args, call),
-        redacted: false, actions: actionsArg(args.actions),
+        key: ownKey(call.app, id),
+        id,
+        app: call.app,
+        package: LAUNCHER_PACKAGE,
+        appLabel: LAUNCHER_LABEL,
+        channel,
+        time: stamp(t),
+        title: title.slice(0, TITLE_CHARS),
+        text: bounded(textArg(args, 'body'), TEXT_CHARS),
+        url: urlArg(args, call),
+        redacted: false,
+        actions: actionsArg(args.actions),
       });
       return { id: n.id, key: n.key };
     },
@@ -303,7 +414,8 @@ export function notificationsGroup() {
       const title = textArg(args, 'title');
       const body = textArg(args, 'body');
       const { posted: n } = post(t, {
-        ...old, time: stamp(t),
+        ...old,
+        time: stamp(t),
         title: title === undefined ? old.title : title.slice(0, TITLE_CHARS),
         text: body === undefined ? old.text : body.slice(0, TEXT_CHARS),
         url: args.url === undefined ? old.url : urlArg(args, call),
@@ -315,17 +427,27 @@ export function notificationsGroup() {
       const n = mine(call, idArg(args, true)!);
       return { cancelled: n ? remove(tray(call), n.key, 'app') : false };
     },
-    'notify.list': (_: MethodArgs, call: CallContext) => tray(call).active.filter((n) => n.app === call.app).map(appNotice),
+    'notify.list': (_: MethodArgs, call: CallContext) =>
+      tray(call)
+        .active.filter((n) => n.app === call.app)
+        .map(appNotice),
     'notify.createChannel': (args: MethodArgs, call: CallContext) => {
       const channels = channelsOf(tray(call), call.app);
       const id = textArg(args, 'id', true)!;
       if (!/^[\w.-]{1,64}$/.test(id)) throw fail('id must be 1 to 64 letters, digits, ".", "_" or "-"');
-      const name = (textArg(args, 'name', true)!).trim().slice(0, 100);
+      const name = textArg(args, 'name', true)!.trim().slice(0, 100);
       if (!name) throw fail('name must not be empty');
       const importance = textArg(args, 'importance') ?? 'default';
-      if (!(IMPORTANCES as readonly string[]).includes(importance)) throw fail(`importance must be one of ${IMPORTANCES.join(', ')}`);
-      if (!channels.has(id) && channels.size >= MAX_CHANNELS) throw fail(`an app may have at most ${MAX_CHANNELS} channels`);
-      const channel: Channel = { id, name, importance: importance as Channel['importance'], description: (textArg(args, 'description') ?? '').slice(0, 300) };
+      if (!(IMPORTANCES as readonly string[]).includes(importance))
+        throw fail(`importance must be one of ${IMPORTANCES.join(', ')}`);
+      if (!channels.has(id) && channels.size >= MAX_CHANNELS)
+        throw fail(`an app may have at most ${MAX_CHANNELS} channels`);
+      const channel: Channel = {
+        id,
+        name,
+        importance: importance as Channel['importance'],
+        description: (textArg(args, 'description') ?? '').slice(0, 300),
+      };
       channels.set(id, channel);
       return { ...channel };
     },
@@ -338,7 +460,8 @@ export function notificationsGroup() {
       for (const n of t.active.filter((x) => x.app === call.app && x.channel === id)) remove(t, n.key, 'channel');
       return { deleted };
     },
-    'notify.listChannels': (_: MethodArgs, call: CallContext) => [...channelsOf(tray(call), call.app).values()].map((c) => ({ ...c })),
+    'notify.listChannels': (_: MethodArgs, call: CallContext) =>
+      [...channelsOf(tray(call), call.app).values()].map((c) => ({ ...c })),
 
     'notifications.active': (_: MethodArgs, call: CallContext) => tray(call).active.map(listenerRecord),
     'notifications.dismiss': (args: MethodArgs, call: CallContext) => {
@@ -376,15 +499,25 @@ export function postFromOther(phone: Phone, body: Record<string, unknown>): Retu
   const label = textArg(body, 'app', true)!.trim().slice(0, 100);
   if (!label) throw fail('app must be the name of the posting app');
   const pkg = textArg(body, 'package') ?? `com.${label.toLowerCase().replace(/[^a-z0-9]+/g, '') || 'app'}.android`;
-  if (!/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/.test(pkg) || pkg.length > 200) throw fail('package must be a package name like com.example.app');
+  if (!/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/.test(pkg) || pkg.length > 200)
+    throw fail('package must be a package name like com.example.app');
   const key = textArg(body, 'key') ?? `0|${pkg}|${++autoId}|null|10${autoId % 1000}`;
   if (!key || key.length > 300) throw fail('key must be 1 to 300 characters');
   if (body.redacted !== undefined && typeof body.redacted !== 'boolean') throw fail('redacted must be true or false');
   const title = textArg(body, 'title');
   const text = textArg(body, 'text');
   return post(t, {
-    key, id: key, app: null, package: pkg, appLabel: label, channel: DEFAULT_CHANNEL, time: stamp(t),
-    title: bounded(title, TITLE_CHARS), text: bounded(text, TEXT_CHARS), url: null,
-    redacted: body.redacted === true, actions: actionsArg(body.actions),
+    key,
+    id: key,
+    app: null,
+    package: pkg,
+    appLabel: label,
+    channel: DEFAULT_CHANNEL,
+    time: stamp(t),
+    title: bounded(title, TITLE_CHARS),
+    text: bounded(text, TEXT_CHARS),
+    url: null,
+    redacted: body.redacted === true,
+    actions: actionsArg(body.actions),
   });
 }

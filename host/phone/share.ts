@@ -18,7 +18,8 @@ export interface Shared {
 
 /** Name, type and decoded size of one file the shim converted to {name, mime, base64}. */
 function fileOf(entry: unknown, index: number): Shared['files'][number] {
-  if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw new HostError('invalid_args', `files[${index}] must be an object with name, mime and base64`);
+  if (!entry || typeof entry !== 'object' || Array.isArray(entry))
+    throw new HostError('invalid_args', `files[${index}] must be an object with name, mime and base64`);
   const f = entry as MethodArgs;
   const name = textArg(f, 'name', true)!;
   const mime = textArg(f, 'mime', true)!;
@@ -32,13 +33,19 @@ export function shareGroup() {
   const handlers = {
     'intents.share': (args: MethodArgs, call: { app: string }) => {
       const files = args.files ?? [];
-      if (!Array.isArray(files) || files.length > MAX_FILES) throw new HostError('invalid_args', `files must be a list of at most ${MAX_FILES} files`);
+      if (!Array.isArray(files) || files.length > MAX_FILES)
+        throw new HostError('invalid_args', `files must be a list of at most ${MAX_FILES} files`);
       const entry: Shared = { app: call.app, at: Date.now(), files: files.map(fileOf) };
       for (const key of ['title', 'text', 'url'] as const) {
         const value = textArg(args, key);
         if (value !== undefined) entry[key] = value.slice(0, 4000);
       }
-      if (entry.title === undefined && entry.text === undefined && entry.url === undefined && entry.files.length === 0) {
+      if (
+        entry.title === undefined &&
+        entry.text === undefined &&
+        entry.url === undefined &&
+        entry.files.length === 0
+      ) {
         throw new HostError('invalid_args', 'Nothing to share: give a title, text, url or files');
       }
       shared.push(entry);

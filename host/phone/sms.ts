@@ -59,33 +59,61 @@ const digitsOf = (text: string) => text.replace(/\D/g, '');
 
 /** Whether two numbers are the same party: equal digit strings, or equal in their last ten digits. */
 export function sameParty(a: string, b: string): boolean {
-  const da = digitsOf(a), db = digitsOf(b);
+  const da = digitsOf(a),
+    db = digitsOf(b);
   if (!da || !db) return a.trim().toLowerCase() === b.trim().toLowerCase();
   return da === db || (da.length >= 10 && db.length >= 10 && da.slice(-10) === db.slice(-10));
 }
 
 const ago = (minutes: number) => Date.now() - minutes * 60_000;
-const H = 60, D = 24 * H;
+const H = 60,
+  D = 24 * H;
 
 /** A phone in use for a while: the contacts' numbers (one in national form), a sender name, a stranger. */
 function seed(store: SmsStore): void {
   const say = (address: string, minutesAgo: number, type: number, body: string, extra: Partial<Message> = {}) =>
-    add(store, { address, body, date: ago(minutesAgo), type, read: type === TYPE_SENT || minutesAgo > 40, isMms: false, sim: 1, parts: [], ...extra });
+    add(store, {
+      address,
+      body,
+      date: ago(minutesAgo),
+      type,
+      read: type === TYPE_SENT || minutesAgo > 40,
+      isMms: false,
+      sim: 1,
+      parts: [],
+      ...extra,
+    });
   say('+44 20 7946 0321', 9 * D, TYPE_RECEIVED, 'Thanks for the intro to Farid, we are meeting next week.');
   say('+46 8 5550 2290', 6 * D, TYPE_RECEIVED, 'Happy birthday!! 🎂 Hope Stockholm treats you well.');
   say('+46 8 5550 2290', 6 * D - 30, TYPE_SENT, 'Thank you Emma! Miss you all.');
-  say('030 55501201', 3 * D, TYPE_RECEIVED, 'Your new frames are ready for pick-up at Brandt Optik.\nOpen Mon–Sat until 18:00.');
+  say(
+    '030 55501201',
+    3 * D,
+    TYPE_RECEIVED,
+    'Your new frames are ready for pick-up at Brandt Optik.\nOpen Mon–Sat until 18:00.',
+  );
   say('030 55501201', 3 * D - 12, TYPE_SENT, 'Great, I will come by on Thursday.');
   say('+44 20 7946 0321', 2 * D, TYPE_SENT, 'Can you send me the signed contract when you have it?');
   say('+44 20 7946 0321', 2 * D - 90, TYPE_RECEIVED, 'Will do, tomorrow morning.');
-  say('+1 415 555 0199', 26 * H, TYPE_RECEIVED, 'Your parcel 4X7-22 is out for delivery today between 10:00 and 14:00. Reply STOP to opt out.', { sim: 2 });
-  say('+49 151 5550 3344', 20 * H, TYPE_RECEIVED, 'Look what I found at the flea market', { isMms: true, parts: [{ type: 'image/png', base64: FLEA_MARKET_PNG }] });
+  say(
+    '+1 415 555 0199',
+    26 * H,
+    TYPE_RECEIVED,
+    'Your parcel 4X7-22 is out for delivery today between 10:00 and 14:00. Reply STOP to opt out.',
+    { sim: 2 },
+  );
+  say('+49 151 5550 3344', 20 * H, TYPE_RECEIVED, 'Look what I found at the flea market', {
+    isMms: true,
+    parts: [{ type: 'image/png', base64: FLEA_MARKET_PNG }],
+  });
   say('+49 151 5550 3344', 20 * H - 3, TYPE_SENT, 'No way, a working Polaroid!');
   say('+49 151 5550 3344', 20 * H - 5, TYPE_RECEIVED, 'Seven euros. Film is the expensive part 😅');
   say('+39 06 5550 4410', 5 * H, TYPE_SENT, 'Dinner at 8 still good?');
   say('+39 06 5550 4410', 5 * H - 20, TYPE_RECEIVED, 'Yes! I booked the table by the window.');
   say('+39 06 5550 4410', 5 * H - 22, TYPE_RECEIVED, 'Bring the book you promised me 📚');
-  say('NORDBANK', 75, TYPE_RECEIVED, 'Your sign-in code is 482 913. Never share this code, not even with us.', { sim: 2 });
+  say('NORDBANK', 75, TYPE_RECEIVED, 'Your sign-in code is 482 913. Never share this code, not even with us.', {
+    sim: 2,
+  });
   say('+49 171 5550 0042', 3 * H, TYPE_SENT, 'Landed, taking the train now.');
   say('+49 171 5550 0042', 25, TYPE_RECEIVED, 'Did you get home okay?');
   say('+49 171 5550 0042', 24, TYPE_RECEIVED, 'Call me when you can, no rush ❤️');
@@ -99,7 +127,7 @@ export function smsOf(phone: Phone): SmsStore {
   let store = stores.get(phone);
   if (!store) {
     FLEA_MARKET_PNG ||= gradientPng(240, 320, [210, 170, 120], [70, 50, 40]).toString('base64');
-    stores.set(phone, store = { messages: [], nextId: 100, nextThread: 1 });
+    stores.set(phone, (store = { messages: [], nextId: 100, nextThread: 1 }));
     seed(store);
   }
   return store;
@@ -108,7 +136,8 @@ export function smsOf(phone: Phone): SmsStore {
 /** Stores a message in the thread of its party (a new thread when there is none); keeps date order. */
 function add(store: SmsStore, m: Omit<Message, 'id' | 'threadId'>): Message {
   let threadId = 0;
-  for (let i = store.messages.length - 1; i >= 0 && !threadId; i--) if (sameParty(store.messages[i]!.address, m.address)) threadId = store.messages[i]!.threadId;
+  for (let i = store.messages.length - 1; i >= 0 && !threadId; i--)
+    if (sameParty(store.messages[i]!.address, m.address)) threadId = store.messages[i]!.threadId;
   const message: Message = { ...m, id: store.nextId++, threadId: threadId || store.nextThread++ };
   let at = store.messages.length;
   while (at > 0 && store.messages[at - 1]!.date > message.date) at--;
@@ -120,7 +149,15 @@ function add(store: SmsStore, m: Omit<Message, 'id' | 'threadId'>): Message {
 /** A message as pages read it: the parts' data stays on the phone, their types and sizes go. */
 export function messageRow(m: Message) {
   return {
-    id: m.id, threadId: m.threadId, address: m.address, body: m.body, date: m.date, type: m.type, read: m.read, isMms: m.isMms, sim: m.sim,
+    id: m.id,
+    threadId: m.threadId,
+    address: m.address,
+    body: m.body,
+    date: m.date,
+    type: m.type,
+    read: m.read,
+    isMms: m.isMms,
+    sim: m.sim,
     ...(m.isMms ? { parts: m.parts.map((p) => ({ type: p.type, size: Buffer.byteLength(p.base64, 'base64') })) } : {}),
   };
 }
@@ -133,7 +170,8 @@ function storeIdArg(args: MethodArgs, key: string, what: string, required: boole
     return undefined;
   }
   const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) throw new HostError('invalid_args', `${key} must be ${what}`);
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0)
+    throw new HostError('invalid_args', `${key} must be ${what}`);
   return n;
 }
 
@@ -144,9 +182,12 @@ const idArg = (args: MethodArgs) => storeIdArg(args, 'id', 'a message id', false
 function addressArg(args: MethodArgs, key: string, allowName: boolean): string {
   const address = textArg(args, key, true)!.trim();
   const max = allowName ? MAX_SENDER : MAX_ADDRESS;
-  if (!address || address.length > max || /[\u0000-\u001f\u007f]/.test(address)) throw new HostError('invalid_args', `${key} must be a phone number of at most ${max} characters`);
-  if (!allowName && !/^\+?[\d\s().-]+$/.test(address)) throw new HostError('invalid_args', `${key} must be a phone number such as +15551234567`);
-  if (!allowName && digitsOf(address).length < 3) throw new HostError('invalid_args', `${key} must hold at least 3 digits`);
+  if (!address || address.length > max || /[\u0000-\u001f\u007f]/.test(address))
+    throw new HostError('invalid_args', `${key} must be a phone number of at most ${max} characters`);
+  if (!allowName && !/^\+?[\d\s().-]+$/.test(address))
+    throw new HostError('invalid_args', `${key} must be a phone number such as +15551234567`);
+  if (!allowName && digitsOf(address).length < 3)
+    throw new HostError('invalid_args', `${key} must hold at least 3 digits`);
   return address;
 }
 
@@ -158,18 +199,24 @@ function bodyArg(args: MethodArgs, max: number, required: boolean): string {
 
 function simArg(args: MethodArgs): number {
   const sim = intArg(args, 'sim', SIMS[0]!, 0, 1_000_000);
-  if (!SIMS.includes(sim)) throw new HostError('invalid_args', `sim must be one of the SIMs' subscription ids: ${SIMS.join(', ')}`);
+  if (!SIMS.includes(sim))
+    throw new HostError('invalid_args', `sim must be one of the SIMs' subscription ids: ${SIMS.join(', ')}`);
   return sim;
 }
 
 /** An SMS or MMS arrives from `from` (control API); tells the pages and runs the background trigger. */
-export function receive(phone: Phone, args: MethodArgs, mms: boolean): { message: ReturnType<typeof messageRow>; background: ReturnType<NonNullable<Phone['world']['background']>> } {
+export function receive(
+  phone: Phone,
+  args: MethodArgs,
+  mms: boolean,
+): { message: ReturnType<typeof messageRow>; background: ReturnType<NonNullable<Phone['world']['background']>> } {
   const from = addressArg(args, 'from', true);
   const body = bodyArg(args, mms ? MAX_MMS_BODY : MAX_SMS_BODY, !mms);
   if (!mms && !body) throw new HostError('invalid_args', 'body must not be empty');
   let parts: MmsPart[] = [];
   if (mms) {
-    if (!Array.isArray(args.parts) || args.parts.length === 0 || args.parts.length > MAX_PARTS) throw new HostError('invalid_args', `parts must be a list of 1 to ${MAX_PARTS} parts {type, base64}`);
+    if (!Array.isArray(args.parts) || args.parts.length === 0 || args.parts.length > MAX_PARTS)
+      throw new HostError('invalid_args', `parts must be a list of 1 to ${MAX_PARTS} parts {type, base64}`);
     parts = args.parts.map((p, i) => {
       const part = (p ?? {}) as Record<string, unknown>;
       const file = mediaFile(part.type, part.base64, `parts[${i}]`);
@@ -177,10 +224,21 @@ export function receive(phone: Phone, args: MethodArgs, mms: boolean): { message
     });
   }
   const sim = simArg(args);
-  const message = add(smsOf(phone), { address: from, body, date: Date.now(), type: TYPE_RECEIVED, read: false, isMms: mms, sim, parts });
+  const message = add(smsOf(phone), {
+    address: from,
+    body,
+    date: Date.now(),
+    type: TYPE_RECEIVED,
+    read: false,
+    isMms: mms,
+    sim,
+    parts,
+  });
   const row = messageRow(message);
   phone.world.emit(mms ? 'sms.mmsReceived' : 'sms.received', row);
-  const background = phone.world.background?.('sms', { from, body, sim, threadId: message.threadId, id: message.id, isMms: mms }) ?? Promise.resolve([]);
+  const background =
+    phone.world.background?.('sms', { from, body, sim, threadId: message.threadId, id: message.id, isMms: mms }) ??
+    Promise.resolve([]);
   return { message: row, background };
 }
 
@@ -188,7 +246,11 @@ export function receive(phone: Phone, args: MethodArgs, mms: boolean): { message
 export function composeRequest(phone: Phone, args: MethodArgs): number {
   const to = textArg(args, 'to') ?? '';
   const body = textArg(args, 'body') ?? '';
-  if (to.length > MAX_ADDRESS || body.length > MAX_SMS_BODY) throw new HostError('invalid_args', `to must be at most ${MAX_ADDRESS} and body at most ${MAX_SMS_BODY} characters`);
+  if (to.length > MAX_ADDRESS || body.length > MAX_SMS_BODY)
+    throw new HostError(
+      'invalid_args',
+      `to must be at most ${MAX_ADDRESS} and body at most ${MAX_SMS_BODY} characters`,
+    );
   return phone.world.emit('sms.composeRequested', { to, body });
 }
 
@@ -200,19 +262,56 @@ export function smsGroup() {
     const to = addressArg(args, 'to', false);
     const body = bodyArg(args, mms ? MAX_MMS_BODY : MAX_SMS_BODY, !mms);
     if (!mms && !body.trim()) throw new HostError('invalid_args', 'body must not be empty');
-    const parts = mms ? [mediaFile(textArg(args, 'mime', true), textArg(args, 'base64', true), 'the attachment')].map((f) => ({ type: f.mime, base64: f.base64 })) : [];
-    const m = add(store(call), { address: to, body, date: Date.now(), type: TYPE_SENT, read: true, isMms: mms, sim: simArg(args), parts });
+    const parts = mms
+      ? [mediaFile(textArg(args, 'mime', true), textArg(args, 'base64', true), 'the attachment')].map((f) => ({
+          type: f.mime,
+          base64: f.base64,
+        }))
+      : [];
+    const m = add(store(call), {
+      address: to,
+      body,
+      date: Date.now(),
+      type: TYPE_SENT,
+      read: true,
+      isMms: mms,
+      sim: simArg(args),
+      parts,
+    });
     return { id: m.id, threadId: m.threadId };
   };
   const handlers = {
     'sms.listThreads': (args: MethodArgs, call: CallContext) => {
       const limit = intArg(args, 'limit', 200, 0, 1000);
-      const threads = new Map<number, { threadId: number; address: string; snippet: string; date: number; isMms: boolean; messageCount: number; unreadCount: number }>();
+      const threads = new Map<
+        number,
+        {
+          threadId: number;
+          address: string;
+          snippet: string;
+          date: number;
+          isMms: boolean;
+          messageCount: number;
+          unreadCount: number;
+        }
+      >();
       const all = store(call).messages;
       for (let i = all.length - 1; i >= 0; i--) {
         const m = all[i]!;
         let t = threads.get(m.threadId);
-        if (!t) threads.set(m.threadId, t = { threadId: m.threadId, address: m.address, snippet: m.body, date: m.date, isMms: m.isMms, messageCount: 0, unreadCount: 0 });
+        if (!t)
+          threads.set(
+            m.threadId,
+            (t = {
+              threadId: m.threadId,
+              address: m.address,
+              snippet: m.body,
+              date: m.date,
+              isMms: m.isMms,
+              messageCount: 0,
+              unreadCount: 0,
+            }),
+          );
         t.messageCount++;
         if (!m.read) t.unreadCount++;
       }

@@ -98,7 +98,14 @@ function seedLog(phone: Phone): LoggedCall[] {
     [numberOf('Grace Nakamura'), CallType.missed, 60 * 122, 0, 1],
     [numberOf('Bilal Kaya'), CallType.incoming, 60 * 150, 158, 2],
   ];
-  return rows.map(([number, type, minutes, duration, sim], i) => ({ id: rows.length - i, number, type, date: now - minutes * 60_000, duration, subscriptionId: sim }));
+  return rows.map(([number, type, minutes, duration, sim], i) => ({
+    id: rows.length - i,
+    number,
+    type,
+    date: now - minutes * 60_000,
+    duration,
+    subscriptionId: sim,
+  }));
 }
 
 /** The phone's line, made with its seed on first use. */
@@ -106,16 +113,33 @@ export function telephonyOf(phone: Phone): Telephony {
   let line = lines.get(phone);
   if (!line) {
     const log = seedLog(phone);
-    lines.set(phone, line = { phone, sims: SIMS.map((s) => ({ ...s })), log, current: null, dialerRole: true, nextId: log.length + 1, pickUp: null });
+    lines.set(
+      phone,
+      (line = {
+        phone,
+        sims: SIMS.map((s) => ({ ...s })),
+        log,
+        current: null,
+        dialerRole: true,
+        nextId: log.length + 1,
+        pickUp: null,
+      }),
+    );
   }
   return line;
 }
 
-const emit = (line: Telephony, name: string, payload: Record<string, unknown>) => line.phone.world.emit(`telephony.${name}`, payload);
+const emit = (line: Telephony, name: string, payload: Record<string, unknown>) =>
+  line.phone.world.emit(`telephony.${name}`, payload);
 
 /** What pages hear about the current call. */
 function details(call: CurrentCall): Record<string, unknown> {
-  return { handle: call.handle || null, e164: call.e164 || null, direction: call.direction, subscriptionId: call.subscriptionId };
+  return {
+    handle: call.handle || null,
+    e164: call.e164 || null,
+    direction: call.direction,
+    subscriptionId: call.subscriptionId,
+  };
 }
 
 function setState(line: Telephony, state: CallState): void {
@@ -136,12 +160,21 @@ function hangUp(line: Telephony, how: 'local' | 'remote' | 'reject'): LoggedCall
   clearPickUp(line);
   line.current = null;
   const connected = call.connectedAt > 0;
-  const type = call.direction === 'out' ? CallType.outgoing
-    : connected ? CallType.incoming
-      : how === 'remote' ? CallType.missed : CallType.rejected;
+  const type =
+    call.direction === 'out'
+      ? CallType.outgoing
+      : connected
+        ? CallType.incoming
+        : how === 'remote'
+          ? CallType.missed
+          : CallType.rejected;
   const entry: LoggedCall = {
-    id: line.nextId++, number: call.handle, type, date: call.startedAt,
-    duration: connected ? Math.round((Date.now() - call.connectedAt) / 1000) : 0, subscriptionId: call.subscriptionId,
+    id: line.nextId++,
+    number: call.handle,
+    type,
+    date: call.startedAt,
+    duration: connected ? Math.round((Date.now() - call.connectedAt) / 1000) : 0,
+    subscriptionId: call.subscriptionId,
   };
   line.log.unshift(entry);
   if (line.log.length > MAX_LOG) line.log.length = MAX_LOG;
@@ -154,11 +187,22 @@ function hangUp(line: Telephony, how: 'local' | 'remote' | 'reject'): LoggedCall
 export function ring(line: Telephony, body: Record<string, unknown>): CurrentCall {
   if (line.current) throw new HostError('in_use', 'a call is in progress already; end it first');
   const number = textArg(body, 'number') ?? '';
-  if (number.length > 40 || !/^[0-9+*#()\s./-]*$/.test(number)) throw fail('number must be a phone number, or empty for a withheld caller');
-  const sim = body.sim === undefined ? line.sims[0] : line.sims.find((s) => s.subscriptionId === body.sim || s.slot === body.sim);
-  if (body.sim !== undefined && !sim) throw fail('sim must be the subscription id or slot of one of the phone\'s SIMs');
+  if (number.length > 40 || !/^[0-9+*#()\s./-]*$/.test(number))
+    throw fail('number must be a phone number, or empty for a withheld caller');
+  const sim =
+    body.sim === undefined ? line.sims[0] : line.sims.find((s) => s.subscriptionId === body.sim || s.slot === body.sim);
+  if (body.sim !== undefined && !sim) throw fail("sim must be the subscription id or slot of one of the phone's SIMs");
   const handle = number.trim();
-  line.current = { direction: 'in', state: 'ringing', handle, e164: handle ? e164Of(handle) : '', subscriptionId: sim?.subscriptionId ?? null, startedAt: Date.now(), connectedAt: 0, tones: [] };
+  line.current = {
+    direction: 'in',
+    state: 'ringing',
+    handle,
+    e164: handle ? e164Of(handle) : '',
+    subscriptionId: sim?.subscriptionId ?? null,
+    startedAt: Date.now(),
+    connectedAt: 0,
+    tones: [],
+  };
   emit(line, 'incoming', details(line.current));
   emit(line, 'state', { state: 'ringing', ...details(line.current) });
   void line.phone.world.background?.('calls', details(line.current)).catch(() => undefined);
@@ -175,13 +219,23 @@ export function remoteEnd(line: Telephony): LoggedCall {
 export function setSims(line: Telephony, value: unknown): void {
   if (!Array.isArray(value) || value.length > 4) throw fail('sims must be a list of at most 4 SIMs');
   const sims = value.map((entry, i): Sim => {
-    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw fail(`sims[${i}] must be {subscriptionId, slot, displayName?, carrierName?}`);
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry))
+      throw fail(`sims[${i}] must be {subscriptionId, slot, displayName?, carrierName?}`);
     const s = entry as MethodArgs;
     const subscriptionId = intArg(s, 'subscriptionId', i + 1, 0, 2 ** 31 - 1);
     const slot = intArg(s, 'slot', i, 0, 3);
-    return { subscriptionId, slot, displayName: (textArg(s, 'displayName') ?? '').slice(0, 60), carrierName: (textArg(s, 'carrierName') ?? '').slice(0, 60), number: (textArg(s, 'number') ?? '').slice(0, 40) };
+    return {
+      subscriptionId,
+      slot,
+      displayName: (textArg(s, 'displayName') ?? '').slice(0, 60),
+      carrierName: (textArg(s, 'carrierName') ?? '').slice(0, 60),
+      number: (textArg(s, 'number') ?? '').slice(0, 40),
+    };
   });
-  if (new Set(sims.map((s) => s.subscriptionId)).size !== sims.length || new Set(sims.map((s) => s.slot)).size !== sims.length) {
+  if (
+    new Set(sims.map((s) => s.subscriptionId)).size !== sims.length ||
+    new Set(sims.map((s) => s.slot)).size !== sims.length
+  ) {
     throw fail('each SIM needs its own subscriptionId and slot');
   }
   line.sims = sims;
@@ -195,14 +249,25 @@ export function telephonyGroup() {
   };
   const current = (call: CallContext, ...states: CallState[]) => {
     const c = line(call).current;
-    if (!c || !states.includes(c.state)) throw fail(states.includes('ringing') && states.length === 1 ? 'no call is ringing' : 'there is no call in progress');
+    if (!c || !states.includes(c.state))
+      throw fail(
+        states.includes('ringing') && states.length === 1 ? 'no call is ringing' : 'there is no call in progress',
+      );
     return c;
   };
   const handlers = {
-    'telephony.listSims': (_: MethodArgs, call: CallContext) => line(call).sims.map(({ subscriptionId, displayName, carrierName, slot }) => ({ subscriptionId, displayName, carrierName, slot })),
+    'telephony.listSims': (_: MethodArgs, call: CallContext) =>
+      line(call).sims.map(({ subscriptionId, displayName, carrierName, slot }) => ({
+        subscriptionId,
+        displayName,
+        carrierName,
+        slot,
+      })),
     'telephony.listCalls': (args: MethodArgs, call: CallContext) => {
       const limit = intArg(args, 'limit', 100, 0, MAX_LOG);
-      return line(call).log.slice(0, limit).map((c) => ({ ...c }));
+      return line(call)
+        .log.slice(0, limit)
+        .map((c) => ({ ...c }));
     },
     'telephony.deleteCall': (args: MethodArgs, call: CallContext) => {
       const id = intArg(args, 'id', 0, 1, Number.MAX_SAFE_INTEGER);
@@ -222,10 +287,22 @@ export function telephonyGroup() {
       }
       if (!sim) throw new HostError('unsupported', 'there is no SIM in this phone');
       if (l.current) throw new HostError('in_use', 'a call is in progress already');
-      l.current = { direction: 'out', state: 'dialing', handle: e164, e164, subscriptionId: sim.subscriptionId, startedAt: Date.now(), connectedAt: 0, tones: [] };
+      l.current = {
+        direction: 'out',
+        state: 'dialing',
+        handle: e164,
+        e164,
+        subscriptionId: sim.subscriptionId,
+        startedAt: Date.now(),
+        connectedAt: 0,
+        tones: [],
+      };
       emit(l, 'state', { state: 'dialing', ...details(l.current) });
       const placed = l.current;
-      l.pickUp = setTimeout(() => { l.pickUp = null; if (l.current === placed && placed.state === 'dialing') setState(l, 'active'); }, PICK_UP_MS);
+      l.pickUp = setTimeout(() => {
+        l.pickUp = null;
+        if (l.current === placed && placed.state === 'dialing') setState(l, 'active');
+      }, PICK_UP_MS);
       l.pickUp.unref?.();
       return null;
     },

@@ -10,12 +10,22 @@ type Run = { app: string; trigger: string; outcome: string; ms: number; errors: 
 const LIMIT_MS = 4000;
 let host: Host;
 test.beforeAll(async () => {
-  host = await startHost({ port: 0, phones: ['ba', 'bb', 'bc', 'bd', 'be', 'bf', 'bg', 'bh'], extraApps: [fixtureApp('bg-test'), fixtureApp('bg-missing')], backgroundTimeoutMs: LIMIT_MS });
+  host = await startHost({
+    port: 0,
+    phones: ['ba', 'bb', 'bc', 'bd', 'be', 'bf', 'bg', 'bh'],
+    extraApps: [fixtureApp('bg-test'), fixtureApp('bg-missing')],
+    backgroundTimeoutMs: LIMIT_MS,
+  });
 });
-test.afterAll(async () => { await host.close(); });
+test.afterAll(async () => {
+  await host.close();
+});
 
 /** The fixture apps' pages open on the phone (a built-in app's own background run may still be going). */
-const fixturePages = async (phone: string) => ((await control(host, 'GET', `phones/${phone}`)).body.pages as Array<{ app: string }>).filter((p) => p.app.startsWith('bg-'));
+const fixturePages = async (phone: string) =>
+  ((await control(host, 'GET', `phones/${phone}`)).body.pages as Array<{ app: string }>).filter((p) =>
+    p.app.startsWith('bg-'),
+  );
 
 /** A text arrives; answers the runs of the fixture apps, by app. */
 async function arrive(phone: string, body: string): Promise<Record<string, Run>> {
@@ -50,12 +60,17 @@ test('a second trigger of one app waits until its first run has ended', async ()
   expect(a['bg-test']!.outcome).toBe('timeout');
   expect(b['bg-test']!.outcome).toBe('done');
   // The log shows the second run's event only after the first run's page had its own.
-  const events = (await control(host, 'GET', 'phones/bd/calls')).body.calls.filter((c: { app: string; name?: string }) => c.app === 'bg-test' && c.name === 'background.trigger').reverse();
+  const events = (await control(host, 'GET', 'phones/bd/calls')).body.calls
+    .filter((c: { app: string; name?: string }) => c.app === 'bg-test' && c.name === 'background.trigger')
+    .reverse();
   expect(events.map((e: { payload: string }) => JSON.parse(e.payload).payload.body)).toEqual(['hang', 'ok']);
   expect(events[1].page).not.toBe(events[0].page);
 });
 
-test('a lent browser context runs the module beside the test\'s pages, so both see the origin\'s storage', async ({ context, page }) => {
+test("a lent browser context runs the module beside the test's pages, so both see the origin's storage", async ({
+  context,
+  page,
+}) => {
   host.background.use(context);
   try {
     expect((await arrive('be', 'keep'))['bg-test']!.outcome).toBe('done');
@@ -72,26 +87,42 @@ test('an app that may not read texts learns only that one arrived', async () => 
   expect((await control(host, 'PUT', 'phones/bg/grants', { app: 'bg-test', refused: ['sms.read'] })).status).toBe(200);
   // "hang" would keep the run going, but the module never sees the body.
   expect((await arrive('bg', 'hang'))['bg-test']).toMatchObject({ outcome: 'done' });
-  const [event] = (await control(host, 'GET', 'phones/bg/calls')).body.calls.filter((c: { app: string; name?: string }) => c.app === 'bg-test' && c.name === 'background.trigger');
+  const [event] = (await control(host, 'GET', 'phones/bg/calls')).body.calls.filter(
+    (c: { app: string; name?: string }) => c.app === 'bg-test' && c.name === 'background.trigger',
+  );
   expect(JSON.parse(event.payload)).toEqual({ trigger: 'sms', payload: null });
 });
 
 test('a background run cannot send: sending needs the app on screen', async () => {
   expect((await arrive('bh', 'send'))['bg-test']).toMatchObject({ outcome: 'done' });
-  const send = (await control(host, 'GET', 'phones/bh/calls')).body.calls.find((c: { app: string; method?: string }) => c.app === 'bg-test' && c.method === 'sms.send');
+  const send = (await control(host, 'GET', 'phones/bh/calls')).body.calls.find(
+    (c: { app: string; method?: string }) => c.app === 'bg-test' && c.method === 'sms.send',
+  );
   expect(send).toMatchObject({ code: 'needs_foreground' });
-  expect((await control(host, 'GET', 'phones/bh/sms')).body.messages.filter((m: { body: string }) => m.body === 'from the background')).toEqual([]);
+  expect(
+    (await control(host, 'GET', 'phones/bh/sms')).body.messages.filter(
+      (m: { body: string }) => m.body === 'from the background',
+    ),
+  ).toEqual([]);
 });
 
 test('another hidden page (a tool page) opens in the same browser and closes again', async () => {
   const close = await host.background.openHidden(appUrl(host, 'bg-test', 'bf', '_vopa/tool'));
-  await expect.poll(async () => (await control(host, 'GET', 'phones/bf')).body.pages.map((p: { url: string; front: boolean }) => [new URL(p.url).pathname, p.front])).toEqual([['/_vopa/tool', false]]);
+  await expect
+    .poll(async () =>
+      (await control(host, 'GET', 'phones/bf')).body.pages.map((p: { url: string; front: boolean }) => [
+        new URL(p.url).pathname,
+        p.front,
+      ]),
+    )
+    .toEqual([['/_vopa/tool', false]]);
   await close();
   await expect.poll(async () => (await control(host, 'GET', 'phones/bf')).body.pages).toEqual([]);
 });
 
 test('the hidden page exists only for apps that declare a background module, and carries the bridge', async () => {
-  const page = (app: string) => raw(host, { path: '/_vopa/background', headers: { host: `${app}.bf.localhost:${host.port}` } });
+  const page = (app: string) =>
+    raw(host, { path: '/_vopa/background', headers: { host: `${app}.bf.localhost:${host.port}` } });
   expect((await page('bridge-test')).status).toBe(404);
   const hidden = await page('bg-test');
   expect(hidden.status).toBe(200);

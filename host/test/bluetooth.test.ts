@@ -9,7 +9,13 @@ import { bluetoothRoute, radioRoute } from '../radio.js';
 
 const SVC = '0000f1ee-0000-1000-8000-00805f9b34fb';
 const CH = '0000f1e1-0000-1000-8000-00805f9b34fb';
-const SERVICE = { uuid: SVC, type: 'primary', characteristics: [{ uuid: CH, properties: ['read', 'write', 'writeNoResponse', 'notify'], permissions: ['read', 'write'] }] };
+const SERVICE = {
+  uuid: SVC,
+  type: 'primary',
+  characteristics: [
+    { uuid: CH, properties: ['read', 'write', 'writeNoResponse', 'notify'], permissions: ['read', 'write'] },
+  ],
+};
 const b64 = (text: string) => Buffer.from(text).toString('base64');
 
 /** An event and the app it was sent to (undefined: every app with the grant). */
@@ -22,14 +28,30 @@ function world(...names: string[]) {
   const options = { listening: true };
   for (const name of names) {
     events.set(name, []);
-    phones.push(createPhone(name, { emit: (n, p, t) => { events.get(name)!.push({ name: n, payload: p as Record<string, any>, app: t?.app }); return options.listening ? 1 : 0; }, phones: () => phones }));
+    phones.push(
+      createPhone(name, {
+        emit: (n, p, t) => {
+          events.get(name)!.push({ name: n, payload: p as Record<string, any>, app: t?.app });
+          return options.listening ? 1 : 0;
+        },
+        phones: () => phones,
+      }),
+    );
   }
   const byName = (name: string) => phones.find((p) => p.name === name)!;
-  const call = async (name: string, method: string, args: Record<string, unknown> = {}, app = 'mesh') => byName(name).handlers.get(method)!(args, { phone: byName(name), app });
+  const call = async (name: string, method: string, args: Record<string, unknown> = {}, app = 'mesh') =>
+    byName(name).handlers.get(method)!(args, { phone: byName(name), app });
   /** Who each event of the phone went to, as "event app". */
-  const targets = (name: string) => events.get(name)!.map((e) => `${e.name.slice('bluetooth.'.length)} ${e.app ?? '*'}`);
-  const got = (name: string, event?: string) => events.get(name)!.filter((e) => !event || e.name === event).map((e) => e.payload);
-  const clear = () => { for (const list of events.values()) list.length = 0; };
+  const targets = (name: string) =>
+    events.get(name)!.map((e) => `${e.name.slice('bluetooth.'.length)} ${e.app ?? '*'}`);
+  const got = (name: string, event?: string) =>
+    events
+      .get(name)!
+      .filter((e) => !event || e.name === event)
+      .map((e) => e.payload);
+  const clear = () => {
+    for (const list of events.values()) list.length = 0;
+  };
   const address = (name: string) => radioOf(byName(name)).address;
   /** Server, advertisement and scan, as the mesh app sets them up. */
   const goLive = async (name: string) => {
@@ -45,13 +67,20 @@ function world(...names: string[]) {
     await call(client, 'bluetooth.bleNotifyStart', { deviceId, service: SVC, characteristic: CH });
     return deviceId;
   };
-  const links = (...pairs: Array<[string, string]>) => setAir(radioOf(phones[0]!), new Set(pairs.map(([a, b]) => pairKey(a, b))), 0, 1);
+  const links = (...pairs: Array<[string, string]>) =>
+    setAir(radioOf(phones[0]!), new Set(pairs.map(([a, b]) => pairKey(a, b))), 0, 1);
   return { phones, byName, call, got, clear, address, goLive, link, links, options, targets };
 }
 
-const codeOf = async (p: Promise<unknown>) => p.then(() => 'ok', (e: HostError) => `${e.code}: ${e.message}`);
+const codeOf = async (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e: HostError) => `${e.code}: ${e.message}`,
+  );
 
-afterEach(() => { vi.useRealTimers(); });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('scanning', () => {
   test('a scan reports each advertiser in range that matches a filter, once until it leaves view', async () => {
@@ -60,7 +89,10 @@ describe('scanning', () => {
     await w.call('b', 'bluetooth.bleAdvertiseStart', { serviceUuids: [SVC] });
     await w.call('c', 'bluetooth.bleAdvertiseStart', { serviceUuids: ['180d'] });
     await w.call('d', 'bluetooth.bleAdvertiseStart', { serviceUuids: [SVC.toUpperCase()], includeDeviceName: true });
-    await w.call('a', 'bluetooth.bleScanStart', { filters: [{ services: [SVC] }], options: { scanMode: 'lowLatency' } });
+    await w.call('a', 'bluetooth.bleScanStart', {
+      filters: [{ services: [SVC] }],
+      options: { scanMode: 'lowLatency' },
+    });
     expect(w.got('a', 'bluetooth.bleScanResult')).toEqual([
       { deviceId: w.address('b'), name: null, rssi: expect.any(Number), serviceUuids: [SVC], connectable: true },
       { deviceId: w.address('d'), name: 'Vopa d', rssi: expect.any(Number), serviceUuids: [SVC], connectable: true },
@@ -70,7 +102,11 @@ describe('scanning', () => {
     expect(w.got('a', 'bluetooth.bleScanResult')).toHaveLength(2);
     w.links(['a', 'd']);
     w.links(['a', 'b'], ['a', 'd']);
-    expect(w.got('a', 'bluetooth.bleScanResult').map((r) => r.deviceId)).toEqual([w.address('b'), w.address('d'), w.address('b')]);
+    expect(w.got('a', 'bluetooth.bleScanResult').map((r) => r.deviceId)).toEqual([
+      w.address('b'),
+      w.address('d'),
+      w.address('b'),
+    ]);
   });
 
   test('a scan without filters sees every advertiser, and a stopped scan sees none', async () => {
@@ -92,17 +128,45 @@ describe('connections', () => {
     const deviceId = await w.link('a', 'b');
     expect(w.got('a', 'bluetooth.bleConnection')).toEqual([{ deviceId, connected: true }]);
     expect(w.got('b', 'bluetooth.bleServerConnection')).toEqual([{ deviceId: w.address('a'), connected: true }]);
-    expect(await w.call('a', 'bluetooth.bleServices', { deviceId })).toEqual({ services: [{ uuid: SVC, type: 'primary', characteristics: [{ uuid: CH, properties: SERVICE.characteristics[0]!.properties }] }] });
+    expect(await w.call('a', 'bluetooth.bleServices', { deviceId })).toEqual({
+      services: [
+        {
+          uuid: SVC,
+          type: 'primary',
+          characteristics: [{ uuid: CH, properties: SERVICE.characteristics[0]!.properties }],
+        },
+      ],
+    });
     await w.call('a', 'bluetooth.bleDisconnect', { deviceId });
     expect(w.got('a', 'bluetooth.bleConnection').at(-1)).toEqual({ deviceId, connected: false });
     expect(w.got('b', 'bluetooth.bleServerConnection').at(-1)).toEqual({ deviceId: w.address('a'), connected: false });
   });
 
   test.each([
-    ['out of range', async (w: ReturnType<typeof world>) => { await w.goLive('b'); w.links(); }, 'network_error: {b} is out of range'],
+    [
+      'out of range',
+      async (w: ReturnType<typeof world>) => {
+        await w.goLive('b');
+        w.links();
+      },
+      'network_error: {b} is out of range',
+    ],
     ['not advertising', async () => {}, 'network_error: {b} does not accept connections'],
-    ['advertising as not connectable', async (w: ReturnType<typeof world>) => { await w.call('b', 'bluetooth.bleAdvertiseStart', { connectable: false }); }, 'network_error: {b} does not accept connections'],
-    ['its own radio off', async (w: ReturnType<typeof world>) => { await w.goLive('b'); setEnabled(radioOf(w.byName('a')), false); }, 'network_error: Bluetooth is off'],
+    [
+      'advertising as not connectable',
+      async (w: ReturnType<typeof world>) => {
+        await w.call('b', 'bluetooth.bleAdvertiseStart', { connectable: false });
+      },
+      'network_error: {b} does not accept connections',
+    ],
+    [
+      'its own radio off',
+      async (w: ReturnType<typeof world>) => {
+        await w.goLive('b');
+        setEnabled(radioOf(w.byName('a')), false);
+      },
+      'network_error: Bluetooth is off',
+    ],
     ['an unknown device', async () => {}, 'network_error: 11:22:33:44:55:66 is out of range', '11:22:33:44:55:66'],
   ])('a connection fails when the device is %s', async (_name, arrange, want, device?: string) => {
     const w = world('a', 'b');
@@ -115,8 +179,11 @@ describe('connections', () => {
     const names = Array.from({ length: MAX_CLIENT_LINKS + 2 }, (_, i) => `p${i}`);
     const w = world(...names);
     for (const n of names.slice(1)) await w.goLive(n);
-    for (const n of names.slice(1, MAX_CLIENT_LINKS + 1)) await w.call('p0', 'bluetooth.bleConnect', { deviceId: w.address(n) });
-    expect(await codeOf(w.call('p0', 'bluetooth.bleConnect', { deviceId: w.address(names.at(-1)!) }))).toBe(`network_error: at most ${MAX_CLIENT_LINKS} connections at once`);
+    for (const n of names.slice(1, MAX_CLIENT_LINKS + 1))
+      await w.call('p0', 'bluetooth.bleConnect', { deviceId: w.address(n) });
+    expect(await codeOf(w.call('p0', 'bluetooth.bleConnect', { deviceId: w.address(names.at(-1)!) }))).toBe(
+      `network_error: at most ${MAX_CLIENT_LINKS} connections at once`,
+    );
   });
 });
 
@@ -126,8 +193,26 @@ describe('writes and notifications', () => {
     await w.goLive('b');
     const deviceId = await w.link('a', 'b');
     const value = b64(`{"t":"${'é'.repeat(200)}"}`);
-    expect(await w.call('a', 'bluetooth.bleWrite', { deviceId, service: SVC, characteristic: CH, base64: value, writeType: 'noResponse' })).toBeNull();
-    expect(w.got('b', 'bluetooth.bleServerWriteRequest')).toEqual([{ deviceId: w.address('a'), service: SVC, characteristic: CH, base64: value, offset: 0, requestId: null, responseNeeded: false }]);
+    expect(
+      await w.call('a', 'bluetooth.bleWrite', {
+        deviceId,
+        service: SVC,
+        characteristic: CH,
+        base64: value,
+        writeType: 'noResponse',
+      }),
+    ).toBeNull();
+    expect(w.got('b', 'bluetooth.bleServerWriteRequest')).toEqual([
+      {
+        deviceId: w.address('a'),
+        service: SVC,
+        characteristic: CH,
+        base64: value,
+        offset: 0,
+        requestId: null,
+        responseNeeded: false,
+      },
+    ]);
   });
 
   test('a notification reaches only a client that asked for notifications', async () => {
@@ -135,24 +220,54 @@ describe('writes and notifications', () => {
     await w.goLive('b');
     await w.link('a', 'b');
     await w.call('c', 'bluetooth.bleConnect', { deviceId: w.address('b') });
-    for (const client of ['a', 'c']) await w.call('b', 'bluetooth.bleServerNotify', { deviceId: w.address(client), service: SVC, characteristic: CH, base64: b64('hi') });
-    expect(w.got('a', 'bluetooth.bleCharacteristic')).toEqual([{ deviceId: w.address('b'), service: SVC, characteristic: CH, base64: b64('hi') }]);
+    for (const client of ['a', 'c'])
+      await w.call('b', 'bluetooth.bleServerNotify', {
+        deviceId: w.address(client),
+        service: SVC,
+        characteristic: CH,
+        base64: b64('hi'),
+      });
+    expect(w.got('a', 'bluetooth.bleCharacteristic')).toEqual([
+      { deviceId: w.address('b'), service: SVC, characteristic: CH, base64: b64('hi') },
+    ]);
     expect(w.got('c', 'bluetooth.bleCharacteristic')).toEqual([]);
-    expect(await codeOf(w.call('b', 'bluetooth.bleServerNotify', { deviceId: '11:22:33:44:55:66', service: SVC, characteristic: CH, base64: b64('hi') }))).toBe('network_error: 11:22:33:44:55:66 is not connected to this server');
+    expect(
+      await codeOf(
+        w.call('b', 'bluetooth.bleServerNotify', {
+          deviceId: '11:22:33:44:55:66',
+          service: SVC,
+          characteristic: CH,
+          base64: b64('hi'),
+        }),
+      ),
+    ).toBe('network_error: 11:22:33:44:55:66 is not connected to this server');
   });
 
   test.each([
     ['a value over 512 bytes', { base64: b64('x'.repeat(513)) }, 'invalid_args: a value holds at most 512 bytes'],
     ['base64 without padding', { base64: 'aGk' }, 'invalid_args: base64 must be standard base64 with padding'],
     ['url-safe base64', { base64: 'a-_a' }, 'invalid_args: base64 must be standard base64 with padding'],
-    ['a characteristic the server lacks', { characteristic: '2a37' }, `invalid_args: {b} has no characteristic 00002a37-0000-1000-8000-00805f9b34fb in service ${SVC}`],
+    [
+      'a characteristic the server lacks',
+      { characteristic: '2a37' },
+      `invalid_args: {b} has no characteristic 00002a37-0000-1000-8000-00805f9b34fb in service ${SVC}`,
+    ],
     ['a service id that is no UUID', { service: 'f1ee-x' }, 'invalid_args: service must be a UUID'],
     ['an unknown write type', { writeType: 'signed' }, 'invalid_args: writeType must be default or noResponse'],
   ])('a write with %s is refused', async (_name, change, want) => {
     const w = world('a', 'b');
     await w.goLive('b');
     const deviceId = await w.link('a', 'b');
-    const got = await codeOf(w.call('a', 'bluetooth.bleWrite', { deviceId, service: SVC, characteristic: CH, base64: b64('hi'), writeType: 'noResponse', ...change }));
+    const got = await codeOf(
+      w.call('a', 'bluetooth.bleWrite', {
+        deviceId,
+        service: SVC,
+        characteristic: CH,
+        base64: b64('hi'),
+        writeType: 'noResponse',
+        ...change,
+      }),
+    );
     expect(got).toBe(want.replace('{b}', w.address('b')));
     expect(w.got('b', 'bluetooth.bleServerWriteRequest')).toEqual([]);
   });
@@ -162,14 +277,19 @@ describe('writes and notifications', () => {
     await w.goLive('b');
     const deviceId = w.address('b');
     await w.call('a', 'bluetooth.bleConnect', { deviceId });
-    expect(await codeOf(w.call('a', 'bluetooth.bleWrite', { deviceId, service: SVC, characteristic: CH, base64: b64('hi') }))).toBe(`invalid_args: discover the services of ${deviceId} first`);
+    expect(
+      await codeOf(
+        w.call('a', 'bluetooth.bleWrite', { deviceId, service: SVC, characteristic: CH, base64: b64('hi') }),
+      ),
+    ).toBe(`invalid_args: discover the services of ${deviceId} first`);
   });
 
-  test('a write with response settles with the server\'s answer; a missing answer times out', async () => {
+  test("a write with response settles with the server's answer; a missing answer times out", async () => {
     const w = world('a', 'b');
     await w.goLive('b');
     const deviceId = await w.link('a', 'b');
-    const write = (text: string) => w.call('a', 'bluetooth.bleWrite', { deviceId, service: SVC, characteristic: CH, base64: b64(text) });
+    const write = (text: string) =>
+      w.call('a', 'bluetooth.bleWrite', { deviceId, service: SVC, characteristic: CH, base64: b64(text) });
     const requestIds = () => w.got('b', 'bluetooth.bleServerWriteRequest').map((r) => r.requestId as string);
 
     const ok = write('one');
@@ -178,7 +298,9 @@ describe('writes and notifications', () => {
     const refused = codeOf(write('two'));
     await w.call('b', 'bluetooth.bleServerRespond', { requestId: requestIds()[1], status: 3 });
     expect(await refused).toBe('network_error: the device answered with GATT status 3');
-    expect(await codeOf(w.call('b', 'bluetooth.bleServerRespond', { requestId: requestIds()[1], status: 0 }))).toBe(`invalid_args: no request ${requestIds()[1]} is waiting for an answer`);
+    expect(await codeOf(w.call('b', 'bluetooth.bleServerRespond', { requestId: requestIds()[1], status: 0 }))).toBe(
+      `invalid_args: no request ${requestIds()[1]} is waiting for an answer`,
+    );
 
     vi.useFakeTimers();
     const late = codeOf(write('three'));
@@ -221,7 +343,14 @@ describe('loss', () => {
     await w.goLive('b');
     const deviceId = await w.link('a', 'b');
     setAir(radioOf(w.byName('a')), null, loss, seed);
-    for (let i = 0; i < 200; i++) await w.call('a', 'bluetooth.bleWrite', { deviceId, service: SVC, characteristic: CH, base64: b64(String(i)), writeType: 'noResponse' });
+    for (let i = 0; i < 200; i++)
+      await w.call('a', 'bluetooth.bleWrite', {
+        deviceId,
+        service: SVC,
+        characteristic: CH,
+        base64: b64(String(i)),
+        writeType: 'noResponse',
+      });
     return w.got('b', 'bluetooth.bleServerWriteRequest').map((r) => Buffer.from(r.base64, 'base64').toString());
   };
 
@@ -263,11 +392,36 @@ describe('the control API', () => {
 
   test.each([
     ['a radio setting that is no flag', 'bluetooth', { enabled: 'no' }, 'enabled must be true or false'],
-    ['an unknown radio setting', 'bluetooth', { enabled: false, extra: 1 }, 'unknown bluetooth setting "extra"; the setting is enabled'],
-    ['an unknown kind of packet', 'bluetooth/inject', { kind: 'shout', service: SVC, characteristic: CH, text: 'x' }, 'kind must be write or notification'],
-    ['both text and base64', 'bluetooth/inject', { kind: 'write', service: SVC, characteristic: CH, text: 'x', base64: 'eA==' }, 'give text or base64, not both'],
-    ['a value that is no base64', 'bluetooth/inject', { kind: 'notification', service: SVC, characteristic: CH, base64: '***' }, 'base64 must be standard base64 with padding'],
-    ['a value over 512 bytes', 'bluetooth/inject', { kind: 'notification', service: SVC, characteristic: CH, text: 'x'.repeat(600) }, 'a value holds at most 512 bytes'],
+    [
+      'an unknown radio setting',
+      'bluetooth',
+      { enabled: false, extra: 1 },
+      'unknown bluetooth setting "extra"; the setting is enabled',
+    ],
+    [
+      'an unknown kind of packet',
+      'bluetooth/inject',
+      { kind: 'shout', service: SVC, characteristic: CH, text: 'x' },
+      'kind must be write or notification',
+    ],
+    [
+      'both text and base64',
+      'bluetooth/inject',
+      { kind: 'write', service: SVC, characteristic: CH, text: 'x', base64: 'eA==' },
+      'give text or base64, not both',
+    ],
+    [
+      'a value that is no base64',
+      'bluetooth/inject',
+      { kind: 'notification', service: SVC, characteristic: CH, base64: '***' },
+      'base64 must be standard base64 with padding',
+    ],
+    [
+      'a value over 512 bytes',
+      'bluetooth/inject',
+      { kind: 'notification', service: SVC, characteristic: CH, text: 'x'.repeat(600) },
+      'a value holds at most 512 bytes',
+    ],
   ])('POST /_host/phones/<p>/bluetooth refuses %s', async (_name, what, body, error) => {
     const phones = createPhones(['a', 'b']);
     expect(await bluetoothRoute(phones.get('a')!, what, body)).toEqual({ status: 400, body: { error } });
@@ -275,25 +429,52 @@ describe('the control API', () => {
 
   test('switching a radio off through the control API answers its state', async () => {
     const phones = createPhones(['a', 'b']);
-    expect(await bluetoothRoute(phones.get('b')!, 'bluetooth', { enabled: false })).toMatchObject({ status: 200, body: { ok: true, name: 'b', enabled: false } });
+    expect(await bluetoothRoute(phones.get('b')!, 'bluetooth', { enabled: false })).toMatchObject({
+      status: 200,
+      body: { ok: true, name: 'b', enabled: false },
+    });
   });
 });
 
-describe('apps sharing a phone\'s radio', () => {
-  test('each event goes to the app that scans, connects or serves; only the adapter\'s state to every app', async () => {
+describe("apps sharing a phone's radio", () => {
+  test("each event goes to the app that scans, connects or serves; only the adapter's state to every app", async () => {
     const w = world('a', 'b');
     await w.goLive('b');
     await w.call('a', 'bluetooth.bleScanStart', { filters: [{ services: [SVC] }] });
     const deviceId = await w.link('a', 'b');
     await w.call('a', 'bluetooth.bleRequestMtu', { deviceId, mtu: 185 });
-    await w.call('b', 'bluetooth.bleServerNotify', { deviceId: w.address('a'), service: SVC, characteristic: CH, base64: b64('hi') });
-    await w.call('a', 'bluetooth.bleWrite', { deviceId, service: SVC, characteristic: CH, base64: b64('yo'), writeType: 'noResponse' });
+    await w.call('b', 'bluetooth.bleServerNotify', {
+      deviceId: w.address('a'),
+      service: SVC,
+      characteristic: CH,
+      base64: b64('hi'),
+    });
+    await w.call('a', 'bluetooth.bleWrite', {
+      deviceId,
+      service: SVC,
+      characteristic: CH,
+      base64: b64('yo'),
+      writeType: 'noResponse',
+    });
     setEnabled(radioOf(w.byName('b')), false);
-    expect(w.targets('a')).toEqual(['bleScanResult mesh', 'bleConnection mesh', 'bleMtu mesh', 'bleCharacteristic mesh', 'bleConnection mesh']);
-    expect(w.targets('b')).toEqual(['bleServerService mesh', 'bleAdvertise mesh', 'bleServerConnection mesh', 'bleServerWriteRequest mesh', 'bleAdapter *', 'bleServerConnection mesh']);
+    expect(w.targets('a')).toEqual([
+      'bleScanResult mesh',
+      'bleConnection mesh',
+      'bleMtu mesh',
+      'bleCharacteristic mesh',
+      'bleConnection mesh',
+    ]);
+    expect(w.targets('b')).toEqual([
+      'bleServerService mesh',
+      'bleAdvertise mesh',
+      'bleServerConnection mesh',
+      'bleServerWriteRequest mesh',
+      'bleAdapter *',
+      'bleServerConnection mesh',
+    ]);
   });
 
-  test('two apps scan at once, each hearing its own results; one stopping leaves the other\'s scan', async () => {
+  test("two apps scan at once, each hearing its own results; one stopping leaves the other's scan", async () => {
     const w = world('a', 'b');
     await w.call('b', 'bluetooth.bleAdvertiseStart', { serviceUuids: [SVC] });
     await w.call('a', 'bluetooth.bleScanStart', { filters: [{ services: [SVC] }] }, 'mesh');
@@ -311,13 +492,26 @@ describe('apps sharing a phone\'s radio', () => {
     await w.call('b', 'bluetooth.bleAdvertiseStop', {}, 'other');
     await w.call('b', 'bluetooth.bleServerClear', {}, 'other');
     await w.call('b', 'bluetooth.bleServerRemoveService', { uuid: SVC }, 'other');
-    expect(radioOf(w.byName('b'))).toMatchObject({ advertising: { app: 'mesh' }, services: new Map([[SVC, expect.objectContaining({ app: 'mesh' })]]) });
+    expect(radioOf(w.byName('b'))).toMatchObject({
+      advertising: { app: 'mesh' },
+      services: new Map([[SVC, expect.objectContaining({ app: 'mesh' })]]),
+    });
     // A read goes to Mesh on b; the other app's answer is refused, Mesh's is taken.
     const read = w.call('a', 'bluetooth.bleRead', { deviceId, service: SVC, characteristic: CH });
     const [request] = w.got('b', 'bluetooth.bleServerReadRequest');
     expect(w.targets('b').at(-1)).toBe('bleServerReadRequest mesh');
-    expect(await codeOf(Promise.resolve().then(() => w.call('b', 'bluetooth.bleServerRespond', { requestId: request!.requestId, status: 0, base64: b64('forged') }, 'other'))))
-      .toBe(`invalid_args: no request ${request!.requestId} is waiting for an answer`);
+    expect(
+      await codeOf(
+        Promise.resolve().then(() =>
+          w.call(
+            'b',
+            'bluetooth.bleServerRespond',
+            { requestId: request!.requestId, status: 0, base64: b64('forged') },
+            'other',
+          ),
+        ),
+      ),
+    ).toBe(`invalid_args: no request ${request!.requestId} is waiting for an answer`);
     await w.call('b', 'bluetooth.bleServerRespond', { requestId: request!.requestId, status: 0, base64: b64('real') });
     expect(await read).toEqual({ base64: b64('real') });
   });

@@ -6,8 +6,12 @@ import { startHost, type Host } from '../server.js';
 import { appUrl, control, fixtureApp } from './helpers.js';
 
 let host: Host;
-test.beforeAll(async () => { host = await startHost({ port: 0, extraApps: [fixtureApp('bridge-test')] }); });
-test.afterAll(async () => { await host.close(); });
+test.beforeAll(async () => {
+  host = await startHost({ port: 0, extraApps: [fixtureApp('bridge-test')] });
+});
+test.afterAll(async () => {
+  await host.close();
+});
 
 const ROUTES: Array<[string, string, unknown]> = [
   ['POST', 'phones', { name: 'evil' }],
@@ -33,25 +37,48 @@ const ROUTES: Array<[string, string, unknown]> = [
 async function state() {
   const read = async (path: string) => JSON.stringify((await control(host, 'GET', path)).body);
   const phones = (await control(host, 'GET', 'phones')).body.phones.map((p: { name: string }) => p.name);
-  const events = (await control(host, 'GET', 'phones/a/calls')).body.calls.filter((c: { kind?: string }) => c.kind === 'event').length;
-  return { phones, events, sms: await read('phones/a/sms'), telephony: await read('phones/a/telephony'), notifications: await read('phones/a/notifications'), radio: await read('radio') };
+  const events = (await control(host, 'GET', 'phones/a/calls')).body.calls.filter(
+    (c: { kind?: string }) => c.kind === 'event',
+  ).length;
+  return {
+    phones,
+    events,
+    sms: await read('phones/a/sms'),
+    telephony: await read('phones/a/telephony'),
+    notifications: await read('phones/a/notifications'),
+    radio: await read('radio'),
+  };
 }
 
 test('an app page reaches none of the injection routes, by any kind of request', async ({ page }) => {
   const before = await state();
   await page.goto(appUrl(host, 'bridge-test', 'a', 'index.html'));
-  const statuses = await page.evaluate(async ({ base, routes }) => {
-    const out: string[] = [];
-    for (const [method, path, body] of routes) {
-      const init = { method, body: JSON.stringify(body), headers: { 'content-type': 'application/json' } };
-      const cors = await fetch(`${base}_host/${path}`, init).then((r) => String(r.status), () => 'blocked');
-      // A simple request needs no preflight: it reaches the server even though its answer is opaque.
-      await fetch(`${base}_host/${path}`, { method: 'POST', mode: 'no-cors', body: JSON.stringify(body), headers: { 'content-type': 'text/plain' } }).catch(() => undefined);
-      const own = await fetch(`/_host/${path}`, init).then((r) => String(r.status), () => 'blocked');
-      out.push(`${method} ${path}: ${cors} ${own}`);
-    }
-    return out;
-  }, { base: host.url.replace('127.0.0.1', 'localhost'), routes: ROUTES });
+  const statuses = await page.evaluate(
+    async ({ base, routes }) => {
+      const out: string[] = [];
+      for (const [method, path, body] of routes) {
+        const init = { method, body: JSON.stringify(body), headers: { 'content-type': 'application/json' } };
+        const cors = await fetch(`${base}_host/${path}`, init).then(
+          (r) => String(r.status),
+          () => 'blocked',
+        );
+        // A simple request needs no preflight: it reaches the server even though its answer is opaque.
+        await fetch(`${base}_host/${path}`, {
+          method: 'POST',
+          mode: 'no-cors',
+          body: JSON.stringify(body),
+          headers: { 'content-type': 'text/plain' },
+        }).catch(() => undefined);
+        const own = await fetch(`/_host/${path}`, init).then(
+          (r) => String(r.status),
+          () => 'blocked',
+        );
+        out.push(`${method} ${path}: ${cors} ${own}`);
+      }
+      return out;
+    },
+    { base: host.url.replace('127.0.0.1', 'localhost'), routes: ROUTES },
+  );
   for (const line of statuses) expect(line, line).toMatch(/: (blocked|403) 404$/);
   expect(await state()).toEqual(before);
 });

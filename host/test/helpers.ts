@@ -10,10 +10,16 @@ import type { Host } from '../server.js';
 /** A test fixture app folder under host/test/fixtures/, for `startHost({ extraApps })`. */
 export const fixtureApp = (name: string) => join(import.meta.dirname, 'fixtures', name);
 
-export const appUrl = (host: Host, app: string, phone = 'a', path = '') => `http://${app}.${phone}.localhost:${host.port}/${path}`;
+export const appUrl = (host: Host, app: string, phone = 'a', path = '') =>
+  `http://${app}.${phone}.localhost:${host.port}/${path}`;
 
 /** Calls the control API the way a test or a tool does; answers status and body. */
-export async function control(host: Host, method: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
+export async function control(
+  host: Host,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; body: any }> {
   const res = await fetch(`${host.url}_host/${path}`, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -21,24 +27,41 @@ export async function control(host: Host, method: string, path: string, body?: u
   });
   const text = await res.text();
   let parsed: unknown = text;
-  try { parsed = JSON.parse(text); } catch { /* stays text */ }
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    /* stays text */
+  }
   return { status: res.status, body: parsed };
 }
 
 /** Makes a phone beside the default a and b (a phone that exists already is fine). */
 export async function createPhone(host: Host, name: string): Promise<void> {
   const res = await control(host, 'POST', 'phones', { name });
-  if (res.status !== 200 && res.status !== 201) throw new Error(`phone ${name}: ${res.status} ${JSON.stringify(res.body)}`);
+  if (res.status !== 200 && res.status !== 201)
+    throw new Error(`phone ${name}: ${res.status} ${JSON.stringify(res.body)}`);
 }
 
 /** A raw request, so a test can set Host, Origin and the fetch metadata as any browser or tool might. */
-export function raw(host: Host, options: { method?: string; path: string; headers?: Record<string, string>; body?: string }): Promise<{ status: number; body: string }> {
+export function raw(
+  host: Host,
+  options: { method?: string; path: string; headers?: Record<string, string>; body?: string },
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port: host.port, method: options.method ?? 'GET', path: options.path, headers: { host: `127.0.0.1:${host.port}`, ...options.headers } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
-    });
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: host.port,
+        method: options.method ?? 'GET',
+        path: options.path,
+        headers: { host: `127.0.0.1:${host.port}`, ...options.headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      },
+    );
     req.on('error', reject);
     req.end(options.body);
   });
@@ -50,32 +73,59 @@ type Frame = Record<string, any>;
  * A raw port socket as a page of `app` on `phone` would open it (Node cannot resolve *.localhost).
  * The host takes a socket only for a page it served, so the page is fetched first, as a tool would.
  */
-export async function rawPort(host: Host, app: string, phone: string, options: { origin?: string; load?: boolean } = {}) {
+export async function rawPort(
+  host: Host,
+  app: string,
+  phone: string,
+  options: { origin?: string; load?: boolean } = {},
+) {
   const origin = options.origin ?? `http://${app}.${phone}.localhost:${host.port}`;
   const hostHeader = `${app}.${phone}.localhost:${host.port}`;
   if (options.load !== false) await raw(host, { path: '/', headers: { host: hostHeader } });
-  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/_vopa/port?url=${encodeURIComponent(`${origin}/`)}`, { headers: { host: hostHeader, origin } });
+  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/_vopa/port?url=${encodeURIComponent(`${origin}/`)}`, {
+    headers: { host: hostHeader, origin },
+  });
   const got: Frame[] = [];
   const waiters: Array<() => void> = [];
   ws.on('message', (data) => {
-    readRecords(data.toString(), (tag, body) => { if (tag === 'm') got.push(JSON.parse(body)); });
+    readRecords(data.toString(), (tag, body) => {
+      if (tag === 'm') got.push(JSON.parse(body));
+    });
     for (const w of waiters.splice(0)) w();
   });
-  await new Promise<void>((resolve, reject) => { ws.once('open', () => resolve()); ws.once('error', reject); ws.once('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`))); });
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)));
+  });
   const until = async (pred: (frames: Frame[]) => boolean, ms = 5000) => {
     const end = Date.now() + ms;
     while (!pred(got)) {
       if (Date.now() > end) throw new Error(`timed out; got ${JSON.stringify(got).slice(0, 500)}`);
-      await new Promise<void>((r) => { waiters.push(r); setTimeout(r, 50); });
+      await new Promise<void>((r) => {
+        waiters.push(r);
+        setTimeout(r, 50);
+      });
     }
     return got;
   };
-  const send = (message: unknown) => ws.send(record('m', typeof message === 'string' ? message : JSON.stringify(message)));
-  const resultOf = async (id: string, ms?: number) => (await until((f) => f.some((m) => m.type === 'result' && m.id === id), ms)).find((m) => m.type === 'result' && m.id === id)!;
+  const send = (message: unknown) =>
+    ws.send(record('m', typeof message === 'string' ? message : JSON.stringify(message)));
+  const resultOf = async (id: string, ms?: number) =>
+    (await until((f) => f.some((m) => m.type === 'result' && m.id === id), ms)).find(
+      (m) => m.type === 'result' && m.id === id,
+    )!;
   return { ws, got, until, send, resultOf };
 }
 
-export type TestRecord = { done: boolean; hasBridge: boolean; hasPort: boolean; ping: unknown; invokeCode: string; error: string };
+export type TestRecord = {
+  done: boolean;
+  hasBridge: boolean;
+  hasPort: boolean;
+  ping: unknown;
+  invokeCode: string;
+  error: string;
+};
 
 /** Opens the bridge-test page and waits for its record to finish. */
 export async function runBridgeTest(page: Page, host: Host, phone = 'a'): Promise<TestRecord> {

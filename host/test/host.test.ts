@@ -10,7 +10,14 @@ import { placeOf } from '../server.js';
 
 describe('port frames', () => {
   test('records survive a round trip whatever their bodies hold', () => {
-    const bodies = ['', '{"type":"hello","v":1}', 'm12:{"a":"b"}', 'line\nbreak', 'emoji 😀 and \u00e9', ':'.repeat(20)];
+    const bodies = [
+      '',
+      '{"type":"hello","v":1}',
+      'm12:{"a":"b"}',
+      'line\nbreak',
+      'emoji 😀 and \u00e9',
+      ':'.repeat(20),
+    ];
     const frame = bodies.map((b, i) => record(i % 2 ? 'm' : 'b', b)).join('');
     const got: Array<[string, string]> = [];
     readRecords(frame, (tag, body) => got.push([tag, body]));
@@ -34,14 +41,37 @@ describe('grants', () => {
   test('declared capabilities are granted by default, and the runtime methods are always allowed', () => {
     const g = computeGrants(declared, new Map());
     expect(g.caps).toEqual(declared);
-    expect(g.allowed).toEqual(['contacts.list', 'contacts.search', 'contacts.get', 'sms.listThreads', 'sms.listMessages', 'haptics.play', 'widget.open']);
+    expect(g.allowed).toEqual([
+      'contacts.list',
+      'contacts.search',
+      'contacts.get',
+      'sms.listThreads',
+      'sms.listMessages',
+      'haptics.play',
+      'widget.open',
+    ]);
     expect(g.askable).toEqual([]);
   });
 
   test.each([
-    ['refused only: the rest stay granted', undefined, ['sms.read'], { 'contacts.read': 'granted', 'sms.read': 'refused', camera: 'granted' }],
-    ['granted given: the rest are undecided', ['camera'], undefined, { 'contacts.read': 'undecided', 'sms.read': 'undecided', camera: 'granted' }],
-    ['both empty: everything undecided', [], [], { 'contacts.read': 'undecided', 'sms.read': 'undecided', camera: 'undecided' }],
+    [
+      'refused only: the rest stay granted',
+      undefined,
+      ['sms.read'],
+      { 'contacts.read': 'granted', 'sms.read': 'refused', camera: 'granted' },
+    ],
+    [
+      'granted given: the rest are undecided',
+      ['camera'],
+      undefined,
+      { 'contacts.read': 'undecided', 'sms.read': 'undecided', camera: 'granted' },
+    ],
+    [
+      'both empty: everything undecided',
+      [],
+      [],
+      { 'contacts.read': 'undecided', 'sms.read': 'undecided', camera: 'undecided' },
+    ],
   ])('%s', (_name, granted, refused, want) => {
     const decisions = applySetting(declared, granted, refused);
     expect(decisions instanceof Map ? Object.fromEntries(decisions) : decisions).toEqual(want);
@@ -67,7 +97,11 @@ describe('grants', () => {
   });
 
   test('manifest entries may be ids or objects with an id', () => {
-    expect(declaredCapabilities({ capabilities: ['camera', { id: 'sms.read', reason: 'x' }, { reason: 'no id' }, 7, 'camera'] })).toEqual(['camera', 'sms.read']);
+    expect(
+      declaredCapabilities({
+        capabilities: ['camera', { id: 'sms.read', reason: 'x' }, { reason: 'no id' }, 7, 'camera'],
+      }),
+    ).toEqual(['camera', 'sms.read']);
     expect(declaredCapabilities({ capabilities: 'camera' })).toEqual([]);
     expect(declaredCapabilities(null)).toEqual([]);
   });
@@ -91,10 +125,18 @@ describe('addresses', () => {
 
 describe('injection', () => {
   test.each([
-    ['after the doctype', '<!DOCTYPE html><html><script>page()</script>', '<!DOCTYPE html>OURS<html><script>page()</script>'],
+    [
+      'after the doctype',
+      '<!DOCTYPE html><html><script>page()</script>',
+      '<!DOCTYPE html>OURS<html><script>page()</script>',
+    ],
     ['at the start without a doctype', '<script>page()</script>', 'OURS<script>page()</script>'],
     ['after a byte order mark', '\uFEFF<p>x', '\uFEFFOURS<p>x'],
-    ['before a script hidden ahead of the head', '<!doctype html><script>first()</script><head>', '<!doctype html>OURS<script>first()</script><head>'],
+    [
+      'before a script hidden ahead of the head',
+      '<!doctype html><script>first()</script><head>',
+      '<!doctype html>OURS<script>first()</script><head>',
+    ],
   ])('%s', (_name, page, want) => {
     expect(injectScripts(page, 'OURS')).toBe(want);
   });

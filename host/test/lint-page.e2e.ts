@@ -2,8 +2,12 @@ import { expect, test } from '@playwright/test';
 import { startHost, type Host } from '../server.js';
 
 let host: Host;
-test.beforeAll(async () => { host = await startHost({ port: 0 }); });
-test.afterAll(async () => { await host.close(); });
+test.beforeAll(async () => {
+  host = await startHost({ port: 0 });
+});
+test.afterAll(async () => {
+  await host.close();
+});
 
 test('the lint page defines vopaLint with only run, and run reports a reserved key', async ({ page }) => {
   await page.goto(`${host.url}lint/`);
@@ -14,7 +18,14 @@ test('the lint page defines vopaLint with only run, and run reports a reserved k
   });
   expect(result.keys).toEqual(['run']);
   expect(result.found).toEqual([
-    { id: 'QX003', severity: 'error', path: '../x.js', line: 1, col: 1, message: 'path must not contain "..", "_vopa/" or "_qx/"' },
+    {
+      id: 'QX003',
+      severity: 'error',
+      path: '../x.js',
+      line: 1,
+      col: 1,
+      message: 'path must not contain "..", "_vopa/" or "_qx/"',
+    },
     { id: 'QX700', severity: 'error', path: '../x.js', line: 1, col: 1, message: 'path segment ".." is not allowed' },
   ]);
 });

@@ -17,22 +17,47 @@ class FakeSocket extends EventEmitter {
   bufferedAmount = 0;
   paused = false;
   results: string[] = [];
-  send(frame: string) { readRecords(frame, (tag, body) => { if (tag === 'm') this.results.push(JSON.parse(body).id); }); }
-  pause() { this.paused = true; }
-  resume() { this.paused = false; }
-  terminate() { this.readyState = 3; this.emit('close'); }
+  send(frame: string) {
+    readRecords(frame, (tag, body) => {
+      if (tag === 'm') this.results.push(JSON.parse(body).id);
+    });
+  }
+  pause() {
+    this.paused = true;
+  }
+  resume() {
+    this.paused = false;
+  }
+  terminate() {
+    this.readyState = 3;
+    this.emit('close');
+  }
   /** A frame from the page. */
-  frame(texts: string[]) { this.emit('message', Buffer.from(texts.map((t) => record('m', t)).join('')), false); }
+  frame(texts: string[]) {
+    this.emit('message', Buffer.from(texts.map((t) => record('m', t)).join('')), false);
+  }
 }
 
-const app: AppInfo = { id: 'bridge-test', name: 'Bridge test', start: 'index.html', declared: ['contacts.read'], reasons: {}, dir: '.' };
+const app: AppInfo = {
+  id: 'bridge-test',
+  name: 'Bridge test',
+  start: 'index.html',
+  declared: ['contacts.read'],
+  reasons: {},
+  dir: '.',
+};
 const turn = () => new Promise((resolve) => setImmediate(resolve));
-const pings = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `{"type":"ping","v":1,"id":"${prefix}${i}"}`);
+const pings = (prefix: string, n: number) =>
+  Array.from({ length: n }, (_, i) => `{"type":"ping","v":1,"id":"${prefix}${i}"}`);
 
 function session() {
   const phones = createPhones(['a']);
   const phone = phones.get('a')!;
-  const open = () => { const socket = new FakeSocket(); attachPage(phones, phone, app, socket as unknown as WebSocket, 'http://bridge-test.a.localhost/'); return socket; };
+  const open = () => {
+    const socket = new FakeSocket();
+    attachPage(phones, phone, app, socket as unknown as WebSocket, 'http://bridge-test.a.localhost/');
+    return socket;
+  };
   return { phone, open };
 }
 
@@ -56,9 +81,17 @@ describe('reading a page socket', () => {
   test('at most a bounded number of calls run at once; the rest wait in the socket', async () => {
     const { phone, open } = session();
     const waiting: Array<() => void> = [];
-    phone.device.handlers.set('contacts.list', () => new Promise((resolve) => { waiting.push(() => resolve([])); }));
+    phone.device.handlers.set(
+      'contacts.list',
+      () =>
+        new Promise((resolve) => {
+          waiting.push(() => resolve([]));
+        }),
+    );
     const page = open();
-    page.frame(Array.from({ length: 1000 }, (_, i) => `{"type":"invoke","v":1,"id":"r${i}","method":"contacts.list","args":{}}`));
+    page.frame(
+      Array.from({ length: 1000 }, (_, i) => `{"type":"invoke","v":1,"id":"r${i}","method":"contacts.list","args":{}}`),
+    );
     for (let i = 0; i < 50; i++) await turn();
     expect(waiting).toHaveLength(MAX_IN_FLIGHT);
     expect(page.paused).toBe(true);
@@ -73,7 +106,9 @@ describe('reading a page socket', () => {
     const { phone, open } = session();
     const page = open();
     // A client that never reads: whatever the host sends stays in the socket.
-    page.send = () => { page.bufferedAmount += 20 * 1024 * 1024; };
+    page.send = () => {
+      page.bufferedAmount += 20 * 1024 * 1024;
+    };
     page.frame(pings('p', 1));
     await turn();
     expect(page.readyState).toBe(3);

@@ -1,7 +1,16 @@
 // Symlinks that lead out of an app folder or out of dist/: the build leaves them behind and says so,
 // and the host never serves what they lead to, on app origins or on its own.
 
-import { mkdirSync, mkdtempSync, readFileSync, existsSync, rmSync, symlinkSync, writeFileSync, lstatSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  existsSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+  lstatSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -24,7 +33,10 @@ function layout() {
   writeFileSync(join(outside, 'page.html'), `<!doctype html><p>${SECRET}</p>`);
   const app = join(base, 'linky');
   mkdirSync(join(app, 'real'), { recursive: true });
-  writeFileSync(join(app, 'manifest.json'), JSON.stringify({ vopa: 1, id: 'linky', name: 'Linky', version: '1.0.0', capabilities: [] }));
+  writeFileSync(
+    join(app, 'manifest.json'),
+    JSON.stringify({ vopa: 1, id: 'linky', name: 'Linky', version: '1.0.0', capabilities: [] }),
+  );
   writeFileSync(join(app, 'index.html'), '<!doctype html><p>linky</p>');
   writeFileSync(join(app, 'real', 'inner.txt'), 'inside');
   symlinkSync(join(outside, 'secret.txt'), join(app, 'leak.txt'));
@@ -84,7 +96,8 @@ describe('the build copies no symlink out of an app folder', () => {
     const to = join(base, 'copied');
     const warnings: string[] = [];
     copyApp(paths.app, to, (m: string) => warnings.push(m));
-    for (const name of ['leak.txt', 'dir', 'page.html', 'relative.txt', 'dangling.txt', 'loop']) expect(existsSync(join(to, name)), name).toBe(false);
+    for (const name of ['leak.txt', 'dir', 'page.html', 'relative.txt', 'dangling.txt', 'loop'])
+      expect(existsSync(join(to, name)), name).toBe(false);
     expect(readFileSync(join(to, 'inner.txt'), 'utf8')).toBe('inside');
     expect(lstatSync(join(to, 'inner.txt')).isSymbolicLink()).toBe(false);
     expect(readFileSync(join(to, 'index.html'), 'utf8')).toContain('linky');

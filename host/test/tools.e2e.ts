@@ -9,17 +9,25 @@ import { appUrl, control, createPhone } from './helpers.js';
 const RUNTIME_TEST = join(import.meta.dirname, '../../runtime/test/fixtures/runtime-test');
 
 let host: Host;
-test.beforeAll(async () => { host = await startHost({ port: 0, extraApps: [RUNTIME_TEST] }); });
-test.afterAll(async () => { await host.close(); });
+test.beforeAll(async () => {
+  host = await startHost({ port: 0, extraApps: [RUNTIME_TEST] });
+});
+test.afterAll(async () => {
+  await host.close();
+});
 
 const run = (phone: string, name: string, params: unknown = {}) =>
   control(host, 'POST', `phones/${phone}/tools`, { app: 'runtime-test', module: './tools.js', name, params });
-const pagesOf = async (phone: string) => (await control(host, 'GET', `phones/${phone}`)).body.pages as Array<{ id: string; url: string; front: boolean }>;
+const pagesOf = async (phone: string) =>
+  (await control(host, 'GET', `phones/${phone}`)).body.pages as Array<{ id: string; url: string; front: boolean }>;
 
 test('with no tool page open, a run opens a hidden one and answers through it', async () => {
   await createPhone(host, 'th');
   const first = await run('th', 'echo', { text: 'hi' });
-  expect(first).toEqual({ status: 200, body: { id: expect.stringMatching(/^t-\d+$/), ok: true, json: '{"text":"hi"}' } });
+  expect(first).toEqual({
+    status: 200,
+    body: { id: expect.stringMatching(/^t-\d+$/), ok: true, json: '{"text":"hi"}' },
+  });
   const [hidden, ...others] = await pagesOf('th');
   expect(others).toEqual([]);
   expect(hidden).toMatchObject({ front: false });
@@ -30,10 +38,12 @@ test('with no tool page open, a run opens a hidden one and answers through it', 
   expect((await pagesOf('th')).map((p) => p.id)).toEqual([hidden!.id]);
 });
 
-test('the hidden tool page runs with the app\'s grants on that phone only', async () => {
+test("the hidden tool page runs with the app's grants on that phone only", async () => {
   await createPhone(host, 'tg');
   await createPhone(host, 'tr');
-  expect((await control(host, 'PUT', 'phones/tr/grants', { app: 'runtime-test', refused: ['contacts.read'] })).status).toBe(200);
+  expect(
+    (await control(host, 'PUT', 'phones/tr/grants', { app: 'runtime-test', refused: ['contacts.read'] })).status,
+  ).toBe(200);
   expect((await run('tg', 'contactNames')).body).toMatchObject({ ok: true, json: '["Ada Brandt","Bilal Kaya"]' });
   expect((await run('tr', 'contactNames')).body).toMatchObject({ ok: false, error: 'Not granted' });
   expect(new URL((await pagesOf('tr'))[0]!.url).host).toBe(`runtime-test.tr.localhost:${host.port}`);

@@ -31,17 +31,27 @@ async function start(open?: OpenHidden) {
     log.opened.push(url);
     const ws = new WebSocket(`ws://127.0.0.1:${port}${TOOL_PORT_PATH}`);
     ws.on('open', () => ws.send(JSON.stringify({ ready: true })));
-    ws.on('message', (data) => { const { id } = JSON.parse(data.toString()); ws.send(JSON.stringify({ id, ok: true, json: JSON.stringify(id) })); });
-    return async () => { log.closed++; ws.close(); };
+    ws.on('message', (data) => {
+      const { id } = JSON.parse(data.toString());
+      ws.send(JSON.stringify({ id, ok: true, json: JSON.stringify(id) }));
+    });
+    return async () => {
+      log.closed++;
+      ws.close();
+    };
   };
-  tools = createTools({ openHidden: open ?? page, origin: (a, p) => `http://${a}.${p}.localhost:${port}`, idleMs: IDLE_MS });
+  tools = createTools({
+    openHidden: open ?? page,
+    origin: (a, p) => `http://${a}.${p}.localhost:${port}`,
+    idleMs: IDLE_MS,
+  });
   return { log, run: () => tools!.run(phone, app, { module: './tools.js', name: 'go' }) };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-describe('the host\'s hidden tool page', () => {
-  test('opens on the app\'s origin on the phone for the first run, serves the next ones, and closes after the idle time', async () => {
+describe("the host's hidden tool page", () => {
+  test("opens on the app's origin on the phone for the first run, serves the next ones, and closes after the idle time", async () => {
     const { log, run } = await start();
     const answers = await Promise.all([run(), run()]);
     expect(answers.map((a) => a.status)).toEqual([200, 200]);
@@ -56,9 +66,15 @@ describe('the host\'s hidden tool page', () => {
 
   test('a page that cannot be opened fails the run at once with the reason, and the next run tries again', async () => {
     let tries = 0;
-    const { run } = await start(async () => { tries++; throw new Error('no browser here\nstack'); });
+    const { run } = await start(async () => {
+      tries++;
+      throw new Error('no browser here\nstack');
+    });
     const started = Date.now();
-    expect(await run()).toEqual({ status: 503, body: { error: 'the host could not open a tool page of x on phone p: no browser here' } });
+    expect(await run()).toEqual({
+      status: 503,
+      body: { error: 'the host could not open a tool page of x on phone p: no browser here' },
+    });
     expect(Date.now() - started).toBeLessThan(1000);
     expect((await run()).status).toBe(503);
     expect(tries).toBe(2);

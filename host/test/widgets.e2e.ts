@@ -40,7 +40,8 @@ async function widgetFrame(page: Page, app: string): Promise<Frame> {
   await frame.waitForFunction(() => (globalThis as { __widgetTest?: unknown }).__widgetTest !== undefined);
   return frame;
 }
-const got = (frame: Frame) => frame.evaluate(() => (globalThis as unknown as { __widgetTest: { got: unknown[] } }).__widgetTest.got);
+const got = (frame: Frame) =>
+  frame.evaluate(() => (globalThis as unknown as { __widgetTest: { got: unknown[] } }).__widgetTest.got);
 
 test.describe('the widget list', () => {
   test('lists every installed app with a widget, on its origin on that phone, ready or in setup', async ({ page }) => {
@@ -48,11 +49,17 @@ test.describe('the widget list', () => {
     await page.goto(appUrl(host, 'w1', 'b', 'index.html'));
     const list = await page.evaluate(() => fetch('/_vopa/v1/widgets.json').then((r) => r.json()));
     expect(Object.keys(list)).toEqual(APPS);
-    expect(list.w1).toEqual({ sizes: ['2x1', '1x1'], state: 'ready', name: 'Widget test', origin: origin('w1', 'b'), page: '/widget.html' });
+    expect(list.w1).toEqual({
+      sizes: ['2x1', '1x1'],
+      state: 'ready',
+      name: 'Widget test',
+      origin: origin('w1', 'b'),
+      page: '/widget.html',
+    });
     expect(list.w2.state).toBe('setup');
   });
 
-  test('the canvas reads its own phone\'s list; a request from no canvas gets an empty list', async ({ page }) => {
+  test("the canvas reads its own phone's list; a request from no canvas gets an empty list", async ({ page }) => {
     await page.goto(homeUrl('c'));
     const list = await page.evaluate(() => fetch('/_vopa/v1/widgets.json').then((r) => r.json()));
     expect(list.w3.origin).toBe(origin('w3', 'c'));
@@ -66,20 +73,29 @@ test.describe('the home canvas', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(homeUrl('a'));
     await expect(page.locator('vopa-widget > iframe')).toHaveCount(6);
-    expect(await page.locator('vopa-widget').evaluateAll((els) => els.map((e) => e.getAttribute('app')))).toEqual(APPS.slice(0, 6));
+    expect(await page.locator('vopa-widget').evaluateAll((els) => els.map((e) => e.getAttribute('app')))).toEqual(
+      APPS.slice(0, 6),
+    );
     const frame = page.locator('vopa-widget[app="w1"] > iframe');
     await expect(frame).toHaveAttribute('src', `${origin('w1', 'a')}/widget.html?size=2x1`);
     await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin');
     await expect(frame).toHaveAttribute('title', 'Widget');
     // The widget page runs on its own origin and draws its size with the number element.
-    await expect(page.frameLocator('vopa-widget[app="w1"] > iframe').locator('vopa-number')).toHaveAttribute('aria-label', '2x1');
+    await expect(page.frameLocator('vopa-widget[app="w1"] > iframe').locator('vopa-number')).toHaveAttribute(
+      'aria-label',
+      '2x1',
+    );
     // Two columns wide, one row high: the card follows the size.
-    const [one, two] = await Promise.all(['w1', 'w2'].map((a) => page.locator(`vopa-widget[app="${a}"]`).boundingBox()));
+    const [one, two] = await Promise.all(
+      ['w1', 'w2'].map((a) => page.locator(`vopa-widget[app="${a}"]`).boundingBox()),
+    );
     expect(Math.round(two!.x - one!.x - one!.width)).toBe(12);
     expect(await page.getByRole('link', { name: 'Widget test' }).count()).toBe(7);
   });
 
-  test('an app that needs permission shows the setup link; allowing it in the sheet frames its widget', async ({ page }) => {
+  test('an app that needs permission shows the setup link; allowing it in the sheet frames its widget', async ({
+    page,
+  }) => {
     await undecide('d', 'w2');
     await page.goto(homeUrl('d'));
     const setup = page.locator('vopa-widget[app="w2"] > a.vopa-widget-setup');
@@ -93,16 +109,25 @@ test.describe('the home canvas', () => {
     await expect(sheet.locator('#setup-caps')).toContainText('Shows how many contacts you have');
     await sheet.getByRole('button', { name: 'Allow' }).click();
     await expect(sheet).toBeHidden();
-    await expect(page.locator('vopa-widget[app="w2"] > iframe')).toHaveAttribute('src', `${origin('w2', 'd')}/widget.html?size=2x1`);
-    const grants = (await control(host, 'GET', 'phones/d/grants')).body.grants.find((g: { app: string }) => g.app === 'w2');
+    await expect(page.locator('vopa-widget[app="w2"] > iframe')).toHaveAttribute(
+      'src',
+      `${origin('w2', 'd')}/widget.html?size=2x1`,
+    );
+    const grants = (await control(host, 'GET', 'phones/d/grants')).body.grants.find(
+      (g: { app: string }) => g.app === 'w2',
+    );
     expect(grants.caps).toEqual(['contacts.read']);
   });
 
-  test('the setup sheet follows a real finger: dragged up by its grabber it snaps to large, flung down it goes back to medium', async ({ page }) => {
+  test('the setup sheet follows a real finger: dragged up by its grabber it snaps to large, flung down it goes back to medium', async ({
+    page,
+  }) => {
     await undecide('g', 'w7');
     await page.setViewportSize({ width: 390, height: 800 });
     await page.goto(homeUrl('g'));
-    await page.evaluate(() => { document.querySelector('vopa-widget')!.setAttribute('app', 'w7'); });
+    await page.evaluate(() => {
+      document.querySelector('vopa-widget')!.setAttribute('app', 'w7');
+    });
     await page.locator('vopa-widget[app="w7"] > a').click();
     const sheet = page.locator('dialog#setup');
     await expect(sheet).toHaveAttribute('data-detent', 'medium');
@@ -131,10 +156,14 @@ test.describe('the home canvas', () => {
     await page.getByRole('button', { name: 'Not now' }).click();
     await expect(page.locator('dialog#setup')).toBeHidden();
     await expect(page.locator('vopa-widget[app="w1"] > a.vopa-widget-setup')).toBeVisible();
-    expect((await control(host, 'GET', 'phones/e/grants')).body.grants.find((g: { app: string }) => g.app === 'w1').caps).toEqual([]);
+    expect(
+      (await control(host, 'GET', 'phones/e/grants')).body.grants.find((g: { app: string }) => g.app === 'w1').caps,
+    ).toEqual([]);
   });
 
-  test('a change of the list reaches an open canvas as one "vopa:widgets"; frames already shown keep running', async ({ page }) => {
+  test('a change of the list reaches an open canvas as one "vopa:widgets"; frames already shown keep running', async ({
+    page,
+  }) => {
     await undecide('f', 'w4');
     await page.goto(homeUrl('f'));
     await expect(page.locator('vopa-widget[app="w4"] > a')).toBeVisible();
@@ -142,7 +171,9 @@ test.describe('the home canvas', () => {
     await page.evaluate(() => {
       const g = globalThis as unknown as { __events: number };
       g.__events = 0;
-      addEventListener('vopa:widgets', () => { g.__events++; });
+      addEventListener('vopa:widgets', () => {
+        g.__events++;
+      });
     });
     await control(host, 'PUT', 'phones/f/grants', { app: 'w4', granted: ['contacts.read'] });
     await expect(page.locator('vopa-widget[app="w4"] > iframe')).toBeVisible();
@@ -154,18 +185,28 @@ test.describe('the home canvas', () => {
     expect(kept.isDetached()).toBe(false);
   });
 
-  test('looks finished and has no serious accessibility violation, in light and dark, with the setup sheet open too', async ({ browser }) => {
+  test('looks finished and has no serious accessibility violation, in light and dark, with the setup sheet open too', async ({
+    browser,
+  }) => {
     await undecide('h', 'w1');
     for (const colorScheme of ['light', 'dark'] as const) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme });
       const page = await context.newPage();
       await page.goto(homeUrl('h'));
       await expect(page.locator('vopa-widget > iframe')).toHaveCount(5);
-      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
       expect(overflow).toBe(0);
-      const serious = async () => (await new AxeBuilder({ page }).analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} ${v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`).join(', ')}`);
+      const serious = async () =>
+        (await new AxeBuilder({ page }).analyze()).violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id} ${v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`).join(', ')}`);
       expect(await serious()).toEqual([]);
-      const shot = (name: string) => (process.env.VOPA_SHOTS ? page.screenshot({ path: join(process.env.VOPA_SHOTS, `${name}-${colorScheme}.png`) }) : undefined);
+      const shot = (name: string) =>
+        process.env.VOPA_SHOTS
+          ? page.screenshot({ path: join(process.env.VOPA_SHOTS, `${name}-${colorScheme}.png`) })
+          : undefined;
       await shot('home');
       await page.locator('vopa-widget[app="w1"] > a').click();
       await expect(page.locator('dialog#setup')).toBeVisible();
@@ -178,23 +219,29 @@ test.describe('the home canvas', () => {
 });
 
 test.describe('many phones on the host page', () => {
-  test('eight canvases all load beside each other, and a list change still reaches its own canvas once', async ({ page }) => {
+  test('eight canvases all load beside each other, and a list change still reaches its own canvas once', async ({
+    page,
+  }) => {
     // Eight canvases of six widget pages each: a heavy page on a busy machine.
     test.slow();
     await page.goto(host.url, { waitUntil: 'domcontentloaded' });
     const canvas = (phone: string) => page.frameLocator(`iframe[src="/phones/${phone}/"]`);
     // Each canvas has its widgets framed: its page, its scripts and the list all loaded.
-    for (const phone of PHONES) await expect(canvas(phone).locator('vopa-widget > iframe').first()).toBeVisible({ timeout: 30_000 });
+    for (const phone of PHONES)
+      await expect(canvas(phone).locator('vopa-widget > iframe').first()).toBeVisible({ timeout: 30_000 });
     const frames = page.frames().filter((f) => /^\/phones\/[a-h]\/$/.test(new URL(f.url()).pathname));
     expect(frames).toHaveLength(PHONES.length);
     for (const frame of frames) {
       await frame.evaluate(() => {
         const g = globalThis as unknown as { __events: number };
         g.__events = 0;
-        addEventListener('vopa:widgets', () => { g.__events++; });
+        addEventListener('vopa:widgets', () => {
+          g.__events++;
+        });
       });
     }
-    const counts = () => Promise.all(frames.map((f) => f.evaluate(() => (globalThis as unknown as { __events: number }).__events)));
+    const counts = () =>
+      Promise.all(frames.map((f) => f.evaluate(() => (globalThis as unknown as { __events: number }).__events)));
     await undecide('c', 'w5');
     await expect.poll(counts).toEqual(PHONES.map((p) => (p === 'c' ? 1 : 0)));
     // The host page's own loads still go through: a fetch of its origin answers while all eight listen.
@@ -203,7 +250,9 @@ test.describe('many phones on the host page', () => {
 });
 
 test.describe('rest and resume', () => {
-  test('after six seconds untouched every frame rests; a touch wakes them; each message goes to the frame\'s own origin', async ({ page }) => {
+  test("after six seconds untouched every frame rests; a touch wakes them; each message goes to the frame's own origin", async ({
+    page,
+  }) => {
     await page.clock.install();
     await page.goto(homeUrl('g'));
     const frames = await Promise.all(['w1', 'w2', 'w3'].map((a) => widgetFrame(page, a)));
@@ -214,9 +263,17 @@ test.describe('rest and resume', () => {
     await page.clock.fastForward(5000);
     expect(await got(frames[0]!)).toEqual([]);
     await page.clock.fastForward(1500);
-    for (const f of frames) await expect.poll(() => got(f)).toEqual([{ data: 'vopa:rest', origin: HOME_ORIGIN() }, { data: 'qx:rest', origin: HOME_ORIGIN() }]);
+    for (const f of frames)
+      await expect
+        .poll(() => got(f))
+        .toEqual([
+          { data: 'vopa:rest', origin: HOME_ORIGIN() },
+          { data: 'qx:rest', origin: HOME_ORIGIN() },
+        ]);
     await page.mouse.click(5, 5);
-    await expect.poll(async () => (await got(frames[1]!)).map((m) => (m as { data: string }).data)).toEqual(['vopa:rest', 'qx:rest', 'vopa:resume']);
+    await expect
+      .poll(async () => (await got(frames[1]!)).map((m) => (m as { data: string }).data))
+      .toEqual(['vopa:rest', 'qx:rest', 'vopa:resume']);
   });
 
   test('the home rests while hidden and wakes when shown', async ({ page }) => {
@@ -226,26 +283,41 @@ test.describe('rest and resume', () => {
     const frame = await widgetFrame(page, 'w1');
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000));
     await page.keyboard.press('Shift');
-    const visibility = (state: string) => page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
+    const visibility = (state: string) =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
     await visibility('hidden');
-    expect(await page.evaluate(() => Array.isArray((globalThis as { __vopaRested?: unknown }).__vopaRested))).toBe(true);
+    expect(await page.evaluate(() => Array.isArray((globalThis as { __vopaRested?: unknown }).__vopaRested))).toBe(
+      true,
+    );
     await visibility('visible');
-    await expect.poll(() => got(frame)).toEqual([
-      { data: 'vopa:rest', origin: HOME_ORIGIN() }, { data: 'qx:rest', origin: HOME_ORIGIN() }, { data: 'vopa:resume', origin: HOME_ORIGIN() },
-    ]);
+    await expect
+      .poll(() => got(frame))
+      .toEqual([
+        { data: 'vopa:rest', origin: HOME_ORIGIN() },
+        { data: 'qx:rest', origin: HOME_ORIGIN() },
+        { data: 'vopa:resume', origin: HOME_ORIGIN() },
+      ]);
   });
 
   test('a frame that finishes loading while the home rests is put to rest at once', async ({ page }) => {
     await undecide('b', 'w5');
     await page.goto(homeUrl('b'));
     await expect(page.locator('vopa-widget[app="w5"] > a')).toBeVisible();
-    await page.evaluate(() => { Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true }); document.dispatchEvent(new Event('visibilitychange')); });
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
     await control(host, 'PUT', 'phones/b/grants', { app: 'w5', granted: ['contacts.read'] });
     const frame = await widgetFrame(page, 'w5');
-    await expect.poll(() => got(frame)).toEqual([{ data: 'vopa:rest', origin: HOME_ORIGIN() }, { data: 'qx:rest', origin: HOME_ORIGIN() }]);
+    await expect
+      .poll(() => got(frame))
+      .toEqual([
+        { data: 'vopa:rest', origin: HOME_ORIGIN() },
+        { data: 'qx:rest', origin: HOME_ORIGIN() },
+      ]);
   });
 
   test('a frame that navigated to another origin hears nothing of the home', async ({ page }) => {
@@ -253,11 +325,19 @@ test.describe('rest and resume', () => {
     const moved = await widgetFrame(page, 'w1');
     const stays = await widgetFrame(page, 'w2');
     // The w1 frame leads itself to w3's widget page: a page of another origin now sits in w1's card.
-    await moved.evaluate((url) => { location.href = url; }, `${origin('w3', 'c')}/widget.html?size=1x1`);
+    await moved.evaluate(
+      (url) => {
+        location.href = url;
+      },
+      `${origin('w3', 'c')}/widget.html?size=1x1`,
+    );
     const intruder = moved;
     await expect.poll(() => intruder.url()).toBe(`${origin('w3', 'c')}/widget.html?size=1x1`);
     await intruder.waitForFunction(() => (globalThis as { __widgetTest?: unknown }).__widgetTest !== undefined);
-    await page.evaluate(() => { Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true }); document.dispatchEvent(new Event('visibilitychange')); });
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
     await expect.poll(() => got(stays)).toHaveLength(2);
     expect(await got(intruder)).toEqual([]);
   });
@@ -267,32 +347,53 @@ test.describe('what other pages cannot do', () => {
   test('a widget frame led to the home canvas does not become a canvas inside the card', async ({ page }) => {
     await page.goto(homeUrl('a'));
     const frame = await widgetFrame(page, 'w2');
-    await frame.evaluate((url) => { location.href = url; }, homeUrl('a'));
+    await frame.evaluate((url) => {
+      location.href = url;
+    }, homeUrl('a'));
     await expect.poll(() => frame.url()).toBe('about:blank');
     expect(page.frames().filter((f) => f.url() === homeUrl('a'))).toHaveLength(1);
   });
 
-  test('no page but the canvas may allow a widget: without the setup key, or from an app origin, nothing is granted', async ({ page }) => {
+  test('no page but the canvas may allow a widget: without the setup key, or from an app origin, nothing is granted', async ({
+    page,
+  }) => {
     await undecide('e', 'w6');
     const url = `${HOME_ORIGIN()}/phones/e/widgets/setup/w6`;
     expect((await fetch(url, { method: 'POST' })).status).toBe(403);
-    expect((await fetch(url, { method: 'POST', headers: { origin: HOME_ORIGIN(), 'x-vopa-setup': 'guess' } })).status).toBe(403);
+    expect(
+      (await fetch(url, { method: 'POST', headers: { origin: HOME_ORIGIN(), 'x-vopa-setup': 'guess' } })).status,
+    ).toBe(403);
     // An app page can send the request only without reading it, and without the key's header.
     await page.goto(appUrl(host, 'w6', 'e', 'index.html'));
-    const status = await page.evaluate((u) => fetch(u, { method: 'POST', mode: 'no-cors', body: '{}' }).then((r) => r.type), url);
+    const status = await page.evaluate(
+      (u) => fetch(u, { method: 'POST', mode: 'no-cors', body: '{}' }).then((r) => r.type),
+      url,
+    );
     expect(status).toBe('opaque');
-    expect((await control(host, 'GET', 'phones/e/grants')).body.grants.find((g: { app: string }) => g.app === 'w6').caps).toEqual([]);
+    expect(
+      (await control(host, 'GET', 'phones/e/grants')).body.grants.find((g: { app: string }) => g.app === 'w6').caps,
+    ).toEqual([]);
   });
 
-  test('only the canvas may open its phone\'s change notices: the host\'s origin and the setup key, over a socket', async ({ page }) => {
-    const open = (headers: Record<string, string>, query = '') => new Promise<number | string>((resolve) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${host.port}/phones/a/widgets/events${query}`, { headers: { host: `localhost:${host.port}`, ...headers } });
-      ws.on('message', () => { ws.close(); resolve('open'); });
-      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
-      ws.on('error', () => resolve('error'));
-    });
+  test("only the canvas may open its phone's change notices: the host's origin and the setup key, over a socket", async ({
+    page,
+  }) => {
+    const open = (headers: Record<string, string>, query = '') =>
+      new Promise<number | string>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${host.port}/phones/a/widgets/events${query}`, {
+          headers: { host: `localhost:${host.port}`, ...headers },
+        });
+        ws.on('message', () => {
+          ws.close();
+          resolve('open');
+        });
+        ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.on('error', () => resolve('error'));
+      });
     await page.goto(homeUrl('a'));
-    const key = await page.evaluate(() => document.querySelector('script[type="module"]')!.textContent!.match(/"setupKey":"([^"]+)"/)![1]!);
+    const key = await page.evaluate(
+      () => document.querySelector('script[type="module"]')!.textContent!.match(/"setupKey":"([^"]+)"/)![1]!,
+    );
     expect(await open({ origin: HOME_ORIGIN() }, `?key=${key}`)).toBe('open');
     expect(await open({ origin: HOME_ORIGIN() })).toBe(403);
     expect(await open({ origin: HOME_ORIGIN() }, '?key=guess')).toBe(403);
@@ -300,18 +401,30 @@ test.describe('what other pages cannot do', () => {
     expect(await open({}, `?key=${key}`)).toBe(403);
     // A page of an app cannot open one either, whatever it guesses.
     await page.goto(appUrl(host, 'w1', 'a', 'index.html'));
-    const fromApp = await page.evaluate((u) => new Promise((resolve) => { const ws = new WebSocket(u); ws.onopen = () => resolve('open'); ws.onclose = () => resolve('refused'); }), `ws://localhost:${host.port}/phones/a/widgets/events?key=guess`);
+    const fromApp = await page.evaluate(
+      (u) =>
+        new Promise((resolve) => {
+          const ws = new WebSocket(u);
+          ws.onopen = () => resolve('open');
+          ws.onclose = () => resolve('refused');
+        }),
+      `ws://localhost:${host.port}/phones/a/widgets/events?key=guess`,
+    );
     expect(fromApp).toBe('refused');
     expect((await fetch(`${HOME_ORIGIN()}/phones/a/widgets/events`)).status).toBe(426);
   });
 
-  test('only the host\'s own pages may frame the canvas', async () => {
+  test("only the host's own pages may frame the canvas", async () => {
     const res = await fetch(homeUrl('a'));
     expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
   });
 
   test('setup routes answer only for installed widgets and known phones', async () => {
-    for (const path of ['phones/No-Phone/widgets/events', 'phones/a/widgets/setup/nope', 'phones/a/widgets/setup/%2e%2e']) {
+    for (const path of [
+      'phones/No-Phone/widgets/events',
+      'phones/a/widgets/setup/nope',
+      'phones/a/widgets/setup/%2e%2e',
+    ]) {
       expect((await fetch(`${HOME_ORIGIN()}/${path}`)).status, path).toBe(404);
     }
     expect((await fetch(`${HOME_ORIGIN()}/phones/a/widgets/setup/w1`, { method: 'DELETE' })).status).toBe(405);
@@ -325,10 +438,12 @@ test('every icon name draws from the sprite', async ({ page }) => {
     await customElements.whenDefined('vopa-icon');
     document.body.insertAdjacentHTML('beforeend', list.map((n) => `<vopa-icon name="${n}"></vopa-icon>`).join(''));
     await new Promise((r) => setTimeout(r, 300));
-    return [...document.querySelectorAll('vopa-icon')].filter((icon) => {
-      const box = (icon.querySelector('use') as SVGGraphicsElement | null)?.getBBox();
-      return !box || !(box.width > 0 || box.height > 0);
-    }).map((icon) => icon.getAttribute('name'));
+    return [...document.querySelectorAll('vopa-icon')]
+      .filter((icon) => {
+        const box = (icon.querySelector('use') as SVGGraphicsElement | null)?.getBBox();
+        return !box || !(box.width > 0 || box.height > 0);
+      })
+      .map((icon) => icon.getAttribute('name'));
   }, names);
   expect(names.length).toBeGreaterThan(100);
   expect(blank).toEqual([]);

@@ -24,7 +24,8 @@ export function rulesMarkdown(rules: RuleDef[] = allRules()): string {
     const list = rules.filter((r) => family(r.id) === fam);
     if (list.length === 0) continue;
     out.push(`#### ${fam}: ${subject}`, '', '| id | severity | message | why |', '|---|---|---|---|');
-    for (const r of list) out.push(`| ${r.id} | ${r.severity} | ${(r.messages ?? [r.message]).map(cell).join('<br>')} | ${cell(r.doc)} |`);
+    for (const r of list)
+      out.push(`| ${r.id} | ${r.severity} | ${(r.messages ?? [r.message]).map(cell).join('<br>')} | ${cell(r.doc)} |`);
     out.push('');
   }
   return out.join('\n');

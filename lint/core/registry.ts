@@ -58,16 +58,37 @@ export interface ReportOptions {
 }
 
 /** Adds a finding for a registered rule at `index` of the file's text. */
-export function report(fc: FileContext, id: string, index: number, params?: Params, options?: ReportOptions): Diagnostic {
+export function report(
+  fc: FileContext,
+  id: string,
+  index: number,
+  params?: Params,
+  options?: ReportOptions,
+): Diagnostic {
   const { line, col } = fc.loc(index);
   return reportAt(fc.run, fc.path, line, col, id, params, options);
 }
 
 /** Adds a finding at a given line and column (1:1 for findings about a whole file or package). */
-export function reportAt(run: RunContext, path: string, line: number, col: number, id: string, params?: Params, options?: ReportOptions): Diagnostic {
+export function reportAt(
+  run: RunContext,
+  path: string,
+  line: number,
+  col: number,
+  id: string,
+  params?: Params,
+  options?: ReportOptions,
+): Diagnostic {
   const def = run.rules.get(id);
   if (!def) throw new Error(`unregistered rule ${id}`);
-  const d: Diagnostic = { id, severity: options?.severity ?? def.severity, path, line, col, message: format(def.message, params) };
+  const d: Diagnostic = {
+    id,
+    severity: options?.severity ?? def.severity,
+    path,
+    line,
+    col,
+    message: format(def.message, params),
+  };
   run.findings.push(d);
   return d;
 }

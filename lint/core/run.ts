@@ -17,7 +17,11 @@ import { reportAt } from './registry.js';
 import type { CapabilityCatalog, Diagnostic, FileMap, LintInput } from './types.js';
 
 /** The lowest quotas a host allows; used when `limits` says nothing usable. */
-export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({ textBytes: 524288, maxFiles: 256, packageBytes: 10485760 });
+export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
+  textBytes: 524288,
+  maxFiles: 256,
+  packageBytes: 10485760,
+});
 
 /** A limit counts when its numeric value is finite and above 0 (so the text "300" counts). */
 function limitValue(raw: unknown, fallback: number): number {
@@ -93,20 +97,27 @@ export function createRun(input: LintInput | undefined): RunContext {
 export function lint(input?: LintInput): { findings: Diagnostic[]; run: RunContext } {
   const run = createRun(input);
   let keys: string[] = [];
-  guard(run, 'files', () => { keys = Object.keys(run.files); });
+  guard(run, 'files', () => {
+    keys = Object.keys(run.files);
+  });
   for (const path of keys) {
-    guard(run, 'file', () => {
-      if (isReservedPath(path)) reportAt(run, path, 1, 1, 'QX003');
-      const value = run.files[path];
-      if (typeof value !== 'string') return;
-      const name = basename(path).toLowerCase();
-      const fc = fileContext(run, path, value);
-      if (name.endsWith('.js')) guard(run, 'script', () => scanJs(fc), path);
-      else if (name.endsWith('.html') || name.endsWith('.htm')) guard(run, 'markup', () => scanHtml(fc), path);
-      else if (name.endsWith('.css')) guard(run, 'stylesheet', () => scanCss(fc), path);
-      else if (name === 'manifest.json') guard(run, 'manifest', () => scanManifest(fc), path);
-      if (name === 'palette.json') guard(run, 'palette', () => scanPalette(fc), path);
-    }, path);
+    guard(
+      run,
+      'file',
+      () => {
+        if (isReservedPath(path)) reportAt(run, path, 1, 1, 'QX003');
+        const value = run.files[path];
+        if (typeof value !== 'string') return;
+        const name = basename(path).toLowerCase();
+        const fc = fileContext(run, path, value);
+        if (name.endsWith('.js')) guard(run, 'script', () => scanJs(fc), path);
+        else if (name.endsWith('.html') || name.endsWith('.htm')) guard(run, 'markup', () => scanHtml(fc), path);
+        else if (name.endsWith('.css')) guard(run, 'stylesheet', () => scanCss(fc), path);
+        else if (name === 'manifest.json') guard(run, 'manifest', () => scanManifest(fc), path);
+        if (name === 'palette.json') guard(run, 'palette', () => scanPalette(fc), path);
+      },
+      path,
+    );
   }
   guard(run, 'unwired', () => designHandlers(run));
   guard(run, 'project', () => checkProject(run));

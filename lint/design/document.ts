@@ -28,7 +28,8 @@ function glyphButtons(fc: FileContext, html: string): void {
     const lt = html.indexOf('<', tag.end);
     if (lt === -1) return;
     BUTTON_END.lastIndex = lt;
-    if (BUTTON_END.test(html) && GLYPH.test(html.slice(tag.end, lt))) report(fc, 'QX618', tag.index, { message: GLYPH_MESSAGE });
+    if (BUTTON_END.test(html) && GLYPH.test(html.slice(tag.end, lt)))
+      report(fc, 'QX618', tag.index, { message: GLYPH_MESSAGE });
   }
 }
 

@@ -28,7 +28,8 @@ const value = (m: RegExpExecArray | null): string => (m ? (m[1] ?? m[2] ?? '') :
 /** Every interactive element of every page that no script names, unless the scripts delegate. */
 export function designHandlers(run: RunContext): void {
   const scripts: string[] = [];
-  for (const [path, text] of Object.entries(run.files)) if (SCRIPT.test(path) && typeof text === 'string') scripts.push(text);
+  for (const [path, text] of Object.entries(run.files))
+    if (SCRIPT.test(path) && typeof text === 'string') scripts.push(text);
   const js = scripts.join('\n');
   // A plain search first: most packages never call closest(, and a pattern's first run over all the scripts is interpreted.
   if (!/\S/.test(js) || (js.includes('closest(') && DELEGATES.test(js))) return;
@@ -46,7 +47,9 @@ export function designHandlers(run: RunContext): void {
         const type = TYPE.exec(tag.attrs)?.[1]?.toLowerCase();
         if (type === 'submit' || (type === undefined && inForm(tag.index))) continue;
       }
-      const classes = value(CLASS.exec(tag.attrs)).split(/\s+/).filter((c) => c !== '' && !STYLE_CLASS.test(c));
+      const classes = value(CLASS.exec(tag.attrs))
+        .split(/\s+/)
+        .filter((c) => c !== '' && !STYLE_CLASS.test(c));
       const tokens = [action, value(ID.exec(tag.attrs)), ...classes].filter((t) => t !== '');
       if (tokens.length === 0 || tokens.some(isNamed)) continue;
       report(fc, 'QX633', tag.index, { tokens: tokens.join(', ') });

@@ -67,7 +67,8 @@ export function designCss(fc: FileContext): void {
     }
   }
 
-  if (mayHold(css, 'oklch(')) for (const m of css.matchAll(OKLCH)) report(fc, 'QX610', m.index, { message: OKLCH_MESSAGE });
+  if (mayHold(css, 'oklch('))
+    for (const m of css.matchAll(OKLCH)) report(fc, 'QX610', m.index, { message: OKLCH_MESSAGE });
 
   for (const prelude of unlayeredPreludes(css)) {
     if (!NOT_A_RULE.test(prelude.text)) report(fc, 'QX629', prelude.index);

@@ -89,5 +89,8 @@ export function nearestIcons(name: string): string[] {
   scored.sort((a, b) => a.score - b.score || a.order - b.order);
   // Names clearly worse than the best one would only add noise.
   const best = scored[0]?.score ?? 0;
-  return scored.filter((s) => s.score <= best + 1).slice(0, MAX_ICONS).map((s) => s.icon);
+  return scored
+    .filter((s) => s.score <= best + 1)
+    .slice(0, MAX_ICONS)
+    .map((s) => s.icon);
 }

@@ -32,7 +32,12 @@ export function innermostBlocks(css: string): Block[] {
       openSelector = selectorStart;
       selectorStart = i + 1;
     } else if (c === 0x7d /* } */) {
-      if (open !== -1) blocks.push({ selector: css.slice(openSelector, open).trim(), body: css.slice(open + 1, i), bodyStart: open + 1 });
+      if (open !== -1)
+        blocks.push({
+          selector: css.slice(openSelector, open).trim(),
+          body: css.slice(open + 1, i),
+          bodyStart: open + 1,
+        });
       open = -1;
       selectorStart = i + 1;
     } else if (c === 0x3b /* ; */) {

@@ -55,13 +55,28 @@ export interface Guess {
 }
 
 const to = (token: string) => () => token;
-const SPACE_BY_STEP = ['--vopa-space-s', '--vopa-space-3xs', '--vopa-space-2xs', '--vopa-space-xs', '--vopa-space-s', '--vopa-space-m', '--vopa-space-l', '--vopa-space-xl'];
+const SPACE_BY_STEP = [
+  '--vopa-space-s',
+  '--vopa-space-3xs',
+  '--vopa-space-2xs',
+  '--vopa-space-xs',
+  '--vopa-space-s',
+  '--vopa-space-m',
+  '--vopa-space-l',
+  '--vopa-space-xl',
+];
 
 /** Names borrowed from other design systems, in the order they are tried, each with our token. */
 export const GUESSES: readonly Guess[] = Object.freeze([
-  { pattern: /^--vopa-(?:on-surface-variant|on-background-variant|text-muted|text-secondary|muted-foreground)$/, suggest: to('--vopa-label-2') },
+  {
+    pattern: /^--vopa-(?:on-surface-variant|on-background-variant|text-muted|text-secondary|muted-foreground)$/,
+    suggest: to('--vopa-label-2'),
+  },
   { pattern: /^--vopa-(?:on-surface|on-background|text|foreground|text-primary)$/, suggest: to('--vopa-label') },
-  { pattern: /^--vopa-(?:surface|surface-container|card|card-bg|background-grouped)$/, suggest: to('--vopa-bg-grouped') },
+  {
+    pattern: /^--vopa-(?:surface|surface-container|card|card-bg|background-grouped)$/,
+    suggest: to('--vopa-bg-grouped'),
+  },
   { pattern: /^--vopa-(?:background|bg-primary|page-bg)$/, suggest: to('--vopa-bg') },
   { pattern: /^--vopa-(?:primary|brand)$/, suggest: to('--vopa-accent') },
   { pattern: /^--vopa-(?:outline|border-color|divider)$/, suggest: to('--vopa-separator') },
@@ -80,10 +95,37 @@ export const GUESSES: readonly Guess[] = Object.freeze([
 ]);
 
 /** Characters that a button shows instead of an icon. */
-const GLYPH_CHARS = new Set(['\u2039', '\u203A', '\u2715', '\u2716', '\u2630', '+', '\u00D7', '\u2190', '\u2192', '\u2191', '\u2193', '\u22EE', '\u22EF', '\u2713', '\u2714', '\u2717']);
+const GLYPH_CHARS = new Set([
+  '\u2039',
+  '\u203A',
+  '\u2715',
+  '\u2716',
+  '\u2630',
+  '+',
+  '\u00D7',
+  '\u2190',
+  '\u2192',
+  '\u2191',
+  '\u2193',
+  '\u22EE',
+  '\u22EF',
+  '\u2713',
+  '\u2714',
+  '\u2717',
+]);
 
 /** Named character references of the same glyphs, lower-cased. */
-const GLYPH_REFS = new Set(['&lsaquo;', '&rsaquo;', '&times;', '&larr;', '&rarr;', '&uarr;', '&darr;', '&hellip;', '&check;']);
+const GLYPH_REFS = new Set([
+  '&lsaquo;',
+  '&rsaquo;',
+  '&times;',
+  '&larr;',
+  '&rarr;',
+  '&uarr;',
+  '&darr;',
+  '&hellip;',
+  '&check;',
+]);
 
 /** A numeric character reference, whatever character it names. */
 const NUMERIC_REF = /^&#[xX]?[0-9a-fA-F]+;$/;
@@ -101,7 +143,13 @@ export const GLYPH = Object.freeze({
 });
 
 /** A selector may use the accent when it names one of these (the primary action, tab-bar dot, badge or a live signal). */
-export const ACCENT_SELECTORS: readonly string[] = Object.freeze(['[data-primary]', '.vopa-btn-primary', '.vopa-tabbar', '.vopa-badge', '[data-live]']);
+export const ACCENT_SELECTORS: readonly string[] = Object.freeze([
+  '[data-primary]',
+  '.vopa-btn-primary',
+  '.vopa-tabbar',
+  '.vopa-badge',
+  '[data-live]',
+]);
 
 /** The icon set the sprite draws from, named where a message points authors to it. */
 export const ICON_SET_NAME = 'Lucide';

@@ -5,16 +5,50 @@ export const REQUIRED_MANIFEST = ['vopa', 'id', 'name', 'start_url'] as const;
 
 /** Every top-level member the launcher knows; anything else is reported as unknown. */
 export const MANIFEST_FIELDS: ReadonlySet<string> = new Set([
-  'vopa', 'qx', 'id', 'name', 'version', 'description', 'profile', 'start_url', 'icon', 'license', 'source', 'authors',
-  'capabilities', 'network', 'categories', 'forked_from', 'min_host', 'large', 'kind', 'dependencies', 'shortcuts',
-  'embeds', 'background', 'handles', 'wallpaper', 'keyboard', 'widget', 'tools', 'passkeys',
+  'vopa',
+  'qx',
+  'id',
+  'name',
+  'version',
+  'description',
+  'profile',
+  'start_url',
+  'icon',
+  'license',
+  'source',
+  'authors',
+  'capabilities',
+  'network',
+  'categories',
+  'forked_from',
+  'min_host',
+  'large',
+  'kind',
+  'dependencies',
+  'shortcuts',
+  'embeds',
+  'background',
+  'handles',
+  'wallpaper',
+  'keyboard',
+  'widget',
+  'tools',
+  'passkeys',
 ]);
 
 /** Fields the home canvas may not declare when non-empty, in reporting order. */
 export const CANVAS_EMPTY_FIELDS = ['capabilities', 'network', 'embeds'] as const;
 
 /** Entries the home canvas may not declare at all, in the order their checks run. */
-export const CANVAS_ABSENT_FIELDS = ['background', 'handles', 'passkeys', 'wallpaper', 'keyboard', 'widget', 'tools'] as const;
+export const CANVAS_ABSENT_FIELDS = [
+  'background',
+  'handles',
+  'passkeys',
+  'wallpaper',
+  'keyboard',
+  'widget',
+  'tools',
+] as const;
 
 /** The launcher's own host name; apps may not list it (or a name under it) as a network origin. */
 export const LAUNCHER_INTERNAL_HOST = 'vopa.internal';
@@ -37,7 +71,18 @@ export const MAX_RP_IDS = 4;
 
 /** Events that may wake a background module (besides "periodic:N"). */
 export const BACKGROUND_TRIGGERS: ReadonlySet<string> = new Set([
-  'alarms', 'sms', 'calls', 'notify.action', 'boot', 'network', 'charging', 'push', 'geofence', 'sync', 'notification', 'screening',
+  'alarms',
+  'sms',
+  'calls',
+  'notify.action',
+  'boot',
+  'network',
+  'charging',
+  'push',
+  'geofence',
+  'sync',
+  'notification',
+  'screening',
 ]);
 /** Bounds of a periodic trigger, in minutes: a quarter hour to one week. */
 export const PERIODIC_MIN = 15;
@@ -54,20 +99,61 @@ export const LIVE_SCHEMES: ReadonlySet<string> = new Set(['web+vopa', 'web+qx', 
  * code-hosting pages, tunnels, site builders, blog and shop platforms); a wildcard embed over one admits strangers.
  */
 export const SHARED_HOSTING: ReadonlySet<string> = new Set([
-  'amazonaws.com', 'cloudfront.net', 'azurewebsites.net', 'blob.core.windows.net', 'storage.googleapis.com',
-  'appspot.com', 'firebaseapp.com', 'web.app',
-  'netlify.app', 'vercel.app', 'pages.dev', 'workers.dev', 'herokuapp.com', 'onrender.com', 'fly.dev', 'surge.sh',
-  'github.io', 'gitlab.io', 'bitbucket.io', 'codeberg.page',
-  'ngrok.io', 'ngrok-free.app', 'trycloudflare.com', 'loca.lt',
-  'wixsite.com', 'weebly.com',
-  'blogspot.com', 'wordpress.com', 'myshopify.com',
+  'amazonaws.com',
+  'cloudfront.net',
+  'azurewebsites.net',
+  'blob.core.windows.net',
+  'storage.googleapis.com',
+  'appspot.com',
+  'firebaseapp.com',
+  'web.app',
+  'netlify.app',
+  'vercel.app',
+  'pages.dev',
+  'workers.dev',
+  'herokuapp.com',
+  'onrender.com',
+  'fly.dev',
+  'surge.sh',
+  'github.io',
+  'gitlab.io',
+  'bitbucket.io',
+  'codeberg.page',
+  'ngrok.io',
+  'ngrok-free.app',
+  'trycloudflare.com',
+  'loca.lt',
+  'wixsite.com',
+  'weebly.com',
+  'blogspot.com',
+  'wordpress.com',
+  'myshopify.com',
 ]);
 /** The shared-hosting domain the embed message names as its example. */
 export const SHARED_HOSTING_EXAMPLE = 'github.io';
 
 /** Second levels under a two-letter country code that are registries, not owners ("co" in co.uk). */
 export const CC_SECOND_LEVELS: ReadonlySet<string> = new Set([
-  'ac', 'co', 'com', 'edu', 'go', 'gob', 'gouv', 'gov', 'lg', 'ltd', 'mil', 'ne', 'net', 'nhs', 'nic', 'nom', 'or', 'org', 'plc', 'sch',
+  'ac',
+  'co',
+  'com',
+  'edu',
+  'go',
+  'gob',
+  'gouv',
+  'gov',
+  'lg',
+  'ltd',
+  'mil',
+  'ne',
+  'net',
+  'nhs',
+  'nic',
+  'nom',
+  'or',
+  'org',
+  'plc',
+  'sch',
 ]);
 
 /** Top-level labels no public website can hold, so no passkey can be bound to them. */
@@ -92,6 +178,14 @@ export const MAX_TOOL_FUNCTION = 64;
 /** Keywords a tool's schema may use at its top. */
 export const TOOL_SCHEMA_KEYS: ReadonlySet<string> = new Set(['type', 'properties', 'required', 'description']);
 /** Keywords a schema property may use. */
-export const TOOL_PROP_KEYS: ReadonlySet<string> = new Set(['type', 'description', 'enum', 'items', 'minimum', 'maximum', 'maxLength']);
+export const TOOL_PROP_KEYS: ReadonlySet<string> = new Set([
+  'type',
+  'description',
+  'enum',
+  'items',
+  'minimum',
+  'maximum',
+  'maxLength',
+]);
 /** Property types besides "array". */
 export const TOOL_PRIMITIVES: ReadonlySet<string> = new Set(['string', 'number', 'integer', 'boolean']);

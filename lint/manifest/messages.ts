@@ -28,7 +28,10 @@ export function messageRule<K extends string>(
     const m = messages[k];
     return typeof m === 'string' ? m : m[0];
   });
-  const rule: RuleDef = texts.length === 1 ? { id, severity, message: texts[0]!, doc } : { id, severity, message: '{message}', messages: texts, doc };
+  const rule: RuleDef =
+    texts.length === 1
+      ? { id, severity, message: texts[0]!, doc }
+      : { id, severity, message: '{message}', messages: texts, doc };
   const out = {} as Record<K, RuleMessage>;
   for (const k of keys) {
     const m = messages[k];

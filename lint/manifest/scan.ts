@@ -1,47 +1,94 @@
 // Manifest rules: core fields, entries and agent tools. The scan runs for every file named manifest.json.
 
 import {
-  CANVAS_ABSENT_FIELDS, CANVAS_EMPTY_FIELDS, MANIFEST_FIELDS, MAX_SHORTCUTS, REASON_MAX, REASON_MIN, REQUIRED_MANIFEST,
+  CANVAS_ABSENT_FIELDS,
+  CANVAS_EMPTY_FIELDS,
+  MANIFEST_FIELDS,
+  MAX_SHORTCUTS,
+  REASON_MAX,
+  REASON_MIN,
+  REQUIRED_MANIFEST,
 } from './data.js';
 import {
-  BACKGROUND, CANVAS, DEPENDENCIES, EMBEDS, HANDLES, KEYBOARD, PASSKEYS, UNVERSIONED, WALLPAPER, WIDGET, scanBackground,
-  scanDependencies, scanEmbeds, scanHandles, scanKeyboard, scanPasskeys, scanWallpaper, scanWidget,
+  BACKGROUND,
+  CANVAS,
+  DEPENDENCIES,
+  EMBEDS,
+  HANDLES,
+  KEYBOARD,
+  PASSKEYS,
+  UNVERSIONED,
+  WALLPAPER,
+  WIDGET,
+  scanBackground,
+  scanDependencies,
+  scanEmbeds,
+  scanHandles,
+  scanKeyboard,
+  scanPasskeys,
+  scanWallpaper,
+  scanWidget,
 } from './entries.js';
 import { messageRule, ruleOf, say, type RuleMessage } from './messages.js';
 import { flush, keyIndex, keyPlace, manifestScan, note, type ManifestScan } from './state.js';
 import { TOOLS, scanTools } from './tools.js';
 import {
-  capabilitySet, declaredCapabilities, isMissing, validNetworkOrigin, validShortcut, validVersion,
+  capabilitySet,
+  declaredCapabilities,
+  isMissing,
+  validNetworkOrigin,
+  validShortcut,
+  validVersion,
 } from './values.js';
 import type { FileContext } from '../core/context.js';
 import { isRecord, jsonText, member, type JsonRecord } from '../core/json.js';
 import { isReservedPath, RESERVED_PATH } from '../core/paths.js';
 import type { RuleDef } from '../core/registry.js';
 
-export const MANIFEST = messageRule('QX701', 'error', 'The launcher installs an app only from a manifest that parses and names the app.', {
-  parse: 'manifest.json is not valid JSON',
-  missing: 'manifest.json missing {key}',
-});
+export const MANIFEST = messageRule(
+  'QX701',
+  'error',
+  'The launcher installs an app only from a manifest that parses and names the app.',
+  {
+    parse: 'manifest.json is not valid JSON',
+    missing: 'manifest.json missing {key}',
+  },
+);
 
 export const VERSION = messageRule('QX703', 'error', 'Updates are ordered by a semantic version.', {
   missing: 'manifest.json missing version',
   semver: 'version must be semver',
 });
 
-export const NETWORK = messageRule('QX704', 'error', 'The user allows network origins on the consent sheet, so each is a public https origin.', {
-  entry: 'invalid network entry "{entry}"',
-  list: 'network must be an array of https origins',
-});
+export const NETWORK = messageRule(
+  'QX704',
+  'error',
+  'The user allows network origins on the consent sheet, so each is a public https origin.',
+  {
+    entry: 'invalid network entry "{entry}"',
+    list: 'network must be an array of https origins',
+  },
+);
 
-export const UNKNOWN_FIELD = messageRule('QX705', 'warn', 'A field the launcher does not know is ignored, usually a typo.', {
-  field: 'unknown manifest field "{name}"',
-});
+export const UNKNOWN_FIELD = messageRule(
+  'QX705',
+  'warn',
+  'A field the launcher does not know is ignored, usually a typo.',
+  {
+    field: 'unknown manifest field "{name}"',
+  },
+);
 
-export const CONSENT = messageRule('QX708', 'error', 'The consent screen shows a reason for every capability, and the launcher shows a few well-formed shortcuts.', {
-  reason: `capability reason must be ${REASON_MIN}–${REASON_MAX} characters`,
-  list: `shortcuts must be an array of at most ${MAX_SHORTCUTS} {id, name, url}`,
-  shortcut: 'invalid shortcut {id}: id [a-z0-9-], name 1-30 chars, url a same-origin path like "./#new"',
-});
+export const CONSENT = messageRule(
+  'QX708',
+  'error',
+  'The consent screen shows a reason for every capability, and the launcher shows a few well-formed shortcuts.',
+  {
+    reason: `capability reason must be ${REASON_MIN}–${REASON_MAX} characters`,
+    list: `shortcuts must be an array of at most ${MAX_SHORTCUTS} {id, name, url}`,
+    shortcut: 'invalid shortcut {id}: id [a-z0-9-], name 1-30 chars, url a same-origin path like "./#new"',
+  },
+);
 
 export const CAPABILITY = messageRule('QX702', 'error', 'Every declared capability is one the launcher can grant.', {
   unknown: 'unknown capability "{id}"',
@@ -49,8 +96,23 @@ export const CAPABILITY = messageRule('QX702', 'error', 'Every declared capabili
 
 /** The manifest rules: core fields, entries and agent tools. */
 export const manifestRules: RuleDef[] = [
-  MANIFEST, CAPABILITY, VERSION, NETWORK, UNKNOWN_FIELD, CANVAS, CONSENT, DEPENDENCIES, UNVERSIONED, EMBEDS, BACKGROUND, HANDLES,
-  WALLPAPER, KEYBOARD, WIDGET, TOOLS, PASSKEYS,
+  MANIFEST,
+  CAPABILITY,
+  VERSION,
+  NETWORK,
+  UNKNOWN_FIELD,
+  CANVAS,
+  CONSENT,
+  DEPENDENCIES,
+  UNVERSIONED,
+  EMBEDS,
+  BACKGROUND,
+  HANDLES,
+  WALLPAPER,
+  KEYBOARD,
+  WIDGET,
+  TOOLS,
+  PASSKEYS,
 ].map(ruleOf);
 
 /** Non-empty for the canvas rule: a list or text with an element, an object with a member, any number or boolean. */
@@ -68,12 +130,22 @@ function present(m: JsonRecord, field: string): boolean {
 }
 
 /** The reserved-path rule, registered with the path rules and reported here for `start_url`. */
-const RESERVED: RuleMessage = { id: RESERVED_PATH.id, severity: RESERVED_PATH.severity, text: RESERVED_PATH.message, rule: RESERVED_PATH };
+const RESERVED: RuleMessage = {
+  id: RESERVED_PATH.id,
+  severity: RESERVED_PATH.severity,
+  text: RESERVED_PATH.message,
+  rule: RESERVED_PATH,
+};
 
 /** Entry checks of the fields the home canvas may not declare, by field. */
 const ENTRY_CHECKS: Record<(typeof CANVAS_ABSENT_FIELDS)[number], (s: ManifestScan) => void> = {
-  background: scanBackground, handles: scanHandles, passkeys: scanPasskeys, wallpaper: scanWallpaper,
-  keyboard: scanKeyboard, widget: scanWidget, tools: scanTools,
+  background: scanBackground,
+  handles: scanHandles,
+  passkeys: scanPasskeys,
+  wallpaper: scanWallpaper,
+  keyboard: scanKeyboard,
+  widget: scanWidget,
+  tools: scanTools,
 };
 
 export function scanManifest(fc: FileContext): void {
@@ -109,7 +181,8 @@ function checkFields(s: ManifestScan, mode: string, catalog: unknown): void {
   const startUrl = member(m, 'start_url');
   if (typeof startUrl === 'string' && isReservedPath(startUrl)) note(s, RESERVED, { text: startUrl, otherwise: 0 });
   if (s.canvas) {
-    for (const field of CANVAS_EMPTY_FIELDS) if (nonEmpty(member(m, field))) note(s, CANVAS.field, keyIndex(s, field), { field });
+    for (const field of CANVAS_EMPTY_FIELDS)
+      if (nonEmpty(member(m, field))) note(s, CANVAS.field, keyIndex(s, field), { field });
   }
   scanEmbeds(s);
   for (const field of CANVAS_ABSENT_FIELDS) {
@@ -158,7 +231,8 @@ function checkFields(s: ManifestScan, mode: string, catalog: unknown): void {
     }
   }
 
-  for (const name of Object.keys(m)) if (!MANIFEST_FIELDS.has(name)) note(s, UNKNOWN_FIELD.field, keyPlace(name), { name });
+  for (const name of Object.keys(m))
+    if (!MANIFEST_FIELDS.has(name)) note(s, UNKNOWN_FIELD.field, keyPlace(name), { name });
 
   // Any catalog given counts: one of the wrong shape knows no ids, so every declared id is reported.
   if (catalog !== undefined && catalog !== null && Array.isArray(capabilities)) {

@@ -31,7 +31,12 @@ export interface ManifestScan {
   keys: Map<string, number>;
 }
 
-export function manifestScan(fc: FileContext, manifest: JsonRecord, declared: ReadonlySet<string>, canvas: boolean): ManifestScan {
+export function manifestScan(
+  fc: FileContext,
+  manifest: JsonRecord,
+  declared: ReadonlySet<string>,
+  canvas: boolean,
+): ManifestScan {
   return { fc, manifest, declared, canvas, noted: [], keys: new Map() };
 }
 

@@ -2,8 +2,16 @@
 // their parameters and a handler reference. Whether the handler file defines the function is checked package-wide.
 
 import {
-  MAX_TOOL_DESCRIPTION, MAX_TOOL_ENUM, MAX_TOOL_FUNCTION, MAX_TOOL_PROPERTIES, MAX_TOOL_PROPERTY_DESCRIPTION, MAX_TOOL_SCHEMA_BYTES,
-  MAX_TOOLS_PER_APP, TOOL_PRIMITIVES, TOOL_PROP_KEYS, TOOL_SCHEMA_KEYS,
+  MAX_TOOL_DESCRIPTION,
+  MAX_TOOL_ENUM,
+  MAX_TOOL_FUNCTION,
+  MAX_TOOL_PROPERTIES,
+  MAX_TOOL_PROPERTY_DESCRIPTION,
+  MAX_TOOL_SCHEMA_BYTES,
+  MAX_TOOLS_PER_APP,
+  TOOL_PRIMITIVES,
+  TOOL_PROP_KEYS,
+  TOOL_SCHEMA_KEYS,
 } from './data.js';
 import { messageRule } from './messages.js';
 import { keyIndex, note, type ManifestScan } from './state.js';
@@ -12,23 +20,29 @@ import { normalizeModulePath } from './values.js';
 
 // QX718 is shared with the package-wide handler checks (the handler file exists, defines and exports the
 // function); they report their own texts under the same id, which is why it is registered with several messages.
-export const TOOLS = messageRule('QX718', 'error', 'Agent tools are declared with a valid name, description, parameter schema and handler.', {
-  shape: 'tools must be an array of {name, description, params, handler}',
-  many: `at most ${MAX_TOOLS_PER_APP} tools per app`,
-  tool: 'each tool must be {name, description, params, handler}',
-  name: 'tool name {name} must match [a-z][a-z0-9_]{0,31}',
-  duplicate: 'duplicate tool "{name}"',
-  description: `tool "{label}" description must be 1-${MAX_TOOL_DESCRIPTION} characters`,
-  params: 'tool "{label}" params: {error}',
-  handlerShape: 'tool "{label}" handler must be "./tools.js#fn" or {"isolate": "./tools.js#fn"}',
-  handler: 'tool "{label}" handler must be a same-origin .js path and a function, like ./tools.js#run',
-  // Reported by the package-wide handler-file checks (lint/package/tools.ts).
-  handlerMissing: 'tool "{name}" handler file {path} is not in the package',
-  isolateModule: '{path} is an isolate handler: it must be a plain script (no import/export; the isolate has no modules, no bridge, no network)',
-  isolateGlobal: '{path} must define the global function {fn} for the isolate handler',
-  isolateSync: 'isolate handler {fn} must be synchronous (no async function, no promises)',
-  notExported: ['{path} does not export {fn}', 'warn'],
-});
+export const TOOLS = messageRule(
+  'QX718',
+  'error',
+  'Agent tools are declared with a valid name, description, parameter schema and handler.',
+  {
+    shape: 'tools must be an array of {name, description, params, handler}',
+    many: `at most ${MAX_TOOLS_PER_APP} tools per app`,
+    tool: 'each tool must be {name, description, params, handler}',
+    name: 'tool name {name} must match [a-z][a-z0-9_]{0,31}',
+    duplicate: 'duplicate tool "{name}"',
+    description: `tool "{label}" description must be 1-${MAX_TOOL_DESCRIPTION} characters`,
+    params: 'tool "{label}" params: {error}',
+    handlerShape: 'tool "{label}" handler must be "./tools.js#fn" or {"isolate": "./tools.js#fn"}',
+    handler: 'tool "{label}" handler must be a same-origin .js path and a function, like ./tools.js#run',
+    // Reported by the package-wide handler-file checks (lint/package/tools.ts).
+    handlerMissing: 'tool "{name}" handler file {path} is not in the package',
+    isolateModule:
+      '{path} is an isolate handler: it must be a plain script (no import/export; the isolate has no modules, no bridge, no network)',
+    isolateGlobal: '{path} must define the global function {fn} for the isolate handler',
+    isolateSync: 'isolate handler {fn} must be synchronous (no async function, no promises)',
+    notExported: ['{path} does not export {fn}', 'warn'],
+  },
+);
 
 const TOOL_NAME = /^[a-z][a-z0-9_]{0,31}$/;
 const FUNCTION_NAME = new RegExp(`^[A-Za-z_$][A-Za-z0-9_$]{0,${MAX_TOOL_FUNCTION - 1}}$`);
@@ -53,11 +67,16 @@ export function parseToolHandler(ref: unknown): ToolHandler | undefined {
 /** Enum values must be of the property's type. */
 export function toolMatchesType(value: unknown, type: string): boolean {
   switch (type) {
-    case 'string': return typeof value === 'string';
-    case 'boolean': return typeof value === 'boolean';
-    case 'number': return typeof value === 'number' && Number.isFinite(value);
-    case 'integer': return Number.isInteger(value);
-    default: return false;
+    case 'string':
+      return typeof value === 'string';
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'integer':
+      return Number.isInteger(value);
+    default:
+      return false;
   }
 }
 
@@ -72,7 +91,12 @@ function propertyError(name: string, prop: unknown): string | undefined {
   if (type === 'array') {
     const items = member(prop, 'items');
     const itemType = member(items, 'type');
-    if (!isRecord(items) || Object.keys(items).length !== 1 || typeof itemType !== 'string' || !TOOL_PRIMITIVES.has(itemType)) {
+    if (
+      !isRecord(items) ||
+      Object.keys(items).length !== 1 ||
+      typeof itemType !== 'string' ||
+      !TOOL_PRIMITIVES.has(itemType)
+    ) {
       return `property "${name}": items must be {type: string|number|integer|boolean}`;
     }
   } else if (!TOOL_PRIMITIVES.has(type)) {
@@ -87,7 +111,8 @@ function propertyError(name: string, prop: unknown): string | undefined {
   if (hasOwn(prop, 'enum')) {
     const values = prop['enum'];
     if (type === 'array') return `property "${name}": enum only on string, number, integer or boolean`;
-    if (!Array.isArray(values) || values.length === 0 || values.length > MAX_TOOL_ENUM) return `property "${name}": enum needs 1-${MAX_TOOL_ENUM} values`;
+    if (!Array.isArray(values) || values.length === 0 || values.length > MAX_TOOL_ENUM)
+      return `property "${name}": enum needs 1-${MAX_TOOL_ENUM} values`;
     const bad = (values as unknown[]).findIndex((v) => !toolMatchesType(v, type));
     if (bad !== -1) return `property "${name}": enum value ${jsonText(values[bad])} is not a ${type}`;
   }
@@ -99,14 +124,16 @@ function propertyError(name: string, prop: unknown): string | undefined {
   if (hasOwn(prop, 'maxLength')) {
     const max = prop['maxLength'];
     if (type !== 'string') return `property "${name}": maxLength only on string`;
-    if (typeof max !== 'number' || !Number.isInteger(max) || max < 1) return `property "${name}": maxLength must be a positive integer`;
+    if (typeof max !== 'number' || !Number.isInteger(max) || max < 1)
+      return `property "${name}": maxLength must be a positive integer`;
   }
   return undefined;
 }
 
 /** The first problem of a tool's parameter schema, or undefined when the launcher can check arguments against it. */
 export function toolSchemaError(schema: unknown): string | undefined {
-  if (jsonText(schema, MAX_TOOL_SCHEMA_BYTES).length > MAX_TOOL_SCHEMA_BYTES) return `schema is larger than ${MAX_TOOL_SCHEMA_BYTES} bytes`;
+  if (jsonText(schema, MAX_TOOL_SCHEMA_BYTES).length > MAX_TOOL_SCHEMA_BYTES)
+    return `schema is larger than ${MAX_TOOL_SCHEMA_BYTES} bytes`;
   if (!isRecord(schema)) return 'params must be a JSON schema object';
   const unknownKey = Object.keys(schema).find((k) => !TOOL_SCHEMA_KEYS.has(k));
   if (unknownKey !== undefined) return `unsupported schema keyword "${unknownKey}"`;

@@ -1,8 +1,16 @@
 // Value rules of manifest.json: each takes one value and answers whether the launcher accepts it.
 
 import {
-  BACKGROUND_TRIGGERS, CC_SECOND_LEVELS, DEPENDENCY_EXTENSIONS, LAUNCHER_INTERNAL_HOST, MAX_DEPENDENCY_URL, MAX_PACKAGE_PATH,
-  PERIODIC_MAX, PERIODIC_MIN, RP_BLOCKED_TLDS, SHARED_HOSTING,
+  BACKGROUND_TRIGGERS,
+  CC_SECOND_LEVELS,
+  DEPENDENCY_EXTENSIONS,
+  LAUNCHER_INTERNAL_HOST,
+  MAX_DEPENDENCY_URL,
+  MAX_PACKAGE_PATH,
+  PERIODIC_MAX,
+  PERIODIC_MIN,
+  RP_BLOCKED_TLDS,
+  SHARED_HOSTING,
 } from './data.js';
 import { isRecord, member, type JsonRecord } from '../core/json.js';
 
@@ -157,7 +165,12 @@ const NORMAL_MODULE_PATH = /^\/[A-Za-z0-9._~/-]+\.(?:js|mjs)$/;
 export function normalizeModulePath(v: unknown): string | undefined {
   if (typeof v !== 'string' || v.length > MAX_PACKAGE_PATH || !MODULE_PATH.test(v)) return undefined;
   if (v.includes('..') || v.includes('//')) return undefined;
-  const normal = '/' + v.split('/').filter((s) => s !== '' && s !== '.').join('/');
+  const normal =
+    '/' +
+    v
+      .split('/')
+      .filter((s) => s !== '' && s !== '.')
+      .join('/');
   if (isRuntimePath(normal) || !NORMAL_MODULE_PATH.test(normal)) return undefined;
   return normal;
 }

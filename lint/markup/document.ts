@@ -104,7 +104,8 @@ function checkStylesheetOrder(fc: FileContext): void {
     return;
   }
   const order = RUNTIME_ORDER.map((k) => first.get(k)!);
-  if (order.some((v, i) => i > 0 && v <= order[i - 1]!)) report(fc, 'QX603', links[first.get('base')!]!.at, { message: STYLESHEET_ORDER });
+  if (order.some((v, i) => i > 0 && v <= order[i - 1]!))
+    report(fc, 'QX603', links[first.get('base')!]!.at, { message: STYLESHEET_ORDER });
 }
 
 /** Some html tag carries a lang attribute. */

@@ -9,8 +9,15 @@ import { isReservedPath } from '../core/paths.js';
 import { report } from '../core/registry.js';
 import { scanBtnModifiers } from '../script/rules.js';
 import {
-  flagButtons, flagDuplicateIds, flagHandlers, flagImagesWithoutAlt, flagInlineCode, flagJavascriptUrl, flagPositiveTabindex,
-  flagUnlabeledControls, flagUnsupported,
+  flagButtons,
+  flagDuplicateIds,
+  flagHandlers,
+  flagImagesWithoutAlt,
+  flagInlineCode,
+  flagJavascriptUrl,
+  flagPositiveTabindex,
+  flagUnlabeledControls,
+  flagUnsupported,
 } from './checks.js';
 import { scanDocument } from './document.js';
 import { SCRIPT_WITHOUT_MODULE, SCRIPT_WITHOUT_SRC } from './rules.js';
@@ -143,7 +150,14 @@ function scanAttributes(fc: FileContext, lt: number, tag: string, at: number): n
 }
 
 /** The rules on one attribute of any tag. */
-function checkAttribute(fc: FileContext, name: string, nameAt: number, value: string, valueAt: number, valueStart: number): void {
+function checkAttribute(
+  fc: FileContext,
+  name: string,
+  nameAt: number,
+  value: string,
+  valueAt: number,
+  valueStart: number,
+): void {
   switch (name) {
     case 'style':
       report(fc, 'QX106', nameAt);

@@ -14,15 +14,29 @@ const none: TagFinder = () => null;
 function svgFinders(text: string): { find: TagFinder; message: string; skip: number }[] {
   return [
     { find: tagFinder(text, /<script(?![A-Za-z0-9_])/gi), message: SVG_SCRIPT, skip: 0 },
-    { find: mayHold(text, '<foreignobject') ? tagFinder(text, /<foreignObject(?![A-Za-z0-9_])/gi) : none, message: SVG_FOREIGN_OBJECT, skip: 0 },
+    {
+      find: mayHold(text, '<foreignobject') ? tagFinder(text, /<foreignObject(?![A-Za-z0-9_])/gi) : none,
+      message: SVG_FOREIGN_OBJECT,
+      skip: 0,
+    },
     // Reported at the attribute name, after the white space that opens the pattern.
     { find: tagFinder(text, /\son[a-z]+\s*=/gi), message: SVG_HANDLER, skip: 1 },
-    { find: mayHold(text, 'http') ? tagFinder(text, /(?<![A-Za-z0-9_])(?:xlink:)?href\s*=\s*["']https?:/gi) : none, message: SVG_EXTERNAL_HREF, skip: 0 },
+    {
+      find: mayHold(text, 'http') ? tagFinder(text, /(?<![A-Za-z0-9_])(?:xlink:)?href\s*=\s*["']https?:/gi) : none,
+      message: SVG_EXTERNAL_HREF,
+      skip: 0,
+    },
   ];
 }
 
 /** Each check at most once, at its first match in [from, to) of the text the finders search; `shift` places it in the file. */
-function svgChecks(fc: FileContext, finders: ReturnType<typeof svgFinders>, from: number, to: number, shift: number): void {
+function svgChecks(
+  fc: FileContext,
+  finders: ReturnType<typeof svgFinders>,
+  from: number,
+  to: number,
+  shift: number,
+): void {
   for (const { find, message, skip } of finders) {
     const m = find(from, to);
     if (m && m.index + m[0].length <= to) report(fc, 'QX114', shift + m.index + skip, { message });

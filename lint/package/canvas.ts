@@ -11,22 +11,48 @@ export const MIN_TIMER_MS = 5000;
 /** The largest blur radius, in pixels, that is not reported. */
 export const MAX_BLUR_PX = 8;
 
-const BRIDGE_OR_NETWORK = messageRule('QX204', 'error', 'The home canvas has no bridge and no network: it shows widgets and local data only.', {
-  canvas: 'canvas cannot use the bridge or network',
-});
-const RAF_LOOP = messageRule('QX634', 'error', 'A canvas or widget animation loop stops: when the page is hidden, after a bound, or by redrawing on data.', {
-  loop: 'unbounded requestAnimationFrame loop: {who} schedules itself and nothing calls cancelAnimationFrame. Stop when document.hidden or after a bound, or redraw on data',
-});
-const TIMER = messageRule('QX635', 'warn', `Canvas and widget timers wake the phone at most every ${MIN_TIMER_MS} ms; refresh on view instead.`, {
-  timer: `{timer} with {ms} ms wakes the canvas or widget often; use ${MIN_TIMER_MS} ms or more, or refresh on view (visibilitychange)`,
-});
-const FILTER = messageRule('QX636', 'warn', `Blurs over ${MAX_BLUR_PX}px and backdrop filters cost frames on low-end phones.`, {
-  blur: `blur({value}px) over ${MAX_BLUR_PX}px costs frames on low-end phones; use a smaller blur or a flat tint`,
-  backdrop: 'backdrop-filter costs frames on low-end phones; use a flat --vopa-* surface',
-});
-const WIDGET_ELEMENT = messageRule('QX637', 'warn', 'A canvas page that holds vopa-widget loads the runtime element that draws it.', {
-  element: 'vopa-widget never starts unless the page loads its element: add <script type="module" src="/_vopa/v1/elements.js"></script>',
-});
+const BRIDGE_OR_NETWORK = messageRule(
+  'QX204',
+  'error',
+  'The home canvas has no bridge and no network: it shows widgets and local data only.',
+  {
+    canvas: 'canvas cannot use the bridge or network',
+  },
+);
+const RAF_LOOP = messageRule(
+  'QX634',
+  'error',
+  'A canvas or widget animation loop stops: when the page is hidden, after a bound, or by redrawing on data.',
+  {
+    loop: 'unbounded requestAnimationFrame loop: {who} schedules itself and nothing calls cancelAnimationFrame. Stop when document.hidden or after a bound, or redraw on data',
+  },
+);
+const TIMER = messageRule(
+  'QX635',
+  'warn',
+  `Canvas and widget timers wake the phone at most every ${MIN_TIMER_MS} ms; refresh on view instead.`,
+  {
+    timer: `{timer} with {ms} ms wakes the canvas or widget often; use ${MIN_TIMER_MS} ms or more, or refresh on view (visibilitychange)`,
+  },
+);
+const FILTER = messageRule(
+  'QX636',
+  'warn',
+  `Blurs over ${MAX_BLUR_PX}px and backdrop filters cost frames on low-end phones.`,
+  {
+    blur: `blur({value}px) over ${MAX_BLUR_PX}px costs frames on low-end phones; use a smaller blur or a flat tint`,
+    backdrop: 'backdrop-filter costs frames on low-end phones; use a flat --vopa-* surface',
+  },
+);
+const WIDGET_ELEMENT = messageRule(
+  'QX637',
+  'warn',
+  'A canvas page that holds vopa-widget loads the runtime element that draws it.',
+  {
+    element:
+      'vopa-widget never starts unless the page loads its element: add <script type="module" src="/_vopa/v1/elements.js"></script>',
+  },
+);
 
 /** The message groups of these checks; the package rule table is built from them. */
 export const CANVAS_RULES = [BRIDGE_OR_NETWORK, RAF_LOOP, TIMER, FILTER, WIDGET_ELEMENT];
@@ -36,7 +62,9 @@ const USES_BRIDGE_OR_NETWORK = new RegExp(
   `(?:vopaBridge|quorvanBridge|/_vopa/v1/bridge\\.js)${WORD_END}|${WORD_START}fetch\\s*\\(|${WORD_START}(?:WebSocket|EventSource)${WORD_END}`,
 );
 /** Where that finding is placed: the earliest of the words, whatever follows them. */
-const BRIDGE_OR_NETWORK_AT = new RegExp(`vopaBridge|quorvanBridge|bridge\\.js|${WORD_START}fetch\\s*\\(|WebSocket|EventSource`);
+const BRIDGE_OR_NETWORK_AT = new RegExp(
+  `vopaBridge|quorvanBridge|bridge\\.js|${WORD_START}fetch\\s*\\(|WebSocket|EventSource`,
+);
 const WIDGET_TAG = new RegExp(`<vopa-widget${WORD_END}`, 'i');
 const WIDGET_TAG_AT = /<vopa-widget/i;
 
@@ -47,7 +75,8 @@ export function flagCanvas(p: PackageScan): void {
     const page = path.endsWith('.html');
     if (!page && !path.endsWith('.js')) continue;
     const b = blanked(run, path, text);
-    if (USES_BRIDGE_OR_NETWORK.test(b)) sayAt(run, path, text, BRIDGE_OR_NETWORK.canvas, BRIDGE_OR_NETWORK_AT.exec(b)!.index);
+    if (USES_BRIDGE_OR_NETWORK.test(b))
+      sayAt(run, path, text, BRIDGE_OR_NETWORK.canvas, BRIDGE_OR_NETWORK_AT.exec(b)!.index);
     if (page && WIDGET_TAG.test(b) && !b.includes('/_vopa/v1/elements.js') && !b.includes('/_vopa/v1/motion.js')) {
       sayAt(run, path, text, WIDGET_ELEMENT.element, WIDGET_TAG_AT.exec(b)!.index);
     }
@@ -59,18 +88,26 @@ const CANCEL = new RegExp(String.raw`${WORD_START}cancelAnimationFrame\s*\(`);
 const TIMER_CALL = new RegExp(String.raw`${WORD_START}(setInterval|setTimeout)\s*\(`, 'g');
 const BLUR = new RegExp(String.raw`${WORD_START}blur\(\s*(\d+(?:\.\d+)?)px\s*\)`, 'g');
 const BACKDROP = new RegExp(String.raw`${WORD_START}backdrop-filter\s*:(?!\s*none${WORD_END})`, 'gi');
-const DEFINITION = new RegExp(String.raw`${WORD_START}(?:function\s+([A-Za-z_$][\w$]*)\s*\(|(?:const|let|var)\s+([A-Za-z_$][\w$]*)\s*=)`, 'g');
+const DEFINITION = new RegExp(
+  String.raw`${WORD_START}(?:function\s+([A-Za-z_$][\w$]*)\s*\(|(?:const|let|var)\s+([A-Za-z_$][\w$]*)\s*=)`,
+  'g',
+);
 
 /** Self-scheduling animation loops, frequent timers, large blurs and backdrop filters in canvas and widget packages. */
 export function flagCanvasWidget(p: PackageScan): void {
   const { run } = p;
-  const scripts = p.texts.filter(([path]) => /\.m?js$/i.test(path)).map(([path, text]) => [path, text, blanked(run, path, text)] as const);
+  const scripts = p.texts
+    .filter(([path]) => /\.m?js$/i.test(path))
+    .map(([path, text]) => [path, text, blanked(run, path, text)] as const);
   const cancelSeen = scripts.some(([, , b]) => CANCEL.test(b));
   for (const [path, text, b] of scripts) {
     const rafs = [...b.matchAll(RAF_CALL)];
     const timers = [...b.matchAll(TIMER_CALL)];
     if (timers.length === 0 && (cancelSeen || rafs.length === 0)) continue;
-    const calls = new CallReader(b, [...(cancelSeen ? [] : rafs), ...timers].map((m) => m.index + m[0].length - 1));
+    const calls = new CallReader(
+      b,
+      [...(cancelSeen ? [] : rafs), ...timers].map((m) => m.index + m[0].length - 1),
+    );
     if (!cancelSeen) flagLoop(p, path, text, b, rafs, calls);
     for (const m of timers) {
       const args = calls.args(m.index + m[0].length - 1);
@@ -82,13 +119,21 @@ export function flagCanvasWidget(p: PackageScan): void {
   for (const [path, text] of p.texts) {
     if (!/\.css$/i.test(path)) continue;
     const b = blanked(run, path, text);
-    for (const m of b.matchAll(BLUR)) if (Number(m[1]) > MAX_BLUR_PX) sayAt(run, path, text, FILTER.blur, m.index, { value: m[1]! });
+    for (const m of b.matchAll(BLUR))
+      if (Number(m[1]) > MAX_BLUR_PX) sayAt(run, path, text, FILTER.blur, m.index, { value: m[1]! });
     for (const m of b.matchAll(BACKDROP)) sayAt(run, path, text, FILTER.backdrop, m.index);
   }
 }
 
 /** The first requestAnimationFrame of a script whose callback (a function named by it, or given inline) schedules itself again. */
-function flagLoop(p: PackageScan, path: string, text: string, b: string, rafs: RegExpMatchArray[], calls: CallReader): void {
+function flagLoop(
+  p: PackageScan,
+  path: string,
+  text: string,
+  b: string,
+  rafs: RegExpMatchArray[],
+  calls: CallReader,
+): void {
   // Which spans hold a whole requestAnimationFrame call: one sorted list, searched for each callback body.
   const starts = rafs.map((m) => m.index!);
   const ends = rafs.map((m) => m.index! + m[0].length);
@@ -213,7 +258,10 @@ export class CallReader {
   private readonly found = new Map<number, Span[] | undefined>();
   private allowance: number;
 
-  constructor(private readonly text: string, opens: readonly number[]) {
+  constructor(
+    private readonly text: string,
+    opens: readonly number[],
+  ) {
     this.allowance = 4 * text.length + 4096;
     const wanted = new Set(opens);
     const stack: { at: number; commas: number[] | undefined }[] = [];
@@ -232,7 +280,8 @@ export class CallReader {
     if (this.found.has(open)) return this.found.get(open);
     // The "(" lies inside a quoted run of the whole text: read this call alone, within what is left of the allowance.
     const out = callArgs(this.text, open, this.allowance);
-    this.allowance -= out === undefined ? Math.min(this.allowance, this.text.length - open) : out[out.length - 1]!.end - open;
+    this.allowance -=
+      out === undefined ? Math.min(this.allowance, this.text.length - open) : out[out.length - 1]!.end - open;
     this.found.set(open, out);
     return out;
   }
@@ -266,7 +315,8 @@ export class Definitions {
     if (from === undefined) return undefined;
     const brace = this.braces[lowerBound(this.braces, from)];
     const semi = this.semicolons[lowerBound(this.semicolons, from)];
-    if (brace === undefined || (semi !== undefined && semi < brace)) return { start: from, end: semi ?? this.text.length };
+    if (brace === undefined || (semi !== undefined && semi < brace))
+      return { start: from, end: semi ?? this.text.length };
     if (this.closes === undefined) {
       this.closes = new Map();
       const open: number[] = [];

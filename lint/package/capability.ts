@@ -6,16 +6,31 @@ import type { CapabilityCatalog } from '../core/types.js';
 import { messageRule } from '../manifest/messages.js';
 import { blanked, sayAt, sayWhole, WORD_END, WORD_START, type PackageScan } from './context.js';
 
-const UNKNOWN = messageRule('QX201', 'error', 'Every bridge method and event an app names is one of the capability catalog.', {
-  method: 'unknown bridge method "{literal}"',
-  event: 'unknown bridge event "{literal}"',
-});
-const UNDECLARED = messageRule('QX202', 'error', 'The launcher grants only declared capabilities: each one a package uses is in its manifest.', {
-  capability: 'capability {capability} is used but not declared',
-});
-const UNUSED = messageRule('QX203', 'warn', 'A declared capability that nothing uses asks the user for more than the app needs.', {
-  capability: 'capability {id} is declared but unused',
-});
+const UNKNOWN = messageRule(
+  'QX201',
+  'error',
+  'Every bridge method and event an app names is one of the capability catalog.',
+  {
+    method: 'unknown bridge method "{literal}"',
+    event: 'unknown bridge event "{literal}"',
+  },
+);
+const UNDECLARED = messageRule(
+  'QX202',
+  'error',
+  'The launcher grants only declared capabilities: each one a package uses is in its manifest.',
+  {
+    capability: 'capability {capability} is used but not declared',
+  },
+);
+const UNUSED = messageRule(
+  'QX203',
+  'warn',
+  'A declared capability that nothing uses asks the user for more than the app needs.',
+  {
+    capability: 'capability {id} is declared but unused',
+  },
+);
 
 /** The message groups of these checks; the package rule table is built from them. */
 export const CAPABILITY_RULES = [UNKNOWN, UNDECLARED, UNUSED];
@@ -55,7 +70,10 @@ export function catalogMaps(catalog: CapabilityCatalog): CatalogMaps {
 /** The runtime modules whose `on` subscribes to a bridge event when its first argument is a literal. */
 const BRIDGE_ON_MODULE = String.raw`(["'])/_(?:vopa|qx)/v1/(?:bridge|index)\.js\2`;
 const NAMED_IMPORT = new RegExp(String.raw`${WORD_START}import\s*\{([^}]*)\}\s*from\s*${BRIDGE_ON_MODULE}`, 'g');
-const NAMESPACE_IMPORT = new RegExp(String.raw`${WORD_START}import\s*\*\s*as\s+([A-Za-z_$][\w$]*)\s+from\s*${BRIDGE_ON_MODULE}`, 'g');
+const NAMESPACE_IMPORT = new RegExp(
+  String.raw`${WORD_START}import\s*\*\s*as\s+([A-Za-z_$][\w$]*)\s+from\s*${BRIDGE_ON_MODULE}`,
+  'g',
+);
 const ON_SPECIFIER = /^on(?:\s+as\s+([A-Za-z_$][\w$]*))?$/;
 
 /** The local names a script binds to the wrapper's `on`, and the namespaces through which it reaches `on`. */
@@ -94,10 +112,17 @@ function bridgeCalls(b: string): BridgeCall[] {
   const onNames = new Set(names);
   if (namespaces.size > 0) onNames.add('on');
   const escape = (s: string) => s.replace(/\$/g, '\\$');
-  const pattern = onNames.size === 0
-    ? DEFAULT_CALLS
-    : new RegExp(String.raw`${WORD_START}(invoke|subscribe|call|${[...onNames].map(escape).join('|')})${BRIDGE_CALL}`, 'g');
-  const ns = namespaces.size === 0 ? undefined : new RegExp(String.raw`(?<![\w$])(?:${[...namespaces].map(escape).join('|')})\s*\.\s*$`);
+  const pattern =
+    onNames.size === 0
+      ? DEFAULT_CALLS
+      : new RegExp(
+          String.raw`${WORD_START}(invoke|subscribe|call|${[...onNames].map(escape).join('|')})${BRIDGE_CALL}`,
+          'g',
+        );
+  const ns =
+    namespaces.size === 0
+      ? undefined
+      : new RegExp(String.raw`(?<![\w$])(?:${[...namespaces].map(escape).join('|')})\s*\.\s*$`);
   const calls: BridgeCall[] = [];
   for (const m of b.matchAll(pattern)) {
     const name = m[1]!;
@@ -128,18 +153,21 @@ export function flagBridge(p: PackageScan): void {
   const { catalog } = run;
   let maps: CatalogMaps | undefined;
   const declared = summary?.caps ?? new Set<string>();
-  const fetchExempt = declared.has('network.user') || declared.has('network.open') || (summary?.network.length ?? 0) > 0;
+  const fetchExempt =
+    declared.has('network.user') || declared.has('network.open') || (summary?.network.length ?? 0) > 0;
   for (const [path, text] of p.texts) {
     if (!path.endsWith('.js') || !MAY_CALL.test(text)) continue;
     for (const call of bridgeCalls(blanked(run, path, text))) {
       maps ??= catalogMaps(catalog);
       const owners = (call.event ? maps.events : maps.methods).get(call.literal);
       if (owners === undefined) {
-        if (call.literal.includes('.')) sayAt(run, path, text, call.event ? UNKNOWN.event : UNKNOWN.method, call.at, { literal: call.literal });
+        if (call.literal.includes('.'))
+          sayAt(run, path, text, call.event ? UNKNOWN.event : UNKNOWN.method, call.at, { literal: call.literal });
         continue;
       }
       if (call.literal === 'net.fetch' && fetchExempt) continue;
-      if (!owners.some((id) => declared.has(id))) sayAt(run, path, text, UNDECLARED.capability, call.at, { capability: owners[owners.length - 1]! });
+      if (!owners.some((id) => declared.has(id)))
+        sayAt(run, path, text, UNDECLARED.capability, call.at, { capability: owners[owners.length - 1]! });
     }
   }
   if (summary === undefined) return;
@@ -148,11 +176,16 @@ export function flagBridge(p: PackageScan): void {
   for (const id of summary.caps) {
     if (!isRecord(caps) || !hasOwn(caps, id)) continue;
     const entry = caps[id];
-    const names = [entry?.methods, entry?.events].flatMap((list) => (Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : []));
+    const names = [entry?.methods, entry?.events].flatMap((list) =>
+      Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : [],
+    );
     if (names.length === 0) continue;
     // The root manifest declares; it does not use. Read with it, the 14 capabilities whose id is also one of
     // their method names (sms.send, apps.list, device.id, ...) could never be reported.
-    joined ??= p.texts.filter(([path]) => path !== 'manifest.json').map(([, text]) => text).join('\n');
+    joined ??= p.texts
+      .filter(([path]) => path !== 'manifest.json')
+      .map(([, text]) => text)
+      .join('\n');
     if (!names.some((n) => joined!.includes(n))) sayWhole(run, 'manifest.json', UNUSED.capability, { id });
   }
 }
@@ -174,5 +207,6 @@ export function flagWasm(p: PackageScan): void {
     const m = WEBASSEMBLY.exec(blanked(run, path, text));
     if (m !== null) sayAt(run, path, text, UNDECLARED.capability, m.index, params);
   }
-  for (const url of run.depUrls) if (/\.wasm$/i.test(url)) sayWhole(run, 'manifest.json', UNDECLARED.capability, params);
+  for (const url of run.depUrls)
+    if (/\.wasm$/i.test(url)) sayWhole(run, 'manifest.json', UNDECLARED.capability, params);
 }

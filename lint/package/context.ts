@@ -50,7 +50,14 @@ export function blanked(run: RunContext, path: string, text: string): string {
 }
 
 /** Reports a message at an offset of a file's own text. */
-export function sayAt(run: RunContext, path: string, text: string, msg: RuleMessage, index: number, params?: Params): void {
+export function sayAt(
+  run: RunContext,
+  path: string,
+  text: string,
+  msg: RuleMessage,
+  index: number,
+  params?: Params,
+): void {
   say(fileContext(run, path, text), msg, index, params);
 }
 

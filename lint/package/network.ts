@@ -4,9 +4,14 @@
 import { messageRule } from '../manifest/messages.js';
 import { blanked, sayAt, WORD_START, type PackageScan } from './context.js';
 
-const ORIGIN = messageRule('QX205', 'error', 'An app reaches only the origins its manifest declares, which the user sees at consent.', {
-  origin: 'network origin {origin} is not in manifest.network',
-});
+const ORIGIN = messageRule(
+  'QX205',
+  'error',
+  'An app reaches only the origins its manifest declares, which the user sees at consent.',
+  {
+    origin: 'network origin {origin} is not in manifest.network',
+  },
+);
 
 /** The message groups of these checks; the package rule table is built from them. */
 export const NETWORK_RULES = [ORIGIN];

@@ -15,35 +15,74 @@ import { flagToolFiles } from './tools.js';
 
 /** File extensions a package may hold (".mjs" is not among them). */
 export const ALLOWED_EXT: ReadonlySet<string> = new Set([
-  'html', 'htm', 'js', 'css', 'json', 'svg', 'png', 'webp', 'jpg', 'jpeg', 'gif', 'avif', 'woff2', 'wasm', 'txt', 'md',
+  'html',
+  'htm',
+  'js',
+  'css',
+  'json',
+  'svg',
+  'png',
+  'webp',
+  'jpg',
+  'jpeg',
+  'gif',
+  'avif',
+  'woff2',
+  'wasm',
+  'txt',
+  'md',
 ]);
 /** Deepest path, in non-empty segments. */
 export const MAX_PATH_DEPTH = 6;
 
-const PACKAGE = messageRule('QX700', 'error', 'Package paths are short, lower-case and of served file types, and a package holds a bounded number of files.', {
-  emptySegment: 'path has an empty segment',
-  deep: `path is deeper than ${MAX_PATH_DEPTH}`,
-  segment: 'path segment "{segment}" is not allowed',
-  fileType: 'disallowed file type ".{extension}"',
-  files: 'package has more than {limit} files',
-});
+const PACKAGE = messageRule(
+  'QX700',
+  'error',
+  'Package paths are short, lower-case and of served file types, and a package holds a bounded number of files.',
+  {
+    emptySegment: 'path has an empty segment',
+    deep: `path is deeper than ${MAX_PATH_DEPTH}`,
+    segment: 'path segment "{segment}" is not allowed',
+    fileType: 'disallowed file type ".{extension}"',
+    files: 'package has more than {limit} files',
+  },
+);
 
-const SIZE = messageRule('QX709', 'error', 'Each text file and the whole package stay within the quota the host allows.', {
-  file: 'file exceeds the text size limit',
-  package: 'package exceeds {limit} bytes',
-});
+const SIZE = messageRule(
+  'QX709',
+  'error',
+  'Each text file and the whole package stay within the quota the host allows.',
+  {
+    file: 'file exceeds the text size limit',
+    package: 'package exceeds {limit} bytes',
+  },
+);
 
-const PUBLISH = messageRule('QX707', 'error', 'A published package carries its licence text, names its licence and links its https source.', {
-  licenseFile: 'publish requires a LICENSE file',
-  license: 'publish requires manifest license',
-  source: 'publish requires manifest source',
-});
+const PUBLISH = messageRule(
+  'QX707',
+  'error',
+  'A published package carries its licence text, names its licence and links its https source.',
+  {
+    licenseFile: 'publish requires a LICENSE file',
+    license: 'publish requires manifest license',
+    source: 'publish requires manifest source',
+  },
+);
 
 const THEME = messageRule('QX722', 'error', 'A theme package is data only: no stylesheets, scripts, pages or SVG.', {
   code: 'theme packages cannot contain code or SVG',
 });
 
-export const packageRules: RuleDef[] = [PACKAGE, SIZE, PUBLISH, THEME, ...CANVAS_RULES, ...NETWORK_RULES, ...CAPABILITY_RULES, ...REACH_RULES].map(ruleOf);
+export const packageRules: RuleDef[] = [
+  PACKAGE,
+  SIZE,
+  PUBLISH,
+  THEME,
+  ...CANVAS_RULES,
+  ...NETWORK_RULES,
+  ...CAPABILITY_RULES,
+  ...REACH_RULES,
+].map(ruleOf);
 
 /** A segment of lower-case ASCII letters, digits, ".", "_" and "-" that does not begin with ".". */
 const SEGMENT = /^[a-z0-9_-][a-z0-9._-]*$/;
@@ -101,11 +140,13 @@ export function checkProject(run: RunContext): void {
   for (const [path, text] of p.texts) {
     size += text.length;
     if (text.length > limits.textBytes) sayWhole(run, path, SIZE.file);
-    if (path.toLowerCase().endsWith('.svg')) guard(run, 'package:svg', () => scanSvg(fileContext(run, path, text), text), path);
+    if (path.toLowerCase().endsWith('.svg'))
+      guard(run, 'package:svg', () => scanSvg(fileContext(run, path, text), text), path);
   }
   const count = Object.keys(run.files).length;
   if (count > limits.maxFiles) sayWhole(run, 'manifest.json', PACKAGE.files, { limit: plainNumber(limits.maxFiles) });
-  if (size > limits.packageBytes) sayWhole(run, 'manifest.json', SIZE.package, { limit: plainNumber(limits.packageBytes) });
+  if (size > limits.packageBytes)
+    sayWhole(run, 'manifest.json', SIZE.package, { limit: plainNumber(limits.packageBytes) });
 
   const { summary } = p;
   const canvas = run.profile === 'canvas' || summary?.profile === 'canvas';

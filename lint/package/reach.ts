@@ -7,12 +7,22 @@ import { isDocument } from '../markup/text.js';
 import { blanked, sayAt, sayWhole, WORD_START, type PackageScan } from './context.js';
 import { manifestTools } from './tools.js';
 
-const MISSING_ID = messageRule('QX300', 'warn', 'A script looks up only element ids that some page or script of the package defines.', {
-  id: 'id "{id}" is not in the HTML',
-});
-const UNREACHABLE = messageRule('QX303', 'warn', 'Every page, script and stylesheet is reached from an entry page; the rest is dead weight.', {
-  file: 'file is not reachable from index.html',
-});
+const MISSING_ID = messageRule(
+  'QX300',
+  'warn',
+  'A script looks up only element ids that some page or script of the package defines.',
+  {
+    id: 'id "{id}" is not in the HTML',
+  },
+);
+const UNREACHABLE = messageRule(
+  'QX303',
+  'warn',
+  'Every page, script and stylesheet is reached from an entry page; the rest is dead weight.',
+  {
+    file: 'file is not reachable from index.html',
+  },
+);
 
 /** The message groups of these checks; the package rule table is built from them. */
 export const REACH_RULES = [MISSING_ID, UNREACHABLE];
@@ -57,7 +67,14 @@ const CSS_REF = /url\(\s*(?:"([^"]*)"|'([^']*)'|([^)]*))|@import\s+(?:"([^"]*)"|
 /** The references a file makes: src and href in markup, import specifiers in scripts, url() and @import in stylesheets. */
 export function refsIn(path: string, text: string): string[] {
   const lower = path.toLowerCase();
-  const pattern = lower.endsWith('.html') || lower.endsWith('.htm') ? MARKUP_REF : lower.endsWith('.js') ? SCRIPT_REF : lower.endsWith('.css') ? CSS_REF : undefined;
+  const pattern =
+    lower.endsWith('.html') || lower.endsWith('.htm')
+      ? MARKUP_REF
+      : lower.endsWith('.js')
+        ? SCRIPT_REF
+        : lower.endsWith('.css')
+          ? CSS_REF
+          : undefined;
   if (pattern === undefined) return [];
   const refs: string[] = [];
   for (const m of text.matchAll(pattern)) {
@@ -95,7 +112,12 @@ export function flagReachable(p: PackageScan): void {
   const index = member(run.files, 'index.html');
   if (typeof index !== 'string' || !isDocument(index)) return;
   const work = ['index.html'];
-  for (const [field, name] of [['wallpaper', 'page'], ['keyboard', 'page'], ['widget', 'page'], ['background', 'module']] as const) {
+  for (const [field, name] of [
+    ['wallpaper', 'page'],
+    ['keyboard', 'page'],
+    ['widget', 'page'],
+    ['background', 'module'],
+  ] as const) {
     const entry = manifestEntryPath(p.manifest, field, name);
     if (entry !== undefined) work.push(entry);
   }
@@ -112,5 +134,6 @@ export function flagReachable(p: PackageScan): void {
       if (target !== undefined) work.push(target);
     }
   }
-  for (const [path] of p.texts) if (REACHABLE_KINDS.test(path) && !visited.has(path)) sayWhole(run, path, UNREACHABLE.file);
+  for (const [path] of p.texts)
+    if (REACHABLE_KINDS.test(path) && !visited.has(path)) sayWhole(run, path, UNREACHABLE.file);
 }

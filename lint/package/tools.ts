@@ -90,12 +90,22 @@ export function flagToolFiles(p: PackageScan): void {
     const params = { path: t.path, fn: t.fn };
     if (t.isolate) {
       if (f.moduleLine !== undefined) sayAt(run, t.path, text, HANDLER.module, f.moduleLine, params);
-      const defines = named && new RegExp(String.raw`(?:^|[^A-Za-z0-9_$.])(?:(?:async\s+)?function\s*\*?\s*${fn}\s*\(|(?:var|let|const)\s+${fn}\s*=)`, 'm').test(b);
+      const defines =
+        named &&
+        new RegExp(
+          String.raw`(?:^|[^A-Za-z0-9_$.])(?:(?:async\s+)?function\s*\*?\s*${fn}\s*\(|(?:var|let|const)\s+${fn}\s*=)`,
+          'm',
+        ).test(b);
       if (!defines) sayWhole(run, t.path, HANDLER.global, params);
-      if (named && new RegExp(String.raw`async\s+function\s+${fn}(?![A-Za-z0-9_])`).test(b)) sayWhole(run, t.path, HANDLER.sync, params);
+      if (named && new RegExp(String.raw`async\s+function\s+${fn}(?![A-Za-z0-9_])`).test(b))
+        sayWhole(run, t.path, HANDLER.sync, params);
     } else {
       const word = String.raw`(?<![A-Za-z0-9_$])${fn}(?![A-Za-z0-9_$])`;
-      const exported = named && new RegExp(String.raw`export\s+(?:async\s+)?(?:function\s*\*?|const|let|var|class)\s*${word}|export\s*\{[^}]*${word}`).test(b);
+      const exported =
+        named &&
+        new RegExp(
+          String.raw`export\s+(?:async\s+)?(?:function\s*\*?|const|let|var|class)\s*${word}|export\s*\{[^}]*${word}`,
+        ).test(b);
       if (!exported) sayWhole(run, t.path, HANDLER.exported, params);
     }
   }

@@ -13,7 +13,7 @@ export const paletteRules: RuleDef[] = [
     severity: 'error',
     message: '{message}',
     messages: ['palette.json is not valid JSON', 'palette.json must be an object', 'palette missing {key}'],
-    doc: 'A theme\'s palette.json is an object whose every mode holds all 20 colour roles.',
+    doc: "A theme's palette.json is an object whose every mode holds all 20 colour roles.",
   },
   {
     id: 'QX721',
@@ -24,13 +24,26 @@ export const paletteRules: RuleDef[] = [
 ];
 
 /** The roles that come in surface and "-content" pairs, in the order they are checked. */
-export const PALETTE_ROLES = ['primary', 'secondary', 'accent', 'neutral', 'info', 'success', 'warning', 'error'] as const;
+export const PALETTE_ROLES = [
+  'primary',
+  'secondary',
+  'accent',
+  'neutral',
+  'info',
+  'success',
+  'warning',
+  'error',
+] as const;
 
 /** The base surfaces that `base-content` is drawn on. */
 export const PALETTE_BASES = ['base-100', 'base-200', 'base-300'] as const;
 
 /** The 20 keys every mode object must hold, in the order their absence is reported. */
-export const PALETTE_KEYS: readonly string[] = [...PALETTE_BASES, 'base-content', ...PALETTE_ROLES.flatMap((r) => [r, `${r}-content`])];
+export const PALETTE_KEYS: readonly string[] = [
+  ...PALETTE_BASES,
+  'base-content',
+  ...PALETTE_ROLES.flatMap((r) => [r, `${r}-content`]),
+];
 
 /** The pairs whose contrast is checked: each role on its content colour, then the base text on each base. */
 export const PALETTE_PAIRS: readonly (readonly [string, string])[] = [
@@ -48,7 +61,10 @@ const OKLCH = /^oklch\(\s*([\d.]+)(%?)\s+([\d.]+)\s+([\d.]+)(?:deg)?(?:\s*\/\s*[
 export function colorLuminance(raw: string): number | undefined {
   const text = raw.trim();
   const hex = HEX6.exec(text);
-  if (hex) return relativeLuminance([1, 2, 3].map((k) => srgbToLinear(parseInt(hex[k]!, 16) / 255)) as [number, number, number]);
+  if (hex)
+    return relativeLuminance(
+      [1, 2, 3].map((k) => srgbToLinear(parseInt(hex[k]!, 16) / 255)) as [number, number, number],
+    );
   const m = OKLCH.exec(text);
   if (!m) return undefined;
   let l = Number(m[1]);
@@ -126,7 +142,12 @@ export function objectAfterKey(source: string, key: string, index = textIndex(so
 }
 
 /** Where to report `key`: its first `"key"` within the region (the region's "{" when absent), or anywhere (else 0). */
-export function keyInRegion(source: string, region: Region | undefined, key: string, index = textIndex(source)): number {
+export function keyInRegion(
+  source: string,
+  region: Region | undefined,
+  key: string,
+  index = textIndex(source),
+): number {
   const occurrences = index.occurrences(key);
   if (!region) return occurrences[0] ?? 0;
   const at = ceiling(occurrences, region.start);
@@ -168,7 +189,8 @@ export function scanPalette(fc: FileContext): void {
     if (!isRecord(colours)) continue;
     for (const key of PALETTE_KEYS) {
       const v = member(colours, key);
-      if (typeof v !== 'string' || v.trim() === '') report(fc, 'QX720', at(mode, key), { message: `palette missing ${key}` });
+      if (typeof v !== 'string' || v.trim() === '')
+        report(fc, 'QX720', at(mode, key), { message: `palette missing ${key}` });
     }
     for (const [first, second] of PALETTE_PAIRS) {
       const a = member(colours, first);

@@ -6,11 +6,22 @@ import { isIdent, isPlainString, isPunct, type ScriptToken } from './tokenize.js
 
 /** The runtime's script modules that app code may import after "/_vopa/v1/" (exact, case-sensitive). */
 export const QX_MODULES: readonly string[] = Object.freeze([
-  'core.js', 'dom.js', 'events.js', 'store.js', 'app.js', 'route.js', 'bridge.js', 'index.js', 'motion.js', 'sheet.js', 'elements.js',
+  'core.js',
+  'dom.js',
+  'events.js',
+  'store.js',
+  'app.js',
+  'route.js',
+  'bridge.js',
+  'index.js',
+  'motion.js',
+  'sheet.js',
+  'elements.js',
 ]);
 const MODULES = new Set(QX_MODULES);
 
-const REMOTE_NOT_DECLARED = 'remote import not in manifest dependencies; add the exact URL with its hash (or null to pin on first download)';
+const REMOTE_NOT_DECLARED =
+  'remote import not in manifest dependencies; add the exact URL with its hash (or null to pin on first download)';
 const BARE_SPECIFIER = 'bare or remote import specifier';
 
 export const importRules: RuleDef[] = [
@@ -22,14 +33,33 @@ export const importRules: RuleDef[] = [
     messages: [REMOTE_NOT_DECLARED, BARE_SPECIFIER],
     doc: 'Scripts import only package files, the runtime under /_vopa/v1/ and URLs pinned in the manifest dependencies.',
   },
-  { id: 'QX002', severity: 'error', message: 'relative import without .js', doc: 'Relative imports name the file with its .js extension, as the browser loads it.' },
-  { id: 'QX005', severity: 'error', message: 'unknown /_vopa/v1/ module "{module}"', doc: 'Imports from /_vopa/v1/ name one of the runtime modules app code may use.' },
-  { id: 'QX007', severity: 'error', message: 'import() specifier must be a string literal', doc: 'A dynamic import names its module with a plain string, so the package can be checked.' },
+  {
+    id: 'QX002',
+    severity: 'error',
+    message: 'relative import without .js',
+    doc: 'Relative imports name the file with its .js extension, as the browser loads it.',
+  },
+  {
+    id: 'QX005',
+    severity: 'error',
+    message: 'unknown /_vopa/v1/ module "{module}"',
+    doc: 'Imports from /_vopa/v1/ name one of the runtime modules app code may use.',
+  },
+  {
+    id: 'QX007',
+    severity: 'error',
+    message: 'import() specifier must be a string literal',
+    doc: 'A dynamic import names its module with a plain string, so the package can be checked.',
+  },
 ];
 
-
 /** The specifier after "from" within `span` tokens of the keyword, stopping at ";"; templates only when `templates`. */
-function afterFrom(tokens: readonly ScriptToken[], at: number, span: number, templates: boolean): ScriptToken | undefined {
+function afterFrom(
+  tokens: readonly ScriptToken[],
+  at: number,
+  span: number,
+  templates: boolean,
+): ScriptToken | undefined {
   const end = Math.min(tokens.length, at + 1 + span);
   for (let i = at + 1; i < end; i++) {
     const t = tokens[i]!;

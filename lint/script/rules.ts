@@ -9,8 +9,18 @@ import { classifyModule, fromSpecifier } from './imports.js';
 import { isIdent, isPlainString, isPunct, type ScriptToken } from './tokenize.js';
 
 export const scriptRules: RuleDef[] = [
-  { id: 'QX100', severity: 'error', message: '{name} is not allowed', doc: 'Markup is never built from text: no innerHTML, outerHTML, document.write or HTML parsing.' },
-  { id: 'QX101', severity: 'error', message: '{construct} is not allowed', doc: 'No code from text: no eval, Function constructor or string timers.' },
+  {
+    id: 'QX100',
+    severity: 'error',
+    message: '{name} is not allowed',
+    doc: 'Markup is never built from text: no innerHTML, outerHTML, document.write or HTML parsing.',
+  },
+  {
+    id: 'QX101',
+    severity: 'error',
+    message: '{construct} is not allowed',
+    doc: 'No code from text: no eval, Function constructor or string timers.',
+  },
   {
     id: 'QX105',
     severity: 'error',
@@ -18,24 +28,91 @@ export const scriptRules: RuleDef[] = [
     doc: "The browser's blocking dialogs freeze the launcher's web view; the runtime's dialogs do not.",
   },
   { id: 'QX107', severity: 'error', message: 'javascript: URL', doc: 'javascript: URLs run text as code.' },
-  { id: 'QX109', severity: 'error', message: '{name} is not supported', doc: 'The launcher runs no service or shared workers for apps.' },
+  {
+    id: 'QX109',
+    severity: 'error',
+    message: '{name} is not supported',
+    doc: 'The launcher runs no service or shared workers for apps.',
+  },
   { id: 'QX110', severity: 'error', message: 'window.open is not allowed', doc: 'Apps cannot open pop-up windows.' },
-  { id: 'QX113', severity: 'error', message: 'access to host internal __vopa*', doc: 'Page globals beginning __vopa or __qx belong to the launcher.' },
-  { id: 'QX200', severity: 'warn', message: 'direct vopaBridge; use call() from bridge.js', doc: "The runtime's bridge wrapper waits for ready and reports errors the same way everywhere." },
-  { id: 'QX206', severity: 'info', message: 'network URL is not statically known', doc: 'A network address built at run time cannot be checked against manifest.network.' },
-  { id: 'QX207', severity: 'error', message: 'call() method name must be a literal', doc: 'Bridge method and event names are literals, so the capabilities they need can be checked.' },
-  { id: 'QX302', severity: 'info', message: 'unknown vopa-btn modifier "{occurrence}"', doc: 'Button classes use the known vopa-btn modifiers.' },
-  { id: 'QX400', severity: 'warn', message: 'async callback in forEach; use for...of + await', doc: 'forEach does not wait for async callbacks, so their failures and order are lost.' },
-  { id: 'QX402', severity: 'warn', message: 'unkeyed .map() of a template; use repeat(items, key, tpl)', doc: 'Lists rendered with map() re-create their rows; repeat() keeps them by key.' },
-  { id: 'QX403', severity: 'warn', message: '{name}; use store()', doc: 'Persistent data goes through store(), which versions and saves it safely.' },
+  {
+    id: 'QX113',
+    severity: 'error',
+    message: 'access to host internal __vopa*',
+    doc: 'Page globals beginning __vopa or __qx belong to the launcher.',
+  },
+  {
+    id: 'QX200',
+    severity: 'warn',
+    message: 'direct vopaBridge; use call() from bridge.js',
+    doc: "The runtime's bridge wrapper waits for ready and reports errors the same way everywhere.",
+  },
+  {
+    id: 'QX206',
+    severity: 'info',
+    message: 'network URL is not statically known',
+    doc: 'A network address built at run time cannot be checked against manifest.network.',
+  },
+  {
+    id: 'QX207',
+    severity: 'error',
+    message: 'call() method name must be a literal',
+    doc: 'Bridge method and event names are literals, so the capabilities they need can be checked.',
+  },
+  {
+    id: 'QX302',
+    severity: 'info',
+    message: 'unknown vopa-btn modifier "{occurrence}"',
+    doc: 'Button classes use the known vopa-btn modifiers.',
+  },
+  {
+    id: 'QX400',
+    severity: 'warn',
+    message: 'async callback in forEach; use for...of + await',
+    doc: 'forEach does not wait for async callbacks, so their failures and order are lost.',
+  },
+  {
+    id: 'QX402',
+    severity: 'warn',
+    message: 'unkeyed .map() of a template; use repeat(items, key, tpl)',
+    doc: 'Lists rendered with map() re-create their rows; repeat() keeps them by key.',
+  },
+  {
+    id: 'QX403',
+    severity: 'warn',
+    message: '{name}; use store()',
+    doc: 'Persistent data goes through store(), which versions and saves it safely.',
+  },
   { id: 'QX500', severity: 'warn', message: 'var; use let or const', doc: 'Block-scoped declarations only.' },
-  { id: 'QX501', severity: 'warn', message: '{op} ; use {strict}', doc: 'Loose equality converts types in surprising ways.' },
+  {
+    id: 'QX501',
+    severity: 'warn',
+    message: '{op} ; use {strict}',
+    doc: 'Loose equality converts types in surprising ways.',
+  },
   { id: 'QX504', severity: 'info', message: 'leftover console.log', doc: 'Debug logging left in shipped code.' },
 ];
 
 /** The words that may follow "vopa-btn-" in a class. */
 export const BTN_MODIFIERS: readonly string[] = Object.freeze([
-  'primary', 'secondary', 'accent', 'neutral', 'info', 'success', 'warning', 'error', 'xs', 'sm', 'md', 'lg', 'xl', 'outline', 'soft', 'ghost', 'dash', 'link',
+  'primary',
+  'secondary',
+  'accent',
+  'neutral',
+  'info',
+  'success',
+  'warning',
+  'error',
+  'xs',
+  'sm',
+  'md',
+  'lg',
+  'xl',
+  'outline',
+  'soft',
+  'ghost',
+  'dash',
+  'link',
 ]);
 const MODIFIERS = new Set(BTN_MODIFIERS);
 const BTN_CLASS = /vopa-btn-[A-Za-z0-9-]+/gi;
@@ -91,11 +168,45 @@ function parenTable(tokens: readonly ScriptToken[]): ParenTable {
 // The names each token pass's switch acts on. Most identifiers are none of them, and a switch on strings
 // compares one label after another until the code is optimized: a set answers at once. A new case label
 // goes in its set too.
-const TOKEN_RULE_NAMES: ReadonlySet<string> = new Set(['map', 'innerHTML', 'insertAdjacentHTML', 'document', 'eval', 'new', 'import', 'export']);
+const TOKEN_RULE_NAMES: ReadonlySet<string> = new Set([
+  'map',
+  'innerHTML',
+  'insertAdjacentHTML',
+  'document',
+  'eval',
+  'new',
+  'import',
+  'export',
+]);
 const AFTER_RULE_NAMES: ReadonlySet<string> = new Set([
-  'import', 'export', 'alert', 'confirm', 'prompt', 'outerHTML', 'createContextualFragment', 'DOMParser', 'setTimeout',
-  'setInterval', 'Function', 'writeln', 'serviceWorker', 'SharedWorker', 'open', 'vopaBridge', 'quorvanBridge', 'forEach',
-  'localStorage', 'parse', 'var', 'log', 'fetch', 'EventSource', 'WebSocket', 'invoke', 'call', 'subscribe',
+  'import',
+  'export',
+  'alert',
+  'confirm',
+  'prompt',
+  'outerHTML',
+  'createContextualFragment',
+  'DOMParser',
+  'setTimeout',
+  'setInterval',
+  'Function',
+  'writeln',
+  'serviceWorker',
+  'SharedWorker',
+  'open',
+  'vopaBridge',
+  'quorvanBridge',
+  'forEach',
+  'localStorage',
+  'parse',
+  'var',
+  'log',
+  'fetch',
+  'EventSource',
+  'WebSocket',
+  'invoke',
+  'call',
+  'subscribe',
 ]);
 
 /** The rules of the first pass over the tokens: class strings, unkeyed maps, markup and code from text, reserved specifiers. */
@@ -115,7 +226,8 @@ export function scanTokenRules(fc: FileContext, tokens: readonly ScriptToken[]):
         if (dotted && t.expr && called) {
           parens ??= parenTable(tokens);
           const close = parens.close[i + 1]!;
-          if (close !== -1 && parens.markupBefore[close]! - parens.markupBefore[i + 2]! > 0) report(fc, 'QX402', t.index);
+          if (close !== -1 && parens.markupBefore[close]! - parens.markupBefore[i + 2]! > 0)
+            report(fc, 'QX402', t.index);
         }
         continue;
       case 'innerHTML':
@@ -123,20 +235,23 @@ export function scanTokenRules(fc: FileContext, tokens: readonly ScriptToken[]):
         report(fc, 'QX100', t.index, { name: t.value });
         continue;
       case 'document':
-        if (isPunct(tokens[i + 1], '.') && isIdent(tokens[i + 2], 'write')) report(fc, 'QX100', t.index, { name: 'document.write' });
+        if (isPunct(tokens[i + 1], '.') && isIdent(tokens[i + 2], 'write'))
+          report(fc, 'QX100', t.index, { name: 'document.write' });
         continue;
       case 'eval':
         if (called) report(fc, 'QX101', t.index, { construct: 'eval()' });
         continue;
       case 'new':
-        if (isIdent(tokens[i + 1], 'Function') && isPunct(tokens[i + 2], '(')) report(fc, 'QX101', t.index, { construct: 'new Function()' });
+        if (isIdent(tokens[i + 1], 'Function') && isPunct(tokens[i + 2], '('))
+          report(fc, 'QX101', t.index, { construct: 'new Function()' });
         continue;
       case 'import':
       case 'export': {
         if (dotted) continue;
         let spec: ScriptToken | undefined;
         const next = tokens[i + 1];
-        if (t.value === 'import' && isPunct(next, '(')) spec = tokens[i + 2]?.type === 'string' ? tokens[i + 2] : undefined;
+        if (t.value === 'import' && isPunct(next, '('))
+          spec = tokens[i + 2]?.type === 'string' ? tokens[i + 2] : undefined;
         else if (t.value === 'import' && next?.type === 'string') spec = next;
         else spec = fromSpecifier(tokens, i);
         if (spec !== undefined && isReservedPath(spec.value)) report(fc, 'QX003', spec.index);
@@ -171,15 +286,20 @@ export function afterTokenRules(fc: FileContext, tokens: readonly ScriptToken[],
     const t = tokens[i]!;
     const v = t.value;
     if (t.type === 'string') {
-      if (!facts.live && v.length >= 13 && v.includes('--vopa-') && ACCENT.test(v)) report(fc, 'QX616', t.index, { message: ACCENT_IN_SCRIPT });
+      if (!facts.live && v.length >= 13 && v.includes('--vopa-') && ACCENT.test(v))
+        report(fc, 'QX616', t.index, { message: ACCENT_IN_SCRIPT });
       if (v.length >= 11 && JS_URL.test(v)) report(fc, 'QX107', t.index);
       continue;
     }
     if (t.type === 'punct') {
       if (v === '=') {
         const prev = tokens[i - 1];
-        const loose = !(prev?.type === 'punct' && (prev.value === '=' || prev.value === '!' || prev.value === '<' || prev.value === '>'));
-        if (loose && isPunct(tokens[i + 1], '=') && !isPunct(tokens[i + 2], '=')) report(fc, 'QX501', t.index, { op: '==', strict: '===' });
+        const loose = !(
+          prev?.type === 'punct' &&
+          (prev.value === '=' || prev.value === '!' || prev.value === '<' || prev.value === '>')
+        );
+        if (loose && isPunct(tokens[i + 1], '=') && !isPunct(tokens[i + 2], '='))
+          report(fc, 'QX501', t.index, { op: '==', strict: '===' });
       } else if (v === '!' && isPunct(tokens[i + 1], '=') && !isPunct(tokens[i + 2], '=')) {
         report(fc, 'QX501', t.index, { op: '!=', strict: '!==' });
       }
@@ -203,21 +323,24 @@ export function afterTokenRules(fc: FileContext, tokens: readonly ScriptToken[],
       case 'prompt':
         if (!called) break;
         if (!dotted && !facts.dialogs.has(v)) report(fc, 'QX105', t.index, { name: v, remedy: DIALOG_REMEDY });
-        else if (dotted && isIdent(tokens[i - 2], 'window')) report(fc, 'QX105', t.index, { name: v, remedy: 'dialog()' });
+        else if (dotted && isIdent(tokens[i - 2], 'window'))
+          report(fc, 'QX105', t.index, { name: v, remedy: 'dialog()' });
         break;
       case 'outerHTML':
       case 'createContextualFragment':
         report(fc, 'QX100', t.index, { name: v });
         break;
       case 'DOMParser':
-        if (isPunct(tokens[i + 1], '.') && isIdent(tokens[i + 2], 'parseFromString')) report(fc, 'QX100', t.index, { name: 'DOMParser.parseFromString' });
+        if (isPunct(tokens[i + 1], '.') && isIdent(tokens[i + 2], 'parseFromString'))
+          report(fc, 'QX100', t.index, { name: 'DOMParser.parseFromString' });
         break;
       case 'setTimeout':
       case 'setInterval':
         if (called && tokens[i + 2]?.type === 'string') report(fc, 'QX101', t.index, { construct: `string ${v}()` });
         break;
       case 'Function':
-        if (called && !dotted && !isIdent(tokens[i - 1], 'function') && !isIdent(tokens[i - 1], 'new')) report(fc, 'QX101', t.index, { construct: 'Function()' });
+        if (called && !dotted && !isIdent(tokens[i - 1], 'function') && !isIdent(tokens[i - 1], 'new'))
+          report(fc, 'QX101', t.index, { construct: 'Function()' });
         break;
       case 'writeln':
         if (dotted && twoBefore === 'document') report(fc, 'QX100', tokens[i - 2]!.index, { name: 'document.writeln' });
@@ -244,7 +367,8 @@ export function afterTokenRules(fc: FileContext, tokens: readonly ScriptToken[],
         }
         break;
       case 'parse':
-        if (dotted && twoBefore === 'JSON' && !tryBefore(text, t.index)) report(fc, 'QX403', t.index, { name: 'JSON.parse outside try' });
+        if (dotted && twoBefore === 'JSON' && !tryBefore(text, t.index))
+          report(fc, 'QX403', t.index, { name: 'JSON.parse outside try' });
         break;
       case 'var':
         if (!dotted) report(fc, 'QX500', t.index);

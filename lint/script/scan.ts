@@ -11,8 +11,18 @@ import { afterTokenRules, scanTokenRules } from './rules.js';
 import { tokenizeJs, type LineComment, type ScriptToken } from './tokenize.js';
 
 export const scriptFileRules: RuleDef[] = [
-  { id: 'QX502', severity: 'warn', message: '{name} is longer than {max} lines', doc: 'Small modules: main.js up to 80 lines, other scripts up to 200.' },
-  { id: 'QX503', severity: 'warn', message: 'missing header comment', doc: 'Every file opens with a comment that says what it is for.' },
+  {
+    id: 'QX502',
+    severity: 'warn',
+    message: '{name} is longer than {max} lines',
+    doc: 'Small modules: main.js up to 80 lines, other scripts up to 200.',
+  },
+  {
+    id: 'QX503',
+    severity: 'warn',
+    message: 'missing header comment',
+    doc: 'Every file opens with a comment that says what it is for.',
+  },
 ];
 
 /** The tokens and line comments of a script, tokenized once per run and shared by every check that reads them. */
@@ -29,9 +39,14 @@ export function scriptTokens(fc: FileContext): ScriptTokens {
 export function scanJs(fc: FileContext): void {
   const { run, path } = fc;
   const { tokens, comments } = scriptTokens(fc);
-  guard(run, 'script:allow', () => {
-    for (const c of comments) noteAllow(fc, c.body, c.text, 'js');
-  }, path);
+  guard(
+    run,
+    'script:allow',
+    () => {
+      for (const c of comments) noteAllow(fc, c.body, c.text, 'js');
+    },
+    path,
+  );
   guard(run, 'script:tokens', () => scanTokenRules(fc, tokens), path);
   afterJs(fc, tokens);
   // The tokens serve this file's rules only; later checks search comment-blanked texts. Letting them go
@@ -44,10 +59,15 @@ export function afterJs(fc: FileContext, tokens: readonly ScriptToken[]): void {
   const { run, path, text } = fc;
   guard(run, 'design:icons', () => designIcons(fc), path);
   guard(run, 'design:tokens', () => designTokens(fc), path);
-  guard(run, 'script:after', () => {
-    const live = text.includes('data-live') || text.includes('dataset.live');
-    afterTokenRules(fc, tokens, { live, dialogs: importedDialogNames(text) });
-  }, path);
+  guard(
+    run,
+    'script:after',
+    () => {
+      const live = text.includes('data-live') || text.includes('dataset.live');
+      afterTokenRules(fc, tokens, { live, dialogs: importedDialogNames(text) });
+    },
+    path,
+  );
   guard(run, 'script:size', () => checkSize(fc), path);
   guard(run, 'script:header', () => checkHeader(fc), path);
   if (run.mode === 'publish') guard(run, 'script:long-line', () => checkLongLine(fc), path);

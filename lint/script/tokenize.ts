@@ -27,7 +27,20 @@ export interface LineComment {
 
 /** The keywords after which a slash opens a regular expression rather than dividing. */
 export const REGEX_AFTER: ReadonlySet<string> = new Set([
-  'return', 'throw', 'case', 'void', 'typeof', 'delete', 'in', 'of', 'do', 'else', 'yield', 'await', 'instanceof', 'new',
+  'return',
+  'throw',
+  'case',
+  'void',
+  'typeof',
+  'delete',
+  'in',
+  'of',
+  'do',
+  'else',
+  'yield',
+  'await',
+  'instanceof',
+  'new',
 ]);
 
 const LF = 10;

@@ -51,7 +51,13 @@ function isRadiusProperty(name: string): boolean {
 }
 
 /** The per-declaration rules, all reported at the property name. */
-export function reportCssDecl(fc: FileContext, name: string, rawValue: string, nameStart: number, focusVisible: boolean): void {
+export function reportCssDecl(
+  fc: FileContext,
+  name: string,
+  rawValue: string,
+  nameStart: number,
+  focusVisible: boolean,
+): void {
   if (name.startsWith('--vopa-') && !HOOK_PROPS.has(name)) report(fc, 'QX614', nameStart);
   if (name === 'font-family' && !fontFamilyOk(rawValue)) report(fc, 'QX611', nameStart);
   if (name === 'font-size' && PX_SIZE.test(rawValue)) report(fc, 'QX612', nameStart);

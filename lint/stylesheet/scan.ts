@@ -9,7 +9,15 @@ import { report, type RuleDef } from '../core/registry.js';
 import { noteAllow } from '../suppress/suppress.js';
 import { scanCssDecls } from './declarations.js';
 import {
-  hexLen, isCssImport, isCssUrl, readCssUrl, readImportPath, rgbLen, scanColorSpan, stringEnd, type UrlTarget,
+  hexLen,
+  isCssImport,
+  isCssUrl,
+  readCssUrl,
+  readImportPath,
+  rgbLen,
+  scanColorSpan,
+  stringEnd,
+  type UrlTarget,
 } from './lexical.js';
 import { afterCss } from './sheet.js';
 
@@ -33,9 +41,24 @@ export const stylesheetRules: RuleDef[] = [
     doc: 'A fixed or sticky box must keep clear of the notch and the gesture bar with a safe-area inset.',
   },
   { id: 'QX606', severity: 'warn', message: '!important', doc: 'Layers order the cascade; !important fights them.' },
-  { id: 'QX607', severity: 'warn', message: '100vh; use 100dvh', doc: '100vh is taller than the visible page while the browser bars show; 100dvh follows them.' },
-  { id: 'QX608', severity: 'warn', message: '100vw; use 100%', doc: '100vw counts the scroll bar and overflows sideways; 100% does not.' },
-  { id: 'QX609', severity: 'warn', message: 'fixed width over 480px', doc: 'No box is fixed wider than a phone screen.' },
+  {
+    id: 'QX607',
+    severity: 'warn',
+    message: '100vh; use 100dvh',
+    doc: '100vh is taller than the visible page while the browser bars show; 100dvh follows them.',
+  },
+  {
+    id: 'QX608',
+    severity: 'warn',
+    message: '100vw; use 100%',
+    doc: '100vw counts the scroll bar and overflows sideways; 100% does not.',
+  },
+  {
+    id: 'QX609',
+    severity: 'warn',
+    message: 'fixed width over 480px',
+    doc: 'No box is fixed wider than a phone screen.',
+  },
   {
     id: 'QX610',
     severity: 'error',
@@ -43,16 +66,36 @@ export const stylesheetRules: RuleDef[] = [
     messages: ['color literal; use a var(--vopa-*) token', 'oklch literal; use a var(--vopa-*) token'],
     doc: 'Colours come from the design tokens so that themes and dark mode apply; a literal as the fallback of a token is only a warning.',
   },
-  { id: 'QX611', severity: 'warn', message: 'font-family literal; use var(--vopa-font-ui)', doc: 'Type uses the design system\'s font tokens.' },
+  {
+    id: 'QX611',
+    severity: 'warn',
+    message: 'font-family literal; use var(--vopa-font-ui)',
+    doc: "Type uses the design system's font tokens.",
+  },
   {
     id: 'QX612',
     severity: 'info',
     message: 'px font size; use a type class (.vopa-body, .vopa-footnote...) or rem',
-    doc: 'Pixel font sizes ignore the user\'s text size setting.',
+    doc: "Pixel font sizes ignore the user's text size setting.",
   },
-  { id: 'QX613', severity: 'warn', message: 'border-radius literal; use var(--vopa-radius-*)', doc: 'Corner radii come from the radius tokens so the theme can change them.' },
-  { id: 'QX614', severity: 'warn', message: 'redefines a --vopa-* token; define a private token', doc: 'An app sets only the component hooks; redefining a design token breaks the runtime\'s components.' },
-  { id: 'QX615', severity: 'warn', message: 'outline: none without a :focus-visible style', doc: 'Removing the focus outline needs a visible focus style in its place.' },
+  {
+    id: 'QX613',
+    severity: 'warn',
+    message: 'border-radius literal; use var(--vopa-radius-*)',
+    doc: 'Corner radii come from the radius tokens so the theme can change them.',
+  },
+  {
+    id: 'QX614',
+    severity: 'warn',
+    message: 'redefines a --vopa-* token; define a private token',
+    doc: "An app sets only the component hooks; redefining a design token breaks the runtime's components.",
+  },
+  {
+    id: 'QX615',
+    severity: 'warn',
+    message: 'outline: none without a :focus-visible style',
+    doc: 'Removing the focus outline needs a visible focus style in its place.',
+  },
   {
     id: 'QX629',
     severity: 'warn',
@@ -84,13 +127,20 @@ function colorReporter(fc: FileContext): (at: number) => void {
       lineEnd = lineStart + line.length;
       readsToken = line.includes('var(--vopa-');
     }
-    report(fc, 'QX610', at, { message: 'color literal; use a var(--vopa-*) token' }, { severity: readsToken ? 'warn' : 'error' });
+    report(
+      fc,
+      'QX610',
+      at,
+      { message: 'color literal; use a var(--vopa-*) token' },
+      { severity: readsToken ? 'warn' : 'error' },
+    );
   };
 }
 
 /** QX003 for a target that climbs out of the package or into the runtime; "%2e" is a dot to the URL parser too. */
 function checkTarget(fc: FileContext, target: UrlTarget): void {
-  if (isReservedPath(target.text) || isReservedPath(target.text.replace(/%2e/gi, '.'))) report(fc, 'QX003', target.start);
+  if (isReservedPath(target.text) || isReservedPath(target.text.replace(/%2e/gi, '.')))
+    report(fc, 'QX003', target.start);
 }
 
 /** The ASCII characters at which a state of the main pass can begin; every other character is skipped at once. */

@@ -151,7 +151,8 @@ export function unlayeredPreludes(css: string): Prelude[] {
       if (depth === 0) {
         const raw = css.slice(from, i);
         const text = raw.trim();
-        if (text !== '' && !ACCEPTED_PRELUDE.test(text)) out.push({ text, index: from + raw.length - raw.trimStart().length });
+        if (text !== '' && !ACCEPTED_PRELUDE.test(text))
+          out.push({ text, index: from + raw.length - raw.trimStart().length });
       }
       depth++;
       from = i + 1;

@@ -9,7 +9,12 @@ import type { AllowDirective, Diagnostic } from '../core/types.js';
 export type { AllowDirective } from '../core/types.js';
 
 export const suppressRules: RuleDef[] = [
-  { id: 'QX009', severity: 'warn', message: 'suppression without a reason', doc: 'A suppression says why; one without a reason silences nothing.' },
+  {
+    id: 'QX009',
+    severity: 'warn',
+    message: 'suppression without a reason',
+    doc: 'A suppression says why; one without a reason silences nothing.',
+  },
 ];
 
 /** The keyword in any case; a directive only when no letter, digit or "_" follows it. */
@@ -85,9 +90,16 @@ export function applyAllows(run: RunContext): void {
       reportAt(run, a.path, a.line, a.col, 'QX009');
       continue;
     }
-    const hit = byLine.get(`${a.line + 1}\n${a.path}`)?.find(
-      (d) => !marked.has(d) && allowMatches(a.id, d.id) && allowFamily(a.kind, d.id) && d.severity !== 'error' && !ruleLocked(d.id),
-    );
+    const hit = byLine
+      .get(`${a.line + 1}\n${a.path}`)
+      ?.find(
+        (d) =>
+          !marked.has(d) &&
+          allowMatches(a.id, d.id) &&
+          allowFamily(a.kind, d.id) &&
+          d.severity !== 'error' &&
+          !ruleLocked(d.id),
+      );
     if (hit) marked.add(hit);
   }
   if (marked.size === 0) return;

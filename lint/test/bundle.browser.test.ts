@@ -13,11 +13,24 @@ it('the page logs a check that faulted and still returns the other findings', ()
   const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
   try {
     // A hostile host object: reading one file throws inside the run's file check.
-    const files = { 'x/../a.js': '', get 'b.js'(): string { throw new Error('hostile getter\nmore'); } };
-    expect(g.vopaLint.run({ files }).filter((d) => d.id === 'QX003').map((d) => d.path)).toEqual(['x/../a.js']);
+    const files = {
+      'x/../a.js': '',
+      get 'b.js'(): string {
+        throw new Error('hostile getter\nmore');
+      },
+    };
+    expect(
+      g.vopaLint
+        .run({ files })
+        .filter((d) => d.id === 'QX003')
+        .map((d) => d.path),
+    ).toEqual(['x/../a.js']);
     // Every check that reads the files meets the getter; each fault is logged once, on one line.
     expect(logged.mock.calls[0]).toEqual(['vopa-lint: internal fault in check file (b.js): Error: hostile getter']);
-    for (const call of logged.mock.calls) expect(call).toEqual([expect.stringMatching(/^vopa-lint: internal fault in check [^\n]+: Error: hostile getter$/)]);
+    for (const call of logged.mock.calls)
+      expect(call).toEqual([
+        expect.stringMatching(/^vopa-lint: internal fault in check [^\n]+: Error: hostile getter$/),
+      ]);
     logged.mockClear();
     g.vopaLint.run({ files: { 'a.js': '// ok\n' } });
     expect(logged).not.toHaveBeenCalled();

@@ -4,7 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Log } from 'sarif';
-import { formatLine, main, nearIds, parseArgs, readPackage, summaryLine, useColour, type Environment, type LintPackage } from '../cli.js';
+import {
+  formatLine,
+  main,
+  nearIds,
+  parseArgs,
+  readPackage,
+  summaryLine,
+  useColour,
+  type Environment,
+  type LintPackage,
+} from '../cli.js';
 import { faultLine, guard } from '../core/context.js';
 import { lint } from '../core/run.js';
 import { RULES } from '../rules.js';
@@ -12,7 +22,10 @@ import { WARM_PACKAGE } from '../warm.js';
 import catalog from '../../bridge/catalog.json' with { type: 'json' };
 
 const repo = join(import.meta.dirname, '../..');
-const pkg = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as { version: string; bin: Record<string, string> };
+const pkg = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as {
+  version: string;
+  bin: Record<string, string>;
+};
 /** The command as `npx vopa-lint` runs it: the package's bin entry. */
 const bin = join(repo, pkg.bin['vopa-lint']!);
 let dir: string;
@@ -33,7 +46,17 @@ function capture(argv: string[], lintPackage?: LintPackage, environment: Partial
   const out: string[] = [];
   const err: string[] = [];
   const env: Environment = { env: {}, stdoutTTY: false, stderrTTY: false, cwd: process.cwd(), ...environment };
-  return { status: main(argv, (s) => out.push(s), (s) => err.push(s), lintPackage, env), out, err };
+  return {
+    status: main(
+      argv,
+      (s) => out.push(s),
+      (s) => err.push(s),
+      lintPackage,
+      env,
+    ),
+    out,
+    err,
+  };
 }
 
 function cli(...args: string[]) {
@@ -41,7 +64,11 @@ function cli(...args: string[]) {
 }
 
 function cliIn(options: { cwd?: string; env?: Record<string, string> }, ...args: string[]) {
-  const r = spawnSync(process.execPath, [bin, ...args], { encoding: 'utf8', cwd: options.cwd, env: bareEnv(options.env) });
+  const r = spawnSync(process.execPath, [bin, ...args], {
+    encoding: 'utf8',
+    cwd: options.cwd,
+    env: bareEnv(options.env),
+  });
   return { status: r.status, out: r.stdout, err: r.stderr };
 }
 
@@ -51,7 +78,10 @@ beforeAll(() => {
   dirty = join(dir, 'dirty');
   mkdirSync(join(clean, 'js'), { recursive: true });
   writeFileSync(join(clean, 'js/main.js'), '// The entry module.\nexport const x = 1;\n');
-  writeFileSync(join(clean, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0xfe, 0x00]));
+  writeFileSync(
+    join(clean, 'icon.png'),
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0xfe, 0x00]),
+  );
   mkdirSync(join(clean, 'node_modules/x'), { recursive: true });
   writeFileSync(join(clean, 'node_modules/x/a.js'), '');
   mkdirSync(join(clean, '.git'));
@@ -66,7 +96,10 @@ beforeAll(() => {
   // An app package with two warnings and an info, and no error.
   warned = join(dir, 'warned');
   mkdirSync(warned);
-  writeFileSync(join(warned, 'manifest.json'), '{ "vopa": 1, "id": "warned", "name": "Warned", "version": "1.0.0", "start_url": "./index.html" }\n');
+  writeFileSync(
+    join(warned, 'manifest.json'),
+    '{ "vopa": 1, "id": "warned", "name": "Warned", "version": "1.0.0", "start_url": "./index.html" }\n',
+  );
   writeFileSync(join(warned, 'a.js'), '// Two warnings and an info.\nvar x = 1;\nvar y = 2;\nconsole.log(x, y);\n');
   mkdirSync(join(dir, 'empty'));
   mkdirSync(join(dir, 'hidden/.git'), { recursive: true });
@@ -104,7 +137,10 @@ describe('reading an app folder', () => {
     const files = readPackage(clean, (m) => warnings.push(m));
     expect(files['leak.txt']).toBeUndefined();
     expect(Object.keys(files).some((k) => k.startsWith('up/'))).toBe(false);
-    expect(warnings.sort()).toEqual(['skipped leak.txt: symlink out of the folder', 'skipped up: symlink out of the folder']);
+    expect(warnings.sort()).toEqual([
+      'skipped leak.txt: symlink out of the folder',
+      'skipped up: symlink out of the folder',
+    ]);
   });
 });
 
@@ -127,12 +163,24 @@ describe('the command line', () => {
     expect(r.out).toBe('_vopa/x.js:1:1 error QX003 path must not contain "..", "_vopa/" or "_qx/"\n');
   });
 
-  it.each([['--json'], ['--format', 'json'], ['--format=json']])('prints the findings as a JSON array with %s', (...flags) => {
-    const r = cli(dirty, ...flags);
-    expect(r.status).toBe(1);
-    expect(JSON.parse(r.out)).toEqual([{ id: 'QX003', severity: 'error', path: '_vopa/x.js', line: 1, col: 1, message: 'path must not contain "..", "_vopa/" or "_qx/"' }]);
-    expect(JSON.parse(cli(clean, ...flags).out)).toEqual([]);
-  });
+  it.each([['--json'], ['--format', 'json'], ['--format=json']])(
+    'prints the findings as a JSON array with %s',
+    (...flags) => {
+      const r = cli(dirty, ...flags);
+      expect(r.status).toBe(1);
+      expect(JSON.parse(r.out)).toEqual([
+        {
+          id: 'QX003',
+          severity: 'error',
+          path: '_vopa/x.js',
+          line: 1,
+          col: 1,
+          message: 'path must not contain "..", "_vopa/" or "_qx/"',
+        },
+      ]);
+      expect(JSON.parse(cli(clean, ...flags).out)).toEqual([]);
+    },
+  );
 
   it('lints several folders, each finding carrying its folder', () => {
     const r = cli(clean, dirty + '/', '--profile', 'canvas');
@@ -160,15 +208,33 @@ describe('the command line', () => {
 
   it('keeps its exit status and stays quiet when the reader of its output goes away', () => {
     // `true` reads nothing and exits at once: the lines meet a closed pipe or none at all, never a crash.
-    const r = spawnSync('bash', ['-c', `${JSON.stringify(process.execPath)} ${JSON.stringify(bin)} ${JSON.stringify(dirty)} | true; echo "status \${PIPESTATUS[0]}"`], { encoding: 'utf8', env: bareEnv() });
+    const r = spawnSync(
+      'bash',
+      [
+        '-c',
+        `${JSON.stringify(process.execPath)} ${JSON.stringify(bin)} ${JSON.stringify(dirty)} | true; echo "status \${PIPESTATUS[0]}"`,
+      ],
+      { encoding: 'utf8', env: bareEnv() },
+    );
     expect(r.stdout).toBe('status 1\n');
-    expect(r.stderr).toBe(`vopa-lint: note: ${dirty} has no manifest.json, so it does not look like an app package\n1 problem (1 error, 0 warnings, 0 infos) in 1 file\n`);
+    expect(r.stderr).toBe(
+      `vopa-lint: note: ${dirty} has no manifest.json, so it does not look like an app package\n1 problem (1 error, 0 warnings, 0 infos) in 1 file\n`,
+    );
   });
 
   it('writes its lines and summary in order when stdout and stderr are one pipe', () => {
-    const r = spawnSync('bash', ['-c', `${JSON.stringify(process.execPath)} ${JSON.stringify(bin)} ${JSON.stringify(warned)} 2>&1`], { encoding: 'utf8', env: bareEnv() });
+    const r = spawnSync(
+      'bash',
+      ['-c', `${JSON.stringify(process.execPath)} ${JSON.stringify(bin)} ${JSON.stringify(warned)} 2>&1`],
+      { encoding: 'utf8', env: bareEnv() },
+    );
     expect(r.stdout.split('\n').at(-2)).toBe('3 problems (0 errors, 2 warnings, 1 info) in 1 file');
-    expect(r.stdout.split('\n').slice(0, 3).map((l) => l.split(' ')[2])).toEqual(['QX500', 'QX500', 'QX504']);
+    expect(
+      r.stdout
+        .split('\n')
+        .slice(0, 3)
+        .map((l) => l.split(' ')[2]),
+    ).toEqual(['QX500', 'QX500', 'QX504']);
   });
 
   it('refuses a file given in place of a folder', () => {
@@ -180,31 +246,54 @@ describe('the command line', () => {
 
 describe('a check that faults', () => {
   /** The real run, plus one check that throws while reading `path`. */
-  const faulting = (error: unknown, path?: string): LintPackage => (input) => {
-    const result = lint(input);
-    guard(result.run, 'script:tokens', () => { throw error; }, path);
-    return result;
-  };
+  const faulting =
+    (error: unknown, path?: string): LintPackage =>
+    (input) => {
+      const result = lint(input);
+      guard(
+        result.run,
+        'script:tokens',
+        () => {
+          throw error;
+        },
+        path,
+      );
+      return result;
+    };
 
   it('is printed on stderr with its check, file and first line, the findings stay, and the exit is 2', () => {
     const normal = capture([dirty]);
     const r = capture([dirty], faulting(new TypeError('tokens is undefined\n    at scan (x.js:1:1)'), '_vopa/x.js'));
     expect(r.status).toBe(2);
     expect(r.out).toEqual(normal.out);
-    expect(r.err.filter((l) => l.includes('fault'))).toEqual(['vopa-lint: internal fault in check script:tokens (_vopa/x.js): TypeError: tokens is undefined']);
+    expect(r.err.filter((l) => l.includes('fault'))).toEqual([
+      'vopa-lint: internal fault in check script:tokens (_vopa/x.js): TypeError: tokens is undefined',
+    ]);
     expect(r.err).toContain('1 problem (1 error, 0 warnings, 0 infos) in 1 file');
   });
 
   it('fails a folder that is otherwise clean, and names the folder when there are several', () => {
     expect(capture([clean], faulting(new Error('boom'), 'js/main.js'))).toMatchObject({ status: 2, out: [] });
     const r = capture([clean, dirty], faulting(new Error('boom'), 'js/main.js'));
-    expect(r.err.filter((l) => l.includes('fault'))).toEqual([`vopa-lint: internal fault in check script:tokens (${clean}/js/main.js): Error: boom`, `vopa-lint: internal fault in check script:tokens (${dirty}/js/main.js): Error: boom`]);
+    expect(r.err.filter((l) => l.includes('fault'))).toEqual([
+      `vopa-lint: internal fault in check script:tokens (${clean}/js/main.js): Error: boom`,
+      `vopa-lint: internal fault in check script:tokens (${dirty}/js/main.js): Error: boom`,
+    ]);
   });
 
   it.each<[string, unknown, string | undefined, string]>([
     ['a thrown text', 'plain\ntext', 'a.js', 'project (a.js): plain'],
     ['a CR LF message', new RangeError('first\r\nsecond'), undefined, 'project: RangeError: first'],
-    ['a value whose text throws', { toString() { throw new Error('no'); } }, undefined, 'project: an error that cannot be shown'],
+    [
+      'a value whose text throws',
+      {
+        toString() {
+          throw new Error('no');
+        },
+      },
+      undefined,
+      'project: an error that cannot be shown',
+    ],
     ['an empty message', new Error(''), 'b.css', 'project (b.css): Error: '],
   ])('shows %s on one line', (_name, error, path, line) => {
     expect(faultLine(path === undefined ? { check: 'project', error } : { check: 'project', path, error })).toBe(line);
@@ -216,19 +305,36 @@ describe('argument parsing and formatting', () => {
     expect(parseArgs(['--', '--odd'])).toEqual({ dirs: ['--odd'], profile: 'app', format: 'text', quiet: false });
   });
   it('formats one line per finding', () => {
-    expect(formatLine({ id: 'QX101', severity: 'warn', path: 'a/b.js', line: 3, col: 7, message: 'm; n' })).toBe('a/b.js:3:7 warn QX101 m; n');
+    expect(formatLine({ id: 'QX101', severity: 'warn', path: 'a/b.js', line: 3, col: 7, message: 'm; n' })).toBe(
+      'a/b.js:3:7 warn QX101 m; n',
+    );
   });
 });
 
 describe('help and version', () => {
-  it.each([['--help'], ['-h'], ['some/folder', '--help']])('%s prints the usage, every option, the exit codes and an example', (...args) => {
-    const r = cli(...args);
-    expect(r).toMatchObject({ status: 0, err: '' });
-    expect(r.out).toMatch(/^usage: vopa-lint <appDir>/);
-    for (const option of ['--profile', '--format', '--json', '--quiet', '--max-warnings', '--explain', '--help', '--version', 'NO_COLOR', 'FORCE_COLOR']) expect(r.out).toContain(option);
-    expect(r.out).toMatch(/exit status:\n\s+0 .*\n\s+1 .*\n\s+2 /);
-    expect(r.out).toMatch(/example:\n\s+vopa-lint \S+/);
-  });
+  it.each([['--help'], ['-h'], ['some/folder', '--help']])(
+    '%s prints the usage, every option, the exit codes and an example',
+    (...args) => {
+      const r = cli(...args);
+      expect(r).toMatchObject({ status: 0, err: '' });
+      expect(r.out).toMatch(/^usage: vopa-lint <appDir>/);
+      for (const option of [
+        '--profile',
+        '--format',
+        '--json',
+        '--quiet',
+        '--max-warnings',
+        '--explain',
+        '--help',
+        '--version',
+        'NO_COLOR',
+        'FORCE_COLOR',
+      ])
+        expect(r.out).toContain(option);
+      expect(r.out).toMatch(/exit status:\n\s+0 .*\n\s+1 .*\n\s+2 /);
+      expect(r.out).toMatch(/example:\n\s+vopa-lint \S+/);
+    },
+  );
 
   it('--version prints the package version alone', () => {
     expect(cli('--version')).toEqual({ status: 0, out: `${pkg.version}\n`, err: '' });
@@ -244,15 +350,18 @@ describe('the summary on stderr', () => {
     ['warned', () => warned, 0, 3, '3 problems (0 errors, 2 warnings, 1 info) in 1 file'],
     ['dirty', () => dirty, 1, 1, '1 problem (1 error, 0 warnings, 0 infos) in 1 file'],
     ['clean', () => clean, 0, 0, 'no problems in 3 files'],
-  ])('for the %s folder is one line beside stdout lines in the exact format', (_name, folder, status, lines, summary) => {
-    const r = cli(folder());
-    expect(r.status).toBe(status);
-    const out = r.out.split('\n').filter(Boolean);
-    expect(out).toHaveLength(lines);
-    for (const line of out) expect(line).toMatch(/^[^:\s]+:\d+:\d+ (error|warn|info) QX\d{3} \S/);
-    // Notes about the folder come first; the summary closes the output.
-    expect(r.err.trim().split('\n').at(-1)).toBe(summary);
-  });
+  ])(
+    'for the %s folder is one line beside stdout lines in the exact format',
+    (_name, folder, status, lines, summary) => {
+      const r = cli(folder());
+      expect(r.status).toBe(status);
+      const out = r.out.split('\n').filter(Boolean);
+      expect(out).toHaveLength(lines);
+      for (const line of out) expect(line).toMatch(/^[^:\s]+:\d+:\d+ (error|warn|info) QX\d{3} \S/);
+      // Notes about the folder come first; the summary closes the output.
+      expect(r.err.trim().split('\n').at(-1)).toBe(summary);
+    },
+  );
 
   it.each<[{ error: number; warn: number; info: number; files: number }, number, string]>([
     [{ error: 1, warn: 2, info: 0, files: 2 }, 5, '3 problems (1 error, 2 warnings, 0 infos) in 2 files'],
@@ -288,17 +397,23 @@ describe('colours', () => {
   /** Runs the CLI on a terminal (a pseudo-terminal made by `script`); `redirect` is appended to the command. */
   const onTerminal = (env: Record<string, string>, redirect = '') => {
     const command = `${JSON.stringify(process.execPath)} ${JSON.stringify(bin)} ${JSON.stringify(warned)}${redirect}`;
-    return spawnSync('script', ['-qec', command, '/dev/null'], { encoding: 'utf8', env: bareEnv(env) }).stdout.replace(/\r\n/g, '\n');
+    return spawnSync('script', ['-qec', command, '/dev/null'], { encoding: 'utf8', env: bareEnv(env) }).stdout.replace(
+      /\r\n/g,
+      '\n',
+    );
   };
 
-  it.runIf(spawnSync('script', ['--version']).status === 0)('appear on a terminal unless NO_COLOR is set, and never in piped stdout', () => {
-    expect(onTerminal({})).toContain('\x1b[36minfo\x1b[39m QX504');
-    expect(onTerminal({ NO_COLOR: '1' })).not.toContain(ESC);
-    const file = join(dir, 'piped.txt');
-    const terminal = onTerminal({}, ` > ${JSON.stringify(file)}`);
-    expect(readFileSync(file, 'utf8')).toBe(cli(warned).out);
-    expect(terminal).toContain(`${ESC}33m2 warnings`);
-  });
+  it.runIf(spawnSync('script', ['--version']).status === 0)(
+    'appear on a terminal unless NO_COLOR is set, and never in piped stdout',
+    () => {
+      expect(onTerminal({})).toContain('\x1b[36minfo\x1b[39m QX504');
+      expect(onTerminal({ NO_COLOR: '1' })).not.toContain(ESC);
+      const file = join(dir, 'piped.txt');
+      const terminal = onTerminal({}, ` > ${JSON.stringify(file)}`);
+      expect(readFileSync(file, 'utf8')).toBe(cli(warned).out);
+      expect(terminal).toContain(`${ESC}33m2 warnings`);
+    },
+  );
 
   it.each<[boolean, Record<string, string>, boolean]>([
     [true, {}, true],
@@ -374,10 +489,38 @@ describe('--format sarif', () => {
     expect(run.tool.driver.version).toBe(pkg.version);
     expect(run.tool.driver.rules?.map((rule) => rule.id)).toEqual([...RULES.keys()].sort());
     const qx500 = run.tool.driver.rules!.find((rule) => rule.id === 'QX500')!;
-    expect(qx500).toMatchObject({ shortDescription: { text: RULES.get('QX500')!.doc }, fullDescription: { text: 'var; use let or const' }, defaultConfiguration: { level: 'warning' } });
-    const json = JSON.parse(cliIn({ cwd: dir }, 'warned', '--json').out) as { id: string; severity: string; path: string; line: number; col: number; message: string }[];
-    expect(run.results!.map((res) => [res.ruleId, res.level, res.message.text, res.locations![0]!.physicalLocation!.artifactLocation!.uri, res.locations![0]!.physicalLocation!.region!.startLine, res.locations![0]!.physicalLocation!.region!.startColumn]))
-      .toEqual(json.map((d) => [d.id, { warn: 'warning', info: 'note', error: 'error' }[d.severity], d.message, `warned/${d.path}`, d.line, d.col]));
+    expect(qx500).toMatchObject({
+      shortDescription: { text: RULES.get('QX500')!.doc },
+      fullDescription: { text: 'var; use let or const' },
+      defaultConfiguration: { level: 'warning' },
+    });
+    const json = JSON.parse(cliIn({ cwd: dir }, 'warned', '--json').out) as {
+      id: string;
+      severity: string;
+      path: string;
+      line: number;
+      col: number;
+      message: string;
+    }[];
+    expect(
+      run.results!.map((res) => [
+        res.ruleId,
+        res.level,
+        res.message.text,
+        res.locations![0]!.physicalLocation!.artifactLocation!.uri,
+        res.locations![0]!.physicalLocation!.region!.startLine,
+        res.locations![0]!.physicalLocation!.region!.startColumn,
+      ]),
+    ).toEqual(
+      json.map((d) => [
+        d.id,
+        { warn: 'warning', info: 'note', error: 'error' }[d.severity],
+        d.message,
+        `warned/${d.path}`,
+        d.line,
+        d.col,
+      ]),
+    );
     expect(run.invocations?.[0]?.executionSuccessful).toBe(true);
   });
 
@@ -387,22 +530,35 @@ describe('--format sarif', () => {
     writeFileSync(join(spaced, 'my dir/a b.js'), '// Spaced.\nexport const x = 1;\n');
     const inside = JSON.parse(cliIn({ cwd: dir }, 'spaced', '--format', 'sarif').out) as Log;
     assertUploadable(inside);
-    expect(inside.runs[0]!.results!.map((res) => res.locations![0]!.physicalLocation!.artifactLocation)).toContainEqual({ uri: 'spaced/my%20dir/a%20b.js', uriBaseId: '%SRCROOT%' });
+    expect(inside.runs[0]!.results!.map((res) => res.locations![0]!.physicalLocation!.artifactLocation)).toContainEqual(
+      { uri: 'spaced/my%20dir/a%20b.js', uriBaseId: '%SRCROOT%' },
+    );
     const outside = JSON.parse(cliIn({ cwd: join(dir, 'empty') }, spaced, '--format', 'sarif').out) as Log;
-    expect(outside.runs[0]!.results!.map((res) => res.locations![0]!.physicalLocation!.artifactLocation!.uri)).toContain(`file://${spaced.split('/').map(encodeURIComponent).join('/')}/my%20dir/a%20b.js`);
+    expect(
+      outside.runs[0]!.results!.map((res) => res.locations![0]!.physicalLocation!.artifactLocation!.uri),
+    ).toContain(`file://${spaced.split('/').map(encodeURIComponent).join('/')}/my%20dir/a%20b.js`);
   });
 
   it('keeps the exit status of the findings and records a faulted check as an unsuccessful run', () => {
     expect(cli(dirty, '--format', 'sarif').status).toBe(1);
     const r = capture([clean, '--format=sarif'], (input) => {
       const result = lint(input);
-      guard(result.run, 'markup', () => { throw new Error('boom'); }, 'index.html');
+      guard(
+        result.run,
+        'markup',
+        () => {
+          throw new Error('boom');
+        },
+        'index.html',
+      );
       return result;
     });
     expect(r.status).toBe(2);
     const invocation = (JSON.parse(r.out.join('\n')) as Log).runs[0]!.invocations![0]!;
     expect(invocation.executionSuccessful).toBe(false);
-    expect(invocation.toolExecutionNotifications?.[0]?.message.text).toBe('internal fault in check markup (index.html): Error: boom');
+    expect(invocation.toolExecutionNotifications?.[0]?.message.text).toBe(
+      'internal fault in check markup (index.html): Error: boom',
+    );
   });
 });
 
@@ -437,15 +593,22 @@ describe('--explain', () => {
 });
 
 describe('folders that are no app package', () => {
-  it.each([['an empty folder', 'empty'], ['a folder of dot-folders and node_modules only', 'hidden']])('%s exits 2 with a clear message', (_name, name) => {
+  it.each([
+    ['an empty folder', 'empty'],
+    ['a folder of dot-folders and node_modules only', 'hidden'],
+  ])('%s exits 2 with a clear message', (_name, name) => {
     const r = cli(join(dir, name));
     expect(r).toMatchObject({ status: 2, out: '' });
-    expect(r.err.trim()).toBe(`vopa-lint: ${join(dir, name)} holds no files to lint (node_modules and folders whose names start with a dot are skipped)`);
+    expect(r.err.trim()).toBe(
+      `vopa-lint: ${join(dir, name)} holds no files to lint (node_modules and folders whose names start with a dot are skipped)`,
+    );
   });
 
   it('without manifest.json gets one note and the same findings', () => {
     const r = cli(dirty);
-    expect(r.err.split('\n').filter((l) => l.includes('does not look like an app package'))).toEqual([`vopa-lint: note: ${dirty} has no manifest.json, so it does not look like an app package`]);
+    expect(r.err.split('\n').filter((l) => l.includes('does not look like an app package'))).toEqual([
+      `vopa-lint: note: ${dirty} has no manifest.json, so it does not look like an app package`,
+    ]);
     expect(r.out).toBe('_vopa/x.js:1:1 error QX003 path must not contain "..", "_vopa/" or "_qx/"\n');
     expect(cli(warned).err).not.toContain('note:');
   });
@@ -453,7 +616,11 @@ describe('folders that are no app package', () => {
 
 describe('the warm-up app the code cache is made after', () => {
   it('has a file of every kind the scanners read and lints with no fault and no error', () => {
-    expect(Object.keys(WARM_PACKAGE).map((p) => p.replace(/^.*\./, '')).sort()).toEqual(['css', 'html', 'js', 'json']);
+    expect(
+      Object.keys(WARM_PACKAGE)
+        .map((p) => p.replace(/^.*\./, ''))
+        .sort(),
+    ).toEqual(['css', 'html', 'js', 'json']);
     const { findings, run } = lint({ files: WARM_PACKAGE, catalog });
     expect(run.faults).toEqual([]);
     expect(findings.filter((d) => d.severity === 'error')).toEqual([]);

@@ -7,20 +7,25 @@ import { appUrl, control } from '../../host/test/helpers.js';
 import { callsSoFar, openApp, openPaused, runtimeFixture, setHidden } from './helpers.js';
 
 let host: Host;
-test.beforeAll(async () => { host = await startHost({ port: 0, extraApps: [runtimeFixture('services')] }); });
-test.afterAll(async () => { await host.close(); });
+test.beforeAll(async () => {
+  host = await startHost({ port: 0, extraApps: [runtimeFixture('services')] });
+});
+test.afterAll(async () => {
+  await host.close();
+});
 
 type Services = typeof import('../app.js');
 type Win = typeof globalThis & { __vopaTest: Services; __done?: { value: unknown }; __log: string[] };
 
 /** Starts a dialog-like call in the page; its settled value lands in `__done`. */
-const start = (page: Page, call: string) => page.evaluate((c) => {
-  const w = globalThis as Win;
-  w.__done = undefined;
-  const t = w.__vopaTest;
-  // The call is given as text so each case can name any export and its arguments.
-  void (new Function('t', `return ${c}`)(t) as Promise<unknown>).then((value) => (w.__done = { value }));
-}, call);
+const start = (page: Page, call: string) =>
+  page.evaluate((c) => {
+    const w = globalThis as Win;
+    w.__done = undefined;
+    const t = w.__vopaTest;
+    // The call is given as text so each case can name any export and its arguments.
+    void (new Function('t', `return ${c}`)(t) as Promise<unknown>).then((value) => (w.__done = { value }));
+  }, call);
 const settled = async (page: Page) => {
   await page.waitForFunction(() => (globalThis as Win).__done !== undefined);
   return page.evaluate(() => (globalThis as Win).__done!.value);
@@ -32,7 +37,9 @@ test.describe('dialogs', () => {
     await page.focus('#opener');
   });
 
-  test('a dialog without actions shows one OK button and resolves true; focus goes back and the dialog leaves', async ({ page }) => {
+  test('a dialog without actions shows one OK button and resolves true; focus goes back and the dialog leaves', async ({
+    page,
+  }) => {
     await start(page, `t.dialog({ title: 'Saved', body: 'Your note is saved.' })`);
     const d = page.locator('dialog.vopa-dialog');
     await expect(d).toHaveAttribute('open', '');
@@ -47,17 +54,31 @@ test.describe('dialogs', () => {
   });
 
   test('each action is a button in order, with its class and tone, and resolves its own value', async ({ page }) => {
-    await start(page, `t.dialog({ body: 'Keep the draft?', actions: [{ label: 'Discard', value: 'gone', tone: 'destructive' }, { label: 'Keep', value: { keep: 1 }, primary: true }] })`);
+    await start(
+      page,
+      `t.dialog({ body: 'Keep the draft?', actions: [{ label: 'Discard', value: 'gone', tone: 'destructive' }, { label: 'Keep', value: { keep: 1 }, primary: true }] })`,
+    );
     const buttons = page.locator('dialog.vopa-dialog button');
     await expect(buttons).toHaveText(['Discard', 'Keep']);
-    expect(await buttons.evaluateAll((bs) => bs.map((b) => [b.className, (b as HTMLElement).dataset.tone ?? null]))).toEqual([['vopa-btn', 'destructive'], ['vopa-btn vopa-btn-primary', null]]);
+    expect(
+      await buttons.evaluateAll((bs) => bs.map((b) => [b.className, (b as HTMLElement).dataset.tone ?? null])),
+    ).toEqual([
+      ['vopa-btn', 'destructive'],
+      ['vopa-btn vopa-btn-primary', null],
+    ]);
     expect(await page.locator('dialog h2').count()).toBe(0);
     await buttons.nth(1).click();
     expect(await settled(page)).toEqual({ keep: 1 });
   });
 
-  test('Escape cancels: a dialog resolves false, a confirm false, a prompt null, and none of them rejects', async ({ page }) => {
-    for (const [call, cancelled] of [[`t.dialog({ body: 'x' })`, false], [`t.confirm('Delete?')`, false], [`t.prompt('Name')`, null]] as const) {
+  test('Escape cancels: a dialog resolves false, a confirm false, a prompt null, and none of them rejects', async ({
+    page,
+  }) => {
+    for (const [call, cancelled] of [
+      [`t.dialog({ body: 'x' })`, false],
+      [`t.confirm('Delete?')`, false],
+      [`t.prompt('Name')`, null],
+    ] as const) {
       await start(page, call);
       await expect(page.locator('dialog[open]')).toHaveCount(1);
       await page.keyboard.press('Escape');
@@ -69,26 +90,52 @@ test.describe('dialogs', () => {
 
   test('confirm shows Cancel first and the confirming button second', async ({ page }) => {
     const cases = [
-      { call: `t.confirm('Delete the note?', { title: 'Delete', ok: 'Delete' })`, press: 'Delete', value: true, classes: ['vopa-btn', 'vopa-btn vopa-btn-primary'], tones: [null, null] },
-      { call: `t.confirm('Delete the note?', { ok: 'Delete', destructive: true })`, press: 'Delete', value: true, classes: ['vopa-btn', 'vopa-btn'], tones: [null, 'destructive'] },
-      { call: `t.confirm('Leave?')`, press: 'Cancel', value: false, classes: ['vopa-btn', 'vopa-btn vopa-btn-primary'], tones: [null, null] },
+      {
+        call: `t.confirm('Delete the note?', { title: 'Delete', ok: 'Delete' })`,
+        press: 'Delete',
+        value: true,
+        classes: ['vopa-btn', 'vopa-btn vopa-btn-primary'],
+        tones: [null, null],
+      },
+      {
+        call: `t.confirm('Delete the note?', { ok: 'Delete', destructive: true })`,
+        press: 'Delete',
+        value: true,
+        classes: ['vopa-btn', 'vopa-btn'],
+        tones: [null, 'destructive'],
+      },
+      {
+        call: `t.confirm('Leave?')`,
+        press: 'Cancel',
+        value: false,
+        classes: ['vopa-btn', 'vopa-btn vopa-btn-primary'],
+        tones: [null, null],
+      },
     ];
     for (const c of cases) {
       await start(page, c.call);
       const buttons = page.locator('dialog[open] button');
       await expect(buttons.first()).toHaveText('Cancel');
       expect(await buttons.evaluateAll((bs) => bs.map((b) => b.className))).toEqual(c.classes);
-      expect(await buttons.evaluateAll((bs) => bs.map((b) => (b as HTMLElement).dataset.tone ?? null))).toEqual(c.tones);
+      expect(await buttons.evaluateAll((bs) => bs.map((b) => (b as HTMLElement).dataset.tone ?? null))).toEqual(
+        c.tones,
+      );
       await page.locator('dialog[open]').getByRole('button', { name: c.press }).click();
       expect(await settled(page)).toBe(c.value);
     }
   });
 
-  test('prompt selects its initial text and resolves what was typed, empty text when left empty, null on Cancel', async ({ page }) => {
+  test('prompt selects its initial text and resolves what was typed, empty text when left empty, null on Cancel', async ({
+    page,
+  }) => {
     await start(page, `t.prompt('Rename', { value: 'Groceries', ok: 'Rename' })`);
     const input = page.getByRole('textbox', { name: 'Rename' });
     await expect(input).toBeFocused();
-    expect(await input.evaluate((i: HTMLInputElement) => [i.selectionStart, i.selectionEnd, i.className])).toEqual([0, 9, 'vopa-input']);
+    expect(await input.evaluate((i: HTMLInputElement) => [i.selectionStart, i.selectionEnd, i.className])).toEqual([
+      0,
+      9,
+      'vopa-input',
+    ]);
     await page.keyboard.type('Market list');
     await page.keyboard.press('Enter');
     expect(await settled(page)).toBe('Market list');
@@ -107,8 +154,12 @@ test.describe('dialogs', () => {
     await page.evaluate(() => {
       const w = globalThis as Win;
       w.__log = [];
-      void w.__vopaTest.dialog({ body: 'first', actions: [{ label: 'One', value: 1 }] }).then((v) => w.__log.push(`first ${v}`));
-      void w.__vopaTest.dialog({ body: 'second', actions: [{ label: 'Two', value: 2 }] }).then((v) => w.__log.push(`second ${v}`));
+      void w.__vopaTest
+        .dialog({ body: 'first', actions: [{ label: 'One', value: 1 }] })
+        .then((v) => w.__log.push(`first ${v}`));
+      void w.__vopaTest
+        .dialog({ body: 'second', actions: [{ label: 'Two', value: 2 }] })
+        .then((v) => w.__log.push(`second ${v}`));
     });
     await page.getByRole('button', { name: 'Two' }).click();
     await page.getByRole('button', { name: 'One' }).click();
@@ -125,7 +176,12 @@ test.describe('dialogs', () => {
     }, evil);
     await expect(page.locator('dialog')).toHaveCount(2);
     expect(await page.evaluate(() => document.querySelectorAll('img, b').length)).toBe(0);
-    for (const where of ['dialog.vopa-dialog h2', 'dialog.vopa-dialog p', 'dialog.vopa-dialog button', '.vopa-toast button']) {
+    for (const where of [
+      'dialog.vopa-dialog h2',
+      'dialog.vopa-dialog p',
+      'dialog.vopa-dialog button',
+      '.vopa-toast button',
+    ]) {
       await expect(page.locator(where).first()).toHaveText(evil);
     }
     await expect(page.locator('dialog input')).toHaveValue(evil);
@@ -143,7 +199,15 @@ test.describe('toasts', () => {
       t.toast('Offline', { ms: 0, tone: 'error' });
     });
     const shown = () => page.locator('.vopa-toast').allTextContents();
-    const steps: Array<[number, string[]]> = [[0, ['Saved']], [3199, ['Saved']], [1, ['Copied']], [999, ['Copied']], [1, ['Offline']], [3199, ['Offline']], [1, []]];
+    const steps: Array<[number, string[]]> = [
+      [0, ['Saved']],
+      [3199, ['Saved']],
+      [1, ['Copied']],
+      [999, ['Copied']],
+      [1, ['Offline']],
+      [3199, ['Offline']],
+      [1, []],
+    ];
     for (const [ms, expected] of steps) {
       await page.clock.runFor(ms);
       expect(await shown()).toEqual(expected);
@@ -155,7 +219,13 @@ test.describe('toasts', () => {
     await page.evaluate(() => (globalThis as Win).__vopaTest.toast('Sent', { tone: 'success' }));
     const t = page.getByRole('status');
     await expect(t).toHaveText('Sent');
-    expect(await t.evaluate((el) => [el.getAttribute('popover'), el.matches(':popover-open'), (el as HTMLElement).dataset.tone])).toEqual(['manual', true, 'success']);
+    expect(
+      await t.evaluate((el) => [
+        el.getAttribute('popover'),
+        el.matches(':popover-open'),
+        (el as HTMLElement).dataset.tone,
+      ]),
+    ).toEqual(['manual', true, 'success']);
   });
 
   test('the action button calls run and leaves the toast up; a button without run does nothing', async ({ page }) => {
@@ -179,12 +249,13 @@ test.describe('toasts', () => {
 
 test.describe('Back', () => {
   /** Installs the named handlers in order; each logs its name and returns its answer. */
-  const install = (page: Page, handlers: Array<[string, unknown]>) => page.evaluate((hs) => {
-    const w = globalThis as Win & { __offs: Record<string, () => void> };
-    w.__log = [];
-    w.__offs = {};
-    for (const [name, answer] of hs) w.__offs[name] = w.__vopaTest.back(() => (w.__log.push(name), answer));
-  }, handlers);
+  const install = (page: Page, handlers: Array<[string, unknown]>) =>
+    page.evaluate((hs) => {
+      const w = globalThis as Win & { __offs: Record<string, () => void> };
+      w.__log = [];
+      w.__offs = {};
+      for (const [name, answer] of hs) w.__offs[name] = w.__vopaTest.back(() => (w.__log.push(name), answer));
+    }, handlers);
   const pressBack = async (phone: string) => {
     const { status, body } = await control(host, 'POST', `phones/${phone}/back`, {});
     expect(status).toBe(200);
@@ -193,10 +264,15 @@ test.describe('Back', () => {
   const log = (page: Page) => page.evaluate(() => (globalThis as Win).__log.splice(0));
   const sheetShown = (page: Page) => page.locator('#sheet').evaluate((el) => !el.classList.contains('hidden'));
 
-  test('the last handler installed runs first; anything but exactly true passes Back on, down to the default handler', async ({ page }) => {
+  test('the last handler installed runs first; anything but exactly true passes Back on, down to the default handler', async ({
+    page,
+  }) => {
     await openApp(page, host, 'services', 'back1');
     await page.locator('#sheet').evaluate((el) => el.classList.remove('hidden'));
-    await install(page, [['A', 1], ['B', 'yes']]);
+    await install(page, [
+      ['A', 1],
+      ['B', 'yes'],
+    ]);
     expect(await pressBack('back1')).toBe(true);
     expect(await log(page)).toEqual(['B', 'A']);
     expect(await sheetShown(page)).toBe(false);
@@ -204,14 +280,22 @@ test.describe('Back', () => {
 
   test('a handler answering true stops the chain there', async ({ page }) => {
     await openApp(page, host, 'services', 'back2');
-    await install(page, [['A', true], ['B', true]]);
+    await install(page, [
+      ['A', true],
+      ['B', true],
+    ]);
     expect(await pressBack('back2')).toBe(true);
     expect(await log(page)).toEqual(['B']);
   });
 
-  test('the off of an earlier handler also drops those installed after it; nothing handled leaves the app', async ({ page }) => {
+  test('the off of an earlier handler also drops those installed after it; nothing handled leaves the app', async ({
+    page,
+  }) => {
     await openApp(page, host, 'services', 'back3');
-    await install(page, [['A', true], ['B', true]]);
+    await install(page, [
+      ['A', true],
+      ['B', true],
+    ]);
     await page.evaluate(() => (globalThis as unknown as { __offs: Record<string, () => void> }).__offs.A!());
     const home = page.waitForURL(/\/phones\/back3\/$/);
     expect(await pressBack('back3')).toBe(false);
@@ -224,7 +308,12 @@ test('back, interval and frame refuse a handler that is not a function at once',
   const errors = await page.evaluate(() => {
     const t = (globalThis as Win).__vopaTest as unknown as Record<string, (x: unknown, ms?: number) => unknown>;
     return ['back', 'interval', 'frame'].map((name) => {
-      try { t[name]!('not a function', 100); return 'accepted'; } catch (e) { return (e as Error).message; }
+      try {
+        t[name]!('not a function', 100);
+        return 'accepted';
+      } catch (e) {
+        return (e as Error).message;
+      }
     });
   });
   expect(errors).toEqual(['back: expected a function', 'interval: expected a function', 'frame: expected a function']);
@@ -284,7 +373,13 @@ test.describe('share', () => {
     await openApp(page, host, 'services', 'a');
     const result = await page.evaluate(async () => {
       const got: unknown[] = [];
-      Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: unknown) => { got.push(data); return 'shared'; } });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: unknown) => {
+          got.push(data);
+          return 'shared';
+        },
+      });
       const value = await (globalThis as Win).__vopaTest.share({ title: 'Leipzig', url: 'https://example.org/t/61' });
       return { value, got };
     });
@@ -293,19 +388,28 @@ test.describe('share', () => {
 
   test('inside the launcher share goes through the bridge to the share sheet', async ({ page }) => {
     await openApp(page, host, 'services', 'share2');
-    const value = await page.evaluate(() => (globalThis as Win).__vopaTest.share({ title: 'Leipzig', text: 'Seat 61', url: 'https://example.org/t/61' }));
+    const value = await page.evaluate(() =>
+      (globalThis as Win).__vopaTest.share({ title: 'Leipzig', text: 'Seat 61', url: 'https://example.org/t/61' }),
+    );
     expect(value).toBeUndefined();
     const calls = await callsSoFar(page, host, 'share2', 'intents.share');
-    expect(calls.map((c) => [c.app, c.args, c.result.ok])).toEqual([['services', { title: 'Leipzig', text: 'Seat 61', url: 'https://example.org/t/61', files: [] }, true]]);
+    expect(calls.map((c) => [c.app, c.args, c.result.ok])).toEqual([
+      ['services', { title: 'Leipzig', text: 'Seat 61', url: 'https://example.org/t/61', files: [] }, true],
+    ]);
   });
 
-  test('without a platform share a link is copied to the clipboard and "Link copied" shows', async ({ page, context }) => {
+  test('without a platform share a link is copied to the clipboard and "Link copied" shows', async ({
+    page,
+    context,
+  }) => {
     const origin = new URL(appUrl(host, 'services', 'a')).origin;
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(host.url).origin });
     await openApp(page, host, 'services', 'a');
     await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
-    await page.evaluate(() => (globalThis as Win).__vopaTest.share({ title: 'Seat 61', url: 'https://example.org/t/61' }));
+    await page.evaluate(() =>
+      (globalThis as Win).__vopaTest.share({ title: 'Seat 61', url: 'https://example.org/t/61' }),
+    );
     await expect(page.getByRole('status')).toHaveText('Link copied');
     // Read back from a page without the bridge, whose own clipboard reading is the platform's.
     const reader = await context.newPage();
@@ -313,14 +417,22 @@ test.describe('share', () => {
     expect(await reader.evaluate(() => navigator.clipboard.readText())).toBe('https://example.org/t/61');
   });
 
-  test('a failing clipboard write rejects and shows no toast; no url and no platform share does nothing', async ({ page }) => {
+  test('a failing clipboard write rejects and shows no toast; no url and no platform share does nothing', async ({
+    page,
+  }) => {
     await openApp(page, host, 'services', 'a');
     const outcome = await page.evaluate(async () => {
       Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
       const t = (globalThis as Win).__vopaTest;
       const none = t.share({ title: 'Only a title', text: 'and text' });
-      Object.defineProperty(navigator.clipboard, 'writeText', { configurable: true, value: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) });
-      const error = await t.share({ url: 'https://example.org' })!.then(() => 'resolved', (e: DOMException) => e.name);
+      Object.defineProperty(navigator.clipboard, 'writeText', {
+        configurable: true,
+        value: () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+      });
+      const error = await t.share({ url: 'https://example.org' })!.then(
+        () => 'resolved',
+        (e: DOMException) => e.name,
+      );
       return { none: none === undefined, error };
     });
     expect(outcome).toEqual({ none: true, error: 'NotAllowedError' });
@@ -328,13 +440,26 @@ test.describe('share', () => {
     expect(await page.locator('.vopa-toast').count()).toBe(0);
   });
 
-  test('the host takes intents.share into its share sheet and logs it; a share with nothing in it is refused', async ({ page }) => {
+  test('the host takes intents.share into its share sheet and logs it; a share with nothing in it is refused', async ({
+    page,
+  }) => {
     await openApp(page, host, 'services', 'share1');
     const codes = await page.evaluate(async () => {
-      const b = (globalThis as unknown as { vopaBridge: { invoke(m: string, a: object): Promise<unknown> } }).vopaBridge;
-      const code = (p: Promise<unknown>) => p.then(() => 'ok', (e: { code: string }) => e.code);
+      const b = (globalThis as unknown as { vopaBridge: { invoke(m: string, a: object): Promise<unknown> } })
+        .vopaBridge;
+      const code = (p: Promise<unknown>) =>
+        p.then(
+          () => 'ok',
+          (e: { code: string }) => e.code,
+        );
       return [
-        await code(b.invoke('intents.share', { title: 'Seat 61', url: 'https://example.org/t/61', files: [{ name: 'ticket.txt', mime: 'text/plain', base64: 'c2VhdCA2MQ==' }] })),
+        await code(
+          b.invoke('intents.share', {
+            title: 'Seat 61',
+            url: 'https://example.org/t/61',
+            files: [{ name: 'ticket.txt', mime: 'text/plain', base64: 'c2VhdCA2MQ==' }],
+          }),
+        ),
         await code(b.invoke('intents.share', { files: [] })),
         await code(b.invoke('intents.share', { files: [{ name: 'x', mime: 'text/plain', base64: 'not base64!' }] })),
       ];
@@ -342,7 +467,10 @@ test.describe('share', () => {
     expect(codes).toEqual(['ok', 'invalid_args', 'invalid_args']);
     const calls = await callsSoFar(page, host, 'share1', 'intents.share');
     expect(calls.map((c) => c.result.ok)).toEqual([true, false, false]);
-    expect(calls[0]).toMatchObject({ app: 'services', args: { title: 'Seat 61', url: 'https://example.org/t/61', files: [{ name: 'ticket.txt' }] } });
+    expect(calls[0]).toMatchObject({
+      app: 'services',
+      args: { title: 'Seat 61', url: 'https://example.org/t/61', files: [{ name: 'ticket.txt' }] },
+    });
   });
 });
 
@@ -355,11 +483,16 @@ test.describe('looks', () => {
       await page.evaluate(() => {
         const t = (globalThis as Win).__vopaTest;
         t.toast('Draft saved', { action: { label: 'Undo' } });
-        void t.confirm('Delete “Train to Leipzig”? This cannot be undone.', { title: 'Delete note', ok: 'Delete', destructive: true });
+        void t.confirm('Delete “Train to Leipzig”? This cannot be undone.', {
+          title: 'Delete note',
+          ok: 'Delete',
+          destructive: true,
+        });
       });
       await expect(page.locator('dialog[open]')).toBeVisible();
       await page.waitForTimeout(400); // the opening transition
-      if (process.env.VOPA_SHOTS) await page.screenshot({ path: `${process.env.VOPA_SHOTS}/confirm-${appearance}.png` });
+      if (process.env.VOPA_SHOTS)
+        await page.screenshot({ path: `${process.env.VOPA_SHOTS}/confirm-${appearance}.png` });
       const { violations } = await new AxeBuilder({ page }).analyze();
       expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
     });

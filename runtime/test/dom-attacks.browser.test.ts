@@ -12,7 +12,9 @@ const host = () => {
   return el;
 };
 
-afterEach(() => { vi.restoreAllMocks(); });
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 /** A value whose text is a safe URL the first time it is read and a script URL every time after. */
 const turncoat = () => {
@@ -44,10 +46,25 @@ describe('a URL property is converted once and set as the checked text', () => {
 
 describe('bindings that would navigate the page are refused', () => {
   it.each([
-    ['meta refresh content', () => html`<meta http-equiv="refresh" content=${'0;url=http://evil.example/'}>`, 'meta', 'content'],
-    ['meta refresh content in another letter case', () => html`<meta http-equiv=" Refresh " content=${'0;url=/x'}>`, 'meta', 'content'],
+    [
+      'meta refresh content',
+      () => html`<meta http-equiv="refresh" content=${'0;url=http://evil.example/'}>`,
+      'meta',
+      'content',
+    ],
+    [
+      'meta refresh content in another letter case',
+      () => html`<meta http-equiv=" Refresh " content=${'0;url=/x'}>`,
+      'meta',
+      'content',
+    ],
     ['meta refresh .content', () => html`<meta http-equiv="refresh" .content=${'0;url=/x'}>`, 'meta', 'content'],
-    ['meta http-equiv bound after content', () => html`<meta content=${'0;url=/x'} http-equiv=${'refresh'}>`, 'meta', 'http-equiv'],
+    [
+      'meta http-equiv bound after content',
+      () => html`<meta content=${'0;url=/x'} http-equiv=${'refresh'}>`,
+      'meta',
+      'http-equiv',
+    ],
     ['base href', () => html`<base href=${'http://evil.example/'}>`, 'base', 'href'],
     ['base .href', () => html`<base .href=${'http://evil.example/'}>`, 'base', 'href'],
   ])('%s', (_name, view, selector, attr) => {
@@ -62,7 +79,10 @@ describe('bindings that would navigate the page are refused', () => {
 
   it('a meta that does not refresh keeps its bound content', () => {
     const el = host();
-    render(el, html`<meta name="description" content=${'about'}><meta http-equiv=${'content-language'} content=${'en'}>`);
+    render(
+      el,
+      html`<meta name="description" content=${'about'}><meta http-equiv=${'content-language'} content=${'en'}>`,
+    );
     expect([...el.querySelectorAll('meta')].map((m) => m.getAttribute('content'))).toEqual(['about', 'en']);
     el.remove();
   });

@@ -51,7 +51,10 @@ describe('attribute bindings', () => {
   it('an @ binding adds a callable as listener; a non-callable adds none; a later one of the same type replaces it', () => {
     const el = host();
     const calls: string[] = [];
-    render(el, html`<button @click=${() => calls.push('first')} @click=${() => calls.push('second')}></button><i @click=${'nope'}></i>`);
+    render(
+      el,
+      html`<button @click=${() => calls.push('first')} @click=${() => calls.push('second')}></button><i @click=${'nope'}></i>`,
+    );
     (el.querySelector('button') as HTMLButtonElement).click();
     (el.querySelector('i') as HTMLElement).click();
     expect(calls).toEqual(['second']);
@@ -66,8 +69,16 @@ describe('attribute bindings', () => {
   });
 
   it.each([
-    ['a text with one declaration and one piece without a colon sets only the colour', 'color: rgb(255, 0, 0); nonsense', 'color: rgb(255, 0, 0);'],
-    ['an object sets hyphenated names and skips absent values', { marginTop: '4px', color: undefined }, 'margin-top: 4px;'],
+    [
+      'a text with one declaration and one piece without a colon sets only the colour',
+      'color: rgb(255, 0, 0); nonsense',
+      'color: rgb(255, 0, 0);',
+    ],
+    [
+      'an object sets hyphenated names and skips absent values',
+      { marginTop: '4px', color: undefined },
+      'margin-top: 4px;',
+    ],
     ['an absent value removes the whole style', undefined, null],
     ['a text keeps !important as the priority', 'color: red !important', 'color: red !important;'],
   ])('style: %s', (_, value, expected) => {
@@ -155,7 +166,10 @@ describe('URL check', () => {
 
   it('URL properties are checked too', () => {
     const el = host();
-    render(el, html`<a .href=${'\njavascript:alert(1)'}></a><iframe .src=${'data:text/html,x'}></iframe><a .href=${'/ok'}></a>`);
+    render(
+      el,
+      html`<a .href=${'\njavascript:alert(1)'}></a><iframe .src=${'data:text/html,x'}></iframe><a .href=${'/ok'}></a>`,
+    );
     const [a, frame, ok] = el.children as unknown as [HTMLAnchorElement, HTMLIFrameElement, HTMLAnchorElement];
     expect(a.getAttribute('href')).toBe('#');
     expect(frame.getAttribute('src')).toBe('about:blank');
@@ -165,7 +179,8 @@ describe('URL check', () => {
   it('refuses inline handler attributes and markup properties, logging each name once', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const el = host();
-    const view = () => html`<p onclick=${'x()'} .innerHTML=${'<b>x</b>'} ?onload=${true}></p><iframe srcdoc=${'<b>'} .srcdoc=${'<b>'}></iframe><div .outerHTML=${'<i>'}></div>`;
+    const view = () =>
+      html`<p onclick=${'x()'} .innerHTML=${'<b>x</b>'} ?onload=${true}></p><iframe srcdoc=${'<b>'} .srcdoc=${'<b>'}></iframe><div .outerHTML=${'<i>'}></div>`;
     render(el, view());
     render(el, view());
     const [p, frame] = el.children;
@@ -228,9 +243,20 @@ describe('child positions', () => {
     const el = host();
     const clicks: number[] = [];
     const items = [3, 1, 2];
-    render(el, html`<ul>${repeat(items, (n) => n, (n, i) => html`<li data-i=${i} @click=${() => clicks.push(n)}>${n}</li>`)}</ul>`);
+    render(
+      el,
+      html`<ul>${repeat(
+        items,
+        (n) => n,
+        (n, i) => html`<li data-i=${i} @click=${() => clicks.push(n)}>${n}</li>`,
+      )}</ul>`,
+    );
     const lis = [...el.querySelectorAll('li')];
-    expect(lis.map((li) => [li.textContent, li.dataset.i])).toEqual([['3', '0'], ['1', '1'], ['2', '2']]);
+    expect(lis.map((li) => [li.textContent, li.dataset.i])).toEqual([
+      ['3', '0'],
+      ['1', '1'],
+      ['2', '2'],
+    ]);
     lis[1]!.click();
     expect(clicks).toEqual([1]);
   });
@@ -320,7 +346,11 @@ describe('render', () => {
     el.style.cssText = 'height: 100px; overflow: auto';
     const s = signal(0);
     const tall = 'height: 1000px';
-    render(el, () => html`<div style=${tall}>${s.value}</div><div id="pane" class="vopa-scroll" style="height: 50px; overflow: auto"><div style=${tall}></div></div><div class="vopa-scroll" style="height: 50px; overflow: auto"><div style=${tall}></div></div>`);
+    render(
+      el,
+      () =>
+        html`<div style=${tall}>${s.value}</div><div id="pane" class="vopa-scroll" style="height: 50px; overflow: auto"><div style=${tall}></div></div><div class="vopa-scroll" style="height: 50px; overflow: auto"><div style=${tall}></div></div>`,
+    );
     el.scrollTop = 120;
     const [withId, withoutId] = el.querySelectorAll('.vopa-scroll');
     withId!.scrollTop = 30;

@@ -13,7 +13,9 @@ const digits = (el: Element) => [...el.children].map((s) => s.textContent);
 /** Spans that have an animation, by index. */
 const moving = (el: Element) => [...el.children].flatMap((s, i) => (s.getAnimations().length ? [i] : []));
 
-afterEach(() => { box().replaceChildren(); });
+afterEach(() => {
+  box().replaceChildren();
+});
 
 describe('vopa-number', () => {
   it('draws one digit span per character and labels the element with the whole text', () => {
@@ -34,7 +36,10 @@ describe('vopa-number', () => {
     const timing = n.children[2]!.getAnimations()[0]!.effect!.getTiming();
     expect([timing.duration, timing.easing]).toEqual([320, 'steps(8)']);
     const frames = (n.children[2]!.getAnimations()[0]!.effect as KeyframeEffect).getKeyframes();
-    expect(frames.map((f) => [f.transform, String(f.opacity)])).toEqual([['translateY(60%)', '0'], ['none', '1']]);
+    expect(frames.map((f) => [f.transform, String(f.opacity)])).toEqual([
+      ['translateY(60%)', '0'],
+      ['none', '1'],
+    ]);
     expect(n.getAttribute('aria-label')).toBe('129');
   });
 
@@ -70,7 +75,10 @@ describe('vopa-number', () => {
       expect(moving(n)).toEqual([4]);
       const effect = n.children[4]!.getAnimations()[0]!.effect as KeyframeEffect;
       expect([effect.getTiming().duration, effect.getTiming().easing]).toEqual([160, 'linear']);
-      expect(effect.getKeyframes().map((f) => [String(f.opacity), f.transform])).toEqual([['0', undefined], ['1', undefined]]);
+      expect(effect.getKeyframes().map((f) => [String(f.opacity), f.transform])).toEqual([
+        ['0', undefined],
+        ['1', undefined],
+      ]);
     } finally {
       await cdp().send('Emulation.setEmulatedMedia', { features: [] });
     }
@@ -82,45 +90,65 @@ describe('vopa-icon', () => {
     const icon = mount('<vopa-icon name="chevron-right"></vopa-icon>');
     const svg = icon.firstElementChild!;
     expect(icon.children.length).toBe(1);
-    expect([svg.localName, svg.namespaceURI, svg.getAttribute('viewBox'), svg.getAttribute('aria-hidden')]).toEqual(['svg', 'http://www.w3.org/2000/svg', '0 0 24 24', 'true']);
+    expect([svg.localName, svg.namespaceURI, svg.getAttribute('viewBox'), svg.getAttribute('aria-hidden')]).toEqual([
+      'svg',
+      'http://www.w3.org/2000/svg',
+      '0 0 24 24',
+      'true',
+    ]);
     expect(svg.querySelector('use')!.getAttribute('href')).toBe('/_vopa/v1/icons.svg#chevron-right');
     icon.setAttribute('name', 'x');
     expect(icon.querySelectorAll('use').length).toBe(1);
     expect(icon.querySelector('use')!.getAttribute('href')).toBe('/_vopa/v1/icons.svg#x');
   });
 
-  it.each(['Chevron', 'chevron right', '', '../x', 'x#y', 'a_b'])('an ill-formed name %j leaves the element empty', (name) => {
-    const icon = mount('<vopa-icon name="plus"></vopa-icon>');
-    icon.setAttribute('name', name);
-    expect(icon.childNodes.length).toBe(0);
-  });
+  it.each(['Chevron', 'chevron right', '', '../x', 'x#y', 'a_b'])(
+    'an ill-formed name %j leaves the element empty',
+    (name) => {
+      const icon = mount('<vopa-icon name="plus"></vopa-icon>');
+      icon.setAttribute('name', name);
+      expect(icon.childNodes.length).toBe(0);
+    },
+  );
 });
 
 describe('vopa-widget', () => {
   const ORIGIN = 'http://127.0.0.1:9';
-  const ready = (name: string, sizes = ['1x1', '2x1']) => ({ sizes, state: 'ready', name, origin: ORIGIN, page: '/widget.html' });
+  const ready = (name: string, sizes = ['1x1', '2x1']) => ({
+    sizes,
+    state: 'ready',
+    name,
+    origin: ORIGIN,
+    page: '/widget.html',
+  });
   let lists: Array<unknown>;
   let fetched: string[];
 
   beforeEach(() => {
     fetched = [];
     lists = [];
-    vi.stubGlobal('fetch', vi.fn((url: string) => {
-      fetched.push(url);
-      const next = lists.length > 1 ? lists.shift() : lists[0];
-      if (next instanceof Error) return Promise.reject(next);
-      if (typeof next === 'function') return (next as () => Promise<Response>)();
-      return Promise.resolve(new Response(JSON.stringify(next ?? {}), { status: 200 }));
-    }));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string) => {
+        fetched.push(url);
+        const next = lists.length > 1 ? lists.shift() : lists[0];
+        if (next instanceof Error) return Promise.reject(next);
+        if (typeof next === 'function') return (next as () => Promise<Response>)();
+        return Promise.resolve(new Response(JSON.stringify(next ?? {}), { status: 200 }));
+      }),
+    );
     // Each test starts from a fresh list, as after the launcher's event.
     dispatchEvent(new Event(WIDGETS_EVENT));
   });
-  afterEach(() => { vi.unstubAllGlobals(); });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
 
   /** Resolves once every widget of the page has drawn. */
   const drawn = async () => {
     await vi.waitFor(() => {
-      for (const w of document.querySelectorAll('vopa-widget')) if (!w.firstElementChild) throw new Error('not drawn yet');
+      for (const w of document.querySelectorAll('vopa-widget'))
+        if (!w.firstElementChild) throw new Error('not drawn yet');
     });
   };
   const shows = (w: Element) => {
@@ -131,12 +159,26 @@ describe('vopa-widget', () => {
   };
 
   it('a ready app with a declared size shows a sandboxed frame of its widget page with the size', async () => {
-    lists = [{ clock: { sizes: ['1x1', '2x2'], state: 'ready', name: 'Clock', origin: 'http://127.0.0.1:9', page: '/w/widget.html' } }];
+    lists = [
+      {
+        clock: {
+          sizes: ['1x1', '2x2'],
+          state: 'ready',
+          name: 'Clock',
+          origin: 'http://127.0.0.1:9',
+          page: '/w/widget.html',
+        },
+      },
+    ];
     const w = mount('<vopa-widget app="clock" size="2x2"></vopa-widget>');
     await drawn();
     const frame = w.firstElementChild as HTMLIFrameElement;
     expect(shows(w)).toBe('frame http://127.0.0.1:9/w/widget.html?size=2x2');
-    expect([frame.getAttribute('sandbox'), frame.title, w.children.length]).toEqual(['allow-scripts allow-same-origin', 'Widget', 1]);
+    expect([frame.getAttribute('sandbox'), frame.title, w.children.length]).toEqual([
+      'allow-scripts allow-same-origin',
+      'Widget',
+      1,
+    ]);
     expect(fetched).toEqual([WIDGETS_URL]);
   });
 
@@ -159,12 +201,24 @@ describe('vopa-widget', () => {
     ['an inherited member of the list', {}, 'toString'],
     ['a list that is not an object', ['clock'], 'clock'],
     ['a list that is null', null, 'clock'],
-    ['the page\'s own origin, whose frame could lift its own sandbox', { clock: { ...ready('clock'), origin: location.origin } }, 'clock'],
+    [
+      "the page's own origin, whose frame could lift its own sandbox",
+      { clock: { ...ready('clock'), origin: location.origin } },
+      'clock',
+    ],
     ['an origin that is not http(s)', { clock: { ...ready('clock'), origin: 'javascript:' } }, 'clock'],
     ['an origin with a path', { clock: { ...ready('clock'), origin: 'http://127.0.0.1:9/x' } }, 'clock'],
     ['an origin with a trailing slash', { clock: { ...ready('clock'), origin: 'http://127.0.0.1:9/' } }, 'clock'],
-    ['a page that leads to another host', { clock: { ...ready('clock'), origin: 'http://127.0.0.1:9', page: '@evil.test/w.html' } }, 'clock'],
-    ['a page that is protocol-relative text', { clock: { ...ready('clock'), origin: 'http:', page: '//evil.test/w.html' } }, 'clock'],
+    [
+      'a page that leads to another host',
+      { clock: { ...ready('clock'), origin: 'http://127.0.0.1:9', page: '@evil.test/w.html' } },
+      'clock',
+    ],
+    [
+      'a page that is protocol-relative text',
+      { clock: { ...ready('clock'), origin: 'http:', page: '//evil.test/w.html' } },
+      'clock',
+    ],
   ])('%s shows "Widget unavailable"', async (_, list, app) => {
     lists = [list];
     const w = mount(`<vopa-widget app="${app}"></vopa-widget>`);
@@ -184,12 +238,19 @@ describe('vopa-widget', () => {
   });
 
   it('an app in setup links to the setup address with its name; after the event and a new list it shows the frame', async () => {
-    lists = [{ 'myapp:tea timer': { ...ready('t'), state: 'setup', name: 'Tea <timer>' } }, { 'myapp:tea timer': ready('t') }];
+    lists = [
+      { 'myapp:tea timer': { ...ready('t'), state: 'setup', name: 'Tea <timer>' } },
+      { 'myapp:tea timer': ready('t') },
+    ];
     const w = mount('<vopa-widget app="myapp:tea timer"></vopa-widget>');
     await drawn();
     const link = w.firstElementChild!;
     expect(shows(w)).toBe('setup vopa://setup/myapp%3Atea%20timer Tap to set upTea <timer>');
-    expect([link.className, link.firstElementChild!.localName, link.firstElementChild!.textContent]).toEqual(['vopa-widget-quiet vopa-widget-setup', 'b', 'Tap to set up']);
+    expect([link.className, link.firstElementChild!.localName, link.firstElementChild!.textContent]).toEqual([
+      'vopa-widget-quiet vopa-widget-setup',
+      'b',
+      'Tap to set up',
+    ]);
     dispatchEvent(new Event(WIDGETS_EVENT));
     await vi.waitFor(() => expect(shows(w)).toMatch(/^frame /));
     expect(fetched).toEqual([WIDGETS_URL, WIDGETS_URL]);
@@ -216,7 +277,9 @@ describe('vopa-widget', () => {
 
   it('changing the size twice quickly shows only the result of the second change', async () => {
     let release!: () => void;
-    const gate = new Promise<void>((r) => { release = r; });
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
     const list = { clock: ready('clock', ['1x1', '2x1', '4x2']) };
     lists = [() => gate.then(() => new Response(JSON.stringify(list)))];
     const w = mount('<vopa-widget app="clock" size="1x1"></vopa-widget>');

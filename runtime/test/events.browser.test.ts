@@ -28,7 +28,9 @@ describe('on', () => {
 
   it('a delegated listener passes the nearest matching row for a click on a child of it', () => {
     // The list itself lies inside an element that matches the selector.
-    const el = fixture('<section class="row"><ol><li class="row" id="r1"><b>x</b></li><li id="none">y</li></ol></section>');
+    const el = fixture(
+      '<section class="row"><ol><li class="row" id="r1"><b>x</b></li><li id="none">y</li></ol></section>',
+    );
     const list = el.querySelector('ol')!;
     const matched: string[] = [];
     on(list, 'click', '.row', (_, row) => matched.push(row.id));

@@ -20,12 +20,22 @@ export async function openApp(page: Page, host: Host, app: string, phone: string
 }
 
 /** The calls of one method in a phone's log, oldest first, with their argument summaries parsed back. */
-export async function callsOf(host: Host, phone: string, method: string): Promise<Array<{ app: string; args: unknown; result: { ok: boolean } }>> {
+export async function callsOf(
+  host: Host,
+  phone: string,
+  method: string,
+): Promise<Array<{ app: string; args: unknown; result: { ok: boolean } }>> {
   const { body } = await control(host, 'GET', `phones/${phone}/calls`);
-  const calls = (body.calls as Array<{ method: string; seq: number; args: unknown }>).filter((c) => c.method === method).sort((a, b) => a.seq - b.seq);
+  const calls = (body.calls as Array<{ method: string; seq: number; args: unknown }>)
+    .filter((c) => c.method === method)
+    .sort((a, b) => a.seq - b.seq);
   return calls.map((c) => {
     let args = c.args;
-    try { if (typeof args === 'string') args = JSON.parse(args); } catch { /* a cut summary stays text */ }
+    try {
+      if (typeof args === 'string') args = JSON.parse(args);
+    } catch {
+      /* a cut summary stays text */
+    }
     return { ...c, args } as never;
   });
 }
@@ -52,7 +62,13 @@ export function setHidden(page: Page, hidden: boolean): Promise<void> {
  * Opens a fixture app with the page's clock installed and then stopped, so that timers fire only
  * when the test moves the clock on (`page.clock.runFor`).
  */
-export async function openPaused(page: Page, host: Host, app: string, phone: string, path = 'index.html'): Promise<void> {
+export async function openPaused(
+  page: Page,
+  host: Host,
+  app: string,
+  phone: string,
+  path = 'index.html',
+): Promise<void> {
   await page.clock.install();
   await openApp(page, host, app, phone, path);
   // A second ahead: the page's clock runs on while this call travels.

@@ -7,8 +7,12 @@ import { control } from '../../host/test/helpers.js';
 import { openApp, runtimeFixture } from './helpers.js';
 
 let host: Host;
-test.beforeAll(async () => { host = await startHost({ port: 0, extraApps: [runtimeFixture('notes')] }); });
-test.afterAll(async () => { await host.close(); });
+test.beforeAll(async () => {
+  host = await startHost({ port: 0, extraApps: [runtimeFixture('notes')] });
+});
+test.afterAll(async () => {
+  await host.close();
+});
 
 type Notes = {
   painted: string[];
@@ -26,7 +30,8 @@ async function watchTransitions(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = globalThis as Win;
     w.__transitions = [];
-    const names = () => [...document.querySelectorAll<HTMLElement>('*')].map((el) => el.style.viewTransitionName).filter(Boolean);
+    const names = () =>
+      [...document.querySelectorAll<HTMLElement>('*')].map((el) => el.style.viewTransitionName).filter(Boolean);
     const start = Document.prototype.startViewTransition;
     if (!start) return;
     Document.prototype.startViewTransition = function (this: Document, update?: unknown) {
@@ -42,15 +47,21 @@ async function watchTransitions(page: Page): Promise<void> {
 
 const painted = (page: Page) => page.evaluate(() => (globalThis as Win).__vopaTest.painted.slice());
 const heading = (page: Page) => page.locator('#root h1');
-const pressBack = async (phone: string) => (await control(host, 'POST', `phones/${phone}/back`, {})).body.handled as boolean;
+const pressBack = async (phone: string) =>
+  (await control(host, 'POST', `phones/${phone}/back`, {})).body.handled as boolean;
 
-test('go sets the hash and current, and paints the matching view inside a view transition that pairs the morph elements', async ({ page }) => {
+test('go sets the hash and current, and paints the matching view inside a view transition that pairs the morph elements', async ({
+  page,
+}) => {
   await watchTransitions(page);
   await openApp(page, host, 'notes', 'r1');
   await expect(heading(page)).toHaveText('Notes');
   await page.evaluate(() => (globalThis as Win).__vopaTest.go('note/7'));
   await expect(heading(page)).toHaveText('Train to Leipzig');
-  expect(await page.evaluate(() => [location.hash, (globalThis as Win).__vopaTest.current.value])).toEqual(['#/note/7', '/note/7']);
+  expect(await page.evaluate(() => [location.hash, (globalThis as Win).__vopaTest.current.value])).toEqual([
+    '#/note/7',
+    '/note/7',
+  ]);
   expect(await painted(page)).toEqual(['list', 'note 7']);
   // Before the change every list row has its name; after it, the note heading has the one it shares with its row.
   const transitions = await page.evaluate(() => (globalThis as Win).__transitions);
@@ -64,7 +75,11 @@ test('go sets the hash and current, and paints the matching view inside a view t
 
 test('links repaint, Back steps back in history to the list, and Back on the list leaves the app', async ({ page }) => {
   await openApp(page, host, 'notes', 'r2');
-  expect(await page.locator('a.vopa-cell').evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual(['#/note/1', '#/note/7', '#/note/12']);
+  expect(await page.locator('a.vopa-cell').evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual([
+    '#/note/1',
+    '#/note/7',
+    '#/note/12',
+  ]);
   await page.getByRole('link', { name: 'Call Mum' }).click();
   await expect(heading(page)).toHaveText('Call Mum');
   await page.getByRole('link', { name: 'All notes' }).click();
@@ -106,10 +121,14 @@ test('Back on /?x is not exactly the start route, so it steps back in history', 
   await page.evaluate(() => (globalThis as Win).__vopaTest.go('/?x'));
   expect(await page.evaluate(() => (globalThis as Win).__vopaOnBack!())).toBe(true);
   // Back to the entry the page was opened at, which had no hash: the start route.
-  await expect.poll(() => page.evaluate(() => [location.hash, (globalThis as Win).__vopaTest.current.value])).toEqual(['', '/']);
+  await expect
+    .poll(() => page.evaluate(() => [location.hash, (globalThis as Win).__vopaTest.current.value]))
+    .toEqual(['', '/']);
 });
 
-test('under reduced motion a route change still repaints, and no element gets a view-transition name', async ({ page }) => {
+test('under reduced motion a route change still repaints, and no element gets a view-transition name', async ({
+  page,
+}) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await watchTransitions(page);
   await openApp(page, host, 'notes', 'r6');
@@ -120,7 +139,9 @@ test('under reduced motion a route change still repaints, and no element gets a 
 });
 
 test('without view transitions a route change paints at once, inside go', async ({ page }) => {
-  await page.addInitScript(() => { delete (Document.prototype as { startViewTransition?: unknown }).startViewTransition; });
+  await page.addInitScript(() => {
+    delete (Document.prototype as { startViewTransition?: unknown }).startViewTransition;
+  });
   await openApp(page, host, 'notes', 'r7');
   const text = await page.evaluate(() => {
     (globalThis as Win).__vopaTest.go('/note/1');
@@ -130,7 +151,9 @@ test('without view transitions a route change paints at once, inside go', async 
   expect(await page.evaluate(() => (globalThis as Win).__vopaTest.morph(() => 'plain result'))).toBe('plain result');
 });
 
-test('a signal the view reads repaints it without a transition; after stop nothing repaints and Back passes on', async ({ page }) => {
+test('a signal the view reads repaints it without a transition; after stop nothing repaints and Back passes on', async ({
+  page,
+}) => {
   await watchTransitions(page);
   await openApp(page, host, 'notes', 'r8', 'index.html#/note/1');
   await expect(heading(page)).toHaveText('Groceries');
@@ -162,7 +185,7 @@ test('an unknown route empties the root; the query part is not part of the path'
 test('path matching: segments, captures, decoding and the first pattern that matches', async ({ page }) => {
   await openApp(page, host, 'notes', 'r10');
   const results = await page.evaluate(async () => {
-    const { match, link } = await import('/_vopa/v1/route.js' as string) as typeof import('../route.js');
+    const { match, link } = (await import('/_vopa/v1/route.js' as string)) as typeof import('../route.js');
     const cases: Array<[string, string]> = [
       ['/note/:id', '/note/7/'],
       ['/note/:id', '/note/a%20b'],
@@ -178,20 +201,36 @@ test('path matching: segments, captures, decoding and the first pattern that mat
     ];
     return { matches: cases.map(([p, path]) => match(p, path) ?? null), link: [link('x'), link('/x')] };
   });
-  expect(results.matches).toEqual([{ id: '7' }, { id: 'a b' }, { id: '%E0%A4%A' }, null, null, {}, {}, null, {}, {}, { a: 'x', b: 'y' }]);
+  expect(results.matches).toEqual([
+    { id: '7' },
+    { id: 'a b' },
+    { id: '%E0%A4%A' },
+    null,
+    null,
+    {},
+    {},
+    null,
+    {},
+    {},
+    { a: 'x', b: 'y' },
+  ]);
   expect(results.link).toEqual(['#/x', '#/x']);
 });
 
 test('when several patterns match, the one listed first wins', async ({ page }) => {
   await openApp(page, host, 'notes', 'r11');
   await page.evaluate(async () => {
-    const { routes } = await import('/_vopa/v1/route.js' as string) as typeof import('../route.js');
+    const { routes } = (await import('/_vopa/v1/route.js' as string)) as typeof import('../route.js');
     const root = document.body.appendChild(document.createElement('div'));
     root.id = 'second-router';
     routes({ '/': () => 'first', '/:any': ({ any }) => `any ${any}`, '/x': () => 'never' }, root);
   });
   const second = page.locator('#second-router');
-  for (const [path, shown] of [['/', 'first'], ['/x', 'any x'], ['/y', 'any y']] as const) {
+  for (const [path, shown] of [
+    ['/', 'first'],
+    ['/x', 'any x'],
+    ['/y', 'any y'],
+  ] as const) {
     await page.evaluate((p) => (globalThis as Win).__vopaTest.go(p), path);
     await expect(second).toHaveText(shown);
   }

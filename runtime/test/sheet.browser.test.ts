@@ -11,12 +11,17 @@ const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
 
 beforeAll(async () => {
   await page.viewport(390, 800);
-  await Promise.all(['base.css', 'tokens.css', 'components.css'].map((s) => new Promise((resolve, reject) => {
-    const link = Object.assign(document.createElement('link'), { rel: 'stylesheet', href: V1 + s });
-    link.onload = resolve;
-    link.onerror = () => reject(new Error(`cannot load ${link.href}; run node scripts/build.js first`));
-    document.head.append(link);
-  })));
+  await Promise.all(
+    ['base.css', 'tokens.css', 'components.css'].map(
+      (s) =>
+        new Promise((resolve, reject) => {
+          const link = Object.assign(document.createElement('link'), { rel: 'stylesheet', href: V1 + s });
+          link.onload = resolve;
+          link.onerror = () => reject(new Error(`cannot load ${link.href}; run node scripts/build.js first`));
+          document.head.append(link);
+        }),
+    ),
+  );
   // The module started itself on import; a second start only hands over the haptic function.
   initSheets(document, (kind) => haptics.push(kind));
 });
@@ -29,7 +34,10 @@ afterEach(() => {
 
 /** A sheet, opened with the platform's modal opening; resolves once the module has set it up. */
 async function openSheet(detents: string, content = '<p>Sheet</p>'): Promise<HTMLDialogElement> {
-  document.body.insertAdjacentHTML('beforeend', `<dialog class="vopa-sheet" data-detents="${detents}">${content}</dialog>`);
+  document.body.insertAdjacentHTML(
+    'beforeend',
+    `<dialog class="vopa-sheet" data-detents="${detents}">${content}</dialog>`,
+  );
   const sheet = document.body.lastElementChild as HTMLDialogElement;
   sheet.showModal();
   await frame();
@@ -41,14 +49,21 @@ const height = (sheet: HTMLElement) => sheet.style.getPropertyValue('--vopa-shee
 const grabber = (sheet: HTMLElement) => sheet.firstElementChild as HTMLElement;
 
 function pointer(type: string, target: Element, y: number, pointerId = 7) {
-  target.dispatchEvent(new PointerEvent(type, { pointerId, clientX: 100, clientY: y, bubbles: true, cancelable: true, isPrimary: true }));
+  target.dispatchEvent(
+    new PointerEvent(type, { pointerId, clientX: 100, clientY: y, bubbles: true, cancelable: true, isPrimary: true }),
+  );
 }
 
 /**
  * Drags the grabber by `dy` px (up is positive) in `steps` moves `stepMs` apart, then releases:
  * "fling" releases straight after the last move; "slow" holds still for two moves first.
  */
-async function drag(sheet: HTMLDialogElement, dy: number, release: 'slow' | 'fling', { steps = 4, stepMs = 12, downAt = 10 } = {}) {
+async function drag(
+  sheet: HTMLDialogElement,
+  dy: number,
+  release: 'slow' | 'fling',
+  { steps = 4, stepMs = 12, downAt = 10 } = {},
+) {
   await settled(sheet);
   const top = sheet.getBoundingClientRect().top;
   const grab = grabber(sheet);
@@ -59,7 +74,11 @@ async function drag(sheet: HTMLDialogElement, dy: number, release: 'slow' | 'fli
     y -= dy / steps;
     pointer('pointermove', grab, y);
   }
-  if (release === 'slow') for (let i = 0; i < 2; i++) { await wait(20); pointer('pointermove', grab, y); }
+  if (release === 'slow')
+    for (let i = 0; i < 2; i++) {
+      await wait(20);
+      pointer('pointermove', grab, y);
+    }
   pointer('pointerup', grab, y);
   await frame();
 }
@@ -70,11 +89,42 @@ describe('detents, speed and snapping', () => {
   });
 
   it.each<[string, Sample[], number]>([
-    ['three samples moving up 10 px per 10 ms', [[0, 500], [10, 490], [20, 480]], 1],
-    ['the last sample against the one two places before it', [[0, 900], [10, 500], [20, 490], [30, 480]], 1],
-    ['two samples moving down', [[0, 400], [20, 440]], -2],
+    [
+      'three samples moving up 10 px per 10 ms',
+      [
+        [0, 500],
+        [10, 490],
+        [20, 480],
+      ],
+      1,
+    ],
+    [
+      'the last sample against the one two places before it',
+      [
+        [0, 900],
+        [10, 500],
+        [20, 490],
+        [30, 480],
+      ],
+      1,
+    ],
+    [
+      'two samples moving down',
+      [
+        [0, 400],
+        [20, 440],
+      ],
+      -2,
+    ],
     ['a single sample', [[0, 500]], 0],
-    ['no time between the samples', [[5, 500], [5, 400]], 0],
+    [
+      'no time between the samples',
+      [
+        [5, 500],
+        [5, 400],
+      ],
+      0,
+    ],
   ])('velocity of %s', (_, samples, speed) => {
     expect(velocity(samples)).toBe(speed);
   });
@@ -194,9 +244,21 @@ describe('sheets in the page', () => {
   });
 
   it.each([
-    ['41 px below the top of the sheet', async (s: HTMLDialogElement) => pointer('pointerdown', grabber(s), s.getBoundingClientRect().top + 41)],
-    ['on the content instead of the grabber', async (s: HTMLDialogElement) => pointer('pointerdown', s.querySelector('p')!, s.getBoundingClientRect().top + 10)],
-    ['on the grabber of a closed sheet', async (s: HTMLDialogElement) => { s.close(); pointer('pointerdown', grabber(s), s.getBoundingClientRect().top + 10); }],
+    [
+      '41 px below the top of the sheet',
+      async (s: HTMLDialogElement) => pointer('pointerdown', grabber(s), s.getBoundingClientRect().top + 41),
+    ],
+    [
+      'on the content instead of the grabber',
+      async (s: HTMLDialogElement) => pointer('pointerdown', s.querySelector('p')!, s.getBoundingClientRect().top + 10),
+    ],
+    [
+      'on the grabber of a closed sheet',
+      async (s: HTMLDialogElement) => {
+        s.close();
+        pointer('pointerdown', grabber(s), s.getBoundingClientRect().top + 10);
+      },
+    ],
   ])('a pointer down %s starts no drag', async (_, press) => {
     const sheet = await openSheet('medium large');
     await press(sheet);
@@ -209,7 +271,10 @@ describe('sheets in the page', () => {
   });
 
   it('a grabber whose parent is not a dialog starts nothing', async () => {
-    document.body.insertAdjacentHTML('beforeend', '<div class="vopa-sheet" data-detents="medium"><div class="vopa-grab"></div></div>');
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div class="vopa-sheet" data-detents="medium"><div class="vopa-grab"></div></div>',
+    );
     const grab = document.querySelector('.vopa-grab')!;
     pointer('pointerdown', grab, 5);
     pointer('pointerup', grab, 5);
@@ -242,7 +307,8 @@ describe('sheets in the page', () => {
 
   it('a sheet inserted later gets a grabber; one that has a grabber gets no second one', async () => {
     const box = document.createElement('div');
-    box.innerHTML = '<dialog class="vopa-sheet" data-detents="medium" id="a"></dialog><dialog class="vopa-sheet" data-detents="medium" id="b"><div class="vopa-grab"></div><p>b</p></dialog>';
+    box.innerHTML =
+      '<dialog class="vopa-sheet" data-detents="medium" id="a"></dialog><dialog class="vopa-sheet" data-detents="medium" id="b"><div class="vopa-grab"></div><p>b</p></dialog>';
     document.body.append(box);
     const plain = document.createElement('dialog');
     document.body.append(plain);
@@ -265,7 +331,9 @@ describe('sheets in the page', () => {
   it('without reduced motion the snap animates the block size with the smooth spring', async () => {
     const sheet = await openSheet('medium large');
     await drag(sheet, 200, 'slow');
-    const snap = sheet.getAnimations().find((a) => (a.effect as KeyframeEffect).getKeyframes().some((k) => 'blockSize' in k))!;
+    const snap = sheet
+      .getAnimations()
+      .find((a) => (a.effect as KeyframeEffect).getKeyframes().some((k) => 'blockSize' in k))!;
     const timing = snap.effect!.getTiming();
     expect(timing.duration).toBe(560);
     expect(timing.easing).toMatch(/^linear\(/);

@@ -7,8 +7,12 @@ import { appUrl } from '../../host/test/helpers.js';
 import { openApp, openPaused, runtimeFixture, setHidden } from './helpers.js';
 
 let host: Host;
-test.beforeAll(async () => { host = await startHost({ port: 0, extraApps: [runtimeFixture('services')] }); });
-test.afterAll(async () => { await host.close(); });
+test.beforeAll(async () => {
+  host = await startHost({ port: 0, extraApps: [runtimeFixture('services')] });
+});
+test.afterAll(async () => {
+  await host.close();
+});
 
 type Win = typeof globalThis & {
   __vopaTest: typeof import('../app.js') & { store: typeof import('../store.js').store; ready: boolean };
@@ -23,25 +27,31 @@ async function open(page: Page, phone: string): Promise<void> {
 }
 
 /** Records every storage write the page makes from now on. */
-const spyWrites = (page: Page) => page.evaluate(() => {
-  const w = globalThis as Win;
-  w.__writes = [];
-  const set = Storage.prototype.setItem;
-  Storage.prototype.setItem = function (key: string, value: string) {
-    w.__writes.push([key, value]);
-    return set.call(this, key, value);
-  };
-});
+const spyWrites = (page: Page) =>
+  page.evaluate(() => {
+    const w = globalThis as Win;
+    w.__writes = [];
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      w.__writes.push([key, value]);
+      return set.call(this, key, value);
+    };
+  });
 const writes = (page: Page) => page.evaluate(() => (globalThis as Win).__writes.splice(0));
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-const put = (page: Page, key: string, text: string) => page.evaluate(([k, t]) => localStorage.setItem(k!, t!), [key, text]);
+const put = (page: Page, key: string, text: string) =>
+  page.evaluate(([k, t]) => localStorage.setItem(k!, t!), [key, text]);
 /** Makes the store `__s` in the page; `migrate` is the source of a function, when given. */
-const makeStore = (page: Page, key: string, initial: unknown, options?: { version?: number; migrate?: string }) => page.evaluate(({ key, initial, options }) => {
-  const w = globalThis as Win;
-  const migrate = options?.migrate ? (new Function(`return ${options.migrate}`)() as never) : undefined;
-  w.__s = w.__vopaTest.store(key, initial, options ? { version: options.version, migrate } : undefined);
-  return w.__s.value;
-}, { key, initial, options });
+const makeStore = (page: Page, key: string, initial: unknown, options?: { version?: number; migrate?: string }) =>
+  page.evaluate(
+    ({ key, initial, options }) => {
+      const w = globalThis as Win;
+      const migrate = options?.migrate ? (new Function(`return ${options.migrate}`)() as never) : undefined;
+      w.__s = w.__vopaTest.store(key, initial, options ? { version: options.version, migrate } : undefined);
+      return w.__s.value;
+    },
+    { key, initial, options },
+  );
 const assign = (page: Page, value: unknown) => page.evaluate((v) => void ((globalThis as Win).__s.value = v), value);
 
 test('a new store has its initial value and writes it back 250 ms later, in an envelope with v 1', async ({ page }) => {
@@ -95,24 +105,106 @@ test('changing an object in place and assigning it again saves nothing', async (
 });
 
 test.describe('loading what is stored', () => {
-  const cases: Array<{ name: string; text: string; version?: number; migrate?: string; value: unknown; saved: string; discarded: boolean }> = [
-    { name: 'the same version gives its data', text: '{"v":2,"data":["a"]}', version: 2, value: ['a'], saved: '{"v":2,"data":["a"]}', discarded: false },
-    { name: 'version 0 counts as 1', text: '{"v":1,"data":"kept"}', version: 0, value: 'kept', saved: '{"v":1,"data":"kept"}', discarded: false },
-    { name: 'text that is not JSON gives the initial value', text: '{"v":1,"data":', value: 'initial', saved: '{"v":1,"data":"initial"}', discarded: true },
-    { name: 'a stored JSON null gives the initial value', text: 'null', value: 'initial', saved: '{"v":1,"data":"initial"}', discarded: true },
-    { name: 'the text "1" is not the version 1', text: '{"v":"1","data":"old"}', value: 'initial', saved: '{"v":1,"data":"initial"}', discarded: true },
-    { name: 'another version without migrate gives the initial value', text: '{"v":1,"data":"old"}', version: 2, value: 'initial', saved: '{"v":2,"data":"initial"}', discarded: true },
-    { name: 'migrate gets the whole envelope and the version, and its value is stored under the new version', text: '{"v":1,"data":"old"}', version: 2, migrate: '(env, v) => `${env.data} as of v${env.v}, now v${v}`', value: 'old as of v1, now v2', saved: '{"v":2,"data":"old as of v1, now v2"}', discarded: false },
-    { name: 'migrate returning null gives the initial value', text: '{"v":1,"data":"old"}', version: 2, migrate: '() => null', value: 'initial', saved: '{"v":2,"data":"initial"}', discarded: true },
-    { name: 'migrate that throws gives the initial value', text: '{"v":1,"data":"old"}', version: 2, migrate: '() => { throw new Error("bad") }', value: 'initial', saved: '{"v":2,"data":"initial"}', discarded: true },
-    { name: 'an envelope without data gives no value, not the initial one', text: '{"v":1}', value: null, saved: '{"v":1}', discarded: false },
+  const cases: Array<{
+    name: string;
+    text: string;
+    version?: number;
+    migrate?: string;
+    value: unknown;
+    saved: string;
+    discarded: boolean;
+  }> = [
+    {
+      name: 'the same version gives its data',
+      text: '{"v":2,"data":["a"]}',
+      version: 2,
+      value: ['a'],
+      saved: '{"v":2,"data":["a"]}',
+      discarded: false,
+    },
+    {
+      name: 'version 0 counts as 1',
+      text: '{"v":1,"data":"kept"}',
+      version: 0,
+      value: 'kept',
+      saved: '{"v":1,"data":"kept"}',
+      discarded: false,
+    },
+    {
+      name: 'text that is not JSON gives the initial value',
+      text: '{"v":1,"data":',
+      value: 'initial',
+      saved: '{"v":1,"data":"initial"}',
+      discarded: true,
+    },
+    {
+      name: 'a stored JSON null gives the initial value',
+      text: 'null',
+      value: 'initial',
+      saved: '{"v":1,"data":"initial"}',
+      discarded: true,
+    },
+    {
+      name: 'the text "1" is not the version 1',
+      text: '{"v":"1","data":"old"}',
+      value: 'initial',
+      saved: '{"v":1,"data":"initial"}',
+      discarded: true,
+    },
+    {
+      name: 'another version without migrate gives the initial value',
+      text: '{"v":1,"data":"old"}',
+      version: 2,
+      value: 'initial',
+      saved: '{"v":2,"data":"initial"}',
+      discarded: true,
+    },
+    {
+      name: 'migrate gets the whole envelope and the version, and its value is stored under the new version',
+      text: '{"v":1,"data":"old"}',
+      version: 2,
+      migrate: '(env, v) => `${env.data} as of v${env.v}, now v${v}`',
+      value: 'old as of v1, now v2',
+      saved: '{"v":2,"data":"old as of v1, now v2"}',
+      discarded: false,
+    },
+    {
+      name: 'migrate returning null gives the initial value',
+      text: '{"v":1,"data":"old"}',
+      version: 2,
+      migrate: '() => null',
+      value: 'initial',
+      saved: '{"v":2,"data":"initial"}',
+      discarded: true,
+    },
+    {
+      name: 'migrate that throws gives the initial value',
+      text: '{"v":1,"data":"old"}',
+      version: 2,
+      migrate: '() => { throw new Error("bad") }',
+      value: 'initial',
+      saved: '{"v":2,"data":"initial"}',
+      discarded: true,
+    },
+    {
+      name: 'an envelope without data gives no value, not the initial one',
+      text: '{"v":1}',
+      value: null,
+      saved: '{"v":1}',
+      discarded: false,
+    },
   ];
   cases.forEach((c, i) => {
     test(c.name, async ({ page }) => {
       await open(page, `ld${i}`);
       await put(page, 'vopa:k', c.text);
       await writes(page);
-      const value = await makeStore(page, 'k', 'initial', c.version === undefined && c.migrate === undefined ? undefined : { version: c.version, migrate: c.migrate });
+      const value = await makeStore(
+        page,
+        'k',
+        'initial',
+        c.version === undefined && c.migrate === undefined ? undefined : { version: c.version, migrate: c.migrate },
+      );
       expect(value ?? null).toEqual(c.value);
       await page.clock.runFor(250);
       expect(await stored(page, 'vopa:k')).toBe(c.saved);
@@ -152,17 +244,25 @@ test.describe('a save still waiting when the page goes away', () => {
 });
 
 test.describe('a failing save', () => {
-  test('a full storage warns "store quota", shows "Save failed" once per failed save, and keeps the value in memory', async ({ page }) => {
+  test('a full storage warns "store quota", shows "Save failed" once per failed save, and keeps the value in memory', async ({
+    page,
+  }) => {
     await open(page, 'full');
     const warnings: string[] = [];
-    page.on('console', (m) => { if (m.type() === 'warning') warnings.push(m.text()); });
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
     await makeStore(page, 'big', 'small');
     await page.clock.runFor(250);
     // Fill the origin's storage to the last few characters.
     await page.evaluate(() => {
       let size = 1 << 20;
       for (let i = 0; size > 0; i++) {
-        try { localStorage.setItem(`fill${i}`, 'x'.repeat(size)); } catch { size >>= 1; }
+        try {
+          localStorage.setItem(`fill${i}`, 'x'.repeat(size));
+        } catch {
+          size >>= 1;
+        }
       }
     });
     await assign(page, 'y'.repeat(100_000));

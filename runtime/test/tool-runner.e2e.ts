@@ -15,8 +15,12 @@ const RUNNER = readFileSync(join(import.meta.dirname, '../../dist/_vopa/v1/tool-
 const MB = 1_048_576;
 
 let host: Host;
-test.beforeAll(async () => { host = await startHost({ port: 0, extraApps: [FIXTURE, BRIDGE_TEST] }); });
-test.afterAll(async () => { await host.close(); });
+test.beforeAll(async () => {
+  host = await startHost({ port: 0, extraApps: [FIXTURE, BRIDGE_TEST] });
+});
+test.afterAll(async () => {
+  await host.close();
+});
 
 let phoneSeq = 0;
 /** Opens the tool page of runtime-test on a fresh phone; answers the phone's name. */
@@ -28,7 +32,12 @@ async function openToolPage(page: Page): Promise<string> {
 }
 
 const run = (phone: string, module: string, name: string, params?: unknown) =>
-  control(host, 'POST', `phones/${phone}/tools`, { app: 'runtime-test', module, name, ...(params === undefined ? {} : { params }) });
+  control(host, 'POST', `phones/${phone}/tools`, {
+    app: 'runtime-test',
+    module,
+    name,
+    ...(params === undefined ? {} : { params }),
+  });
 
 test.describe('answers', () => {
   const cases: Array<[string, string, unknown, { json: string } | { error: string }]> = [
@@ -64,23 +73,36 @@ test.describe('answers', () => {
 
   test('overlapping runs each get their own answer', async ({ page }) => {
     const phone = await openToolPage(page);
-    const [slow, fast] = await Promise.all([run(phone, './tools.js', 'later', { ms: 300 }), run(phone, './tools.js', 'later', { ms: 10 })]);
+    const [slow, fast] = await Promise.all([
+      run(phone, './tools.js', 'later', { ms: 300 }),
+      run(phone, './tools.js', 'later', { ms: 10 }),
+    ]);
     expect([slow.body.json, fast.body.json]).toEqual(['{"slept":300}', '{"slept":10}']);
     expect(slow.body.id).not.toBe(fast.body.id);
   });
 
-  test('a handler runs with the app\'s grants', async ({ page }) => {
+  test("a handler runs with the app's grants", async ({ page }) => {
     const phone = await openToolPage(page);
-    expect((await run(phone, '/tools.js', 'contactNames')).body).toMatchObject({ ok: true, json: '["Ada Brandt","Bilal Kaya"]' });
+    expect((await run(phone, '/tools.js', 'contactNames')).body).toMatchObject({
+      ok: true,
+      json: '["Ada Brandt","Bilal Kaya"]',
+    });
     await control(host, 'PUT', `phones/${phone}/grants`, { app: 'runtime-test', refused: ['contacts.read'] });
-    await expect.poll(async () => (await run(phone, '/tools.js', 'contactNames')).body).toMatchObject({ ok: false, error: 'Not granted' });
+    await expect
+      .poll(async () => (await run(phone, '/tools.js', 'contactNames')).body)
+      .toMatchObject({ ok: false, error: 'Not granted' });
   });
 });
 
 test.describe('module addresses', () => {
   test('app modules load by relative, rooted and absolute address', async ({ page }) => {
     const phone = await openToolPage(page);
-    for (const module of ['./lib/inner.js', 'lib/inner.js', '/lib/inner.js', appUrl(host, 'runtime-test', phone, 'lib/inner.js')]) {
+    for (const module of [
+      './lib/inner.js',
+      'lib/inner.js',
+      '/lib/inner.js',
+      appUrl(host, 'runtime-test', phone, 'lib/inner.js'),
+    ]) {
       expect((await run(phone, module, 'inner')).body, module).toMatchObject({ ok: true, json: '"inner"' });
     }
   });
@@ -98,14 +120,28 @@ test.describe('module addresses', () => {
       'javascript:alert(1)',
     ];
     const outside = [
-      '/../tools.js', './lib/../tools.js', '../tools.js', '/%2e%2e/tools.js', 'lib%2Finner.js', '.\\tools.js',
-      '/_vopa/v1/core.js', '/_QX/v1/core.js', `${appUrl(host, 'runtime-test', phone)}_vopa/v1/bridge.js`, '/lib//inner.js',
+      '/../tools.js',
+      './lib/../tools.js',
+      '../tools.js',
+      '/%2e%2e/tools.js',
+      'lib%2Finner.js',
+      '.\\tools.js',
+      '/_vopa/v1/core.js',
+      '/_QX/v1/core.js',
+      `${appUrl(host, 'runtime-test', phone)}_vopa/v1/bridge.js`,
+      '/lib//inner.js',
     ];
     for (const module of offOrigin) {
-      expect((await run(phone, module, 'echo', {})).body, module).toMatchObject({ ok: false, error: expect.stringMatching(/is not on this app's origin$|is not an address$/) });
+      expect((await run(phone, module, 'echo', {})).body, module).toMatchObject({
+        ok: false,
+        error: expect.stringMatching(/is not on this app's origin$|is not an address$/),
+      });
     }
     for (const module of outside) {
-      expect((await run(phone, module, 'echo', {})).body, module).toMatchObject({ ok: false, error: `module ${module} leaves the app's folder` });
+      expect((await run(phone, module, 'echo', {})).body, module).toMatchObject({
+        ok: false,
+        error: `module ${module} leaves the app's folder`,
+      });
     }
     expect(requested).toEqual([]);
   });
@@ -138,12 +174,18 @@ test.describe('the route and the tool page', () => {
     expect(body.pages.find((p: { front: boolean }) => p.front).url).toMatch(/index\.html$/);
   });
 
-  test('another app\'s page cannot open this app\'s tool port', async () => {
+  test("another app's page cannot open this app's tool port", async () => {
     const status = await new Promise<number | string>((resolve) => {
       const ws = new WebSocket(`ws://127.0.0.1:${host.port}/_vopa/tool-port`, {
-        headers: { host: `runtime-test.a.localhost:${host.port}`, origin: `http://bridge-test.a.localhost:${host.port}` },
+        headers: {
+          host: `runtime-test.a.localhost:${host.port}`,
+          origin: `http://bridge-test.a.localhost:${host.port}`,
+        },
       });
-      ws.on('open', () => { ws.close(); resolve('open'); });
+      ws.on('open', () => {
+        ws.close();
+        resolve('open');
+      });
       ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
       ws.on('error', () => resolve('error'));
     });
@@ -152,14 +194,18 @@ test.describe('the route and the tool page', () => {
 
   test('tool port sockets are bounded per app and phone', async () => {
     await createPhone(host, 'many');
-    const open = () => new Promise<number | string>((resolve) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${host.port}/_vopa/tool-port`, {
-        headers: { host: `runtime-test.many.localhost:${host.port}`, origin: `http://runtime-test.many.localhost:${host.port}` },
+    const open = () =>
+      new Promise<number | string>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${host.port}/_vopa/tool-port`, {
+          headers: {
+            host: `runtime-test.many.localhost:${host.port}`,
+            origin: `http://runtime-test.many.localhost:${host.port}`,
+          },
+        });
+        ws.on('open', () => resolve('open'));
+        ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.on('error', () => resolve('error'));
       });
-      ws.on('open', () => resolve('open'));
-      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
-      ws.on('error', () => resolve('error'));
-    });
     const outcomes: Array<number | string> = [];
     for (let i = 0; i <= MAX_TOOL_PAGES; i++) outcomes.push(await open());
     expect(outcomes).toEqual([...Array(MAX_TOOL_PAGES).fill('open'), 503]);
@@ -181,7 +227,10 @@ test.describe('the route and the tool page', () => {
       await import('/_vopa/v1/tool-runner.js' as string);
       const first = (globalThis as Record<string, unknown>).__vopaToolRun;
       await import('/_vopa/v1/tool-runner.js?again' as string);
-      return { same: first === (globalThis as Record<string, unknown>).__vopaToolRun, sent: (globalThis as Record<string, unknown>).__sent };
+      return {
+        same: first === (globalThis as Record<string, unknown>).__vopaToolRun,
+        sent: (globalThis as Record<string, unknown>).__sent,
+      };
     });
     expect(sent).toEqual({ same: true, sent: [{ ready: true }] });
   });

@@ -67,7 +67,8 @@ const POSITIONS: Record<string, (v: string) => unknown> = {
   'button formaction': (v) => html`<form><button formaction=${v}>go</button></form>`,
   'svg a href': (v) => html`<svg><a href=${v}><text>x</text></a></svg>`,
   'svg a xlink:href': (v) => html`<svg><a xlink:href=${v}><text>x</text></a></svg>`,
-  'svg animation of href': (v) => html`<svg><a><animate attributeName="href" to=${v} dur="1ms" fill="freeze"></animate><text>x</text></a></svg>`,
+  'svg animation of href': (v) =>
+    html`<svg><a><animate attributeName="href" to=${v} dur="1ms" fill="freeze"></animate><text>x</text></a></svg>`,
   'textarea .value': (v) => html`<textarea .value=${v}></textarea>`,
   '.textContent': (v) => html`<p .textContent=${v}></p>`,
   'inline handler (refused)': (v) => html`<p onclick=${v}></p>`,
@@ -96,7 +97,8 @@ function urls(root: Element): string[] {
     for (const name of ['href', 'src', 'action', 'formaction', 'xlink:href', 'data']) {
       const raw = el.getAttribute(name);
       // An image may show a data image; an SVG image runs no script.
-      if (raw !== null && !(el.localName === 'img' && raw.startsWith('data:image/'))) out.push(new URL(raw, document.baseURI).protocol);
+      if (raw !== null && !(el.localName === 'img' && raw.startsWith('data:image/')))
+        out.push(new URL(raw, document.baseURI).protocol);
     }
   }
   return out;
@@ -113,26 +115,34 @@ describe('outside text never becomes markup or script', () => {
         root.append(el);
         render(el, template(payload));
         // No element, handler or script came from the payload.
-        expect(el.querySelectorAll('p script, td script, img:not([src]), [onerror], [onload], [onclick], [onmouseover], [onfocus], [srcdoc]').length).toBe(0);
+        expect(
+          el.querySelectorAll(
+            'p script, td script, img:not([src]), [onerror], [onload], [onclick], [onmouseover], [onfocus], [srcdoc]',
+          ).length,
+        ).toBe(0);
         for (const p of el.querySelectorAll('p, td, option')) expect(p.children.length).toBe(0);
         // Where the payload is text, it shows as the text it is.
         const shown = el.querySelector('p, td, option, textarea');
         if (position.startsWith('child') || position === '.textContent') expect(shown!.textContent).toBe(payload);
-        if (position.startsWith('attribute') || position === 'data attribute') expect(shown!.getAttributeNames().map((n) => shown!.getAttribute(n))).toContain(payload);
-        if (position === 'textarea .value') expect((shown as HTMLTextAreaElement).value).toBe(payload.replace(/\r/g, '\n'));
+        if (position.startsWith('attribute') || position === 'data attribute')
+          expect(shown!.getAttributeNames().map((n) => shown!.getAttribute(n))).toContain(payload);
+        if (position === 'textarea .value')
+          expect((shown as HTMLTextAreaElement).value).toBe(payload.replace(/\r/g, '\n'));
         // No URL that the browser would follow has a script or data scheme.
         for (const protocol of urls(el)) expect(['javascript:', 'vbscript:', 'data:']).not.toContain(protocol);
       }
       // Follow every link and submit every form: nothing may run.
       for (const a of root.querySelectorAll<HTMLElement>('a, area')) {
         const url = a.getAttribute('href') ?? a.getAttribute('xlink:href');
-        if (url !== null && new URL(url, document.baseURI).protocol === 'javascript:') a.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+        if (url !== null && new URL(url, document.baseURI).protocol === 'javascript:')
+          a.dispatchEvent(new MouseEvent('click', { bubbles: true }));
       }
       await new Promise((r) => setTimeout(r, 50));
       // An animation may set an SVG link's URL later than the render.
       for (const a of root.querySelectorAll('svg a') as NodeListOf<SVGAElement>) {
         const url = a.href.animVal;
-        if (url && new URL(url, document.baseURI).protocol === 'javascript:') a.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+        if (url && new URL(url, document.baseURI).protocol === 'javascript:')
+          a.dispatchEvent(new MouseEvent('click', { bubbles: true }));
       }
       await new Promise((r) => setTimeout(r, 50));
       expect(runs).toEqual([]);

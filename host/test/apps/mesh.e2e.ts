@@ -11,14 +11,44 @@ import { appUrl, control } from '../helpers.js';
 
 const SVC = '0000f1ee-0000-1000-8000-00805f9b34fb';
 const CH = '0000f1e1-0000-1000-8000-00805f9b34fb';
-const EVENTS = ['bluetooth.bleScanResult', 'bluetooth.bleCharacteristic', 'bluetooth.bleServerWriteRequest', 'bluetooth.bleServerConnection', 'bluetooth.bleConnection', 'bluetooth.bleAdapter'];
+const EVENTS = [
+  'bluetooth.bleScanResult',
+  'bluetooth.bleCharacteristic',
+  'bluetooth.bleServerWriteRequest',
+  'bluetooth.bleServerConnection',
+  'bluetooth.bleConnection',
+  'bluetooth.bleAdapter',
+];
 /** Where screenshots go: looked at by hand, never committed. */
 const SHOTS = join(import.meta.dirname, '../../../.tmp/shots/mesh');
 
-const PHONES = ['la', 'lb', 'lc', 'ta', 'tb', 'tc', 'na', 'nb', 'pr', 'pw', 'lg', 'em', 'rp', 'st', 'ox', 'lone', 'sn', 'sr'];
+const PHONES = [
+  'la',
+  'lb',
+  'lc',
+  'ta',
+  'tb',
+  'tc',
+  'na',
+  'nb',
+  'pr',
+  'pw',
+  'lg',
+  'em',
+  'rp',
+  'st',
+  'ox',
+  'lone',
+  'sn',
+  'sr',
+];
 let host: Host;
-test.beforeAll(async () => { host = await startHost({ port: 0, phones: PHONES }); });
-test.afterAll(async () => { await host.close(); });
+test.beforeAll(async () => {
+  host = await startHost({ port: 0, phones: PHONES });
+});
+test.afterAll(async () => {
+  await host.close();
+});
 
 type Packet = { v: number; id: string; ttl: number; n: string; t: string };
 
@@ -33,25 +63,39 @@ async function openMesh(context: BrowserContext, phone: string): Promise<Page> {
   const page = await context.newPage();
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(appUrl(host, 'mesh', phone, 'index.html'));
-  await expect.poll(async () => {
-    const info = (await control(host, 'GET', `phones/${phone}`)).body;
-    return info.pages.find((p: { app: string }) => p.app === 'mesh')?.subscriptions.sort();
-  }).toEqual([...EVENTS].sort());
+  await expect
+    .poll(async () => {
+      const info = (await control(host, 'GET', `phones/${phone}`)).body;
+      return info.pages.find((p: { app: string }) => p.app === 'mesh')?.subscriptions.sort();
+    })
+    .toEqual([...EVENTS].sort());
   return page;
 }
 
 /** Records, in the page, every packet the launcher hands it (what the app itself receives). */
-const tap = (page: Page) => page.evaluate(() => {
-  type Got = { deviceId: string; base64?: string };
-  const g = globalThis as unknown as { __packets: Got[]; vopaBridge: { subscribe(e: string, h: (p: Got) => void): void } };
-  g.__packets = [];
-  for (const e of ['bluetooth.bleCharacteristic', 'bluetooth.bleServerWriteRequest']) g.vopaBridge.subscribe(e, (p) => { if (p.base64) g.__packets.push(p); });
-});
+const tap = (page: Page) =>
+  page.evaluate(() => {
+    type Got = { deviceId: string; base64?: string };
+    const g = globalThis as unknown as {
+      __packets: Got[];
+      vopaBridge: { subscribe(e: string, h: (p: Got) => void): void };
+    };
+    g.__packets = [];
+    for (const e of ['bluetooth.bleCharacteristic', 'bluetooth.bleServerWriteRequest'])
+      g.vopaBridge.subscribe(e, (p) => {
+        if (p.base64) g.__packets.push(p);
+      });
+  });
 /** What the page received, each packet with the device it came from. */
-const received = async (page: Page): Promise<Array<Packet & { from: string }>> => (await page.evaluate(() => (globalThis as unknown as { __packets: Array<{ deviceId: string; base64: string }> }).__packets))
-  .map((p) => ({ ...JSON.parse(Buffer.from(p.base64, 'base64').toString('utf8')), from: p.deviceId }));
+const received = async (page: Page): Promise<Array<Packet & { from: string }>> =>
+  (
+    await page.evaluate(
+      () => (globalThis as unknown as { __packets: Array<{ deviceId: string; base64: string }> }).__packets,
+    )
+  ).map((p) => ({ ...JSON.parse(Buffer.from(p.base64, 'base64').toString('utf8')), from: p.deviceId }));
 /** A phone's device id, as the other phones see it. */
-const addressOf = async (phone: string): Promise<string> => (await control(host, 'GET', 'radio')).body.phones.find((p: { name: string }) => p.name === phone).address;
+const addressOf = async (phone: string): Promise<string> =>
+  (await control(host, 'GET', 'radio')).body.phones.find((p: { name: string }) => p.name === phone).address;
 
 const badge = (page: Page) => page.locator('#badge');
 const rows = (page: Page) => page.locator('#log > .mesh-row');
@@ -70,13 +114,21 @@ async function sendText(page: Page, text: string) {
 
 /** Hands the phone a packet text as if a nearby peer had written or notified it. */
 async function inject(phone: string, text: string, kind: 'write' | 'notification' = 'notification', deviceId?: string) {
-  const res = await control(host, 'POST', `phones/${phone}/bluetooth/inject`, { kind, service: SVC, characteristic: CH, text, ...(deviceId ? { deviceId } : {}) });
+  const res = await control(host, 'POST', `phones/${phone}/bluetooth/inject`, {
+    kind,
+    service: SVC,
+    characteristic: CH,
+    text,
+    ...(deviceId ? { deviceId } : {}),
+  });
   expect(res.status, JSON.stringify(res.body)).toBe(200);
   return res.body;
 }
 
 test.describe('three phones in a line', () => {
-  test('a message floods down the line once per phone, badges count links, and B relays again after its radio comes back', async ({ browser }) => {
+  test('a message floods down the line once per phone, badges count links, and B relays again after its radio comes back', async ({
+    browser,
+  }) => {
     await hear(['la', 'lb'], ['lb', 'lc']);
     const context = await browser.newContext();
     const [a, b, c] = [await openMesh(context, 'la'), await openMesh(context, 'lb'), await openMesh(context, 'lc')];
@@ -99,13 +151,20 @@ test.describe('three phones in a line', () => {
     // Two phones that found each other at once are linked both ways, so a packet may come twice.
     const [addressA, addressB] = [await addressOf('la'), await addressOf('lb')];
     const atC = await received(c);
-    expect(new Set(atC.map((p) => JSON.stringify([p.n, p.t, p.ttl, p.from])))).toEqual(new Set([JSON.stringify(['Ada', 'Meet at the north gate', 6, addressB])]));
+    expect(new Set(atC.map((p) => JSON.stringify([p.n, p.t, p.ttl, p.from])))).toEqual(
+      new Set([JSON.stringify(['Ada', 'Meet at the north gate', 6, addressB])]),
+    );
     expect(new Set((await received(b)).map((p) => `${p.ttl} ${p.from}`))).toEqual(new Set([`7 ${addressA}`]));
     expect(await received(a)).toEqual([]);
     expect(await texts(a)).toEqual(['Meet at the north gate']);
     await expect(a.locator('.mesh-row[data-mine]')).toHaveCount(1);
 
-    for (const [p, name] of [[a, 'a'], [b, 'b'], [c, 'c']] as const) await p.screenshot({ path: join(SHOTS, `line-${name}-light.png`) });
+    for (const [p, name] of [
+      [a, 'a'],
+      [b, 'b'],
+      [c, 'c'],
+    ] as const)
+      await p.screenshot({ path: join(SHOTS, `line-${name}-light.png`) });
     await a.emulateMedia({ colorScheme: 'dark' });
     await a.screenshot({ path: join(SHOTS, 'line-a-dark.png') });
     await b.emulateMedia({ colorScheme: 'dark' });
@@ -153,7 +212,11 @@ test.describe('three phones in a line', () => {
       for (const page of [x, empty]) {
         await page.emulateMedia({ colorScheme: scheme });
         const { violations } = await new AxeBuilder({ page }).analyze();
-        expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${scheme} ${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(' ')}`)).toEqual([]);
+        expect(
+          violations
+            .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+            .map((v) => `${scheme} ${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(' ')}`),
+        ).toEqual([]);
       }
       await empty.screenshot({ path: join(SHOTS, `empty-${scheme}.png`) });
       await x.screenshot({ path: join(SHOTS, `pair-${scheme}.png`) });
@@ -184,7 +247,9 @@ test('a packet that arrives over two links shows once and is relayed once', asyn
     expect([...perSender.values()].every((n) => n <= 2)).toBe(true);
   }
   expect((await heard(b)).filter((p) => p.from === addressA).every((p) => p.ttl === 7)).toBe(true);
-  expect([...(await heard(b)), ...(await heard(c))].filter((p) => p.from !== addressA).every((p) => p.ttl === 6)).toBe(true);
+  expect([...(await heard(b)), ...(await heard(c))].filter((p) => p.from !== addressA).every((p) => p.ttl === 6)).toBe(
+    true,
+  );
   await context.close();
 });
 
@@ -207,7 +272,9 @@ test('two phones both called "anon" see each other\'s messages and never their o
 });
 
 test.describe('packets from a peer', () => {
-  test('are read by the packet rules: ids, hop budgets, required text, cuts in code units, and bad JSON', async ({ browser }) => {
+  test('are read by the packet rules: ids, hop budgets, required text, cuts in code units, and bad JSON', async ({
+    browser,
+  }) => {
     await hear(['pr', 'pw']);
     const context = await browser.newContext();
     const [page, witness] = [await openMesh(context, 'pr'), await openMesh(context, 'pw')];
@@ -217,7 +284,12 @@ test.describe('packets from a peer', () => {
     await expect(badge(page)).toHaveText('1 nearby');
 
     const long = 'x'.repeat(79) + '😀' + 'tail';
-    const cases: Array<{ packet: string; kind?: 'write' | 'notification'; shown?: [string, string]; relayedTtl?: number }> = [
+    const cases: Array<{
+      packet: string;
+      kind?: 'write' | 'notification';
+      shown?: [string, string];
+      relayedTtl?: number;
+    }> = [
       { packet: '{"n":"Zed","t":"no id"}', shown: ['Zed', 'no id'], relayedTtl: 6 },
       { packet: '{"n":"Zed","t":"no id"}', kind: 'write' },
       { packet: '{"id":"","n":"Zed","t":"no id"}' },
@@ -228,9 +300,18 @@ test.describe('packets from a peer', () => {
       { packet: '{"id":"t99","ttl":99,"n":"Big","t":"huge budget"}', shown: ['Big', 'huge budget'], relayedTtl: 6 },
       { packet: '{"id":"nt","n":"Nobody","ttl":3}' },
       { packet: '{"id":"nu","n":"Nobody","t":null}' },
-      { packet: '{"id":"cut","n":"' + 'N'.repeat(30) + '","t":"' + long + '"}', kind: 'write', shown: ['N'.repeat(24), long.slice(0, 80)], relayedTtl: 6 },
+      {
+        packet: '{"id":"cut","n":"' + 'N'.repeat(30) + '","t":"' + long + '"}',
+        kind: 'write',
+        shown: ['N'.repeat(24), long.slice(0, 80)],
+        relayedTtl: 6,
+      },
       { packet: '{"id":"num","n":42,"t":5}', shown: ['42', '5'], relayedTtl: 6 },
-      { packet: '{"id":"html","n":"<b>x</b>","t":"<img src=x onerror=alert(1)>"}', shown: ['<b>x</b>', '<img src=x onerror=alert(1)>'], relayedTtl: 6 },
+      {
+        packet: '{"id":"html","n":"<b>x</b>","t":"<img src=x onerror=alert(1)>"}',
+        shown: ['<b>x</b>', '<img src=x onerror=alert(1)>'],
+        relayedTtl: 6,
+      },
       { packet: '{"id":"bad","t":"broken"' },
       { packet: 'not json at all' },
       { packet: '[1,2,3]' },
@@ -238,7 +319,14 @@ test.describe('packets from a peer', () => {
     for (const c of cases) await inject('pr', c.packet, c.kind);
     const shown = cases.filter((c) => c.shown).map((c) => c.shown!);
     await expect(rows(page)).toHaveCount(shown.length);
-    const drawn = await page.locator('#log > .mesh-row').evaluateAll((lis) => lis.map((li) => [li.querySelector('.mesh-meta')!.textContent!.split(' · ')[0], li.querySelector('.mesh-text')!.textContent]));
+    const drawn = await page
+      .locator('#log > .mesh-row')
+      .evaluateAll((lis) =>
+        lis.map((li) => [
+          li.querySelector('.mesh-meta')!.textContent!.split(' · ')[0],
+          li.querySelector('.mesh-text')!.textContent,
+        ]),
+      );
     expect(drawn).toEqual(shown);
     expect(await page.locator('#log img, #log b').count()).toBe(0);
 
@@ -271,9 +359,13 @@ test.describe('packets from a peer', () => {
     await hear();
     const context = await browser.newContext();
     const page = await openMesh(context, 'sr');
-    const scan = (deviceId: string, payload: Record<string, unknown>) => control(host, 'POST', 'phones/sr/events', { name: 'bluetooth.bleScanResult', payload: { deviceId, ...payload } });
-    const connects = async () => (await control(host, 'GET', 'phones/sr/calls')).body.calls
-      .filter((c: { method?: string }) => c.method === 'bluetooth.bleConnect').map((c: { args: string }) => JSON.parse(c.args).deviceId).sort();
+    const scan = (deviceId: string, payload: Record<string, unknown>) =>
+      control(host, 'POST', 'phones/sr/events', { name: 'bluetooth.bleScanResult', payload: { deviceId, ...payload } });
+    const connects = async () =>
+      (await control(host, 'GET', 'phones/sr/calls')).body.calls
+        .filter((c: { method?: string }) => c.method === 'bluetooth.bleConnect')
+        .map((c: { args: string }) => JSON.parse(c.args).deviceId)
+        .sort();
     await scan('AA:00:00:00:00:01', { serviceUuids: [SVC] });
     await goLive(page);
     const cases: Array<[string, Record<string, unknown>, boolean]> = [
@@ -285,7 +377,10 @@ test.describe('packets from a peer', () => {
     ];
     for (const [deviceId, payload] of cases) await scan(deviceId, payload);
     await scan('', { serviceUuids: [SVC] });
-    const want = cases.filter((c) => c[2]).map((c) => c[0]).sort();
+    const want = cases
+      .filter((c) => c[2])
+      .map((c) => c[0])
+      .sort();
     await expect.poll(connects).toEqual(want);
     // None of them is in range, so none is linked and the badge stays at "Listening".
     await expect(badge(page)).toHaveText('Listening');
@@ -295,14 +390,22 @@ test.describe('packets from a peer', () => {
   test('a write that needs an answer is answered with status 0', async ({ browser }) => {
     const context = await browser.newContext();
     await openMesh(context, 'rp');
-    const res = await control(host, 'POST', 'phones/rp/bluetooth/inject', { kind: 'write', service: SVC, characteristic: CH, text: '{"id":"w1","t":"answer me"}', responseNeeded: true });
+    const res = await control(host, 'POST', 'phones/rp/bluetooth/inject', {
+      kind: 'write',
+      service: SVC,
+      characteristic: CH,
+      text: '{"id":"w1","t":"answer me"}',
+      responseNeeded: true,
+    });
     expect(res.body).toEqual({ ok: true, delivered: 1, response: { status: 0 } });
     await context.close();
   });
 });
 
 test.describe('the log', () => {
-  test('shows the empty state with no rows, keeps the newest 80 across switching away and back, and paints one row per message', async ({ browser }) => {
+  test('shows the empty state with no rows, keeps the newest 80 across switching away and back, and paints one row per message', async ({
+    browser,
+  }) => {
     const context = await browser.newContext();
     const page = await openMesh(context, 'lg');
     await expect(page.getByRole('heading', { name: 'Nearby chat' })).toBeVisible();
@@ -319,15 +422,24 @@ test.describe('the log', () => {
       g.__changes = [];
       g.__first = document.querySelector('#log > li')!;
       new MutationObserver((records) => {
-        for (const r of records) g.__changes.push(`${(r.target as Element).id || (r.target as Element).className || r.target.nodeName}:${r.type}:+${r.addedNodes.length}-${r.removedNodes.length}`);
+        for (const r of records)
+          g.__changes.push(
+            `${(r.target as Element).id || (r.target as Element).className || r.target.nodeName}:${r.type}:+${r.addedNodes.length}-${r.removedNodes.length}`,
+          );
       }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     });
     await inject('lg', '{"id":"m2","n":"Kit","t":"message 2"}');
     await expect(rows(page)).toHaveCount(2);
     await control(host, 'POST', 'phones/lg/bluetooth', { enabled: false });
     await control(host, 'POST', 'phones/lg/bluetooth', { enabled: true });
-    expect(await page.evaluate(() => (globalThis as unknown as { __changes: string[] }).__changes)).toEqual(['log:childList:+1-0']);
-    expect(await page.evaluate(() => document.querySelector('#log > li') === (globalThis as unknown as { __first: Element }).__first)).toBe(true);
+    expect(await page.evaluate(() => (globalThis as unknown as { __changes: string[] }).__changes)).toEqual([
+      'log:childList:+1-0',
+    ]);
+    expect(
+      await page.evaluate(
+        () => document.querySelector('#log > li') === (globalThis as unknown as { __first: Element }).__first,
+      ),
+    ).toBe(true);
 
     for (let i = 3; i <= 85; i++) await inject('lg', JSON.stringify({ id: `m${i}`, n: 'Kit', t: `message ${i}` }));
     await expect(rows(page)).toHaveCount(85);
@@ -394,9 +506,25 @@ test.describe('the radio states', () => {
     const context = await browser.newContext();
     const page = await openMesh(context, 'st');
     const tries = await page.evaluate(async (base) => {
-      const attempt = (path: string, body: unknown) => fetch(`${base}_host/${path}`, { method: path === 'radio' ? 'PUT' : 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-        .then((r) => r.status, () => 'blocked');
-      return [await attempt('radio', { links: null, loss: 1 }), await attempt('phones/lone/bluetooth', { enabled: false }), await attempt('phones/lone/bluetooth/inject', { kind: 'notification', service: 'f1ee', characteristic: 'f1e1', text: '{"t":"x"}' })];
+      const attempt = (path: string, body: unknown) =>
+        fetch(`${base}_host/${path}`, {
+          method: path === 'radio' ? 'PUT' : 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        }).then(
+          (r) => r.status,
+          () => 'blocked',
+        );
+      return [
+        await attempt('radio', { links: null, loss: 1 }),
+        await attempt('phones/lone/bluetooth', { enabled: false }),
+        await attempt('phones/lone/bluetooth/inject', {
+          kind: 'notification',
+          service: 'f1ee',
+          characteristic: 'f1e1',
+          text: '{"t":"x"}',
+        }),
+      ];
     }, host.url);
     expect(tries.every((t) => t === 'blocked' || t === 403)).toBe(true);
     const air = (await control(host, 'GET', 'radio')).body;
@@ -407,7 +535,9 @@ test.describe('the radio states', () => {
 
   test('outside the launcher the page says "Open in Vopa", and Live fails with the same words', async ({ page }) => {
     // The page as an ordinary browser tab gets it: the app's own file, without the injected bridge.
-    await page.route('**/index.html', (route) => route.fulfill({ path: join(import.meta.dirname, '../../../apps/mesh/index.html'), contentType: 'text/html' }));
+    await page.route('**/index.html', (route) =>
+      route.fulfill({ path: join(import.meta.dirname, '../../../apps/mesh/index.html'), contentType: 'text/html' }),
+    );
     await page.goto(appUrl(host, 'mesh', 'lone', 'index.html'));
     await expect(alert(page)).toContainText('Open in Vopa');
     await page.getByRole('button', { name: 'Live' }).click();

@@ -16,34 +16,85 @@ const EVENTS = ['sms.composeRequested', 'sms.mmsReceived', 'sms.received'];
 const MUM = '+49 171 5550 0042';
 const PNG = gradientPng(8, 8, [10, 20, 30], [200, 100, 50]).toString('base64');
 
-const PHONES = ['a', 'b', 'ma', 'mb', 'mc', 'md', 'me', 'mf', 'mg', 'mh', 'mi', 'mj', 'mk', 'ml', 'mm', 'mn', 'mo', 'mp', 'mq', 'mr'];
+const PHONES = [
+  'a',
+  'b',
+  'ma',
+  'mb',
+  'mc',
+  'md',
+  'me',
+  'mf',
+  'mg',
+  'mh',
+  'mi',
+  'mj',
+  'mk',
+  'ml',
+  'mm',
+  'mn',
+  'mo',
+  'mp',
+  'mq',
+  'mr',
+];
 let host: Host;
 test.beforeAll(async () => {
   host = await startHost({ port: 0, phones: PHONES, extraApps: [join(import.meta.dirname, '../../../apps/sms')] });
 });
-test.afterAll(async () => { await host.close(); });
+test.afterAll(async () => {
+  await host.close();
+});
 
-type Row = { id: number; threadId: number; address: string; body: string; type: number; read: boolean; isMms: boolean; parts?: Array<{ type: string; size: number }> };
-const messages = async (phone: string): Promise<Row[]> => (await control(host, 'GET', `phones/${phone}/sms`)).body.messages;
-const threadOf = async (phone: string, address: string) => (await messages(phone)).find((m) => m.address === address)!.threadId;
+type Row = {
+  id: number;
+  threadId: number;
+  address: string;
+  body: string;
+  type: number;
+  read: boolean;
+  isMms: boolean;
+  parts?: Array<{ type: string; size: number }>;
+};
+const messages = async (phone: string): Promise<Row[]> =>
+  (await control(host, 'GET', `phones/${phone}/sms`)).body.messages;
+const threadOf = async (phone: string, address: string) =>
+  (await messages(phone)).find((m) => m.address === address)!.threadId;
 const sms = (phone: string, body: Record<string, unknown>) => control(host, 'POST', `phones/${phone}/sms`, body);
-const tray = async (phone: string) => (await control(host, 'GET', `phones/${phone}/notifications`)).body.active as Array<{ key: string; id: string; app: string | null; title: string; text: string; url: string | null }>;
-const pagesOf = async (phone: string) => (await control(host, 'GET', `phones/${phone}`)).body.pages as Array<{ app: string; url: string; front: boolean; subscriptions: string[] }>;
+const tray = async (phone: string) =>
+  (await control(host, 'GET', `phones/${phone}/notifications`)).body.active as Array<{
+    key: string;
+    id: string;
+    app: string | null;
+    title: string;
+    text: string;
+    url: string | null;
+  }>;
+const pagesOf = async (phone: string) =>
+  (await control(host, 'GET', `phones/${phone}`)).body.pages as Array<{
+    app: string;
+    url: string;
+    front: boolean;
+    subscriptions: string[];
+  }>;
 
 /** Opens the app at phone size (at `path`) once it listens to the three events. */
 async function openApp(page: Page, phone: string, path = 'index.html'): Promise<Page> {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(appUrl(host, APP, phone, path));
-  await expect.poll(async () => (await pagesOf(phone)).find((p) => p.app === APP)?.subscriptions.sort()).toEqual(EVENTS);
+  await expect
+    .poll(async () => (await pagesOf(phone)).find((p) => p.app === APP)?.subscriptions.sort())
+    .toEqual(EVENTS);
   return page;
 }
 
 const cells = (page: Page) => page.locator('#threads .vopa-cell');
 const bubbles = (page: Page) => page.locator('#msgs > .bubble');
-const cell = (page: Page, name: string) => cells(page).filter({ has: page.locator('.vopa-cell-title', { hasText: name }) });
+const cell = (page: Page, name: string) =>
+  cells(page).filter({ has: page.locator('.vopa-cell-title', { hasText: name }) });
 
-test.describe('the host simulates the phone\'s messages', () => {
-  test('an injected SMS joins its party\'s thread, reaches subscribed pages and answers how the background runs ended', async () => {
+test.describe("the host simulates the phone's messages", () => {
+  test("an injected SMS joins its party's thread, reaches subscribed pages and answers how the background runs ended", async () => {
     const port = await rawPort(host, APP, 'ma');
     port.send({ type: 'hello', v: 1 });
     await port.until((f) => f.some((m) => m.type === 'ready'));
@@ -52,7 +103,14 @@ test.describe('the host simulates the phone\'s messages', () => {
     // The national form of Mum's number (with a trunk 0) is the same party by its last ten digits.
     const res = await sms('ma', { from: '0171 55500042', body: 'On my way' });
     expect(res.status).toBe(200);
-    expect(res.body.message).toMatchObject({ threadId: before, address: '0171 55500042', body: 'On my way', type: 1, read: false, isMms: false });
+    expect(res.body.message).toMatchObject({
+      threadId: before,
+      address: '0171 55500042',
+      body: 'On my way',
+      type: 1,
+      read: false,
+      isMms: false,
+    });
     // The app has a page open on this phone, so nothing ran in the background.
     expect(res.body.background).toEqual([]);
     const got = await port.until((f) => f.some((m) => m.type === 'event' && m.name === 'sms.received'));
@@ -66,8 +124,18 @@ test.describe('the host simulates the phone\'s messages', () => {
     ['a control character in the sender', 'sms', { from: '+1555\n0100', body: 'x' }, /from must be a phone number/],
     ['an unknown SIM', 'sms', { from: '+15550100', body: 'x', sim: 9 }, /sim must be one of/],
     ['an MMS without parts', 'mms', { from: '+15550100' }, /parts must be a list/],
-    ['a part that is no media', 'mms', { from: '+15550100', parts: [{ type: 'text/html', base64: PNG }] }, /parts\[0\]\.type must be a media type/],
-    ['a part that is no base64', 'mms', { from: '+15550100', parts: [{ type: 'image/png', base64: 'not base64!' }] }, /parts\[0\]\.base64 must be base64/],
+    [
+      'a part that is no media',
+      'mms',
+      { from: '+15550100', parts: [{ type: 'text/html', base64: PNG }] },
+      /parts\[0\]\.type must be a media type/,
+    ],
+    [
+      'a part that is no base64',
+      'mms',
+      { from: '+15550100', parts: [{ type: 'image/png', base64: 'not base64!' }] },
+      /parts\[0\]\.base64 must be base64/,
+    ],
   ];
   for (const [what, route, body, error] of bad) {
     test(`the control API refuses ${what}`, async () => {
@@ -81,8 +149,14 @@ test.describe('the host simulates the phone\'s messages', () => {
     const port = await rawPort(host, APP, 'mb');
     port.send({ type: 'hello', v: 1 });
     await port.until((f) => f.some((m) => m.type === 'ready'));
-    const invoke = async (id: string, method: string, args: object) => { port.send({ type: 'invoke', id, method, args, v: 1 }); return port.resultOf(id); };
-    expect(await invoke('r0', 'files.read', { path: 'content://media/external/images/media/1002' })).toMatchObject({ ok: false, error: { code: 'not_found' } });
+    const invoke = async (id: string, method: string, args: object) => {
+      port.send({ type: 'invoke', id, method, args, v: 1 });
+      return port.resultOf(id);
+    };
+    expect(await invoke('r0', 'files.read', { path: 'content://media/external/images/media/1002' })).toMatchObject({
+      ok: false,
+      error: { code: 'not_found' },
+    });
     const picked = await invoke('p1', 'files.pickMedia', { mime: 'image/*' });
     expect(picked).toMatchObject({ ok: true, value: { mime: 'image/png' } });
     const read = await invoke('r1', 'files.read', { path: picked.value.uri });
@@ -97,14 +171,25 @@ test.describe('the background notifier', () => {
   test('an SMS to a closed app posts a notification that links to its thread, and the run ends with background.done', async () => {
     const thread = await threadOf('a', MUM);
     const res = await sms('a', { from: MUM, body: 'Dinner on Sunday?' });
-    expect(res.body.background).toEqual([expect.objectContaining({ app: APP, trigger: 'sms', outcome: 'done', errors: [] })]);
+    expect(res.body.background).toEqual([
+      expect.objectContaining({ app: APP, trigger: 'sms', outcome: 'done', errors: [] }),
+    ]);
     const notice = (await tray('a')).find((n) => n.app === APP)!;
-    expect(notice).toMatchObject({ id: 'sms-4917155500042', title: `New message from ${MUM}`, text: 'Tap to open the conversation.' });
+    expect(notice).toMatchObject({
+      id: 'sms-4917155500042',
+      title: `New message from ${MUM}`,
+      text: 'Tap to open the conversation.',
+    });
     expect(notice.url).toBe(`${appUrl(host, APP, 'a').slice(0, -1)}/index.html#t/${thread}`);
     // The hidden page is gone, and its calls went through the app's grants into the call log.
     expect((await pagesOf('a')).filter((p) => p.app === APP)).toEqual([]);
     const log = (await control(host, 'GET', 'phones/a/calls')).body.calls.filter((c: { app: string }) => c.app === APP);
-    expect(log.map((c: { kind: string; method?: string; name?: string }) => c.method ?? c.name).reverse()).toEqual(['background.trigger', 'sms.listMessages', 'notify.post', 'background.done']);
+    expect(log.map((c: { kind: string; method?: string; name?: string }) => c.method ?? c.name).reverse()).toEqual([
+      'background.trigger',
+      'sms.listMessages',
+      'notify.post',
+      'background.done',
+    ]);
   });
 
   test('a long sender is cut to 64 characters, its id keeps the last 20 digits, and a sender without digits is "unknown"', async () => {
@@ -132,17 +217,32 @@ test.describe('the background notifier', () => {
 
   test('an MMS runs the trigger too, and runs of one app go one at a time', async () => {
     const [one, two] = await Promise.all([
-      control(host, 'POST', 'phones/me/mms', { from: '+44 20 7946 0321', body: 'Plan', parts: [{ type: 'image/png', base64: PNG }] }),
+      control(host, 'POST', 'phones/me/mms', {
+        from: '+44 20 7946 0321',
+        body: 'Plan',
+        parts: [{ type: 'image/png', base64: PNG }],
+      }),
       sms('me', { from: '+46 8 5550 2290', body: 'Hej' }),
     ]);
-    for (const res of [one, two]) expect(res.body.background).toEqual([expect.objectContaining({ app: APP, outcome: 'done' })]);
-    expect(one.body.message).toMatchObject({ isMms: true, parts: [{ type: 'image/png', size: Buffer.from(PNG, 'base64').length }] });
-    expect((await tray('me')).filter((n) => n.app === APP).map((n) => n.id).sort()).toEqual(['sms-442079460321', 'sms-46855502290']);
+    for (const res of [one, two])
+      expect(res.body.background).toEqual([expect.objectContaining({ app: APP, outcome: 'done' })]);
+    expect(one.body.message).toMatchObject({
+      isMms: true,
+      parts: [{ type: 'image/png', size: Buffer.from(PNG, 'base64').length }],
+    });
+    expect(
+      (await tray('me'))
+        .filter((n) => n.app === APP)
+        .map((n) => n.id)
+        .sort(),
+    ).toEqual(['sms-442079460321', 'sms-46855502290']);
   });
 });
 
 test.describe('the app', () => {
-  test('the inbox lists the threads newest first with contact names, and an arriving SMS shows in it and in its thread', async ({ page }) => {
+  test('the inbox lists the threads newest first with contact names, and an arriving SMS shows in it and in its thread', async ({
+    page,
+  }) => {
     await openApp(page, 'mf');
     await expect(cells(page).first()).toContainText('Mum');
     await expect(cells(page).first()).toContainText('Call me when you can');
@@ -163,15 +263,21 @@ test.describe('the app', () => {
     await expect.poll(async () => (await messages('mf')).filter((m) => m.threadId === thread && !m.read)).toEqual([]);
 
     // A text while the thread is open adds one bubble and leaves the drawn ones in place.
-    await page.evaluate(() => { (document.querySelector('#msgs > .bubble') as HTMLElement & { mark?: number }).mark = 1; });
+    await page.evaluate(() => {
+      (document.querySelector('#msgs > .bubble') as HTMLElement & { mark?: number }).mark = 1;
+    });
     const count = await bubbles(page).count();
     await sms('mf', { from: '+39 06 5550 4410', body: 'Order me the risotto\nplease' });
     await expect(bubbles(page)).toHaveCount(count + 1);
     await expect(bubbles(page).last()).toHaveText('Order me the risotto\nplease');
-    expect(await page.evaluate(() => (document.querySelector('#msgs > .bubble') as HTMLElement & { mark?: number }).mark)).toBe(1);
+    expect(
+      await page.evaluate(() => (document.querySelector('#msgs > .bubble') as HTMLElement & { mark?: number }).mark),
+    ).toBe(1);
   });
 
-  test('search matches names, snippets and numbers, and "unknown" finds threads without a known address', async ({ page }) => {
+  test('search matches names, snippets and numbers, and "unknown" finds threads without a known address', async ({
+    page,
+  }) => {
     await openApp(page, 'mg');
     const search = page.getByRole('searchbox', { name: 'Search conversations' });
     await search.fill('FILM');
@@ -189,7 +295,11 @@ test.describe('the app', () => {
     await page.reload();
     await expect(cells(page).first()).toContainText('+15550100');
     const mum = String(await threadOf('mg', MUM));
-    await expect(cells(page).filter({ has: page.locator('.vopa-cell-title', { hasText: new RegExp(`^${mum}$`) }) }).locator('.vopa-cell-value')).toHaveText('');
+    await expect(
+      cells(page)
+        .filter({ has: page.locator('.vopa-cell-title', { hasText: new RegExp(`^${mum}$`) }) })
+        .locator('.vopa-cell-value'),
+    ).toHaveText('');
     await search.fill('unknown');
     await expect(cells(page)).toHaveCount(8);
   });
@@ -206,7 +316,13 @@ test.describe('the app', () => {
     await expect(bubbles(page).last()).toHaveText('The signed page');
     await expect(page.locator('#chatErr')).toBeHidden();
     const [sent] = await messages('mh');
-    expect(sent).toMatchObject({ address: '+44 20 7946 0321', body: 'The signed page', type: 2, isMms: true, parts: [{ type: 'image/png' }] });
+    expect(sent).toMatchObject({
+      address: '+44 20 7946 0321',
+      body: 'The signed page',
+      type: 2,
+      isMms: true,
+      parts: [{ type: 'image/png' }],
+    });
     await page.getByRole('textbox', { name: 'Message' }).fill('And plain text');
     await page.getByRole('button', { name: 'Send' }).click();
     await expect(bubbles(page).last()).toHaveText('And plain text');
@@ -227,7 +343,11 @@ test.describe('the app', () => {
     await page.getByRole('button', { name: 'Send' }).click();
     await expect(bubbles(page).last()).toHaveText('MMS');
     const [sent] = await messages('mi');
-    expect(sent).toMatchObject({ body: '', isMms: true, parts: [{ type: 'image/png', size: Buffer.from(PNG, 'base64').length }] });
+    expect(sent).toMatchObject({
+      body: '',
+      isMms: true,
+      parts: [{ type: 'image/png', size: Buffer.from(PNG, 'base64').length }],
+    });
   });
 
   test('a photo the app may not read shows how to pick one instead', async ({ page }) => {
@@ -235,9 +355,11 @@ test.describe('the app', () => {
     await cell(page, 'Mum').click();
     await expect(bubbles(page).last()).toHaveText('Call me when you can, no rush ❤️');
     await page.evaluate(() => {
-      const b = (globalThis as unknown as { vopaBridge: { invoke(m: string, a?: object): Promise<unknown> } }).vopaBridge;
+      const b = (globalThis as unknown as { vopaBridge: { invoke(m: string, a?: object): Promise<unknown> } })
+        .vopaBridge;
       const invoke = b.invoke.bind(b);
-      b.invoke = (m, a) => (m === 'files.read' ? Promise.reject(Object.assign(new Error('denied'), { code: 'not_granted' })) : invoke(m, a));
+      b.invoke = (m, a) =>
+        m === 'files.read' ? Promise.reject(Object.assign(new Error('denied'), { code: 'not_granted' })) : invoke(m, a);
     });
     await page.getByRole('button', { name: 'Attach photo' }).click();
     await expect(page.locator('#chatErr')).toHaveText('Could not read that photo. Pick a file from your Files folder.');
@@ -271,7 +393,10 @@ test.describe('the app', () => {
 
   test('a compose request from another app fills the sheet', async ({ page }) => {
     await openApp(page, 'ml');
-    const res = await control(host, 'POST', 'phones/ml/sms/compose', { to: '+4930555012', body: 'Table for two at 8?' });
+    const res = await control(host, 'POST', 'phones/ml/sms/compose', {
+      to: '+4930555012',
+      body: 'Table for two at 8?',
+    });
     expect(res.body.delivered).toBe(1);
     const sheet = page.getByRole('dialog', { name: 'New message' });
     await expect(sheet).toBeVisible();
@@ -280,7 +405,9 @@ test.describe('the app', () => {
     await expect(page).toHaveURL(/#new$/);
   });
 
-  test('a deep link shows the list, then the thread; Back returns to the list, and Back there leaves the app', async ({ page }) => {
+  test('a deep link shows the list, then the thread; Back returns to the list, and Back there leaves the app', async ({
+    page,
+  }) => {
     const thread = await threadOf('mm', '+49 151 5550 3344');
     await openApp(page, 'mm', `index.html#t/${thread}`);
     await expect(page.locator('#chatTitle')).toHaveText('Bilal Kaya');
@@ -317,7 +444,9 @@ test.describe('the app', () => {
     await openApp(page, 'mo');
     // The first thread's messages answer late; the second's at once.
     await page.evaluate(() => {
-      const b = (globalThis as unknown as { vopaBridge: { invoke(m: string, a?: { threadId?: string }): Promise<unknown> } }).vopaBridge;
+      const b = (
+        globalThis as unknown as { vopaBridge: { invoke(m: string, a?: { threadId?: string }): Promise<unknown> } }
+      ).vopaBridge;
       const invoke = b.invoke.bind(b);
       let first = true;
       b.invoke = (m, a) => {
@@ -337,14 +466,19 @@ test.describe('the app', () => {
 
   test('outside the launcher the list asks to open the app in Vopa', async ({ page }) => {
     // The page as a plain browser gets it: the app's own file, with no port and no bridge injected.
-    await page.route(appUrl(host, APP, 'mp', 'index.html'), (route) => route.fulfill({ contentType: 'text/html', body: readFileSync(join(import.meta.dirname, '../../../apps/sms/index.html'), 'utf8') }));
+    await page.route(appUrl(host, APP, 'mp', 'index.html'), (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: readFileSync(join(import.meta.dirname, '../../../apps/sms/index.html'), 'utf8'),
+      }),
+    );
     await page.goto(appUrl(host, APP, 'mp', 'index.html#t/3'));
     await expect(page.locator('#threads .vopa-empty')).toContainText('Open in Vopa');
     await expect(page.locator('#threads .vopa-empty')).toContainText('Messages need the SMS role.');
     await expect(page.locator('#chat')).toBeHidden();
   });
 
-  test('a refused inbox shows the launcher\'s reason in the alert and the empty state', async ({ page }) => {
+  test("a refused inbox shows the launcher's reason in the alert and the empty state", async ({ page }) => {
     expect((await control(host, 'PUT', 'phones/mq/grants', { app: APP, refused: ['sms.read'] })).status).toBe(200);
     await page.goto(appUrl(host, APP, 'mq', 'index.html'));
     await expect(page.locator('#err')).toBeVisible();
@@ -354,7 +488,9 @@ test.describe('the app', () => {
     await expect(page.locator('#threads .vopa-empty > p')).toHaveText(reason);
   });
 
-  test('a link to a thread that cannot load shows why, and a thread without a number cannot be answered', async ({ page }) => {
+  test('a link to a thread that cannot load shows why, and a thread without a number cannot be answered', async ({
+    page,
+  }) => {
     await openApp(page, 'mr', 'index.html#t/not-a-thread');
     await expect(page.locator('#chatErr')).toContainText('threadId must be a thread id');
     await expect(bubbles(page)).toHaveCount(0);
@@ -373,7 +509,10 @@ test.describe('the app', () => {
       await openApp(page, 'mp');
       await expect(cells(page).first()).toBeVisible();
       mkdirSync(SHOTS, { recursive: true });
-      const serious = async () => (await new AxeBuilder({ page }).analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+      const serious = async () =>
+        (await new AxeBuilder({ page }).analyze()).violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => v.id);
       expect(await serious()).toEqual([]);
       await page.screenshot({ path: join(SHOTS, `inbox-${appearance}.png`) });
       await cell(page, 'Bilal Kaya').click();

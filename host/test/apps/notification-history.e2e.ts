@@ -21,30 +21,54 @@ let poster: string;
 test.beforeAll(async () => {
   poster = join(mkdtempSync(join(import.meta.dirname, '../../../.tmp/nh-')), 'poster');
   mkdirSync(poster);
-  writeFileSync(join(poster, 'manifest.json'), JSON.stringify({ vopa: 1, id: 'poster', name: 'Poster', version: '1.0.0', profile: 'myapp', start_url: './index.html', capabilities: [{ id: 'notifications.post', reason: 'Post test notifications' }], network: [] }));
+  writeFileSync(
+    join(poster, 'manifest.json'),
+    JSON.stringify({
+      vopa: 1,
+      id: 'poster',
+      name: 'Poster',
+      version: '1.0.0',
+      profile: 'myapp',
+      start_url: './index.html',
+      capabilities: [{ id: 'notifications.post', reason: 'Post test notifications' }],
+      network: [],
+    }),
+  );
   writeFileSync(join(poster, 'index.html'), '<!doctype html><title>Poster</title>');
   host = await startHost({ port: 0, phones: PHONES, extraApps: [poster] });
 });
-test.afterAll(async () => { await host.close(); rmSync(join(poster, '..'), { recursive: true, force: true }); });
+test.afterAll(async () => {
+  await host.close();
+  rmSync(join(poster, '..'), { recursive: true, force: true });
+});
 
 /** Opens the app at phone size once it listens to the tray and has shown what shows now. */
 async function openApp(page: Page, phone: string): Promise<Page> {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(appUrl(host, APP, phone, 'index.html'));
-  await expect.poll(async () => {
-    const info = (await control(host, 'GET', `phones/${phone}`)).body;
-    return info.pages.find((p: { app: string }) => p.app === APP)?.subscriptions.sort();
-  }).toEqual(['notifications.posted', 'notifications.removed']);
+  await expect
+    .poll(async () => {
+      const info = (await control(host, 'GET', `phones/${phone}`)).body;
+      return info.pages.find((p: { app: string }) => p.app === APP)?.subscriptions.sort();
+    })
+    .toEqual(['notifications.posted', 'notifications.removed']);
   await expect(page.locator('#statusText')).not.toHaveText('Loading...');
   return page;
 }
 
 const rows = (page: Page) => page.locator('#rows > li');
 const status = (page: Page) => page.locator('#statusText');
-const post = (phone: string, body: Record<string, unknown>) => control(host, 'POST', `phones/${phone}/notifications`, body);
+const post = (phone: string, body: Record<string, unknown>) =>
+  control(host, 'POST', `phones/${phone}/notifications`, body);
 const tray = async (phone: string) => (await control(host, 'GET', `phones/${phone}/notifications`)).body;
 /** The history as the app's store reads it, from a page of the app's origin. */
-const history = (page: Page) => page.evaluate(async () => (await import('./store.js' as string)).list() as Promise<Array<{ id: string; key: string; time: number; title: string | null }>>);
+const history = (page: Page) =>
+  page.evaluate(
+    async () =>
+      (await import('./store.js' as string)).list() as Promise<
+        Array<{ id: string; key: string; time: number; title: string | null }>
+      >,
+  );
 
 /** A raw port of an app on a phone that answers each call with its result record. */
 async function portOf(app: string, phone: string) {
@@ -58,34 +82,55 @@ async function portOf(app: string, phone: string) {
   return { ...port, invoke };
 }
 
-test.describe('the host\'s tray', () => {
+test.describe("the host's tray", () => {
   test('apps post, update, list and cancel their own notifications; listeners see them from the launcher', async () => {
     const app = await portOf('poster', 'nm');
     const listener = await portOf(APP, 'nm');
     listener.send({ type: 'subscribe', id: 's1', event: 'notifications.posted' });
     listener.send({ type: 'subscribe', id: 's2', event: 'notifications.removed' });
-    const posted = await app.invoke('notify.post', { id: 'r1', title: 'Stand up', body: 'Stretch your legs', url: '#r/1', actions: [{ title: 'Snooze' }] });
+    const posted = await app.invoke('notify.post', {
+      id: 'r1',
+      title: 'Stand up',
+      body: 'Stretch your legs',
+      url: '#r/1',
+      actions: [{ title: 'Snooze' }],
+    });
     expect(posted).toMatchObject({ ok: true, value: { id: 'r1' } });
     await listener.until((f) => f.some((m) => m.type === 'event' && m.name === 'notifications.posted'));
     const seen = listener.got.find((m) => m.name === 'notifications.posted')!.payload;
-    expect(seen).toMatchObject({ appLabel: 'Vopa', package: 'app.vopa', title: 'Stand up', text: 'Stretch your legs', redacted: false, actions: [{ title: 'Snooze', index: 0, reply: false }] });
+    expect(seen).toMatchObject({
+      appLabel: 'Vopa',
+      package: 'app.vopa',
+      title: 'Stand up',
+      text: 'Stretch your legs',
+      redacted: false,
+      actions: [{ title: 'Snooze', index: 0, reply: false }],
+    });
     expect((await listener.invoke('notifications.active')).value[0].key).toBe(seen.key);
 
     const updated = await app.invoke('notify.update', { id: 'r1', body: 'Still sitting?' });
     expect(updated.ok).toBe(true);
-    expect((await app.invoke('notify.list')).value).toMatchObject([{ id: 'r1', title: 'Stand up', body: 'Still sitting?', url: '#r/1' }]);
+    expect((await app.invoke('notify.list')).value).toMatchObject([
+      { id: 'r1', title: 'Stand up', body: 'Still sitting?', url: '#r/1' },
+    ]);
     // Another app's id space is its own: the listener's app cannot cancel it by that id.
     expect((await app.invoke('notify.cancel', { id: 'nope' })).value).toEqual({ cancelled: false });
     expect((await app.invoke('notify.cancel', { id: 'r1' })).value).toEqual({ cancelled: true });
-    await listener.until((f) => f.some((m) => m.type === 'event' && m.name === 'notifications.removed' && m.payload.key === seen.key));
+    await listener.until((f) =>
+      f.some((m) => m.type === 'event' && m.name === 'notifications.removed' && m.payload.key === seen.key),
+    );
     expect((await app.invoke('notify.list')).value).toEqual([]);
   });
 
   test('channels: posts need an existing channel, and deleting one takes its notifications', async () => {
     const app = await portOf('poster', 'nm');
     expect((await app.invoke('notify.listChannels')).value).toMatchObject([{ id: 'default' }]);
-    expect((await app.invoke('notify.post', { title: 'x', channel: 'alerts' })).error.message).toMatch(/No channel "alerts"/);
-    expect((await app.invoke('notify.createChannel', { id: 'alerts', name: 'Alerts', importance: 'high' })).ok).toBe(true);
+    expect((await app.invoke('notify.post', { title: 'x', channel: 'alerts' })).error.message).toMatch(
+      /No channel "alerts"/,
+    );
+    expect((await app.invoke('notify.createChannel', { id: 'alerts', name: 'Alerts', importance: 'high' })).ok).toBe(
+      true,
+    );
     expect((await app.invoke('notify.post', { id: 'a1', title: 'x', channel: 'alerts' })).ok).toBe(true);
     expect((await app.invoke('notify.deleteChannel', { id: 'alerts' })).value).toEqual({ deleted: true });
     expect((await app.invoke('notify.list')).value).toEqual([]);
@@ -100,7 +145,12 @@ test.describe('the host\'s tray', () => {
       [app, 'notify.post', { title: 'x', id: 'has space' }, /id must be/],
       [app, 'notify.post', { title: 'x', url: 'javascript:alert(1)' }, /url must be a link into the app/],
       [app, 'notify.post', { title: 'x', url: '//evil.example/' }, /url must be a link into the app/],
-      [app, 'notify.post', { title: 'x', actions: [{ title: 'a' }, { title: 'b' }, { title: 'c' }, { title: 'd' }] }, /at most 3 actions/],
+      [
+        app,
+        'notify.post',
+        { title: 'x', actions: [{ title: 'a' }, { title: 'b' }, { title: 'c' }, { title: 'd' }] },
+        /at most 3 actions/,
+      ],
       [app, 'notify.post', { title: 'x', actions: [{ title: ' ' }] }, /must not be empty/],
       [app, 'notify.update', { id: 'missing' }, /post it first/],
       [app, 'notify.createChannel', { id: 'c', name: 'C', importance: 'urgent' }, /importance must be/],
@@ -114,13 +164,24 @@ test.describe('the host\'s tray', () => {
       expect.soft(result.error?.message, `${method} ${JSON.stringify(args)}`).toMatch(message);
     }
     // The seeded bank notification takes no reply; the chat's reply wants text.
-    const active = (await listener.invoke('notifications.active')).value as Array<{ key: string; appLabel: string; title: string | null; text: string | null }>;
+    const active = (await listener.invoke('notifications.active')).value as Array<{
+      key: string;
+      appLabel: string;
+      title: string | null;
+      text: string | null;
+    }>;
     const bank = active.find((n) => n.appLabel === 'Nordbank')!;
     expect(bank).toMatchObject({ title: null, text: null });
-    expect((await listener.invoke('notifications.reply', { key: bank.key, actionIndex: 0, text: 'x' })).error.message).toMatch(/actionIndex/);
+    expect(
+      (await listener.invoke('notifications.reply', { key: bank.key, actionIndex: 0, text: 'x' })).error.message,
+    ).toMatch(/actionIndex/);
     const chat = active.find((n) => n.appLabel === 'Quill')!;
-    expect((await listener.invoke('notifications.reply', { key: chat.key, actionIndex: 1, text: 'x' })).error.message).toMatch(/takes no reply/);
-    expect((await listener.invoke('notifications.reply', { key: chat.key, actionIndex: 0, text: '  ' })).error.message).toMatch(/must not be empty/);
+    expect(
+      (await listener.invoke('notifications.reply', { key: chat.key, actionIndex: 1, text: 'x' })).error.message,
+    ).toMatch(/takes no reply/);
+    expect(
+      (await listener.invoke('notifications.reply', { key: chat.key, actionIndex: 0, text: '  ' })).error.message,
+    ).toMatch(/must not be empty/);
     expect((await listener.invoke('notifications.dismiss', { key: 'gone' })).value).toEqual({ dismissed: false });
     // An app that may only post cannot read the tray.
     expect((await app.invoke('notifications.active')).error.code).toBe('not_granted');
@@ -128,7 +189,8 @@ test.describe('the host\'s tray', () => {
 
   test('an app may show at most 50 notifications at once', async () => {
     const app = await portOf('poster', 'nn');
-    for (let i = 0; i < 50; i++) expect((await app.invoke('notify.post', { id: `m${i}`, title: `${i}` })).ok).toBe(true);
+    for (let i = 0; i < 50; i++)
+      expect((await app.invoke('notify.post', { id: `m${i}`, title: `${i}` })).ok).toBe(true);
     expect((await app.invoke('notify.post', { id: 'm50', title: '50' })).error.message).toMatch(/at most 50/);
     // Posting again under a shown id replaces it.
     expect((await app.invoke('notify.post', { id: 'm0', title: 'again' })).ok).toBe(true);
@@ -147,9 +209,23 @@ test.describe('the host\'s tray', () => {
       expect.soft(res.status, JSON.stringify(body)).toBe(400);
       expect.soft(res.body.error, JSON.stringify(body)).toMatch(error);
     }
-    const ok = await post('nn', { app: 'Quill', title: 'Emma', text: 'Hej!', key: 'q-1', actions: [{ title: 'Reply', reply: true }] });
-    expect(ok.body.notification).toMatchObject({ key: 'q-1', appLabel: 'Quill', package: 'com.quill.android', actions: [{ index: 0, reply: true }] });
-    expect((await control(host, 'POST', 'phones/nn/notifications/remove', { key: 'q-1' })).body).toEqual({ ok: true, removed: true });
+    const ok = await post('nn', {
+      app: 'Quill',
+      title: 'Emma',
+      text: 'Hej!',
+      key: 'q-1',
+      actions: [{ title: 'Reply', reply: true }],
+    });
+    expect(ok.body.notification).toMatchObject({
+      key: 'q-1',
+      appLabel: 'Quill',
+      package: 'com.quill.android',
+      actions: [{ index: 0, reply: true }],
+    });
+    expect((await control(host, 'POST', 'phones/nn/notifications/remove', { key: 'q-1' })).body).toEqual({
+      ok: true,
+      removed: true,
+    });
     expect((await control(host, 'GET', 'phones/nn/notifications/remove')).status).toBe(405);
   });
 });
@@ -163,7 +239,9 @@ test.describe('showing now', () => {
     const quill = rows(page).nth(0);
     await expect(quill.locator('.nh-title')).toHaveText('Chiara Moretti');
     // Line breaks of the text are kept.
-    expect(await quill.locator('.nh-text').evaluate((el) => (el as HTMLElement).innerText)).toBe('Are we still on for dinner tonight?\nI booked the table for 8.');
+    expect(await quill.locator('.nh-text').evaluate((el) => (el as HTMLElement).innerText)).toBe(
+      'Are we still on for dinner tonight?\nI booked the table for 8.',
+    );
     await expect(quill.getByRole('button', { name: 'Open' })).toBeVisible();
     await expect(quill.getByRole('textbox', { name: 'Reply' })).toHaveAttribute('maxlength', '1000');
     // A redacted notification hides its content.
@@ -186,7 +264,7 @@ test.describe('showing now', () => {
     expect(await history(page)).toHaveLength(5);
   });
 
-  test('a reply sends the trimmed text with the action\'s index; blanks send nothing', async ({ page }) => {
+  test("a reply sends the trimmed text with the action's index; blanks send nothing", async ({ page }) => {
     await openApp(page, 'nb');
     const mail = rows(page).nth(1);
     const field = mail.getByRole('textbox', { name: 'Reply' });
@@ -201,7 +279,9 @@ test.describe('showing now', () => {
     expect(acts[0].key).toContain('com.larkmail.android');
   });
 
-  test('Open opens and the list follows the removal; Clear dismisses and redraws now, even from history', async ({ page }) => {
+  test('Open opens and the list follows the removal; Clear dismisses and redraws now, even from history', async ({
+    page,
+  }) => {
     await openApp(page, 'nc');
     await rows(page).nth(3).getByRole('button', { name: 'Open' }).click();
     await expect(rows(page)).toHaveCount(4);
@@ -210,10 +290,17 @@ test.describe('showing now', () => {
 
     // The dismiss answer is held back until the user has switched to the history.
     await page.evaluate(() => {
-      const b = (globalThis as unknown as { vopaBridge: { invoke(m: string, a: object): Promise<unknown> } }).vopaBridge;
+      const b = (globalThis as unknown as { vopaBridge: { invoke(m: string, a: object): Promise<unknown> } })
+        .vopaBridge;
       const real = b.invoke.bind(b);
-      (globalThis as unknown as { __hold: Promise<void> }).__hold = new Promise((r) => { (globalThis as unknown as { __release: () => void }).__release = r; });
-      b.invoke = async (m, a) => { const answer = await real(m, a); if (m === 'notifications.dismiss') await (globalThis as unknown as { __hold: Promise<void> }).__hold; return answer; };
+      (globalThis as unknown as { __hold: Promise<void> }).__hold = new Promise((r) => {
+        (globalThis as unknown as { __release: () => void }).__release = r;
+      });
+      b.invoke = async (m, a) => {
+        const answer = await real(m, a);
+        if (m === 'notifications.dismiss') await (globalThis as unknown as { __hold: Promise<void> }).__hold;
+        return answer;
+      };
     });
     await rows(page).nth(0).getByRole('button', { name: 'Clear' }).click();
     await page.locator('#showHistory').click();
@@ -232,7 +319,24 @@ test.describe('showing now', () => {
       list.id = 'probe';
       document.body.append(list);
       const noop = () => undefined;
-      rowList(list)([{ id: 'k@1', key: 'k', time: 1, appLabel: 'Quill', title: 't', text: 'x', redacted: false, actions: [{ index: 0, reply: false, title: 'Like' }, { index: 2, reply: true }] }], { open: noop, clear: noop, reply: noop });
+      rowList(list)(
+        [
+          {
+            id: 'k@1',
+            key: 'k',
+            time: 1,
+            appLabel: 'Quill',
+            title: 't',
+            text: 'x',
+            redacted: false,
+            actions: [
+              { index: 0, reply: false, title: 'Like' },
+              { index: 2, reply: true },
+            ],
+          },
+        ],
+        { open: noop, clear: noop, reply: noop },
+      );
     });
     await expect(page.locator('#probe input')).toHaveAttribute('placeholder', 'Reply');
     await expect(page.locator('#probe input')).toHaveAttribute('aria-label', 'Reply');
@@ -242,13 +346,26 @@ test.describe('showing now', () => {
 test.describe('events', () => {
   test('a posted notification is saved and added on top without repainting the other rows', async ({ page }) => {
     await openApp(page, 'ne');
-    await rows(page).evaluateAll((els) => els.forEach((el) => { (el as HTMLElement & { __kept?: boolean }).__kept = true; }));
+    await rows(page).evaluateAll((els) =>
+      els.forEach((el) => {
+        (el as HTMLElement & { __kept?: boolean }).__kept = true;
+      }),
+    );
     const field = rows(page).nth(0).getByRole('textbox');
     await field.fill('half-typed');
-    await post('ne', { app: 'Quill', title: 'Bilal Kaya', text: 'On my way', actions: [{ title: 'Reply', reply: true }] });
+    await post('ne', {
+      app: 'Quill',
+      title: 'Bilal Kaya',
+      text: 'On my way',
+      actions: [{ title: 'Reply', reply: true }],
+    });
     await expect(status(page)).toHaveText('6 showing now');
     await expect(rows(page).nth(0).locator('.nh-title')).toHaveText('Bilal Kaya');
-    expect(await rows(page).evaluateAll((els) => els.map((el) => (el as HTMLElement & { __kept?: boolean }).__kept === true))).toEqual([false, true, true, true, true, true]);
+    expect(
+      await rows(page).evaluateAll((els) =>
+        els.map((el) => (el as HTMLElement & { __kept?: boolean }).__kept === true),
+      ),
+    ).toEqual([false, true, true, true, true, true]);
     await expect(rows(page).nth(1).getByRole('textbox')).toHaveValue('half-typed');
 
     // In history mode a post is saved and shown; a removal does not redraw.
@@ -311,7 +428,13 @@ test.describe('the history', () => {
       const before = (await list()).length;
       await save({ key: 'new', time: 1000 });
       const after = await list();
-      return { before, count: after.length, hasA: after.some((r: { id: string }) => r.id === 'a@1'), hasB: after.some((r: { id: string }) => r.id === 'b@1'), first: after[0].id };
+      return {
+        before,
+        count: after.length,
+        hasA: after.some((r: { id: string }) => r.id === 'a@1'),
+        hasB: after.some((r: { id: string }) => r.id === 'b@1'),
+        first: after[0].id,
+      };
     });
     expect(left).toEqual({ before: 500, count: 500, hasA: false, hasB: true, first: 'new@1000' });
   });
@@ -338,7 +461,9 @@ test.describe('failures', () => {
     await control(host, 'PUT', 'phones/nj/grants', { app: APP, refused: ['notifications.listen'] });
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(appUrl(host, APP, 'nj', 'index.html'));
-    await expect(status(page)).toHaveText('Allow "Read all your notifications" for this app on its card in the launcher dashboard.');
+    await expect(status(page)).toHaveText(
+      'Allow "Read all your notifications" for this app on its card in the launcher dashboard.',
+    );
     await expect(page.locator('#status')).toHaveAttribute('data-tone', 'error');
     await expect(page.locator('#statusIcon')).toHaveAttribute('href', '/_vopa/v1/icons.svg#circle-alert');
     await expect(page.locator('#rows')).toBeHidden();
@@ -350,15 +475,22 @@ test.describe('failures', () => {
   test('failures are explained by their code', async ({ page }) => {
     await openApp(page, 'no');
     const cases: Array<[{ code?: string; message?: string; name?: string }, string]> = [
-      [{ code: 'os_permission_missing', message: 'no access' }, 'Turn on Notification access for Vopa in system settings.'],
+      [
+        { code: 'os_permission_missing', message: 'no access' },
+        'Turn on Notification access for Vopa in system settings.',
+      ],
       [{ code: 'rate_limited', message: 'Too many calls' }, 'rate_limited: Too many calls'],
       [{ code: 'unsupported', name: 'BridgeError' }, 'unsupported: BridgeError'],
       [{ message: 'The disk is full' }, 'The disk is full'],
     ];
     for (const [error, shown] of cases) {
       await page.evaluate((e) => {
-        const b = (globalThis as unknown as { vopaBridge: { invoke(m: string, a: object): Promise<unknown> } }).vopaBridge;
-        b.invoke = () => Promise.reject(Object.assign(new Error(e.message ?? ''), e.name ? { name: e.name } : {}, e.code ? { code: e.code } : {}));
+        const b = (globalThis as unknown as { vopaBridge: { invoke(m: string, a: object): Promise<unknown> } })
+          .vopaBridge;
+        b.invoke = () =>
+          Promise.reject(
+            Object.assign(new Error(e.message ?? ''), e.name ? { name: e.name } : {}, e.code ? { code: e.code } : {}),
+          );
       }, error);
       await page.locator('#showNow').click();
       await expect.soft(status(page)).toHaveText(shown);
@@ -368,7 +500,9 @@ test.describe('failures', () => {
   });
 
   test('outside the launcher the page says so and does nothing else', async ({ page }) => {
-    await page.addInitScript(() => { Object.defineProperty(globalThis, 'vopaBridge', { value: undefined, configurable: false, writable: false }); });
+    await page.addInitScript(() => {
+      Object.defineProperty(globalThis, 'vopaBridge', { value: undefined, configurable: false, writable: false });
+    });
     await page.goto(appUrl(host, APP, 'nj', 'index.html'));
     await expect(status(page)).toHaveText('No vopaBridge: open this app in Vopa.');
     await expect(page.locator('#status')).toHaveAttribute('data-tone', 'info');
@@ -380,7 +514,9 @@ test.describe('background capture', () => {
   const lend = (context: BrowserContext) => host.background.use(context);
   test.afterEach(() => host.background.use(undefined));
 
-  test('with the app closed a posted notification is saved by the background module, which ends its run', async ({ context }) => {
+  test('with the app closed a posted notification is saved by the background module, which ends its run', async ({
+    context,
+  }) => {
     lend(context);
     const first = await post('nk', { app: 'Quill', key: 'bg-1', title: 'Grace Nakamura', text: 'Landed!' });
     expect(first.body.background).toMatchObject([{ app: APP, trigger: 'notification', outcome: 'done', errors: [] }]);
@@ -389,7 +525,12 @@ test.describe('background capture', () => {
     // The background saved the one post; showing now at start-up saved the tray as well.
     await expect(status(page)).toHaveText('6 in the history');
     await expect(rows(page).nth(0).locator('.nh-title')).toHaveText('Grace Nakamura');
-    const log = (await control(host, 'GET', 'phones/nk/calls')).body.calls as Array<{ kind: string; name?: string; method?: string; app: string }>;
+    const log = (await control(host, 'GET', 'phones/nk/calls')).body.calls as Array<{
+      kind: string;
+      name?: string;
+      method?: string;
+      app: string;
+    }>;
     expect(log.some((c) => c.kind === 'call' && c.method === 'background.done' && c.app === APP)).toBe(true);
   });
 
@@ -399,21 +540,28 @@ test.describe('background capture', () => {
     const b = await context.newPage();
     await b.goto(appUrl(host, APP, 'nl', 'index.html'));
     // Two pages fill the history at once, each save its own transaction.
-    const fill = (page: Page, from: number) => page.evaluate(async (start) => {
-      const { save } = await import('./store.js' as string);
-      await Promise.all(Array.from({ length: 300 }, (_, i) => save({ key: `fill-${start + i}`, time: 10_000 + start + i })));
-    }, from);
+    const fill = (page: Page, from: number) =>
+      page.evaluate(async (start) => {
+        const { save } = await import('./store.js' as string);
+        await Promise.all(
+          Array.from({ length: 300 }, (_, i) => save({ key: `fill-${start + i}`, time: 10_000 + start + i })),
+        );
+      }, from);
     await Promise.all([fill(a, 0), fill(b, 300)]);
     expect(await history(a)).toHaveLength(500);
     await a.close();
     await b.close();
 
     // With the app closed, background runs save; the page opening meanwhile saves the tray too.
-    const posts = Promise.all(Array.from({ length: 4 }, (_, i) => post('nl', { app: 'Quill', key: `late-${i}`, title: `late ${i}` })));
+    const posts = Promise.all(
+      Array.from({ length: 4 }, (_, i) => post('nl', { app: 'Quill', key: `late-${i}`, title: `late ${i}` })),
+    );
     const c = await context.newPage();
     await c.goto(appUrl(host, APP, 'nl', 'index.html'));
     await posts;
-    await expect.poll(async () => (await history(c)).filter((r) => r.key.startsWith('late-')).length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await history(c)).filter((r) => r.key.startsWith('late-')).length)
+      .toBeGreaterThan(0);
     const all = await history(c);
     expect(all).toHaveLength(500);
     // What went were the oldest fill records.
@@ -432,7 +580,11 @@ test('the screen looks finished and passes axe in light and dark, in both modes'
       await expect(status(page)).toHaveText(/showing now|in the history/);
       await page.screenshot({ path: join(SHOTS, `${mode}-${scheme}.png`), fullPage: true });
       const { violations } = await new AxeBuilder({ page }).analyze();
-      expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([]);
+      expect(
+        violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes[0]?.target}`),
+      ).toEqual([]);
     }
   }
 });

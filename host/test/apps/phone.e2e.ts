@@ -15,28 +15,44 @@ const EVENTS = ['telephony.ended', 'telephony.incoming', 'telephony.state'];
 
 const PHONES = ['pa', 'pb', 'pc', 'pd', 'pe', 'pf', 'pg', 'ph', 'pi', 'pj', 'pk', 'pl', 'pm', 'pn', 'ps', 'pz'];
 let host: Host;
-test.beforeAll(async () => { host = await startHost({ port: 0, phones: PHONES }); });
-test.afterAll(async () => { await host.close(); });
+test.beforeAll(async () => {
+  host = await startHost({ port: 0, phones: PHONES });
+});
+test.afterAll(async () => {
+  await host.close();
+});
 
 /** Opens Phone at phone size once it has subscribed to the call events. */
 async function openPhone(page: Page, phone: string): Promise<Page> {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(appUrl(host, 'phone', phone, 'index.html'));
-  await expect.poll(async () => {
-    const info = (await control(host, 'GET', `phones/${phone}`)).body;
-    return info.pages.find((p: { app: string }) => p.app === 'phone')?.subscriptions.sort();
-  }).toEqual(EVENTS);
+  await expect
+    .poll(async () => {
+      const info = (await control(host, 'GET', `phones/${phone}`)).body;
+      return info.pages.find((p: { app: string }) => p.app === 'phone')?.subscriptions.sort();
+    })
+    .toEqual(EVENTS);
   return page;
 }
 
 /** The arguments of each call the page made of `method`, oldest first. */
 async function callsOf(phone: string, method: string): Promise<unknown[]> {
-  const log = (await control(host, 'GET', `phones/${phone}/calls`)).body.calls as Array<{ kind: string; method: string; args: string }>;
-  return log.filter((c) => c.kind === 'call' && c.method === method).reverse().map((c) => JSON.parse(c.args));
+  const log = (await control(host, 'GET', `phones/${phone}/calls`)).body.calls as Array<{
+    kind: string;
+    method: string;
+    args: string;
+  }>;
+  return log
+    .filter((c) => c.kind === 'call' && c.method === method)
+    .reverse()
+    .map((c) => JSON.parse(c.args));
 }
 
 const telephony = async (phone: string) => (await control(host, 'GET', `phones/${phone}/telephony`)).body;
-const dial = async (page: Page, keys: string) => { for (const k of keys) await page.locator('#keys button', { hasText: new RegExp(`^${k === '+' ? '\\+' : k}$`) }).click(); };
+const dial = async (page: Page, keys: string) => {
+  for (const k of keys)
+    await page.locator('#keys button', { hasText: new RegExp(`^${k === '+' ? '\\+' : k}$`) }).click();
+};
 const dialog = (page: Page) => page.locator('#incoming');
 
 test.describe('recents', () => {
@@ -86,7 +102,8 @@ test.describe('recents', () => {
     // With the role back and an empty log (the launcher's answer replaced in the page), the empty state.
     await control(host, 'PUT', 'phones/pc/telephony', { dialerRole: true });
     await page.evaluate(() => {
-      const b = (globalThis as unknown as { vopaBridge: { invoke(m: string, a: object): Promise<unknown> } }).vopaBridge;
+      const b = (globalThis as unknown as { vopaBridge: { invoke(m: string, a: object): Promise<unknown> } })
+        .vopaBridge;
       const real = b.invoke.bind(b);
       b.invoke = (m, a) => (m === 'telephony.listCalls' ? Promise.resolve([]) : real(m, a));
     });
@@ -97,7 +114,9 @@ test.describe('recents', () => {
 
   test('outside the launcher the page says to open it in Vopa, and the keypad still works', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.addInitScript(() => { Object.defineProperty(globalThis, 'vopaBridge', { value: undefined, configurable: false, writable: false }); });
+    await page.addInitScript(() => {
+      Object.defineProperty(globalThis, 'vopaBridge', { value: undefined, configurable: false, writable: false });
+    });
     await page.goto(appUrl(host, 'phone', 'pd', 'index.html'));
     await expect(page.locator('#recents .vopa-empty h2')).toHaveText('Open in Vopa');
     await expect(page.locator('#recents .vopa-empty p')).toHaveText('Phone needs the dialer role.');
@@ -108,7 +127,9 @@ test.describe('recents', () => {
 });
 
 test.describe('keypad', () => {
-  test('keys build the number, Delete takes the last one, "+" is a key; only blanks place no call', async ({ page }) => {
+  test('keys build the number, Delete takes the last one, "+" is a key; only blanks place no call', async ({
+    page,
+  }) => {
     await openPhone(page, 'pe');
     await page.locator('#tabKeypad').click();
     await expect(page.locator('#keys button')).toHaveText(['1', '2', '3', '4', '5', '6', '7', '8', '9', '+', '0']);
@@ -124,9 +145,11 @@ test.describe('keypad', () => {
     // A number of blanks only (a copied recents row can hold them) places no call either.
     await page.locator('#tabRecents').click();
     await page.evaluate(() => {
-      const b = (globalThis as unknown as { vopaBridge: { invoke(m: string, a: object): Promise<unknown> } }).vopaBridge;
+      const b = (globalThis as unknown as { vopaBridge: { invoke(m: string, a: object): Promise<unknown> } })
+        .vopaBridge;
       const real = b.invoke.bind(b);
-      b.invoke = (m, a) => (m === 'telephony.listCalls' ? Promise.resolve([{ number: '   ', type: 2, date: Date.now() }]) : real(m, a));
+      b.invoke = (m, a) =>
+        m === 'telephony.listCalls' ? Promise.resolve([{ number: '   ', type: 2, date: Date.now() }]) : real(m, a);
     });
     await page.locator('#tabRecents').click();
     await expect(page.locator('#recents .vopa-cell-title')).toHaveText('   ');
@@ -136,7 +159,9 @@ test.describe('keypad', () => {
     expect(await callsOf('pe', 'telephony.call')).toEqual([]);
   });
 
-  test('with two SIMs the first is preselected; the chosen one places the call, its id as a number', async ({ page }) => {
+  test('with two SIMs the first is preselected; the chosen one places the call, its id as a number', async ({
+    page,
+  }) => {
     await openPhone(page, 'pf');
     await page.locator('#tabKeypad').click();
     const sim = page.locator('#sim');
@@ -152,13 +177,19 @@ test.describe('keypad', () => {
     await sim.selectOption('2');
     await page.locator('#call').click();
     await expect.poll(async () => (await telephony('pf')).current?.subscriptionId).toBe(2);
-    expect(await callsOf('pf', 'telephony.call')).toEqual([{ e164: '0301234', subscriptionId: 1 }, { e164: '0301234', subscriptionId: 2 }]);
+    expect(await callsOf('pf', 'telephony.call')).toEqual([
+      { e164: '0301234', subscriptionId: 1 },
+      { e164: '0301234', subscriptionId: 2 },
+    ]);
     await control(host, 'POST', 'phones/pf/calls/remote-end', {});
     const log = (await telephony('pf')).log;
     expect(log[0]).toMatchObject({ number: '0301234', type: 2, subscriptionId: 2 });
   });
 
-  test('one SIM shows no selector and sends no subscriptionId; a nameless SIM in slot 1 is "SIM 2"', async ({ page, browser }) => {
+  test('one SIM shows no selector and sends no subscriptionId; a nameless SIM in slot 1 is "SIM 2"', async ({
+    page,
+    browser,
+  }) => {
     await control(host, 'PUT', 'phones/pg/telephony', { sims: [{ subscriptionId: 7, slot: 0, displayName: 'Only' }] });
     await openPhone(page, 'pg');
     await page.locator('#tabKeypad').click();
@@ -167,14 +198,19 @@ test.describe('keypad', () => {
     await page.locator('#call').click();
     await expect.poll(() => callsOf('pg', 'telephony.call')).toEqual([{ e164: '112' }]);
 
-    await control(host, 'PUT', 'phones/ph/telephony', { sims: [{ subscriptionId: 3, slot: 0, carrierName: 'Telnova' }, { subscriptionId: 4, slot: 1 }] });
+    await control(host, 'PUT', 'phones/ph/telephony', {
+      sims: [
+        { subscriptionId: 3, slot: 0, carrierName: 'Telnova' },
+        { subscriptionId: 4, slot: 1 },
+      ],
+    });
     const other = await openPhone(await browser.newPage(), 'ph');
     await other.locator('#tabKeypad').click();
     await expect(other.locator('#sim option')).toHaveText(['Telnova', 'SIM 2']);
     await other.close();
   });
 
-  test('a refused call shows the launcher\'s message in the alert', async ({ page }) => {
+  test("a refused call shows the launcher's message in the alert", async ({ page }) => {
     await openPhone(page, 'pi');
     await page.locator('#tabKeypad').click();
     await dial(page, '12');
@@ -188,7 +224,7 @@ test.describe('keypad', () => {
 });
 
 test.describe('the call screen', () => {
-  test('a ringing call opens it with the caller\'s name; Answer keeps it up as the in-call screen', async ({ page }) => {
+  test("a ringing call opens it with the caller's name; Answer keeps it up as the in-call screen", async ({ page }) => {
     await openPhone(page, 'pj');
     const ring = await control(host, 'POST', 'phones/pj/calls/incoming', { number: '+49 171 5550 0042' });
     expect(ring.status).toBe(200);
@@ -218,7 +254,11 @@ test.describe('the call screen', () => {
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       const { violations } = await new AxeBuilder({ page }).analyze();
-      expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([]);
+      expect(
+        violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes[0]?.target}`),
+      ).toEqual([]);
     }
 
     // The other side hangs up: the screen closes and the call is in recents as an incoming call.
@@ -266,13 +306,24 @@ test.describe('the call screen', () => {
   });
 });
 
-test.describe('the host\'s telephony', () => {
+test.describe("the host's telephony", () => {
   test('incoming calls, remote ends and settings refuse what they cannot do', async () => {
     const cases: Array<[string, string, unknown, number, RegExp]> = [
       ['POST', 'phones/pz/calls/remote-end', {}, 400, /no call to end/],
       ['POST', 'phones/pz/calls/incoming', { number: '<script>' }, 400, /phone number/],
       ['POST', 'phones/pz/calls/incoming', { number: '123', sim: 9 }, 400, /SIMs/],
-      ['PUT', 'phones/pz/telephony', { sims: [{ subscriptionId: 1, slot: 0 }, { subscriptionId: 1, slot: 1 }] }, 400, /own subscriptionId/],
+      [
+        'PUT',
+        'phones/pz/telephony',
+        {
+          sims: [
+            { subscriptionId: 1, slot: 0 },
+            { subscriptionId: 1, slot: 1 },
+          ],
+        },
+        400,
+        /own subscriptionId/,
+      ],
       ['PUT', 'phones/pz/telephony', { dialerRole: 'yes' }, 400, /true or false/],
       ['PUT', 'phones/pz/telephony', { voicemail: true }, 400, /unknown telephony setting/],
       ['GET', 'phones/pz/calls/incoming', undefined, 405, /POST/],
@@ -301,12 +352,20 @@ test('recents and keypad look finished and pass axe in light and dark', async ({
     await page.waitForTimeout(700);
     await page.screenshot({ path: join(SHOTS, `recents-${scheme}.png`) });
     let { violations } = await new AxeBuilder({ page }).analyze();
-    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([]);
+    expect(
+      violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes[0]?.target}`),
+    ).toEqual([]);
     await page.locator('#tabKeypad').click();
     await dial(page, '+4930555');
     await page.screenshot({ path: join(SHOTS, `keypad-${scheme}.png`) });
     ({ violations } = await new AxeBuilder({ page }).analyze());
-    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([]);
+    expect(
+      violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes[0]?.target}`),
+    ).toEqual([]);
     for (let i = 0; i < 8; i++) await page.locator('#backspace').click();
   }
 });

@@ -20,7 +20,9 @@ function packagesIn(dir: string): string[] {
 // Every built-in app, every template and component recipe of the agent's library, the lint page for people, and
 // the example app the package checks are written against, so that the run never covers zero packages.
 const packages = [
-  ...readdirSync(join(root, 'apps'), { withFileTypes: true }).filter((e) => e.isDirectory()).flatMap((e) => packagesIn(join(root, 'apps', e.name))),
+  ...readdirSync(join(root, 'apps'), { withFileTypes: true })
+    .filter((e) => e.isDirectory())
+    .flatMap((e) => packagesIn(join(root, 'apps', e.name))),
   ...packagesIn(join(root, 'agent')),
   join(root, 'lint/people'),
   join(root, 'lint/package/test/fixtures/birthdays'),

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Each scanner is replaced by a recorder, so the table below pins which files reach which scanner.
 const seen: string[] = [];
-const recorder = (kind: string) => (fc: { path: string }) => { seen.push(`${kind}:${fc.path}`); };
+const recorder = (kind: string) => (fc: { path: string }) => {
+  seen.push(`${kind}:${fc.path}`);
+};
 // The rule tables stay real: only the checks are replaced.
 vi.mock('../../script/scan.js', async (real) => ({
   ...(await real<object>()),
@@ -15,13 +17,24 @@ vi.mock('../../markup/scan.js', async (real) => ({ ...(await real<object>()), sc
 vi.mock('../../stylesheet/scan.js', async (real) => ({ ...(await real<object>()), scanCss: recorder('stylesheet') }));
 vi.mock('../../manifest/scan.js', async (real) => ({ ...(await real<object>()), scanManifest: recorder('manifest') }));
 vi.mock('../../palette/scan.js', async (real) => ({ ...(await real<object>()), scanPalette: recorder('palette') }));
-vi.mock('../../design/design.js', async (real) => ({ ...(await real<object>()), designHandlers: () => seen.push('unwired') }));
-vi.mock('../../package/project.js', async (real) => ({ ...(await real<object>()), checkProject: () => seen.push('project') }));
-vi.mock('../../suppress/suppress.js', async (real) => ({ ...(await real<object>()), applyAllows: () => seen.push('suppress') }));
+vi.mock('../../design/design.js', async (real) => ({
+  ...(await real<object>()),
+  designHandlers: () => seen.push('unwired'),
+}));
+vi.mock('../../package/project.js', async (real) => ({
+  ...(await real<object>()),
+  checkProject: () => seen.push('project'),
+}));
+vi.mock('../../suppress/suppress.js', async (real) => ({
+  ...(await real<object>()),
+  applyAllows: () => seen.push('suppress'),
+}));
 
 const { lint, run } = await import('../run.js');
 
-beforeEach(() => { seen.length = 0; });
+beforeEach(() => {
+  seen.length = 0;
+});
 
 describe('file dispatch', () => {
   it.each([

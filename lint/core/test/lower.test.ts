@@ -3,7 +3,30 @@ import { describe, expect, it } from 'vitest';
 import { mayHold } from '../lower.js';
 
 // The words the checks look for before they run a pattern.
-const WORDS = ['position', '<img', '@import', 'url(', '!important', '100vh', '100vw', '@keyframes', 'cubic-bezier(', 'steps(', 'transition', 'animation', 'oklch(', '<style', '<iframe', '<object', '<embed', '<frame', '<base', 'http-equiv', '<foreignobject', 'http'];
+const WORDS = [
+  'position',
+  '<img',
+  '@import',
+  'url(',
+  '!important',
+  '100vh',
+  '100vw',
+  '@keyframes',
+  'cubic-bezier(',
+  'steps(',
+  'transition',
+  'animation',
+  'oklch(',
+  '<style',
+  '<iframe',
+  '<object',
+  '<embed',
+  '<frame',
+  '<base',
+  'http-equiv',
+  '<foreignobject',
+  'http',
+];
 const escape = (w: string) => w.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
 
 describe('mayHold', () => {
@@ -17,12 +40,20 @@ describe('mayHold', () => {
   });
 
   it('is never false where a case-blind search for the word finds it', () => {
-    const letters = fc.constantFrom(...'aAiIsSkKlLtT<>(!@-_ 0İıſK\u212A'.split(''), ...WORDS, ...WORDS.map((w) => w.toUpperCase()));
+    const letters = fc.constantFrom(
+      ...'aAiIsSkKlLtT<>(!@-_ 0İıſK\u212A'.split(''),
+      ...WORDS,
+      ...WORDS.map((w) => w.toUpperCase()),
+    );
     fc.assert(
-      fc.property(fc.array(letters, { maxLength: 40 }).map((a) => a.join('')), fc.constantFrom(...WORDS), (text, word) => {
-        if (new RegExp(escape(word), 'i').test(text)) expect(mayHold(text, word)).toBe(true);
-        if (text.includes(word)) expect(mayHold(text, word)).toBe(true);
-      }),
+      fc.property(
+        fc.array(letters, { maxLength: 40 }).map((a) => a.join('')),
+        fc.constantFrom(...WORDS),
+        (text, word) => {
+          if (new RegExp(escape(word), 'i').test(text)) expect(mayHold(text, word)).toBe(true);
+          if (text.includes(word)) expect(mayHold(text, word)).toBe(true);
+        },
+      ),
       { numRuns: 3000 },
     );
   });

@@ -57,7 +57,12 @@ export interface RuleTester {
   /** Lints one case through `run`; its findings (of `ids` only, when given) in sorted order. Fails on any fault. */
   findings(c: Case, ids?: readonly string[]): Finding[];
   /** A group of cases for some rules: each valid case gives none of `ids`, each invalid one exactly the findings listed. */
-  rules(title: string, ids: readonly string[], valid: readonly Case[], invalid: readonly (readonly [Case, readonly Expected[]])[]): void;
+  rules(
+    title: string,
+    ids: readonly string[],
+    valid: readonly Case[],
+    invalid: readonly (readonly [Case, readonly Expected[]])[],
+  ): void;
 }
 
 /** A tester whose cases lint at `defaultPath` unless they name a path. */
@@ -66,7 +71,13 @@ export function ruleTester(defaultPath: string): RuleTester {
   const findings = (c: Case, ids?: readonly string[]): Finding[] => {
     const rc = norm(c);
     const path = rc.path ?? defaultPath;
-    const { findings: all, run } = lint({ files: { ...rc.files, [path]: rc.text }, mode: rc.mode, profile: rc.profile, catalog: rc.catalog, limits: rc.limits });
+    const { findings: all, run } = lint({
+      files: { ...rc.files, [path]: rc.text },
+      mode: rc.mode,
+      profile: rc.profile,
+      catalog: rc.catalog,
+      limits: rc.limits,
+    });
     expect(run.faults).toEqual([]);
     return all
       .filter((d) => ids === undefined || ids.includes(d.id))

@@ -19,7 +19,11 @@ const code = sources();
 /** Ids a check reports: `report(fc, "QX…"`, `reportAt(run, path, line, col, "QX…"` and the rule of `messageRule("QX…"`. */
 function reportedIds(): Map<string, string[]> {
   const found = new Map<string, string[]>();
-  const patterns = [/\breport\(\s*[^,()]+,\s*['"](QX\d{3})['"]/g, /\breportAt\(\s*(?:[^,()]+,\s*){4}['"](QX\d{3})['"]/g, /\bmessageRule\(\s*['"](QX\d{3})['"]/g];
+  const patterns = [
+    /\breport\(\s*[^,()]+,\s*['"](QX\d{3})['"]/g,
+    /\breportAt\(\s*(?:[^,()]+,\s*){4}['"](QX\d{3})['"]/g,
+    /\bmessageRule\(\s*['"](QX\d{3})['"]/g,
+  ];
   for (const { path, text } of code) {
     for (const re of patterns) for (const m of text.matchAll(re)) found.set(m[1]!, [...(found.get(m[1]!) ?? []), path]);
   }
@@ -46,25 +50,33 @@ const ALL_RULES = [
 ].flatMap((row) => row.split(', '));
 
 describe('the rule tables', () => {
-  it('hold exactly the linter\'s 102 rules, each at its severity (a rule lost or added fails here)', () => {
+  it("hold exactly the linter's 102 rules, each at its severity (a rule lost or added fails here)", () => {
     expect(allRules().map((r) => `${r.id} ${r.severity}`)).toEqual(ALL_RULES);
   });
 
   it('every table a source exports is in the one list', () => {
-    const exported = code.flatMap(({ path, text }) => [...text.matchAll(/^export const (\w+): RuleDef\[\] =/gm)].map((m) => `${m[1]} (${path})`));
+    const exported = code.flatMap(({ path, text }) =>
+      [...text.matchAll(/^export const (\w+): RuleDef\[\] =/gm)].map((m) => `${m[1]} (${path})`),
+    );
     const listed = Object.keys(RULE_TABLES);
     expect(exported.map((e) => e.split(' ')[0]).sort()).toEqual([...listed].sort());
     expect(new Set(Object.values(RULE_TABLES)).size).toBe(listed.length);
   });
 
   it('every id the code reports is registered', () => {
-    const unregistered = [...reportedIds()].filter(([id]) => !RULES.has(id)).map(([id, paths]) => `${id} in ${paths.join(', ')}`);
+    const unregistered = [...reportedIds()]
+      .filter(([id]) => !RULES.has(id))
+      .map(([id, paths]) => `${id} in ${paths.join(', ')}`);
     expect(unregistered).toEqual([]);
   });
 
   it('every registered id is reported by some check', () => {
     const reported = reportedIds();
-    expect(allRules().map((r) => r.id).filter((id) => !reported.has(id))).toEqual([]);
+    expect(
+      allRules()
+        .map((r) => r.id)
+        .filter((id) => !reported.has(id)),
+    ).toEqual([]);
   });
 
   it('every rule has a message and an explanation, and a multi-message rule lists its texts', () => {

@@ -7,7 +7,14 @@ import type { Diagnostic } from '../types.js';
 
 /** The reserved-path findings of a run; the package checks add their own findings about the same odd paths. */
 const reserved = (input: Parameters<typeof run>[0]) => run(input).filter((d) => d.id === 'QX003');
-const qx003 = (path: string): Diagnostic => ({ id: 'QX003', severity: 'error', path, line: 1, col: 1, message: 'path must not contain "..", "_vopa/" or "_qx/"' });
+const qx003 = (path: string): Diagnostic => ({
+  id: 'QX003',
+  severity: 'error',
+  path,
+  line: 1,
+  col: 1,
+  message: 'path must not contain "..", "_vopa/" or "_qx/"',
+});
 
 describe('a lint run', () => {
   it.each([
@@ -31,8 +38,17 @@ describe('a lint run', () => {
   });
 
   it('fills the dependency sets from the root manifest only', () => {
-    const manifest = JSON.stringify({ dependencies: { 'https://a.example/x.js': 'sha384-1', 'https://b.example/y.js': { as: 'y', integrity: 'z' }, 'https://c.example/z.js': { as: 3 } } });
-    expect(dependencySets({ 'manifest.json': manifest })).toEqual({ urls: ['https://a.example/x.js', 'https://b.example/y.js', 'https://c.example/z.js'], aliases: ['y'] });
+    const manifest = JSON.stringify({
+      dependencies: {
+        'https://a.example/x.js': 'sha384-1',
+        'https://b.example/y.js': { as: 'y', integrity: 'z' },
+        'https://c.example/z.js': { as: 3 },
+      },
+    });
+    expect(dependencySets({ 'manifest.json': manifest })).toEqual({
+      urls: ['https://a.example/x.js', 'https://b.example/y.js', 'https://c.example/z.js'],
+      aliases: ['y'],
+    });
     expect(dependencySets({ 'sub/manifest.json': manifest })).toEqual({ urls: [], aliases: [] });
     for (const bad of ['{', '[]', '{"dependencies": []}', '{"dependencies": "x"}', 7, null]) {
       expect(dependencySets({ 'manifest.json': bad })).toEqual({ urls: [], aliases: [] });
@@ -108,14 +124,40 @@ describe('the reserved-path test', () => {
 });
 
 describe('sorting', () => {
-  const d = (path: string, line: number, col: number, id: string, message = ''): Diagnostic => ({ id, severity: 'warn', path, line, col, message });
+  const d = (path: string, line: number, col: number, id: string, message = ''): Diagnostic => ({
+    id,
+    severity: 'warn',
+    path,
+    line,
+    col,
+    message,
+  });
   it('orders by path in code units, then line, column and id', () => {
-    const list = [d('b.js', 1, 1, 'QX001'), d('a.js', 2, 1, 'QX001'), d('a.js', 1, 5, 'QX001'), d('a.js', 1, 5, 'QX000'), d('B.js', 9, 9, 'QX999'), d('é.js', 1, 1, 'QX001'), d('z.js', 1, 1, 'QX001')];
-    expect(list.sort(compareDiag).map((x) => `${x.path}:${x.line}:${x.col}:${x.id}`)).toEqual(['B.js:9:9:QX999', 'a.js:1:5:QX000', 'a.js:1:5:QX001', 'a.js:2:1:QX001', 'b.js:1:1:QX001', 'z.js:1:1:QX001', 'é.js:1:1:QX001']);
+    const list = [
+      d('b.js', 1, 1, 'QX001'),
+      d('a.js', 2, 1, 'QX001'),
+      d('a.js', 1, 5, 'QX001'),
+      d('a.js', 1, 5, 'QX000'),
+      d('B.js', 9, 9, 'QX999'),
+      d('é.js', 1, 1, 'QX001'),
+      d('z.js', 1, 1, 'QX001'),
+    ];
+    expect(list.sort(compareDiag).map((x) => `${x.path}:${x.line}:${x.col}:${x.id}`)).toEqual([
+      'B.js:9:9:QX999',
+      'a.js:1:5:QX000',
+      'a.js:1:5:QX001',
+      'a.js:2:1:QX001',
+      'b.js:1:1:QX001',
+      'z.js:1:1:QX001',
+      'é.js:1:1:QX001',
+    ]);
   });
 
   it('keeps equal findings in discovery order', () => {
-    const r = { ...createRun({}), rules: ruleRegistry([[{ id: 'QX990', severity: 'info', message: 'm {n}', doc: 'test rule' }]]) };
+    const r = {
+      ...createRun({}),
+      rules: ruleRegistry([[{ id: 'QX990', severity: 'info', message: 'm {n}', doc: 'test rule' }]]),
+    };
     for (let n = 0; n < 20; n++) reportAt(r, 'a.js', 1, 1, 'QX990', { n });
     const sorted = r.findings.slice().sort(compareDiag);
     expect(sorted.map((x) => x.message)).toEqual(r.findings.map((x) => x.message));
@@ -162,7 +204,12 @@ describe('small helpers', () => {
     expect(findKey('{"a": {"name": 1}, "name": 2}', 'name')).toBe(7);
     expect(findKey('{"a": 1}', 'name')).toBe(0);
   });
-  it.each([['a/b/c.js', 'c.js'], ['a\\b.js', 'b.js'], ['c.js', 'c.js'], ['a/', '']])('basename of %j is %j', (p, b) => {
+  it.each([
+    ['a/b/c.js', 'c.js'],
+    ['a\\b.js', 'b.js'],
+    ['c.js', 'c.js'],
+    ['a/', ''],
+  ])('basename of %j is %j', (p, b) => {
     expect(basename(p)).toBe(b);
   });
   it('fills placeholders and leaves unknown braces', () => {

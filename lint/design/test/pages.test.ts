@@ -20,9 +20,18 @@ describe("the design system's own pages", () => {
   });
 
   it("the host's phone frames and each phone's home canvas raise no design finding", () => {
-    const app: AppInfo = { id: 'notes', name: 'Notes', start: 'index.html', declared: [], reasons: {}, dir: '/apps/notes' };
+    const app: AppInfo = {
+      id: 'notes',
+      name: 'Notes',
+      start: 'index.html',
+      declared: [],
+      reasons: {},
+      dir: '/apps/notes',
+    };
     expect(designFindings({ 'index.html': hostPage(['a', 'b'], 'token') })).toEqual([]);
-    expect(designFindings({ 'index.html': homePage('a', [app], 4173, [{ app: 'notes', size: '2x1' }], 'start()') })).toEqual([]);
+    expect(
+      designFindings({ 'index.html': homePage('a', [app], 4173, [{ app: 'notes', size: '2x1' }], 'start()') }),
+    ).toEqual([]);
     expect(designFindings({ 'index.html': homePage('b', [], 4173) })).toEqual([]);
   });
 });

@@ -45,58 +45,81 @@ describe('token suggestions', () => {
   });
 
   it('edit distance counts insertions, deletions and substitutions', () => {
-    expect([editDistance('label', 'label'), editDistance('lable', 'label'), editDistance('', 'abc'), editDistance('kitten', 'sitting')]).toEqual([0, 2, 3, 3]);
+    expect([
+      editDistance('label', 'label'),
+      editDistance('lable', 'label'),
+      editDistance('', 'abc'),
+      editDistance('kitten', 'sitting'),
+    ]).toEqual([0, 2, 3, 3]);
   });
 });
 
-css.rules('unknown tokens in stylesheets (QX638)', ['QX638'], [
-  sheet('color: var(--vopa-label); gap: var( --vopa-space-s );'),
-  sheet('color: var(--vopa-fg); background: var(--vopa-color-tertiary);'),
-  '/* app */\n@layer vopa.components {\n  .a { --vopa-my-gap: 1px; gap: var(--vopa-my-gap); }\n}\n',
-  '/* var(--vopa-nope) in a comment */\n@layer vopa.components { .a { color: var(--vopa-label) } }\n',
-], [
-  [sheet('color: var(--vopa-primary);'), [NOT_A_TOKEN('3:15', '--vopa-primary', '--vopa-accent')]],
-  [sheet('margin: var(--vopa-space-4) var(--vopa-lable);'), [NOT_A_TOKEN('3:16', '--vopa-space-4', '--vopa-space-s'), NOT_A_TOKEN('3:36', '--vopa-lable', '--vopa-label')]],
-  // an upper-case letter ends the name at the prefix
-  [sheet('color: var(--vopa-Accent);'), [NOT_A_TOKEN('3:15', '--vopa-', '--vopa-h')]],
-  // a name that only begins like a deprecated one is unknown too
-  [sheet('color: var(--vopa-red-2);'), [NOT_A_TOKEN('3:15', '--vopa-red-2', '--vopa-ease')]],
-]);
+css.rules(
+  'unknown tokens in stylesheets (QX638)',
+  ['QX638'],
+  [
+    sheet('color: var(--vopa-label); gap: var( --vopa-space-s );'),
+    sheet('color: var(--vopa-fg); background: var(--vopa-color-tertiary);'),
+    '/* app */\n@layer vopa.components {\n  .a { --vopa-my-gap: 1px; gap: var(--vopa-my-gap); }\n}\n',
+    '/* var(--vopa-nope) in a comment */\n@layer vopa.components { .a { color: var(--vopa-label) } }\n',
+  ],
+  [
+    [sheet('color: var(--vopa-primary);'), [NOT_A_TOKEN('3:15', '--vopa-primary', '--vopa-accent')]],
+    [
+      sheet('margin: var(--vopa-space-4) var(--vopa-lable);'),
+      [NOT_A_TOKEN('3:16', '--vopa-space-4', '--vopa-space-s'), NOT_A_TOKEN('3:36', '--vopa-lable', '--vopa-label')],
+    ],
+    // an upper-case letter ends the name at the prefix
+    [sheet('color: var(--vopa-Accent);'), [NOT_A_TOKEN('3:15', '--vopa-', '--vopa-h')]],
+    // a name that only begins like a deprecated one is unknown too
+    [sheet('color: var(--vopa-red-2);'), [NOT_A_TOKEN('3:15', '--vopa-red-2', '--vopa-ease')]],
+  ],
+);
 
-js.rules('unknown tokens in scripts (QX638)', ['QX638', 'QX619'], [
-  'el.style.color = "var(--vopa-label)"',
-  'el.style.color = "var(--vopa-fg)"',
-  // names built at run time cannot be read
-  'const v = `var(--vopa-${name})`',
-  'const v = `var(--vopa-space-${step})`',
-  "const v = 'var(--vopa-' + name + ')'",
-  'const v = "var(--vopa-space-" + n + ")"',
-], [
-  ['const v = "var(--vopa-primary)"', [NOT_A_TOKEN('1:12', '--vopa-primary', '--vopa-accent')]],
-  // a script's line comments are no stylesheet comments: they are read
-  ['// var(--vopa-lable)\nx()', [NOT_A_TOKEN('1:4', '--vopa-lable', '--vopa-label')]],
-]);
+js.rules(
+  'unknown tokens in scripts (QX638)',
+  ['QX638', 'QX619'],
+  [
+    'el.style.color = "var(--vopa-label)"',
+    'el.style.color = "var(--vopa-fg)"',
+    // names built at run time cannot be read
+    'const v = `var(--vopa-${name})`',
+    'const v = `var(--vopa-space-${step})`',
+    "const v = 'var(--vopa-' + name + ')'",
+    'const v = "var(--vopa-space-" + n + ")"',
+  ],
+  [
+    ['const v = "var(--vopa-primary)"', [NOT_A_TOKEN('1:12', '--vopa-primary', '--vopa-accent')]],
+    // a script's line comments are no stylesheet comments: they are read
+    ['// var(--vopa-lable)\nx()', [NOT_A_TOKEN('1:4', '--vopa-lable', '--vopa-label')]],
+  ],
+);
 
 const ICON = (at: string, name: string, near: string) =>
   `QX632 warn ${at} unknown icon "${name}"; it draws nothing. ${near ? `Nearest: ${near}. ` : ''}See references/icons.md`;
 
-js.rules('icon names in scripts (QX632)', ['QX632'], [
-  'html`<vopa-icon name="plus"></vopa-icon>`',
-  "html`<VOPA-ICON name='trash-2'></VOPA-ICON>`",
-  'html`<vopa-icon name="${icon}"></vopa-icon>`',
-  'html`<vopa-icon name=""></vopa-icon>`',
-  'html`<vopa-icon name=${icon}></vopa-icon>`',
-  'const href = "/_vopa/v1/icons.svg#chevron-left"',
-  // a start tag the text never closes is no tag
-  'const t = "<vopa-icon name=\\"nope\\""',
-], [
-  ['html`<vopa-icon name="Plus"></vopa-icon>`', [ICON('1:6', 'Plus', 'plus')]],
-  ['use.setAttribute("href", "/_vopa/v1/icons.svg#trash")', [ICON('1:37', 'trash', 'trash-2')]],
-  ['html`<vopa-icon class="big" name=\'x-circle\'>`', [ICON('1:6', 'x-circle', 'circle-x')]],
-  ['html`<vopa-icon name="arrow">`', [ICON('1:6', 'arrow', 'arrow-left, arrow-right, arrow-up')]],
-  ['html`<vopa-icon name="calender">`', [ICON('1:6', 'calender', 'calendar')]],
-  ['html`<vopa-icon name="qqqqzzzz">`', [ICON('1:6', 'qqqqzzzz', '')]],
-]);
+js.rules(
+  'icon names in scripts (QX632)',
+  ['QX632'],
+  [
+    'html`<vopa-icon name="plus"></vopa-icon>`',
+    "html`<VOPA-ICON name='trash-2'></VOPA-ICON>`",
+    'html`<vopa-icon name="${icon}"></vopa-icon>`',
+    'html`<vopa-icon name=""></vopa-icon>`',
+    'html`<vopa-icon name=${icon}></vopa-icon>`',
+    'const href = "/_vopa/v1/icons.svg#chevron-left"',
+    // a start tag the text never closes is no tag
+    'const t = "<vopa-icon name=\\"nope\\""',
+  ],
+  [
+    ['html`<vopa-icon name="Plus"></vopa-icon>`', [ICON('1:6', 'Plus', 'plus')]],
+    ['use.setAttribute("href", "/_vopa/v1/icons.svg#trash")', [ICON('1:37', 'trash', 'trash-2')]],
+    ['html`<vopa-icon class="big" name=\'x-circle\'>`', [ICON('1:6', 'x-circle', 'circle-x')]],
+    ['html`<vopa-icon name="arrow">`', [ICON('1:6', 'arrow', 'arrow-left, arrow-right, arrow-up')]],
+    ['html`<vopa-icon name="calender">`', [ICON('1:6', 'calender', 'calendar')]],
+    ['html`<vopa-icon name="qqqqzzzz">`', [ICON('1:6', 'qqqqzzzz', '')]],
+  ],
+);
 
 describe('nearest icons', () => {
   it.each([
@@ -114,7 +137,8 @@ describe('nearest icons', () => {
 
 describe('tokens and icons in a page', () => {
   it('a page reports unknown tokens and icons, but no deprecated names', () => {
-    const page = '<!doctype html>\n<p class="x" data-x="var(--vopa-fg)">var(--vopa-lable)</p>\n<vopa-icon name="stars"></vopa-icon>\n<svg><use href="icons.svg#bel"></use></svg>';
+    const page =
+      '<!doctype html>\n<p class="x" data-x="var(--vopa-fg)">var(--vopa-lable)</p>\n<vopa-icon name="stars"></vopa-icon>\n<svg><use href="icons.svg#bel"></use></svg>';
     expect(findingsOf(designHtml, 'index.html', page)).toEqual([
       NOT_A_TOKEN('2:38', '--vopa-lable', '--vopa-label'),
       ICON('3:1', 'stars', 'star'),

@@ -12,7 +12,8 @@ describe('the vocabulary', () => {
   it('the linter knows exactly the 149 tokens the served stylesheets and the theme provide', () => {
     expect([...KNOWN_TOKENS]).toEqual([...served()]);
     expect(KNOWN_TOKENS.size).toBe(149);
-    for (const name of ['--vopa-press-layer', '--vopa-radius-inner', '--vopa-w', '--vopa-h']) expect(KNOWN_TOKENS.has(name)).toBe(true);
+    for (const name of ['--vopa-press-layer', '--vopa-radius-inner', '--vopa-w', '--vopa-h'])
+      expect(KNOWN_TOKENS.has(name)).toBe(true);
     expect([THEME_TOKENS.length, HOOKS.length]).toEqual([28, 14]);
   });
 
@@ -36,8 +37,19 @@ describe('the vocabulary', () => {
   });
 
   it.each([
-    ['\u00D7', true], [' \u22EE\n', true], ['+', true], ['&times;', true], ['&TIMES;', true], ['&hellip;', true],
-    ['&#8942;', true], ['&#x22EE;', true], ['&#xyz;', false], ['\u00D7 Close', false], ['x', false], ['&nbsp;', false], ['', false],
+    ['\u00D7', true],
+    [' \u22EE\n', true],
+    ['+', true],
+    ['&times;', true],
+    ['&TIMES;', true],
+    ['&hellip;', true],
+    ['&#8942;', true],
+    ['&#x22EE;', true],
+    ['&#xyz;', false],
+    ['\u00D7 Close', false],
+    ['x', false],
+    ['&nbsp;', false],
+    ['', false],
   ])('%j counts as a glyph: %s', (text, want) => {
     expect(GLYPH.test(text)).toBe(want);
   });

@@ -12,17 +12,27 @@ export const BASE = { vopa: 1, id: 'demo', name: 'Demo', version: '1.0.0', start
 export const SMALL_CATALOG = {
   minWebView: 124,
   capabilities: Object.fromEntries(
-    ['camera', 'sms.read', 'web.embed', 'background', 'wallpaper', 'ime', 'share.receive', 'webauthn', 'network.user'].map((id) => [
-      id,
-      { kind: 'system', risk: 'medium', methods: [], events: [], summary: id },
-    ]),
+    [
+      'camera',
+      'sms.read',
+      'web.embed',
+      'background',
+      'wallpaper',
+      'ime',
+      'share.receive',
+      'webauthn',
+      'network.user',
+    ].map((id) => [id, { kind: 'system', risk: 'medium', methods: [], events: [], summary: id }]),
   ),
 };
 
 const fullCount = Object.keys((fullCatalog as { capabilities: object }).capabilities).length;
 
 /** The catalogs every catalog-dependent table runs with: the hand-made one, and the real one once it is complete. */
-export const CATALOGS: [string, unknown][] = [['hand-made catalog', SMALL_CATALOG], ...(fullCount >= 82 ? [['full catalog', fullCatalog] as [string, unknown]] : [])];
+export const CATALOGS: [string, unknown][] = [
+  ['hand-made catalog', SMALL_CATALOG],
+  ...(fullCount >= 82 ? [['full catalog', fullCatalog] as [string, unknown]] : []),
+];
 
 export type Row = [id: string, severity: string, message: string];
 

@@ -14,11 +14,41 @@ const longText = 'x'.repeat(600_000);
 
 /** Values of every JSON type, including the shapes entry checks look into. */
 const SHALLOW: unknown[] = [
-  null, 0, -1, 1.5, 1e308, true, false, '', ' ', 'x', longText, [], [null], [0, '', {}], {}, { a: null }, { id: 7 },
-  [{ id: 'camera' }], ['periodic:60', 'periodic:90'], { module: 7, triggers: {} }, { page: [] }, { rpIds: {} }, { mimeTypes: 'x', schemes: [1], links: [{}] },
-  [{ name: {}, description: [], params: [], handler: { isolate: {} } }], { 'https://a.example.com/x@1.0/a.js': { integrity: [], as: {} } },
+  null,
+  0,
+  -1,
+  1.5,
+  1e308,
+  true,
+  false,
+  '',
+  ' ',
+  'x',
+  longText,
+  [],
+  [null],
+  [0, '', {}],
+  {},
+  { a: null },
+  { id: 7 },
+  [{ id: 'camera' }],
+  ['periodic:60', 'periodic:90'],
+  { module: 7, triggers: {} },
+  { page: [] },
+  { rpIds: {} },
+  { mimeTypes: 'x', schemes: [1], links: [{}] },
+  [{ name: {}, description: [], params: [], handler: { isolate: {} } }],
+  { 'https://a.example.com/x@1.0/a.js': { integrity: [], as: {} } },
 ];
-const HOSTILE: unknown[] = [...SHALLOW, deepList, deepObject, [deepList], { isolate: deepObject }, [longText], { [longText]: longText }];
+const HOSTILE: unknown[] = [
+  ...SHALLOW,
+  deepList,
+  deepObject,
+  [deepList],
+  { isolate: deepObject },
+  [longText],
+  { [longText]: longText },
+];
 
 /** Lints one manifest and returns its findings; a check that threw fails the test. */
 function lintManifestValue(manifest: unknown, profile?: unknown, catalog: unknown = SMALL_CATALOG, mode = 'publish') {
@@ -56,7 +86,9 @@ describe('malformed manifests give findings and never a fault', { timeout: 60_00
 
   it('a deeply nested value in a message is written out whole, not as a stack overflow', () => {
     const out = lintManifestValue({ ...BASE, widget: { page: './w.html', sizes: [deepList] } });
-    expect(out.filter((d) => d.id === 'QX717').map((d) => d.message.length)).toEqual(['unknown widget size : one of 1x1, 2x1, 2x2, 4x1, 4x2'.length + DEPTH * 2]);
+    expect(out.filter((d) => d.id === 'QX717').map((d) => d.message.length)).toEqual([
+      'unknown widget size : one of 1x1, 2x1, 2x2, 4x1, 4x2'.length + DEPTH * 2,
+    ]);
   });
 
   it('writes JSON text the way JSON.stringify does', () => {
@@ -69,23 +101,34 @@ describe('malformed manifests give findings and never a fault', { timeout: 60_00
 // Each case makes many whole lint runs: bounded, but on a loaded machine past vitest's default 5 s.
 describe('random JSON in every field', { timeout: 60_000 }, () => {
   const manifests = fc.record(
-    Object.fromEntries(FIELDS.map((f) => [f, fc.oneof({ weight: 3, arbitrary: fc.jsonValue({ maxDepth: 4 }) }, fc.constantFrom(...SHALLOW))])),
+    Object.fromEntries(
+      FIELDS.map((f) => [
+        f,
+        fc.oneof({ weight: 3, arbitrary: fc.jsonValue({ maxDepth: 4 }) }, fc.constantFrom(...SHALLOW)),
+      ]),
+    ),
     { requiredKeys: [] },
   );
 
   it.each(CATALOGS)('never faults and places every finding inside the text, with the %s', (_name, catalog) => {
     fc.assert(
-      fc.property(manifests, fc.constantFrom('app', 'canvas', undefined), fc.constantFrom('', 'publish'), fc.boolean(), (m, profile, mode, pretty) => {
-        const text = pretty ? JSON.stringify(m, null, 2).replace(/\n/g, '\r\n') : JSON.stringify(m);
-        const { findings, run } = lint({ files: { 'manifest.json': text }, profile, catalog, mode });
-        expect(run.faults).toEqual([]);
-        expectPlacedInFiles(findings, { 'manifest.json': text });
-        for (const d of findings) {
-          expect(d.path).toBe('manifest.json');
-          expect(['error', 'warn']).toContain(d.severity);
-          expect(d.message).not.toMatch(/^\{message\}$/);
-        }
-      }),
+      fc.property(
+        manifests,
+        fc.constantFrom('app', 'canvas', undefined),
+        fc.constantFrom('', 'publish'),
+        fc.boolean(),
+        (m, profile, mode, pretty) => {
+          const text = pretty ? JSON.stringify(m, null, 2).replace(/\n/g, '\r\n') : JSON.stringify(m);
+          const { findings, run } = lint({ files: { 'manifest.json': text }, profile, catalog, mode });
+          expect(run.faults).toEqual([]);
+          expectPlacedInFiles(findings, { 'manifest.json': text });
+          for (const d of findings) {
+            expect(d.path).toBe('manifest.json');
+            expect(['error', 'warn']).toContain(d.severity);
+            expect(d.message).not.toMatch(/^\{message\}$/);
+          }
+        },
+      ),
       { numRuns: 300 },
     );
   });

@@ -10,8 +10,21 @@ const read = (path: string) => readFileSync(join(root, path), 'utf8');
 // The manifests our own packages ship: the tool-app template's (as a fixture until the template lands) and the
 // built-in apps'. Only the manifest and the files it names are passed, so other file kinds' rules stay out of it.
 const manifests: [string, Record<string, string>][] = [
-  ['the tool-app template', { 'manifest.json': read('lint/manifest/test/fixtures/tool-app/manifest.json'), 'tools.js': read('lint/manifest/test/fixtures/tool-app/tools.js') }],
-  ...(existsSync(join(root, 'apps/bridge-test/manifest.json')) ? [['apps/bridge-test', { 'manifest.json': read('apps/bridge-test/manifest.json') }] as [string, Record<string, string>]] : []),
+  [
+    'the tool-app template',
+    {
+      'manifest.json': read('lint/manifest/test/fixtures/tool-app/manifest.json'),
+      'tools.js': read('lint/manifest/test/fixtures/tool-app/tools.js'),
+    },
+  ],
+  ...(existsSync(join(root, 'apps/bridge-test/manifest.json'))
+    ? [
+        ['apps/bridge-test', { 'manifest.json': read('apps/bridge-test/manifest.json') }] as [
+          string,
+          Record<string, string>,
+        ],
+      ]
+    : []),
 ];
 
 describe('our own manifests, with the full catalog', () => {

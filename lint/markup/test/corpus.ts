@@ -27,6 +27,11 @@ function pages(dir: string): string[] {
 
 /** The installed packages' pages (the icon font's three large indexes among them) and the design fixture. */
 export function loadCorpus(): CorpusFile[] {
-  const paths = [...pages('node_modules/lucide-static'), ...pages('node_modules/playwright-core/lib/vite'), ...pages('node_modules/@vitest/browser/dist'), 'design/fixture/index.html'];
+  const paths = [
+    ...pages('node_modules/lucide-static'),
+    ...pages('node_modules/playwright-core/lib/vite'),
+    ...pages('node_modules/@vitest/browser/dist'),
+    'design/fixture/index.html',
+  ];
   return paths.map((path) => ({ path, text: readFileSync(join(root, path), 'utf8') }));
 }

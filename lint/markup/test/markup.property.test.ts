@@ -13,18 +13,28 @@ import { loadCorpus } from './corpus.js';
 import { expectPlacedInFiles } from '../../core/test/placement.js';
 
 /** Every finding of one file lies inside its text. */
-const placedInside = (text: string, findings: readonly Diagnostic[]): void => expectPlacedInFiles(findings.map((d) => ({ ...d, path: 'f' })), { f: text });
+const placedInside = (text: string, findings: readonly Diagnostic[]): void =>
+  expectPlacedInFiles(
+    findings.map((d) => ({ ...d, path: 'f' })),
+    { f: text },
+  );
 
 describe('real-world pages', () => {
   const corpus = loadCorpus();
   it('the corpus holds the icon font indexes', () => {
     expect(corpus.filter((f) => f.path.startsWith('node_modules/lucide-static')).length).toBeGreaterThanOrEqual(3);
   });
-  it.each(corpus.map((f) => [f.path, f.text] as const))('%s lints without a fault, every finding inside it', (_path, text) => {
-    const { findings, run } = lint({ files: { 'index.html': text }, mode: 'publish' });
-    expect(run.faults).toEqual([]);
-    placedInside(text, findings.filter((d) => d.path === 'index.html'));
-  });
+  it.each(corpus.map((f) => [f.path, f.text] as const))(
+    '%s lints without a fault, every finding inside it',
+    (_path, text) => {
+      const { findings, run } = lint({ files: { 'index.html': text }, mode: 'publish' });
+      expect(run.faults).toEqual([]);
+      placedInside(
+        text,
+        findings.filter((d) => d.path === 'index.html'),
+      );
+    },
+  );
   it('the icon sprite passes the SVG checks', () => {
     const text = readFileSync('node_modules/lucide-static/sprite.svg', 'utf8');
     const run = createRun({});
@@ -35,11 +45,80 @@ describe('real-world pages', () => {
 
 /** Markup-ish pieces, so random texts are full of tags, quotes, comments and the names the rules look for. */
 const pieces = fc.constantFrom(
-  '<', '>', '/>', '</', '<!--', '-->', '<!', '=', '"', "'", ' ', '\n', '\r\n', '\t', 'x', '-', ':', '?',
-  'script', 'style', 'svg', '</svg>', 'button', '</button>', 'label', '</label>', 'input', 'select', 'textarea', 'img', 'meta', 'link', 'html',
-  'h1', 'h3', 'div', 'span', 'iframe', 'base', 'foreignObject', 'vopa-icon', ' on', 'click', ' id', ' type', 'hidden', ' for', 'src', ' href', 'xlink:', 'https:',
-  'alt', 'title', 'aria-label', 'tabindex', '2', 'class', 'vopa-btn-x', 'viewport', 'name', 'rel', 'stylesheet', 'base.css', 'theme.css', 'lang',
-  'javascript:', '../', '<!doctype html>', 'http-equiv', 'module', './main.js', 'data-', '\u00a0', '\u2028',
+  '<',
+  '>',
+  '/>',
+  '</',
+  '<!--',
+  '-->',
+  '<!',
+  '=',
+  '"',
+  "'",
+  ' ',
+  '\n',
+  '\r\n',
+  '\t',
+  'x',
+  '-',
+  ':',
+  '?',
+  'script',
+  'style',
+  'svg',
+  '</svg>',
+  'button',
+  '</button>',
+  'label',
+  '</label>',
+  'input',
+  'select',
+  'textarea',
+  'img',
+  'meta',
+  'link',
+  'html',
+  'h1',
+  'h3',
+  'div',
+  'span',
+  'iframe',
+  'base',
+  'foreignObject',
+  'vopa-icon',
+  ' on',
+  'click',
+  ' id',
+  ' type',
+  'hidden',
+  ' for',
+  'src',
+  ' href',
+  'xlink:',
+  'https:',
+  'alt',
+  'title',
+  'aria-label',
+  'tabindex',
+  '2',
+  'class',
+  'vopa-btn-x',
+  'viewport',
+  'name',
+  'rel',
+  'stylesheet',
+  'base.css',
+  'theme.css',
+  'lang',
+  'javascript:',
+  '../',
+  '<!doctype html>',
+  'http-equiv',
+  'module',
+  './main.js',
+  'data-',
+  '\u00a0',
+  '\u2028',
 );
 const markup = fc.array(pieces, { maxLength: 80 }).map((a) => a.join(''));
 
@@ -83,30 +162,51 @@ const plain: Record<string, (b: string) => [string, number, string][]> = {
   // The page checks read the page's own text; 0 stands for a finding at 1:1.
   page: (t) => {
     const out: [string, number, string][] = [];
-    const meta = tagTexts(t, 'meta').filter(({ tag }) => /name\s*=\s*["']viewport["']/i.test(tag) || (/["']viewport["']/.test(tag) && /name\s*=/i.test(tag))).pop();
+    const meta = tagTexts(t, 'meta')
+      .filter(
+        ({ tag }) =>
+          /name\s*=\s*["']viewport["']/i.test(tag) || (/["']viewport["']/.test(tag) && /name\s*=/i.test(tag)),
+      )
+      .pop();
     if (!meta) out.push(['QX600', 0, 'viewport meta missing viewport-fit=cover']);
-    else if (!/viewport-fit\s*=\s*cover/i.test(meta.tag)) out.push(['QX600', meta.at, 'viewport meta missing viewport-fit=cover']);
-    else if (/user-scalable\s*=\s*["']?no|maximum-scale\s*=/i.test(meta.tag)) out.push(['QX601', meta.at, 'viewport disables zoom']);
-    const main = /type\s*=\s*["']module["'][\s\S]*src\s*=\s*["'](?:\.\/)?main\.js["']|src\s*=\s*["'](?:\.\/)?main\.js["'][\s\S]*type\s*=\s*["']module["']/i;
-    if (!tagTexts(t, 'script').some(({ tag }) => main.test(tag))) out.push(['QX602', 0, 'missing <script type="module" src="./main.js">']);
-    const links = tagTexts(t, 'link').filter(({ tag }) => /rel\s*=\s*["']stylesheet["']/i.test(tag)).map(({ at, tag }) => {
-      const h = /(?<![A-Za-z0-9_])href\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(tag);
-      const href = h ? (h[1] ?? h[2]!) : '';
-      return { at, kind: SHEETS.find((k) => new RegExp(`${k}\\.css(?:$|\\?)`).test(href)) };
-    });
+    else if (!/viewport-fit\s*=\s*cover/i.test(meta.tag))
+      out.push(['QX600', meta.at, 'viewport meta missing viewport-fit=cover']);
+    else if (/user-scalable\s*=\s*["']?no|maximum-scale\s*=/i.test(meta.tag))
+      out.push(['QX601', meta.at, 'viewport disables zoom']);
+    const main =
+      /type\s*=\s*["']module["'][\s\S]*src\s*=\s*["'](?:\.\/)?main\.js["']|src\s*=\s*["'](?:\.\/)?main\.js["'][\s\S]*type\s*=\s*["']module["']/i;
+    if (!tagTexts(t, 'script').some(({ tag }) => main.test(tag)))
+      out.push(['QX602', 0, 'missing <script type="module" src="./main.js">']);
+    const links = tagTexts(t, 'link')
+      .filter(({ tag }) => /rel\s*=\s*["']stylesheet["']/i.test(tag))
+      .map(({ at, tag }) => {
+        const h = /(?<![A-Za-z0-9_])href\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(tag);
+        const href = h ? (h[1] ?? h[2]!) : '';
+        return { at, kind: SHEETS.find((k) => new RegExp(`${k}\\.css(?:$|\\?)`).test(href)) };
+      });
     const firstOf = SHEETS.map((k) => links.findIndex((l) => l.kind === k));
     const firstApp = links.findIndex((l) => l.kind === undefined);
     const lastRuntime = links.map((l) => l.kind !== undefined).lastIndexOf(true);
     if (firstOf.includes(-1) || (firstApp !== -1 && firstApp < lastRuntime)) {
-      out.push(['QX603', links.length ? links[0]!.at : 0, 'base.css, tokens.css, components.css and theme.css must come before app CSS']);
+      out.push([
+        'QX603',
+        links.length ? links[0]!.at : 0,
+        'base.css, tokens.css, components.css and theme.css must come before app CSS',
+      ]);
     } else if (firstOf.some((v, i) => i > 0 && v <= firstOf[i - 1]!)) {
-      out.push(['QX603', links[firstOf[0]!]!.at, 'runtime CSS must link base.css, tokens.css, components.css, theme.css in that order']);
+      out.push([
+        'QX603',
+        links[firstOf[0]!]!.at,
+        'runtime CSS must link base.css, tokens.css, components.css, theme.css in that order',
+      ]);
     }
-    if (!tagTexts(t, 'html').some(({ tag }) => /(?<![A-Za-z0-9_])lang\s*=/i.test(tag))) out.push(['QX624', 0, 'html element missing lang']);
+    if (!tagTexts(t, 'html').some(({ tag }) => /(?<![A-Za-z0-9_])lang\s*=/i.test(tag)))
+      out.push(['QX624', 0, 'html element missing lang']);
     let previous = 0;
     for (const m of t.matchAll(new RegExp(`<h([1-6])${W}`, 'gi'))) {
       const level = Number(m[1]);
-      if (previous !== 0 && level > previous + 1) out.push(['QX625', m.index, `skipped heading level h${previous} to h${level}`]);
+      if (previous !== 0 && level > previous + 1)
+        out.push(['QX625', m.index, `skipped heading level h${previous} to h${level}`]);
       previous = level;
     }
     return out;
@@ -118,35 +218,52 @@ const plain: Record<string, (b: string) => [string, number, string][]> = {
       return [...t[0].matchAll(/\s(on[a-z]+)\s*=/gi)].flatMap((m): [string, number, string][] => {
         const at = t.index + m.index + 1;
         const handler: [string, number, string] = ['QX102', at, `${m[1]!.toLowerCase()} attribute is not allowed`];
-        return name === 'div' || name === 'span' ? [handler, ['QX623', at, `click handler on ${name}; use button`]] : [handler];
+        return name === 'div' || name === 'span'
+          ? [handler, ['QX623', at, `click handler on ${name}; use button`]]
+          : [handler];
       });
     }),
-  'inline script': (b) => tagTexts(b, 'script').filter((t) => !/(?<![A-Za-z0-9_])src\s*=/i.test(t.tag)).map((t) => ['QX103', t.at, 'inline script; use ./main.js']),
-  images: (b) => tagTexts(b, 'img').filter((t) => !/(?<![A-Za-z0-9_])alt\s*=/i.test(t.tag)).map((t) => ['QX620', t.at, 'img without alt']),
+  'inline script': (b) =>
+    tagTexts(b, 'script')
+      .filter((t) => !/(?<![A-Za-z0-9_])src\s*=/i.test(t.tag))
+      .map((t) => ['QX103', t.at, 'inline script; use ./main.js']),
+  images: (b) =>
+    tagTexts(b, 'img')
+      .filter((t) => !/(?<![A-Za-z0-9_])alt\s*=/i.test(t.tag))
+      .map((t) => ['QX620', t.at, 'img without alt']),
   buttons: (b) =>
     tagTexts(b, 'button')
       .filter(({ at, tag }) => {
         if (/(?<![A-Za-z0-9_])(?:aria-label|aria-labelledby|title)\s*=/i.test(tag)) return false;
         const from = tag.endsWith('>') ? at + tag.length : b.length;
-        return b.slice(from, upTo(b, from, /<\/button>/i)).replace(/<[^>]*>/g, '').trim() === '';
+        return (
+          b
+            .slice(from, upTo(b, from, /<\/button>/i))
+            .replace(/<[^>]*>/g, '')
+            .trim() === ''
+        );
       })
       .map((t) => ['QX621', t.at, 'button without an accessible name']),
   labels: (b) => {
-    const names = new Set(tagTexts(b, 'label').flatMap((t) => {
-      const m = /(?<![A-Za-z0-9_])for\s*=\s*(?:"([^"]+)"|'([^']+)')/i.exec(t.tag);
-      return m ? [m[1] ?? m[2]!] : [];
-    }));
+    const names = new Set(
+      tagTexts(b, 'label').flatMap((t) => {
+        const m = /(?<![A-Za-z0-9_])for\s*=\s*(?:"([^"]+)"|'([^']+)')/i.exec(t.tag);
+        return m ? [m[1] ?? m[2]!] : [];
+      }),
+    );
     const rest = b.replace(new RegExp(`<label${W}(?:[\\s\\S]*?<\\/label>|[\\s\\S]*)`, 'gi'), blankAll);
-    return [...rest.matchAll(new RegExp(`<(input|select|textarea)${W}`, 'gi'))].flatMap((m): [string, number, string][] => {
-      const gt = rest.indexOf('>', m.index + 1);
-      const tag = rest.slice(m.index, gt === -1 ? rest.length : gt + 1);
-      const type = /\stype\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(tag);
-      if (type && ['hidden', 'submit', 'button', 'reset'].includes((type[1] ?? type[2]!).toLowerCase())) return [];
-      if (/(?<![A-Za-z0-9_])aria-label(?:ledby)?\s*=/i.test(tag)) return [];
-      const id = /(?<![A-Za-z0-9_])id\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(tag);
-      if (id && names.has(id[1] ?? id[2]!)) return [];
-      return [['QX622', m.index, `${m[1]!.toLowerCase()} without a label`]];
-    });
+    return [...rest.matchAll(new RegExp(`<(input|select|textarea)${W}`, 'gi'))].flatMap(
+      (m): [string, number, string][] => {
+        const gt = rest.indexOf('>', m.index + 1);
+        const tag = rest.slice(m.index, gt === -1 ? rest.length : gt + 1);
+        const type = /\stype\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(tag);
+        if (type && ['hidden', 'submit', 'button', 'reset'].includes((type[1] ?? type[2]!).toLowerCase())) return [];
+        if (/(?<![A-Za-z0-9_])aria-label(?:ledby)?\s*=/i.test(tag)) return [];
+        const id = /(?<![A-Za-z0-9_])id\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(tag);
+        if (id && names.has(id[1] ?? id[2]!)) return [];
+        return [['QX622', m.index, `${m[1]!.toLowerCase()} without a label`]];
+      },
+    );
   },
   svg: (b) =>
     [...b.matchAll(new RegExp(`<svg${W}`, 'gi'))].flatMap((m) => {
@@ -179,14 +296,58 @@ describe('each check agrees with its plain definition', () => {
   // Whole tags built from the attributes the checks tell apart, between pieces of any markup, so that the cases
   // the checks distinguish come up often.
   const attribute = fc.constantFrom(
-    ' type="hidden"', " type='text'", ' id="a"', " data-id='b'", ' aria-label="n"', ' title="t"', ' for="a"', " for='b'", ' src="a.js"',
-    ' onload="x"', ' onclick="x"', ' xlink:href="https://x"', " href='http://x'", ' alt=""', ' data-alt=x', ' name="viewport"', ' name=x',
-    " content='viewport-fit=cover'", ' content="width=1, user-scalable=no"', " content='viewport'", ' rel="stylesheet"', ' href="/_vopa/v1/base.css"',
-    " href='tokens.css'", ' href="components.css?v=1"', ' href="theme.css"', ' href="app.css"', ' type="module"', " src='./main.js'", ' lang="en"',
+    ' type="hidden"',
+    " type='text'",
+    ' id="a"',
+    " data-id='b'",
+    ' aria-label="n"',
+    ' title="t"',
+    ' for="a"',
+    " for='b'",
+    ' src="a.js"',
+    ' onload="x"',
+    ' onclick="x"',
+    ' xlink:href="https://x"',
+    " href='http://x'",
+    ' alt=""',
+    ' data-alt=x',
+    ' name="viewport"',
+    ' name=x',
+    " content='viewport-fit=cover'",
+    ' content="width=1, user-scalable=no"',
+    " content='viewport'",
+    ' rel="stylesheet"',
+    ' href="/_vopa/v1/base.css"',
+    " href='tokens.css'",
+    ' href="components.css?v=1"',
+    ' href="theme.css"',
+    ' href="app.css"',
+    ' type="module"',
+    " src='./main.js'",
+    ' lang="en"',
   );
   const tag = fc
     .tuple(
-      fc.constantFrom('<meta', '<link', '<script', '<html', '<h1', '<h2', '<h4', '<input', '<select', '<textarea', '<button', '<label', '<svg', '<img', '<div', '<span', '<foreignObject', '<'),
+      fc.constantFrom(
+        '<meta',
+        '<link',
+        '<script',
+        '<html',
+        '<h1',
+        '<h2',
+        '<h4',
+        '<input',
+        '<select',
+        '<textarea',
+        '<button',
+        '<label',
+        '<svg',
+        '<img',
+        '<div',
+        '<span',
+        '<foreignObject',
+        '<',
+      ),
       fc.array(attribute, { maxLength: 4 }),
       fc.constantFrom('>', '', ' />', '>Ok</button>', '><i</button>', '></label>', '></svg>'),
     )
@@ -201,9 +362,12 @@ describe('each check agrees with its plain definition', () => {
         const run = createRun({});
         linear[name]!(fileContext(run, 'a.html', t), b);
         const at = locator(t);
-        const mine = (d: Diagnostic) => (name === 'inline script' ? d.message.startsWith('inline script') : name !== 'page' || PAGE_IDS.has(d.id));
+        const mine = (d: Diagnostic) =>
+          name === 'inline script' ? d.message.startsWith('inline script') : name !== 'page' || PAGE_IDS.has(d.id);
         const got = run.findings.filter(mine).map((d) => `${d.id} ${d.line}:${d.col} ${d.message}`);
-        const want = plain[name]!(name === 'page' ? t : b).map(([id, i, message]) => `${id} ${at(i).line}:${at(i).col} ${message}`);
+        const want = plain[name]!(name === 'page' ? t : b).map(
+          ([id, i, message]) => `${id} ${at(i).line}:${at(i).col} ${message}`,
+        );
         expect(got).toEqual(want);
       }),
       { numRuns: 400 },

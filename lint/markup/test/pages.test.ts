@@ -22,7 +22,10 @@ const NO_HEADER = 'QX503 missing header comment';
 const NO_MAIN = 'QX602 missing <script type="module" src="./main.js">';
 const NO_COVER = 'QX600 viewport meta missing viewport-fit=cover';
 const INLINE_STYLE = 'QX103 inline style; use ./app.css';
-const INLINE_SCRIPT = ['QX103 inline script; use ./main.js', 'QX104 inline script without src; script without type=module'];
+const INLINE_SCRIPT = [
+  'QX103 inline script; use ./main.js',
+  'QX104 inline script without src; script without type=module',
+];
 const INLINE_MODULE = ['QX103 inline script; use ./main.js', 'QX104 inline script without src'];
 
 describe('our own pages', () => {
@@ -35,17 +38,35 @@ describe('our own pages', () => {
   });
 
   it('the host page: phone frames in iframes, its own style and module script', () => {
-    expect(markupFindings(hostPage(['a', 'b'], 'token'))).toEqual([NO_HEADER, NO_MAIN, NO_COVER, INLINE_STYLE, 'QX108 <iframe> is not supported', ...INLINE_MODULE]);
+    expect(markupFindings(hostPage(['a', 'b'], 'token'))).toEqual([
+      NO_HEADER,
+      NO_MAIN,
+      NO_COVER,
+      INLINE_STYLE,
+      'QX108 <iframe> is not supported',
+      ...INLINE_MODULE,
+    ]);
   });
 
   it("a phone's home canvas: its own style and module script, and the missing app skeleton", () => {
     const apps = [{ id: 'sms', name: 'Messages', start: 'index.html', declared: [] }];
-    expect(markupFindings(homePage('a', apps as never, 1234, [{ app: 'clock', size: '2x2' }]))).toEqual([NO_HEADER, NO_MAIN, NO_COVER, INLINE_STYLE, ...INLINE_MODULE]);
+    expect(markupFindings(homePage('a', apps as never, 1234, [{ app: 'clock', size: '2x2' }]))).toEqual([
+      NO_HEADER,
+      NO_MAIN,
+      NO_COVER,
+      INLINE_STYLE,
+      ...INLINE_MODULE,
+    ]);
   });
 
   it('the tool page: a base URL and one inline script', () => {
     expect(markupFindings(toolPage())).toEqual([
-      NO_HEADER, NO_COVER, NO_MAIN, 'QX603 base.css, tokens.css, components.css and theme.css must come before app CSS', 'QX108 <base> is not supported', ...INLINE_SCRIPT,
+      NO_HEADER,
+      NO_COVER,
+      NO_MAIN,
+      'QX603 base.css, tokens.css, components.css and theme.css must come before app CSS',
+      'QX108 <base> is not supported',
+      ...INLINE_SCRIPT,
     ]);
   });
 });

@@ -10,7 +10,8 @@ import { manifestText } from '../../manifest/test/helpers.js';
 export { catalog, manifestText };
 
 /** A page that counts as a document, loading one module script. */
-export const PAGE = '<!doctype html>\n<html lang="en">\n<head><script type="module" src="main.js"></script></head>\n<body></body>\n</html>\n';
+export const PAGE =
+  '<!doctype html>\n<html lang="en">\n<head><script type="module" src="main.js"></script></head>\n<body></body>\n</html>\n';
 
 /** The findings of `ids` for a whole package, in the short form ("path QX700 error 1:1 message"), after checking that no check threw. */
 export function packageFindings(input: LintInput, ids: readonly string[]): string[] {
@@ -28,6 +29,12 @@ export function catalogTester(defaultPath: string): RuleTester {
   };
   return {
     findings: (c, ids) => tester.findings(full(c), ids),
-    rules: (title, ids, valid, invalid) => tester.rules(title, ids, valid.map(full), invalid.map(([c, want]) => [full(c), want] as const)),
+    rules: (title, ids, valid, invalid) =>
+      tester.rules(
+        title,
+        ids,
+        valid.map(full),
+        invalid.map(([c, want]) => [full(c), want] as const),
+      ),
   };
 }

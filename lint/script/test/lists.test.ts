@@ -18,7 +18,19 @@ describe('the button modifiers', () => {
 
 describe('the runtime module list', () => {
   // The script modules app code may import; the tool page's own script is served too but is not for apps.
-  const IMPORTABLE = ['core.js', 'dom.js', 'events.js', 'store.js', 'app.js', 'route.js', 'bridge.js', 'index.js', 'motion.js', 'sheet.js', 'elements.js'];
+  const IMPORTABLE = [
+    'core.js',
+    'dom.js',
+    'events.js',
+    'store.js',
+    'app.js',
+    'route.js',
+    'bridge.js',
+    'index.js',
+    'motion.js',
+    'sheet.js',
+    'elements.js',
+  ];
   const NOT_FOR_APPS = new Set(['tool-runner.js']);
   const served = readdirSync(join(root, 'runtime'))
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && !f.endsWith('.test.ts'))

@@ -6,14 +6,17 @@ import { expectPlacedInFiles } from '../../core/test/placement.js';
 const corpus = loadCorpus();
 
 describe('the script scan on published packages', () => {
-  it.each(corpus.map((f) => [f.path, f.text] as const))('lints %s without a fault, placing every finding inside the file', (path, text) => {
-    for (const mode of ['', 'publish']) {
-      const out = lint({ files: { [path]: text }, mode });
-      expect(out.run.faults).toEqual([]);
-      // Publishing a lone script also reports the package's missing licence and source, at 1:1 of manifest.json.
-      expectPlacedInFiles(out.findings, { [path]: text });
-    }
-  });
+  it.each(corpus.map((f) => [f.path, f.text] as const))(
+    'lints %s without a fault, placing every finding inside the file',
+    (path, text) => {
+      for (const mode of ['', 'publish']) {
+        const out = lint({ files: { [path]: text }, mode });
+        expect(out.run.faults).toEqual([]);
+        // Publishing a lone script also reports the package's missing licence and source, at 1:1 of manifest.json.
+        expectPlacedInFiles(out.findings, { [path]: text });
+      }
+    },
+  );
 
   it('lints the minified and unminified files together as one package', () => {
     const files = Object.fromEntries(corpus.map((f) => [f.path, f.text]));

@@ -17,8 +17,24 @@ function byPattern(text: string): Set<string> {
 }
 
 const importPieces = fc.constantFrom(
-  'import', ' ', '\n', '{', '}', ',', 'confirm', 'prompt', 'alert', ' as ', 'ask', 'from', "'/_vopa/v1/app.js'", '"/_vopa/v1/index.js"',
-  "'/_vopa/v1/core.js'", "'", '/_vopa/v1/app.js', ';',
+  'import',
+  ' ',
+  '\n',
+  '{',
+  '}',
+  ',',
+  'confirm',
+  'prompt',
+  'alert',
+  ' as ',
+  'ask',
+  'from',
+  "'/_vopa/v1/app.js'",
+  '"/_vopa/v1/index.js"',
+  "'/_vopa/v1/core.js'",
+  "'",
+  '/_vopa/v1/app.js',
+  ';',
 );
 
 describe('the imported dialog names', () => {
@@ -37,9 +53,12 @@ describe('the imported dialog names', () => {
 
   it('are those of every non-overlapping import of the runtime dialogs', () => {
     fc.assert(
-      fc.property(fc.array(importPieces, { maxLength: 40 }).map((a) => a.join('')), (text) => {
-        expect([...importedDialogNames(text)].sort()).toEqual([...byPattern(text)].sort());
-      }),
+      fc.property(
+        fc.array(importPieces, { maxLength: 40 }).map((a) => a.join('')),
+        (text) => {
+          expect([...importedDialogNames(text)].sort()).toEqual([...byPattern(text)].sort());
+        },
+      ),
       { numRuns: 2000 },
     );
   });
@@ -47,20 +66,76 @@ describe('the imported dialog names', () => {
 
 // Script-shaped pieces, so that rules fire often and at odd places.
 const scriptPieces = fc.constantFrom(
-  '\n', '\r\n', ' ', '"', "'", '`', '${', '}', '{', '(', ')', '.', '=', '!', '/', '//', '/*', '*/', '\\', 'import', 'export', 'from',
-  "'./x'", "'/_vopa/v1/app.js'", 'map', 'html`<li>', 'innerHTML', 'document', 'write', 'eval', 'new', 'Function', 'alert', 'confirm',
-  'window', 'open', 'call', 'invoke', 'subscribe', 'vopaBridge', 'localStorage', 'JSON', 'parse', 'try', 'var', 'console', 'log',
-  'fetch', '"vopa-btn-x"', '"--vopa-accent"', '"javascript:"', '__vopa', 'é', 'async', 'forEach', 'setTimeout',
+  '\n',
+  '\r\n',
+  ' ',
+  '"',
+  "'",
+  '`',
+  '${',
+  '}',
+  '{',
+  '(',
+  ')',
+  '.',
+  '=',
+  '!',
+  '/',
+  '//',
+  '/*',
+  '*/',
+  '\\',
+  'import',
+  'export',
+  'from',
+  "'./x'",
+  "'/_vopa/v1/app.js'",
+  'map',
+  'html`<li>',
+  'innerHTML',
+  'document',
+  'write',
+  'eval',
+  'new',
+  'Function',
+  'alert',
+  'confirm',
+  'window',
+  'open',
+  'call',
+  'invoke',
+  'subscribe',
+  'vopaBridge',
+  'localStorage',
+  'JSON',
+  'parse',
+  'try',
+  'var',
+  'console',
+  'log',
+  'fetch',
+  '"vopa-btn-x"',
+  '"--vopa-accent"',
+  '"javascript:"',
+  '__vopa',
+  'é',
+  'async',
+  'forEach',
+  'setTimeout',
 );
 
 describe('the script scan on any text', () => {
   it('never faults and places every finding inside the file', () => {
     fc.assert(
-      fc.property(fc.array(scriptPieces, { maxLength: 120 }).map((a) => a.join('')), fc.constantFrom('', 'publish'), (text, mode) => {
-        const out = lint({ files: { 'main.js': text }, mode });
-        expect(out.run.faults).toEqual([]);
-        expectPlacedInFiles(out.findings, { 'main.js': text });
-      }),
+      fc.property(
+        fc.array(scriptPieces, { maxLength: 120 }).map((a) => a.join('')),
+        fc.constantFrom('', 'publish'),
+        (text, mode) => {
+          const out = lint({ files: { 'main.js': text }, mode });
+          expect(out.run.faults).toEqual([]);
+          expectPlacedInFiles(out.findings, { 'main.js': text });
+        },
+      ),
       { numRuns: 500 },
     );
   });

@@ -7,8 +7,41 @@ const corpus = loadCorpus();
 
 // Pieces the tokenizer decides on, so that hostile shapes come up often.
 const pieces = fc.constantFrom(
-  '\n', '\r\n', ' ', '\t', '\u000b', '"', "'", '`', '${', '}', '{', '(', ')', '[', ']', '/', '*', '/*', '*/', '//', '\\',
-  'return', 'typeof', 'x', '1', '.5', '1_0', '.', '=', '<', 'é', '\uD800', '😀', 'a${b}', '/[/]/g',
+  '\n',
+  '\r\n',
+  ' ',
+  '\t',
+  '\u000b',
+  '"',
+  "'",
+  '`',
+  '${',
+  '}',
+  '{',
+  '(',
+  ')',
+  '[',
+  ']',
+  '/',
+  '*',
+  '/*',
+  '*/',
+  '//',
+  '\\',
+  'return',
+  'typeof',
+  'x',
+  '1',
+  '.5',
+  '1_0',
+  '.',
+  '=',
+  '<',
+  'é',
+  '\uD800',
+  '😀',
+  'a${b}',
+  '/[/]/g',
 );
 const texts = fc.oneof(
   fc.string({ maxLength: 300 }),
@@ -30,7 +63,8 @@ function tokenFault(text: string): string | null {
   for (const t of tokens) {
     if (t.index <= last || t.index >= text.length) return `token index ${t.index} after ${last}`;
     // Everything but a string is its own source characters.
-    if (t.type !== 'string' && !text.startsWith(t.value, t.index)) return `${t.type} ${t.value} is not the text at ${t.index}`;
+    if (t.type !== 'string' && !text.startsWith(t.value, t.index))
+      return `${t.type} ${t.value} is not the text at ${t.index}`;
     last = t.index;
   }
   let lastBody = -1;
@@ -88,16 +122,25 @@ function stripByCharacter(text: string): string {
 
 describe('the tokenizer on any text', () => {
   it('blanks comments exactly as a plain character loop does', () => {
-    fc.assert(fc.property(texts, (text) => stripComments(text) === stripByCharacter(text)), { numRuns: 2000 });
+    fc.assert(
+      fc.property(texts, (text) => stripComments(text) === stripByCharacter(text)),
+      { numRuns: 2000 },
+    );
     for (const f of corpus) expect(stripComments(f.text), f.path).toBe(stripByCharacter(f.text));
   });
 
   it('never throws, gives increasing indices inside the text and tokens that are source characters', () => {
-    fc.assert(fc.property(texts, (text) => tokenFault(text) === null), { numRuns: 500 });
+    fc.assert(
+      fc.property(texts, (text) => tokenFault(text) === null),
+      { numRuns: 500 },
+    );
   });
 
   it('blanks comments keeping the length and every line feed', () => {
-    fc.assert(fc.property(texts, (text) => stripFault(text) === null), { numRuns: 500 });
+    fc.assert(
+      fc.property(texts, (text) => stripFault(text) === null),
+      { numRuns: 500 },
+    );
   });
 
   it.each(corpus.map((f) => [f.path, f.text] as const))('holds for the whole of %s', (_path, text) => {

@@ -44,11 +44,13 @@ describe("the runtime's own stylesheets", () => {
     const missed: string[] = [];
     for (const [path, text] of Object.entries(SHEETS)) {
       const found = new Set(own.filter((d) => d.path === path && d.id === 'QX614').map((d) => `${d.line}:${d.col}`));
-      blankComments(text).split('\n').forEach((line, k) => {
-        for (const m of line.matchAll(DECLARED)) {
-          if (!HOOK_PROPS.has(m[0]) && !found.has(`${k + 1}:${m.index + 1}`)) missed.push(`${path} ${m[0]}`);
-        }
-      });
+      blankComments(text)
+        .split('\n')
+        .forEach((line, k) => {
+          for (const m of line.matchAll(DECLARED)) {
+            if (!HOOK_PROPS.has(m[0]) && !found.has(`${k + 1}:${m.index + 1}`)) missed.push(`${path} ${m[0]}`);
+          }
+        });
     }
     // The selector ":where(...):active:not(...)" reads as a declaration "active" whose value runs to the first ";",
     // so the first declaration of that rule goes unchecked.
@@ -57,12 +59,16 @@ describe("the runtime's own stylesheets", () => {
 
   it('name font families at the font faces and the type roles, which are not font tokens', () => {
     for (const d of own.filter((f) => f.id === 'QX611')) {
-      expect(textAt(SHEETS[d.path]!, d.line, d.col)).toMatch(/^font-family:\s*(?:"(?:Geist|Geist Mono|Doto)"|var\(--vopa-(?:type-[a-z0-9-]+-family|font-ui, system-ui)\))/);
+      expect(textAt(SHEETS[d.path]!, d.line, d.col)).toMatch(
+        /^font-family:\s*(?:"(?:Geist|Geist Mono|Doto)"|var\(--vopa-(?:type-[a-z0-9-]+-family|font-ui, system-ui)\))/,
+      );
     }
   });
 
   it('keep their few other findings where the design system needs them', () => {
-    const rest = own.filter((d) => d.id !== 'QX614' && d.id !== 'QX611').map((d) => `${d.path} ${d.id} ${textAt(SHEETS[d.path]!, d.line, d.col).slice(0, 12)}`);
+    const rest = own
+      .filter((d) => d.id !== 'QX614' && d.id !== 'QX611')
+      .map((d) => `${d.path} ${d.id} ${textAt(SHEETS[d.path]!, d.line, d.col).slice(0, 12)}`);
     expect(rest).toEqual([
       // [hidden] must hide whatever an app's layer says.
       'base.css QX606 !important; ',

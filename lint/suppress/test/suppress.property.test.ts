@@ -4,22 +4,67 @@ import { lint } from '../../core/run.js';
 import type { Diagnostic } from '../../core/types.js';
 
 // Lines that raise findings of every kind a directive might try to reach, and directives aimed at them.
-const jsLine = fc.constantFrom("localStorage.setItem('k', v)", 'el.innerHTML = x', 'if (a == b) go()', 'var x = 1', 'eval(s)', 'a.forEach(async (x) => f(x))', 'x()');
-const cssLine = fc.constantFrom(
-  '.a { color: #fff !important; }', '.a { color: var(--vopa-label, #fff) }', '.a { color: var(--vopa-nope); transition: opacity 200ms }',
-  '.b { color: var(--vopa-fg) }', '.c { font-size: 12px }', '@keyframes k {}', '.d { color: var(--vopa-accent) }', '',
+const jsLine = fc.constantFrom(
+  "localStorage.setItem('k', v)",
+  'el.innerHTML = x',
+  'if (a == b) go()',
+  'var x = 1',
+  'eval(s)',
+  'a.forEach(async (x) => f(x))',
+  'x()',
 );
-const directive = fc.tuple(
-  fc.constantFrom('vopa-allow', 'VOPA-ALLOW', 'vopa-allowed'),
-  fc.constantFrom('', ' QX403', ' QX4xx', ' QX400', ' QX100', ' QX1xx', ' QX606', ' QX6xx', ' QX638', ' QX610', ' QX501', ' qx619', ' QX612', ' QX631', ' QX40xx'),
-  fc.constantFrom('', ': why', ': why', ': why', ':', ' , QX400: why'),
-).map(([k, p, r]) => k + p + r);
+const cssLine = fc.constantFrom(
+  '.a { color: #fff !important; }',
+  '.a { color: var(--vopa-label, #fff) }',
+  '.a { color: var(--vopa-nope); transition: opacity 200ms }',
+  '.b { color: var(--vopa-fg) }',
+  '.c { font-size: 12px }',
+  '@keyframes k {}',
+  '.d { color: var(--vopa-accent) }',
+  '',
+);
+const directive = fc
+  .tuple(
+    fc.constantFrom('vopa-allow', 'VOPA-ALLOW', 'vopa-allowed'),
+    fc.constantFrom(
+      '',
+      ' QX403',
+      ' QX4xx',
+      ' QX400',
+      ' QX100',
+      ' QX1xx',
+      ' QX606',
+      ' QX6xx',
+      ' QX638',
+      ' QX610',
+      ' QX501',
+      ' qx619',
+      ' QX612',
+      ' QX631',
+      ' QX40xx',
+    ),
+    fc.constantFrom('', ': why', ': why', ': why', ':', ' , QX400: why'),
+  )
+  .map(([k, p, r]) => k + p + r);
 const lineComment = directive.map((d) => `// ${d}`);
 const blockComment = directive.map((d) => `/* ${d} */`);
 /** A file of lines and comments, a comment usually standing right above the line it aims at. */
 const file = (line: fc.Arbitrary<string>) => {
-  const comment = fc.oneof({ weight: 3, arbitrary: line === jsLine ? lineComment : blockComment }, lineComment, blockComment);
-  return fc.array(fc.oneof(line, comment, fc.tuple(comment, line).map(([c, l]) => `${c}\n${l}`)), { maxLength: 10 }).map((a) => a.join('\n'));
+  const comment = fc.oneof(
+    { weight: 3, arbitrary: line === jsLine ? lineComment : blockComment },
+    lineComment,
+    blockComment,
+  );
+  return fc
+    .array(
+      fc.oneof(
+        line,
+        comment,
+        fc.tuple(comment, line).map(([c, l]) => `${c}\n${l}`),
+      ),
+      { maxLength: 10 },
+    )
+    .map((a) => a.join('\n'));
 };
 
 // Messages may quote the text around a finding, which the keyword breaking below changes.
