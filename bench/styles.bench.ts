@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { startHost } from '../host/server.js';
-import { createTheme } from '../host/theme.js';
+import { createTheme } from '../host/server/theme.js';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
 import { target } from './target.js';
 

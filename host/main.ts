@@ -1,7 +1,11 @@
 // The substitute launcher host: serves dist/ and the app origins on 127.0.0.1. Started by
 // `npm start`, it watches the sources and reloads what a change affects (VOPA_WATCH=0 turns that off).
+// SIGINT and SIGTERM stop it within two seconds, whatever it is running.
 
 import { startHost, type Host } from './server.js';
+
+/** However the host's close goes, the process ends this long after a signal. */
+const EXIT_AFTER_MS = 1800;
 
 const port = Number(process.env.PORT ?? 5170);
 const wanted = Number.isInteger(port) && port >= 0 && port < 65536 ? port : 5170;
@@ -21,6 +25,20 @@ try {
   else console.error(`vopa host: cannot start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
+
+const stop = (signal: NodeJS.Signals) => {
+  // A second signal, or a close that takes too long, ends the process at once; the browser library
+  // ends its browser with the process.
+  setTimeout(() => process.exit(0), EXIT_AFTER_MS).unref();
+  process.once(signal, () => process.exit(0));
+  host.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);
+
 console.log(`vopa host: http://localhost:${host.port}/`);
 console.log(`  lint page: http://localhost:${host.port}/lint/people/`);
 console.log(`  apps: http://<app>.<phone>.localhost:${host.port}/ (phone "a" by default)`);

@@ -3,38 +3,18 @@
 // sprite) and `vopa-widget` (an app's home widget, framed from the launcher's widget list).
 // Loading the module defines each name that is not defined yet, so a second load is harmless.
 
-/** One app's entry in the launcher's widget list. */
-export interface WidgetEntry {
-  sizes?: string[];
-  /** "setup" while the app still needs the user's permission; anything else is ready. */
-  state?: string;
-  name?: string;
-  /** Scheme, host and port, without a trailing slash. */
-  origin?: string;
-  /** The widget page's path on that origin, beginning with "/". */
-  page?: string;
-}
-/** The widget list by app id. */
-export type WidgetList = Record<string, WidgetEntry>;
+import { WIDGET_CAP, WIDGETS_EVENT, WIDGETS_URL, type WidgetEntry, type WidgetList } from './widget-list.js';
 
-/** Widget frames per page. */
-export const WIDGET_CAP = 6;
-/** Where the launcher writes the widget list, on every origin. */
-export const WIDGETS_URL = '/_vopa/v1/widgets.json';
-/** The page event the launcher dispatches when the widget list has changed. */
-export const WIDGETS_EVENT = 'vopa:widgets';
+export { WIDGET_CAP, WIDGETS_EVENT, WIDGETS_URL, type WidgetEntry, type WidgetList } from './widget-list.js';
 
 const SPRITE = '/_vopa/v1/icons.svg#';
 const ICON_NAME = /^[a-z0-9-]+$/;
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
-// Outside a page (a Node import for the constants) the classes stand on an empty base.
-const Base = (globalThis.HTMLElement ?? class {}) as typeof HTMLElement;
-
 const reducedMotion = (el: Element) =>
   !!el.ownerDocument.defaultView?.matchMedia('(prefers-reduced-motion: reduce)').matches;
 
-class VopaNumber extends Base {
+class VopaNumber extends HTMLElement {
   static observedAttributes = ['value'];
 
   connectedCallback() {
@@ -86,7 +66,7 @@ class VopaNumber extends Base {
   }
 }
 
-class VopaIcon extends Base {
+class VopaIcon extends HTMLElement {
   static observedAttributes = ['name'];
 
   connectedCallback() {
@@ -138,7 +118,7 @@ function frameUrl(entry: WidgetEntry, size: string, doc: Document): URL | undefi
   }
 }
 
-class VopaWidget extends Base {
+class VopaWidget extends HTMLElement {
   static observedAttributes = ['app', 'size'];
   /** Counts draws, so that a draw overtaken by a newer one is dropped when its list arrives. */
   draws = 0;

@@ -6,8 +6,9 @@ import { cpSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { record } from '../../bridge/frames.js';
-import { defaultDist, MAX_APP_SOCKETS, startHost, type Host } from '../server.js';
-import { MAX_SUBSCRIPTIONS } from '../port.js';
+import { defaultDist, startHost, type Host } from '../server.js';
+import { MAX_APP_SOCKETS } from '../server/start.js';
+import { MAX_SUBSCRIPTIONS } from '../port/session.js';
 import { appUrl, control, createPhone, fixtureApp, raw, rawPort } from './helpers.js';
 
 let host: Host;

@@ -1,6 +1,6 @@
 // Which manifest background entries the host runs, and from where.
 import { describe, expect, test } from 'vitest';
-import { backgroundDecl } from '../apps.js';
+import { backgroundDecl } from '../server/apps.js';
 
 describe('the background entry the host runs', () => {
   const cases: Array<[string, unknown, unknown]> = [

@@ -3,10 +3,10 @@ import { readRecords, record } from '../../bridge/frames.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appRegistry, declaredCapabilities } from '../apps.js';
-import { applySetting, computeGrants } from '../grants.js';
-import { injectScripts } from '../inject.js';
-import { placeOf } from '../server.js';
+import { appRegistry, declaredCapabilities } from '../server/apps.js';
+import { applySetting, computeGrants } from '../port/grants.js';
+import { injectScripts } from '../server/inject.js';
+import { placeOf } from '../server/origins.js';
 
 describe('port frames', () => {
   test('records survive a round trip whatever their bodies hold', () => {

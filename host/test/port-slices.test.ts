@@ -3,12 +3,14 @@
 // wait in its own socket rather than pile up in the host.
 
 import { EventEmitter } from 'node:events';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, onTestFinished, test } from 'vitest';
 import type { WebSocket } from 'ws';
 import { readRecords, record } from '../../bridge/frames.js';
-import type { AppInfo } from '../apps.js';
-import { createPhones } from '../phones.js';
-import { attachPage, MAX_IN_FLIGHT } from '../port.js';
+import type { AppInfo } from '../server/apps.js';
+import { createPhones } from '../phones/phones.js';
+import { METHODS } from '../device/index.js';
+import type { Handler } from '../device/group.js';
+import { attachPage, MAX_IN_FLIGHT } from '../port/session.js';
 
 /** Just what the host uses of a socket, recording what it sends and whether it reads on. */
 class FakeSocket extends EventEmitter {
@@ -81,7 +83,12 @@ describe('reading a page socket', () => {
   test('at most a bounded number of calls run at once; the rest wait in the socket', async () => {
     const { phone, open } = session();
     const waiting: Array<() => void> = [];
-    phone.device.handlers.set(
+    const methods = METHODS as Map<string, Handler>;
+    const real = methods.get('contacts.list')!;
+    onTestFinished(() => {
+      methods.set('contacts.list', real);
+    });
+    methods.set(
       'contacts.list',
       () =>
         new Promise((resolve) => {

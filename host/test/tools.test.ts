@@ -4,11 +4,11 @@
 import { createServer, type Server } from 'node:http';
 import { afterEach, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
-import type { AppInfo } from '../apps.js';
-import type { PhoneState } from '../phones.js';
-import { createTools, TOOL_PORT_PATH, type OpenHidden, type Tools } from '../tools.js';
+import type { AppInfo } from '../server/apps.js';
+import type { Phone } from '../phones/phones.js';
+import { createTools, TOOL_PORT_PATH, type OpenHidden, type Tools } from '../runners/tools.js';
 
-const phone = { name: 'p' } as PhoneState;
+const phone = { name: 'p' } as Phone;
 const app = { id: 'x' } as AppInfo;
 const IDLE_MS = 80;
 

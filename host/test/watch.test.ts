@@ -5,9 +5,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import type { Live } from '../live.js';
-import { createPhones } from '../phones.js';
-import { planOf, startWatch } from '../watch.js';
+import type { Live } from '../pages/live.js';
+import { createPhones } from '../phones/phones.js';
+import { planOf, startWatch } from '../pages/watch.js';
 
 const root = '/src/vopa';
 const extra = new Map([

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { widgetDecl, type AppInfo } from '../apps.js';
-import { computeGrants, type Decision } from '../grants.js';
-import { slotsOf, widgetList } from '../widgets.js';
+import { widgetDecl, type AppInfo } from '../server/apps.js';
+import { computeGrants, type Decision } from '../port/grants.js';
+import { slotsOf, widgetList } from '../pages/widgets.js';
 
 describe("the manifest's widget entry", () => {
   test.each<[string, unknown, unknown]>([

@@ -7,7 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { WebSocket } from 'ws';
 import { startHost, type Host } from '../../host/server.js';
 import { appUrl, control, createPhone } from '../../host/test/helpers.js';
-import { MAX_TOOL_PAGES } from '../../host/tools.js';
+import { MAX_TOOL_PAGES } from '../../host/runners/tools.js';
 
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'runtime-test');
 const BRIDGE_TEST = join(import.meta.dirname, '../../host/test/fixtures/bridge-test');

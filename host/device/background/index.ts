@@ -1,0 +1,45 @@
+// Background runs as the phone sees them: the run each app has going, and `background.done`, with
+// which its module ends it. The hidden pages themselves are the host's (host/runners/background.ts).
+
+import type { Phone } from '../../phones/phones.js';
+import { HostError, stateOf, type CallContext, type DeviceGroup } from '../group.js';
+
+interface Current {
+  onDone(): void;
+  /** Whether the app has a page on screen beside its hidden one. */
+  onScreen(): boolean;
+}
+
+/** The current run of each app on the phone. Runs of one app on one phone go one at a time. */
+const runsOf = (phone: Phone) => stateOf(phone, 'background', () => new Map<string, Current>());
+
+/**
+ * Marks `app` as running in the background on `phone` until the answered function is called;
+ * `onDone` runs when its module calls background.done.
+ */
+export function startRun(phone: Phone, app: string, onDone: () => void, onScreen: () => boolean): () => void {
+  const runs = runsOf(phone);
+  const run = { onDone, onScreen };
+  runs.set(app, run);
+  return () => {
+    if (runs.get(app) === run) runs.delete(app);
+  };
+}
+
+/** Refuses a method that needs the app on screen while only its background run is going. */
+export function needForeground(call: CallContext, method: string): void {
+  const run = runsOf(call.phone).get(call.app);
+  if (run && !run.onScreen())
+    throw new HostError('needs_foreground', `${method} needs the app on screen; a background run cannot call it`);
+}
+
+export const background: DeviceGroup = {
+  name: 'background',
+  handlers: {
+    // Answers ok with or without a run going: the module has nothing to do about a late call.
+    'background.done': (_args, call) => {
+      runsOf(call.phone).get(call.app)?.onDone();
+      return null;
+    },
+  },
+};

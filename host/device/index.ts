@@ -1,0 +1,52 @@
+// The simulated phone: every capability group the host answers, in one explicit list, as the
+// linter lists its rule tables. A group is a folder here with its methods, its state on each phone,
+// its control routes and its node tests.
+
+import type { ControlRoute } from '../control/route.js';
+import { background } from './background/index.js';
+import { bluetooth } from './bluetooth/index.js';
+import { clipboard } from './clipboard/index.js';
+import { contacts } from './contacts/index.js';
+import { display } from './display/index.js';
+import { downloads } from './downloads/index.js';
+import { foreground } from './foreground/index.js';
+import type { DeviceGroup, Handler } from './group.js';
+import { haptics } from './haptics/index.js';
+import { media } from './media/index.js';
+import { mediaSession } from './media-session/index.js';
+import { notifications } from './notifications/index.js';
+import { share } from './share/index.js';
+import { sms } from './sms/index.js';
+import { telephony } from './telephony/index.js';
+
+export const GROUPS: readonly DeviceGroup[] = [
+  background,
+  bluetooth,
+  clipboard,
+  contacts,
+  display,
+  downloads,
+  foreground,
+  haptics,
+  media,
+  mediaSession,
+  notifications,
+  share,
+  sms,
+  telephony,
+];
+
+/** Method name to handler, over every group; a method two groups claim is a fault of the list. */
+export const METHODS: ReadonlyMap<string, Handler> = (() => {
+  const methods = new Map<string, Handler>();
+  for (const group of GROUPS) {
+    for (const [method, handler] of Object.entries(group.handlers)) {
+      if (methods.has(method)) throw new Error(`${method} is claimed by two device groups`);
+      methods.set(method, handler);
+    }
+  }
+  return methods;
+})();
+
+/** Every group's control routes, in the order of the list. */
+export const DEVICE_ROUTES: readonly ControlRoute[] = GROUPS.flatMap((group) => group.routes ?? []);

@@ -1,0 +1,185 @@
+// The phone's photos as apps reach them through the file picker: files.pickMedia lets the user pick
+// one (the host picks for them), and files.read reads what this app was handed. An app reads only
+// what the user picked for it, as a picked content address grants nothing beyond itself.
+
+import { crc32, deflateSync } from 'node:zlib';
+import { needForeground } from '../background/index.js';
+import type { Phone } from '../../phones/phones.js';
+import { HostError, stateOf, isBase64, textArg, type CallContext, type Handler, type MethodArgs } from '../group.js';
+
+export interface MediaItem {
+  uri: string;
+  name: string;
+  mime: string;
+  date: number;
+  width: number;
+  height: number;
+  base64: string;
+}
+
+export interface MediaStore {
+  /** Newest first. */
+  items: MediaItem[];
+  /** What the next pick answers, set by the control API: an item, or null for a cancelled pick. */
+  nextPick: MediaItem | null | undefined;
+  /** The addresses each app was handed by a pick, by app id. */
+  picked: Map<string, Set<string>>;
+  nextId: number;
+}
+
+/** Largest file a test may put on the phone, decoded. */
+export const MAX_MEDIA_BYTES = 1024 * 1024;
+/** Addresses one app keeps the right to read; the oldest go first. */
+const MAX_PICKED = 64;
+const MEDIA_MIME = /^(image|video|audio)\/[a-z0-9.+-]{1,60}$/;
+
+/** A PNG of a soft two-colour gradient with a sun-like disc, so a picked photo looks like one. */
+export function gradientPng(
+  width: number,
+  height: number,
+  from: [number, number, number],
+  to: [number, number, number],
+): Buffer {
+  const row = width * 3 + 1;
+  const pixels = Buffer.alloc(row * height);
+  const cx = width * 0.7,
+    cy = height * 0.35,
+    r = Math.min(width, height) * 0.16;
+  for (let y = 0; y < height; y++) {
+    pixels[y * row] = 0;
+    for (let x = 0; x < width; x++) {
+      const t = (x + y) / (width + height);
+      const sun = Math.hypot(x - cx, y - cy) < r;
+      for (let c = 0; c < 3; c++)
+        pixels[y * row + 1 + x * 3 + c] = sun ? 250 - c * 20 : Math.round(from[c]! + (to[c]! - from[c]!) * t);
+    }
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const photo = (
+  id: number,
+  name: string,
+  minutesAgo: number,
+  from: [number, number, number],
+  to: [number, number, number],
+): MediaItem => ({
+  uri: `content://media/external/images/media/${id}`,
+  name,
+  mime: 'image/png',
+  date: Date.now() - minutesAgo * 60_000,
+  width: 320,
+  height: 240,
+  base64: gradientPng(320, 240, from, to).toString('base64'),
+});
+
+/** The phone's photos, made with a few on first use. */
+export function mediaOf(phone: Phone): MediaStore {
+  return stateOf(phone, 'media', () => ({
+    items: [
+      photo(1003, 'IMG_20261223_181502.png', 60 * 14, [255, 140, 90], [90, 60, 160]),
+      photo(1002, 'IMG_20261221_094410.png', 60 * 72, [120, 200, 255], [30, 110, 90]),
+      photo(1001, 'IMG_20261218_160233.png', 60 * 150, [250, 220, 150], [200, 90, 70]),
+    ],
+    nextPick: undefined,
+    picked: new Map(),
+    nextId: 2000,
+  }));
+}
+
+/** Checks a file a test puts on the phone: a media type and base64 data of at most MAX_MEDIA_BYTES. */
+export function mediaFile(
+  type: unknown,
+  base64: unknown,
+  where: string,
+): { mime: string; base64: string; size: number } {
+  if (typeof type !== 'string' || !MEDIA_MIME.test(type))
+    throw new HostError('invalid_args', `${where}.type must be a media type such as image/png`);
+  if (typeof base64 !== 'string' || !isBase64(base64))
+    throw new HostError('invalid_args', `${where}.base64 must be base64 text`);
+  const size = Buffer.byteLength(base64, 'base64');
+  if (size === 0 || size > MAX_MEDIA_BYTES)
+    throw new HostError('invalid_args', `${where} must hold 1 to ${MAX_MEDIA_BYTES} bytes`);
+  return { mime: type, base64, size };
+}
+
+/** Sets what the next pick answers: {cancel: true}, or a file {type, base64, name?} put on the phone first. */
+export function setNextPick(phone: Phone, body: Record<string, unknown>): MediaItem | null {
+  const store = mediaOf(phone);
+  if (body.cancel === true) return (store.nextPick = null);
+  const file = mediaFile(body.type, body.base64, 'pick');
+  const name =
+    textArg(body, 'name')?.trim().slice(0, 100) ||
+    `IMG_${store.nextId}.${file.mime.split('/')[1]!.replace(/\W.*/, '')}`;
+  const item: MediaItem = {
+    uri: `content://media/external/images/media/${store.nextId++}`,
+    name,
+    mime: file.mime,
+    date: Date.now(),
+    width: 0,
+    height: 0,
+    base64: file.base64,
+  };
+  store.items.unshift(item);
+  return (store.nextPick = item);
+}
+
+/** Whether a media type matches a picker filter such as "image/*". */
+const accepts = (filter: string, mime: string) =>
+  filter === '*/*' || filter === mime || (filter.endsWith('/*') && mime.startsWith(filter.slice(0, -1)));
+
+function makeMediaHandlers() {
+  const handlers = {
+    // The picker is a sheet the user works in: a hidden page has none to show.
+    'files.pickMedia': (args: MethodArgs, call: CallContext) => {
+      needForeground(call, 'files.pickMedia');
+      const filter = textArg(args, 'mime') ?? 'image/*';
+      if (!/^[a-z*]+\/[a-z0-9.+*-]+$/.test(filter))
+        throw new HostError('invalid_args', 'mime must be a media type or a pattern such as image/*');
+      const store = mediaOf(call.phone);
+      const chosen = store.nextPick === undefined ? store.items.find((m) => accepts(filter, m.mime)) : store.nextPick;
+      store.nextPick = undefined;
+      // The user backed out of the picker: not an error, as with any cancelled system sheet.
+      if (!chosen) return null;
+      let mine = store.picked.get(call.app);
+      if (!mine) store.picked.set(call.app, (mine = new Set()));
+      mine.delete(chosen.uri);
+      mine.add(chosen.uri);
+      if (mine.size > MAX_PICKED) mine.delete(mine.values().next().value!);
+      return {
+        uri: chosen.uri,
+        mime: chosen.mime,
+        name: chosen.name,
+        size: Buffer.byteLength(chosen.base64, 'base64'),
+      };
+    },
+    'files.read': (args: MethodArgs, call: CallContext) => {
+      const path = textArg(args, 'path', true)!;
+      const store = mediaOf(call.phone);
+      const item = store.picked.get(call.app)?.has(path) ? store.items.find((m) => m.uri === path) : undefined;
+      if (!item) throw new HostError('not_found', `No readable file at ${path.slice(0, 200)}: pick it first`);
+      return { base64: item.base64, mime: item.mime, name: item.name, size: Buffer.byteLength(item.base64, 'base64') };
+    },
+  };
+  return handlers;
+}
+
+/** The group's methods, by name. */
+export const mediaHandlers: Record<string, Handler> = makeMediaHandlers();

@@ -1,0 +1,144 @@
+// What the host tells its own open pages as it happens, over event streams on the host origin:
+//   GET /live/events     notices for every host page (the home canvases, the host page): the theme
+//                        changed, sources changed so pages reload, the lint counts of each app.
+//                        They carry no app data, and other origins cannot read the stream.
+//   GET /_host/stream    the host page's stream, behind the control API's token: the notices, and
+//                        each phone's new call log entries, consent prompts and lint findings.
+
+import type { ServerResponse } from 'node:http';
+import type { Diagnostic } from '../../lint/core/types.js';
+import { onConsent, prompts } from '../port/consent.js';
+import type { Phones, Phone } from '../phones/phones.js';
+
+export const NOTICES_PATH = '/live/events';
+/** Open streams of each kind the host keeps. */
+const MAX_STREAMS = 64;
+/** How often the call logs are looked at while the host page is open. */
+const LOG_CHECK_MS = 250;
+/** Log entries sent to a host page that opens its stream, per phone. */
+const LOG_BACKLOG = 50;
+
+export interface LiveEvent {
+  type: string;
+  [key: string]: unknown;
+}
+
+/** Errors, warnings and infos of one app's findings. */
+export type Counts = { error: number; warn: number; info: number };
+
+export interface Live {
+  /** Tells every open host page (canvases and the host page). */
+  notice(event: LiveEvent): void;
+  /** Tells the host page only. */
+  publish(event: LiveEvent): void;
+  /** Keeps an app's lint findings and tells the pages: counts to all, the findings to the host page. */
+  setFindings(app: string, findings: Diagnostic[]): void;
+  findings(): Record<string, Diagnostic[]>;
+  openNotices(res: ServerResponse): void;
+  openControl(res: ServerResponse): void;
+  close(): void;
+}
+
+export const countsOf = (findings: readonly Diagnostic[]): Counts => {
+  const c = { error: 0, warn: 0, info: 0 };
+  for (const f of findings) c[f.severity]++;
+  return c;
+};
+
+const write = (res: ServerResponse, event: LiveEvent) => {
+  res.write(`data: ${JSON.stringify(event)}\n\n`);
+};
+
+export function createLive(phones: Phones): Live {
+  const notices = new Set<ServerResponse>();
+  const control = new Set<ServerResponse>();
+  const lint = new Map<string, Diagnostic[]>();
+  /** The last log entry each phone's stream has seen. */
+  const seen = new Map<Phone, number>();
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  const counts = () => Object.fromEntries([...lint].map(([app, f]) => [app, countsOf(f)]));
+  const toControl = (event: LiveEvent) => {
+    for (const res of control) write(res, event);
+  };
+  const calls = (phone: Phone, after: number) =>
+    phone.calls
+      .filter((c) => c.seq > after)
+      .slice(-LOG_BACKLOG)
+      .reverse();
+
+  const checkLogs = () => {
+    for (const phone of phones.all()) {
+      const last = seen.get(phone) ?? 0;
+      if (phone.callSeq === last) continue;
+      seen.set(phone, phone.callSeq);
+      toControl({ type: 'calls', phone: phone.name, calls: calls(phone, last) });
+    }
+  };
+  const stopConsent = onConsent(phones, (phone) =>
+    toControl({ type: 'consent', phone: phone.name, prompts: prompts(phones, phone) }),
+  );
+
+  const open = (set: Set<ServerResponse>, res: ServerResponse, first: LiveEvent[]) => {
+    if (set.size >= MAX_STREAMS) {
+      res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('too many open host pages\n');
+      return false;
+    }
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-accel-buffering': 'no',
+    });
+    res.write('retry: 1000\n\n');
+    for (const event of first) write(res, event);
+    set.add(res);
+    res.on('close', () => {
+      set.delete(res);
+      if (control.size === 0 && timer) {
+        clearInterval(timer);
+        timer = undefined;
+      }
+    });
+    return true;
+  };
+
+  return {
+    notice(event) {
+      for (const res of notices) write(res, event);
+      toControl(event);
+    },
+    publish: toControl,
+    setFindings(app, findings) {
+      lint.set(app, findings);
+      this.notice({ type: 'lint', counts: counts() });
+      toControl({ type: 'findings', app, findings });
+    },
+    findings: () => Object.fromEntries(lint),
+    openNotices(res) {
+      open(notices, res, [{ type: 'lint', counts: counts() }]);
+    },
+    openControl(res) {
+      // Entries logged since the last look go to the pages already open before this one starts.
+      checkLogs();
+      const first: LiveEvent[] = [{ type: 'lint', counts: counts() }];
+      for (const [app, findings] of lint) first.push({ type: 'findings', app, findings });
+      for (const phone of phones.all()) {
+        first.push({ type: 'calls', phone: phone.name, calls: calls(phone, 0), reset: true });
+        first.push({ type: 'consent', phone: phone.name, prompts: prompts(phones, phone) });
+        seen.set(phone, phone.callSeq);
+      }
+      if (!open(control, res, first)) return;
+      timer ??= setInterval(checkLogs, LOG_CHECK_MS);
+      timer.unref?.();
+    },
+    close() {
+      if (timer) clearInterval(timer);
+      timer = undefined;
+      stopConsent();
+      for (const res of [...notices, ...control]) res.end();
+      notices.clear();
+      control.clear();
+    },
+  };
+}

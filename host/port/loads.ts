@@ -1,0 +1,56 @@
+// Page loads whose port has not connected yet, by app origin. A port socket from a page must match
+// a load the host served, so a page cannot open sockets of its own beside its port.
+
+import type { IncomingMessage } from 'node:http';
+import { isBrowser } from '../server/http.js';
+import type { AppInfo } from '../server/apps.js';
+
+/** A served page's port must connect within this time, and at most this many may wait per app origin. */
+const LOAD_TTL_MS = 30_000;
+const MAX_LOADS = 64;
+
+export interface Load {
+  at: number;
+  /** Whether the page stays behind the screen: a frame of its own app's page, or the app's widget. */
+  behind: boolean;
+}
+
+export interface Loads {
+  /** Notes a page the host served, when it was a navigation (or any request of a tool). */
+  served(req: IncomingMessage, app: AppInfo, phone: string): void;
+  /** Takes the oldest waiting load of the app on the phone, if any. */
+  take(app: string, phone: string): Load | undefined;
+}
+
+export function createLoads(): Loads {
+  const loads = new Map<string, Load[]>();
+  const keyOf = (app: string, phone: string) => `${app}.${phone}`;
+  return {
+    served(req, app, phone) {
+      // A browser's fetch of the page is no load; a navigation is, and so is any request of a tool.
+      if (isBrowser(req) && req.headers['sec-fetch-mode'] !== 'navigate') return;
+      const key = keyOf(app.id, phone);
+      const now = Date.now();
+      const list = (loads.get(key) ?? []).filter((l) => now - l.at < LOAD_TTL_MS).slice(-(MAX_LOADS - 1));
+      // A frame that a page of the same app put in itself is part of that page, never the front; nor
+      // is the app's widget page framed on the home canvas.
+      const dest = req.headers['sec-fetch-dest'] ?? '';
+      const widget =
+        dest === 'iframe' && !!app.widget && new URL(req.url ?? '/', 'http://host').pathname === app.widget.page;
+      list.push({
+        at: now,
+        behind: widget || (dest !== 'document' && dest !== '' && req.headers['sec-fetch-site'] === 'same-origin'),
+      });
+      loads.set(key, list);
+    },
+    take(app, phone) {
+      const key = keyOf(app, phone);
+      const now = Date.now();
+      const pending = (loads.get(key) ?? []).filter((l) => now - l.at < LOAD_TTL_MS);
+      const load = pending.shift();
+      if (pending.length) loads.set(key, pending);
+      else loads.delete(key);
+      return load;
+    },
+  };
+}

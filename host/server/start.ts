@@ -1,0 +1,428 @@
+// The host's HTTP server: our substitute launcher, on loopback only. Everything it answers is an
+// entry of one ordered route table (and one table of socket upgrades), read top to bottom:
+//   any origin    /_vopa/v1/theme.css, /favicon.ico, /_vopa/v1/widgets.json, /_vopa/v1/*
+//   host origin   the control API (/_host/...), the notice stream, the host page, the home canvases
+//                 and their widget routes, then the host's own files of dist/
+//   app origin    the tool and background pages, then the app's pages (port injected) and files
+// Origins are named by the Host header (host/server/origins.ts).
+
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { WebSocketServer } from 'ws';
+import { MAX_TEXT, PORT_PATH } from '../../bridge/port.js';
+import { hostRoutes } from '../control/control.js';
+import { bindControl, type ControlContext, CONTROL_PREFIX } from '../control/route.js';
+import { DEVICE_ROUTES } from '../device/index.js';
+import { HostError, notFound } from '../errors.js';
+import { favicon, hostPage } from '../pages/host-page.js';
+import { createLive, NOTICES_PATH } from '../pages/live.js';
+import { startWatch, type Watcher } from '../pages/watch.js';
+import { createWidgets } from '../pages/widgets.js';
+import { createPhones, DEFAULT_PHONES, type Phones } from '../phones/phones.js';
+import { createLoads } from '../port/loads.js';
+import { attachPage } from '../port/session.js';
+import {
+  BACKGROUND_PAGE_PATH,
+  backgroundPage,
+  createBackground,
+  isBackgroundPage,
+  type BackgroundRunner,
+} from '../runners/background.js';
+import { createTools, isToolPage, TOOL_PAGE_PATH, TOOL_PORT_PATH, toolPage } from '../runners/tools.js';
+import { WIDGETS_URL } from '../../runtime/widget-list.js';
+import { appOrigin, appRegistry, type AppInfo } from './apps.js';
+import { notFoundText, pageFile, staticFiles } from './files.js';
+import { isBrowser, isLoopback, refuseSocket, sendError, sendHtml, sendText } from './http.js';
+import { injectedScripts, injectScripts } from './inject.js';
+import { placeOf } from './origins.js';
+import { routeTable, upgradeTable, type Route, type Upgrade } from './routes.js';
+import { createTheme, type Theme } from './theme.js';
+
+export interface HostOptions {
+  port?: number;
+  /** The asset tree to serve; defaults to the checkout's dist/. */
+  dist?: string;
+  /** The theme settings file; defaults to the checkout's config/theme.toml. */
+  themeConfig?: string;
+  /** App folders served beside the built-in ones, each named by its folder (test fixtures). */
+  extraApps?: string[];
+  /** Phones that exist from the start (a and b); others are made with POST /_host/phones. */
+  phones?: string[];
+  /** How long a background page may run before the host closes it (30 s). */
+  backgroundTimeoutMs?: number;
+  /** Live reload: lint and reload on every save; `checkout: false` watches only the extra apps. */
+  watch?: boolean | { checkout?: boolean };
+}
+
+export interface Host {
+  url: string;
+  port: number;
+  server: Server;
+  /** Background runs; a test may lend it its browser context. */
+  background: BackgroundRunner;
+  /** The source watcher, when the host was started with `watch`. */
+  watcher?: Watcher;
+  /** The route table and the upgrade table, in the order they are read. */
+  routes: readonly Route[];
+  upgrades: readonly Upgrade[];
+  /** Stops everything the host runs; ends within about two seconds whatever is going on. */
+  close(): Promise<void>;
+}
+
+/** Largest socket frame: a record of MAX_TEXT units and its header fit even when every unit takes 3 bytes. */
+const MAX_FRAME = 3 * MAX_TEXT + 64;
+/** Open page sockets the host keeps for one app on one phone, for one phone, and in all. */
+export const MAX_APP_SOCKETS = 32;
+export const MAX_PHONE_SOCKETS = 128;
+export const MAX_SOCKETS = 512;
+/** Open connections of any kind the server keeps. */
+const MAX_CONNECTIONS = 2048;
+
+const checkout = () => join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** The checkout's dist/, whether we run from build/host.js or from host/server/start.ts. */
+export function defaultDist(): string {
+  return join(checkout(), 'dist');
+}
+
+/** How long close() lets things end by themselves before it ends them. */
+export const CLOSE_GRACE_MS = 1500;
+
+export async function startHost(options: HostOptions = {}): Promise<Host> {
+  const dist = options.dist ?? defaultDist();
+  const apps = appRegistry(dist, options.extraApps);
+  const phones: Phones = createPhones(options.phones ?? DEFAULT_PHONES, {
+    background: (phone, trigger, payload, app) => background.run(phone, trigger, payload, app),
+  });
+  let port = 0;
+  const background = createBackground({
+    apps,
+    phones,
+    origin: (app, phone) => appOrigin(app, phone, port),
+    timeoutMs: options.backgroundTimeoutMs,
+  });
+  const theme: Theme = createTheme(options.themeConfig);
+  const serveFiles = staticFiles();
+  // Browser requests to the control API must carry this, which only the host page is given.
+  const token = randomBytes(24).toString('base64url');
+  const loads = createLoads();
+  const appPage = (req: IncomingMessage, res: ServerResponse, app: AppInfo, phone: string, page: string) => {
+    loads.served(req, app, phone);
+    sendHtml(res, injectScripts(page, injectedScripts(dist)));
+  };
+  // With no tool page open, a run opens one hidden in the background runner's browser.
+  const tools = createTools({
+    openHidden: (url) => background.openHidden(url),
+    origin: (app, phone) => appOrigin(app, phone, port),
+  });
+  const live = createLive(phones);
+  const control: ControlContext = {
+    phones,
+    apps,
+    theme,
+    tools,
+    token,
+    live,
+    get origins() {
+      return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+    },
+    homeUrl: (phone) => `http://localhost:${port}/phones/${phone}/`,
+  };
+  const widgets = createWidgets({ apps, phones, port: () => port, origins: () => control.origins });
+  /** The app a request on an app origin is for, when it is installed and its phone exists. */
+  const appAt = (place: { kind: string; app?: string; phone?: string }) => {
+    const app = place.kind === 'app' ? apps().get(place.app!) : undefined;
+    if (!app || !phones.get(place.phone!)) throw notFound('not found');
+    return { app, phone: place.phone! };
+  };
+
+  const routes: Route[] = [
+    {
+      method: 'GET',
+      path: '/_vopa/v1/theme.css',
+      where: 'any',
+      handle({ res }) {
+        res.writeHead(200, { 'content-type': 'text/css; charset=utf-8', 'cache-control': 'no-store' });
+        res.end(theme.css());
+      },
+    },
+    {
+      method: 'GET',
+      path: '/favicon.ico',
+      where: 'any',
+      handle({ req, res, place, pathname }) {
+        const dir = place.kind === 'app' ? apps().get(place.app)?.dir : dist;
+        if (!favicon(res, dir)) serveFiles(dir!, req, res, pathname);
+      },
+    },
+    {
+      method: 'GET',
+      path: WIDGETS_URL,
+      where: 'any',
+      handle({ req, res, place }) {
+        widgets.serveList(res, place.kind === 'app' ? phones.get(place.phone) : widgets.phoneOfCanvas(req));
+      },
+    },
+    {
+      method: 'GET',
+      path: '/_vopa/v1/*file',
+      where: 'any',
+      handle: ({ req, res, pathname }) => serveFiles(dist, req, res, pathname),
+    },
+    ...bindControl(control, [...hostRoutes, ...DEVICE_ROUTES]),
+    {
+      method: 'GET',
+      path: NOTICES_PATH,
+      where: 'host',
+      handle({ req, res }) {
+        // Only the host's own pages listen; an app page is told no before anything is sent.
+        if (req.headers.origin !== undefined && !control.origins.includes(req.headers.origin))
+          sendText(res, 403, "the notices are for the host's own pages");
+        else live.openNotices(res);
+      },
+    },
+    {
+      method: 'GET',
+      path: '/',
+      where: 'host',
+      handle({ req, res }) {
+        // The token goes only into the page a browser opens as a document, and nothing may frame it.
+        const navigated = !isBrowser(req) || req.headers['sec-fetch-dest'] === 'document';
+        res.setHeader('content-security-policy', "frame-ancestors 'none'");
+        sendHtml(
+          res,
+          hostPage(
+            phones.all().map((p) => p.name),
+            navigated ? token : '',
+          ),
+        );
+      },
+    },
+    // App files are served on their own origins only: here they would run beside the control API.
+    { method: 'ANY', path: '/apps', where: 'host', handle: ({ res }) => notFoundText(res) },
+    { method: 'ANY', path: '/apps/*file', where: 'host', handle: ({ res }) => notFoundText(res) },
+    ...widgets.routes,
+    {
+      method: 'GET',
+      path: '/phones/:phone/',
+      where: 'host',
+      handle({ res, params }) {
+        const phone = phones.get(params.phone!);
+        if (!phone) throw notFound('not found');
+        // The canvas holds the setup key: only the host's own pages may frame it.
+        res.setHeader('content-security-policy', "frame-ancestors 'self'");
+        sendHtml(res, widgets.home(phone));
+      },
+    },
+    {
+      method: 'GET',
+      path: '/*file',
+      where: 'host',
+      fallback: true,
+      handle: ({ req, res, pathname }) => serveFiles(dist, req, res, pathname),
+    },
+    {
+      method: 'GET',
+      path: TOOL_PAGE_PATH,
+      where: 'app',
+      handle({ req, res, place }) {
+        const { app, phone } = appAt(place);
+        appPage(req, res, app, phone, toolPage());
+      },
+    },
+    {
+      method: 'GET',
+      path: BACKGROUND_PAGE_PATH,
+      where: 'app',
+      handle({ req, res, place }) {
+        const { app, phone } = appAt(place);
+        const hidden = backgroundPage(app);
+        if (!hidden) throw notFound('not found');
+        appPage(req, res, app, phone, hidden);
+      },
+    },
+    {
+      method: 'GET',
+      path: '/*file',
+      where: 'app',
+      fallback: true,
+      handle({ req, res, place, pathname }) {
+        const { app, phone } = appAt(place);
+        const file = pageFile(app.dir, pathname);
+        if (!file) {
+          serveFiles(app.dir, req, res, pathname);
+          return;
+        }
+        let page: string;
+        try {
+          page = readFileSync(file, 'utf8');
+        } catch {
+          throw notFound('not found');
+        }
+        appPage(req, res, app, phone, page);
+      },
+    },
+  ];
+  const table = routeTable(routes);
+
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    const place = placeOf(req.headers.host, port);
+    if (!place || !isLoopback(req.socket.remoteAddress)) {
+      sendText(res, 421, 'this host serves 127.0.0.1, localhost and app origins under localhost only');
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
+    } catch {
+      sendText(res, 400, 'bad request address');
+      return;
+    }
+    // Nothing whose name starts with a dot is served (the build's .stamp lists every source file).
+    if (pathname.includes('\0') || pathname.split('/').some((segment) => segment.startsWith('.'))) {
+      sendText(res, pathname.includes('\0') ? 400 : 404, pathname.includes('\0') ? 'bad request address' : 'not found');
+      return;
+    }
+    const found = table.find(place, req.method ?? 'GET', pathname);
+    const json = found.kind !== 'none' ? !!found.route.json : pathname.startsWith(CONTROL_PREFIX);
+    void (async () => {
+      if (found.kind === 'none') throw notFound('not found');
+      found.route.guard?.(req);
+      if (found.kind === 'method')
+        throw new HostError('method_not_allowed', `${req.method} is not allowed here; use ${found.allow.join(' or ')}`);
+      await found.route.handle({ req, res, place, pathname, params: found.params });
+    })().catch((error: unknown) => sendError(res, error, json, found.kind === 'method' ? found.allow : undefined));
+  };
+
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME, perMessageDeflate: false });
+  const upgrades: Upgrade[] = [
+    ...widgets.upgrades,
+    {
+      path: TOOL_PORT_PATH,
+      where: 'app',
+      handle(req, socket, head, place) {
+        const { app, phone } = portOf(req, socket, place);
+        if (app && phone) tools.upgrade(req, socket, head, phone, app);
+      },
+    },
+    {
+      path: PORT_PATH,
+      where: 'app',
+      handle(req, socket, head, place) {
+        const { app, phone } = portOf(req, socket, place);
+        if (!app || !phone) return;
+        // The address a page reports must be one of its own origin.
+        const pageUrl = (new URL(req.url ?? '/', 'http://host').searchParams.get('url') ?? '').slice(0, 2000);
+        if (!URL.canParse(pageUrl) || new URL(pageUrl).origin !== req.headers.origin) {
+          refuseSocket(socket, '400 Bad Request');
+          return;
+        }
+        // Sockets are bounded per app origin, per phone and in all, so that no page runs the host out of files.
+        const ofApp = [...phone.pages].filter((p) => p.app.id === app.id).length;
+        if (ofApp >= MAX_APP_SOCKETS || phone.pages.size >= MAX_PHONE_SOCKETS || sockets.clients.size >= MAX_SOCKETS) {
+          refuseSocket(socket, '503 Service Unavailable');
+          return;
+        }
+        const load = loads.take(app.id, phone.name);
+        if (!load) {
+          refuseSocket(socket, '403 Forbidden');
+          return;
+        }
+        // The tool and background pages run in the launcher's hidden web views: they never come to the front either.
+        sockets.handleUpgrade(req, socket, head, (ws) => {
+          attachPage(phones, phone, app, ws, pageUrl, load.behind || isToolPage(pageUrl) || isBackgroundPage(pageUrl));
+        });
+      },
+    },
+  ];
+  const upgradeRoutes = upgradeTable(upgrades);
+  /** The app and phone of a port socket; refused unless a page of this very app origin opens it,
+   * since another app's page would get other grants. */
+  const portOf = (req: IncomingMessage, socket: Duplex, place: { kind: string; app?: string; phone?: string }) => {
+    if (req.headers.origin !== `http://${req.headers.host!.toLowerCase()}`) {
+      refuseSocket(socket, '403 Forbidden');
+      return {};
+    }
+    const app = apps().get(place.app!);
+    const phone = phones.get(place.phone!);
+    if (!app || !phone) refuseSocket(socket, '404 Not Found');
+    return { app, phone };
+  };
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => undefined);
+    if (!URL.canParse(req.url ?? '/', 'http://host')) {
+      refuseSocket(socket, '400 Bad Request');
+      return;
+    }
+    const place = placeOf(req.headers.host, port);
+    const found =
+      place && isLoopback(req.socket.remoteAddress)
+        ? upgradeRoutes.find(place, new URL(req.url ?? '/', 'http://host').pathname)
+        : undefined;
+    if (!found || !place) refuseSocket(socket, '404 Not Found');
+    else found.upgrade.handle(req, socket, head, place, found.params);
+  };
+
+  const server = createServer(onRequest);
+  server.maxConnections = MAX_CONNECTIONS;
+  // Every socket the server took, upgraded ones too, so that close() can end what does not end by itself.
+  const connections = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    connections.add(socket);
+    socket.once('close', () => connections.delete(socket));
+  });
+  server.on('upgrade', onUpgrade);
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
+    else socket.destroy();
+  });
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 5170, '127.0.0.1', () => resolveListen());
+  });
+  const address = server.address();
+  port = typeof address === 'object' && address ? address.port : 0;
+  const watcher = options.watch
+    ? startWatch({
+        root: checkout(),
+        checkout: options.watch === true || options.watch.checkout !== false,
+        extraApps: options.extraApps ?? [],
+        apps,
+        phones,
+        live,
+      })
+    : undefined;
+
+  let closing: Promise<void> | undefined;
+  const close = () =>
+    (closing ??= (async () => {
+      // Nothing new comes in; what is open is asked to end, then ended.
+      server.close();
+      watcher?.close();
+      live.close();
+      tools.close();
+      widgets.close();
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+      server.closeAllConnections();
+      const grace = new Promise<void>((resolve) => setTimeout(resolve, CLOSE_GRACE_MS).unref());
+      await Promise.race([background.close(), grace]);
+      await background.kill();
+      for (const socket of connections) socket.destroy();
+    })());
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    server,
+    background,
+    watcher,
+    routes: table.routes,
+    upgrades: upgradeRoutes.upgrades,
+    close,
+  };
+}
