@@ -5,6 +5,9 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensureDependencies, root, sh } from './setup.js';
 
+/** Folders that must hold no import cycles (scripts/cycles.js). */
+const CYCLE_FOLDERS = ['lint'];
+
 process.chdir(root);
 ensureDependencies();
 ensureChromium();
@@ -46,6 +49,13 @@ if (sh(bin('biome'), ['format', '.']) === 0) passed++;
 else {
   failed++;
   console.error('test: some files are not formatted; run npx biome format --write .');
+}
+
+console.log('\ntest: import cycles');
+if (sh(process.execPath, [join(root, 'scripts/cycles.js'), ...CYCLE_FOLDERS]) === 0) passed++;
+else {
+  failed++;
+  console.error('test: import cycles found (listed above)');
 }
 
 console.log('\ntest: vitest (node and browser)');

@@ -6,6 +6,9 @@ import type { RuleDef } from '../core/registry.js';
 import { accentMessage } from './stylesheet.js';
 import { GLYPH_MESSAGE } from './document.js';
 import { iconMessage } from './tokens.js';
+import { ACCENT_IN_SCRIPT } from './vocabulary.js';
+
+export { ACCENT_IN_SCRIPT } from './vocabulary.js';
 
 export { designHtml } from './document.js';
 export { designHandlers } from './handlers.js';
@@ -14,10 +17,6 @@ export { designIcons, designTokens } from './tokens.js';
 export { nearestIcons, nearestToken } from './suggest.js';
 export { blankComments, innermostBlocks } from './text.js';
 export { ACCENT_SELECTORS, GLYPH, GUESSES, HOOKS, ICONS, KNOWN_TOKENS, LEGACY, THEME_TOKENS } from './vocabulary.js';
-
-/** QX616 as the script scan reports it: a script reading the accent without a live mark. */
-export const ACCENT_IN_SCRIPT =
-  "accent read in JS without data-live; draw in --vopa-label unless this is the screen's one [data-live] signal";
 
 export const designRules: RuleDef[] = [
   {

@@ -4,7 +4,7 @@
 import type { FileContext } from '../core/context.js';
 import { mayHold } from '../core/lower.js';
 import { report } from '../core/registry.js';
-import { unlayeredPreludes } from '../stylesheet/sheet.js';
+import { unlayeredPreludes } from '../stylesheet/preludes.js';
 import { blankComments, innermostBlocks } from './text.js';
 import { designTokens } from './tokens.js';
 import { ACCENT_SELECTORS, LEGACY } from './vocabulary.js';

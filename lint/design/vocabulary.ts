@@ -153,3 +153,7 @@ export const ACCENT_SELECTORS: readonly string[] = Object.freeze([
 
 /** The icon set the sprite draws from, named where a message points authors to it. */
 export const ICON_SET_NAME = 'Lucide';
+
+/** QX616 as the script scan reports it: a script reading the accent without a live mark. */
+export const ACCENT_IN_SCRIPT =
+  "accent read in JS without data-live; draw in --vopa-label unless this is the screen's one [data-live] signal";

@@ -3,7 +3,7 @@
 
 import { guard, type FileContext } from '../core/context.js';
 import { report, reportAt } from '../core/registry.js';
-import { designHtml } from '../design/design.js';
+import { designHtml } from '../design/document.js';
 import { STYLESHEET_ORDER, STYLESHEETS_FIRST } from './rules.js';
 import { matchIndexes, tagEnds, tagFinder } from './text.js';
 

@@ -4,7 +4,7 @@
 import { isReservedPath } from '../core/paths.js';
 import type { FileContext } from '../core/context.js';
 import { report, type RuleDef } from '../core/registry.js';
-import { ACCENT_IN_SCRIPT } from '../design/design.js';
+import { ACCENT_IN_SCRIPT } from '../design/vocabulary.js';
 import { classifyModule, fromSpecifier } from './imports.js';
 import { isIdent, isPlainString, isPunct, type ScriptToken } from './tokenize.js';
 

@@ -3,12 +3,15 @@
 
 import { guard, type FileContext, type ScriptTokens } from '../core/context.js';
 import { checkLongLine } from '../core/long-line.js';
-import { report, reportAt, type RuleDef } from '../core/registry.js';
-import { designIcons, designTokens } from '../design/design.js';
+import { reportAt, type RuleDef } from '../core/registry.js';
+import { designIcons, designTokens } from '../design/tokens.js';
+import { checkHeader } from '../core/header.js';
 import { noteAllow } from '../suppress/suppress.js';
 import { importedDialogNames } from './imports.js';
 import { afterTokenRules, scanTokenRules } from './rules.js';
 import { tokenizeJs, type LineComment, type ScriptToken } from './tokenize.js';
+
+export { checkHeader } from '../core/header.js';
 
 export const scriptFileRules: RuleDef[] = [
   {
@@ -86,19 +89,4 @@ function checkSize(fc: FileContext): void {
   const base = fc.path.slice(fc.path.lastIndexOf('/') + 1);
   if (base === 'main.js' && lines > 80) reportAt(fc.run, fc.path, 1, 1, 'QX502', { name: 'main.js', max: 80 });
   else if (lines > 200) reportAt(fc.run, fc.path, 1, 1, 'QX502', { name: 'file', max: 200 });
-}
-
-/** The first non-blank line must open with a comment (scripts and stylesheets alike). */
-export function checkHeader(fc: FileContext): void {
-  const { text } = fc;
-  for (let start = 0; start < text.length; ) {
-    let end = text.indexOf('\n', start);
-    if (end === -1) end = text.length;
-    const line = text.slice(start, end).trim();
-    if (line !== '') {
-      if (!line.startsWith('//') && !line.startsWith('/*')) report(fc, 'QX503', start);
-      return;
-    }
-    start = end + 1;
-  }
 }

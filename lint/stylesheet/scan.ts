@@ -22,7 +22,8 @@ import {
 import { afterCss } from './sheet.js';
 
 export { reportCssDecl, scanCssDecls, HOOK_PROPS } from './declarations.js';
-export { afterCss, flagFixed, flagWide, unlayeredPreludes, type Prelude } from './sheet.js';
+export { afterCss, flagFixed, flagWide } from './sheet.js';
+export { unlayeredPreludes, type Prelude } from './preludes.js';
 export { hexLen, isCssImport, isCssUrl, readCssUrl, readImportPath, rgbLen, scanColorSpan } from './lexical.js';
 
 /** The stylesheet rules. QX610 also carries the design rules' oklch message; QX503 is the script table's. */

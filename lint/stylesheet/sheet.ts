@@ -6,8 +6,8 @@ import { guard, type FileContext } from '../core/context.js';
 import { checkLongLine } from '../core/long-line.js';
 import { mayHold } from '../core/lower.js';
 import { report } from '../core/registry.js';
-import { designCss } from '../design/design.js';
-import { checkHeader } from '../script/scan.js';
+import { designCss } from '../design/stylesheet.js';
+import { checkHeader } from '../core/header.js';
 import { blankComments } from './lexical.js';
 
 const IMPORT = /(?<![A-Za-z0-9_-])@import(?![A-Za-z0-9_])/i;
@@ -125,43 +125,4 @@ export function flagFixed(fc: FileContext, blanked: string): void {
     }
   }
   if (depth > 0) judge(blanked.length);
-}
-
-/** A top-level rule prelude outside any layer or font-face block: its trimmed text and first character. */
-export interface Prelude {
-  text: string;
-  index: number;
-}
-
-const ACCEPTED_PRELUDE = /^@(?:layer|font-face)(?![A-Za-z0-9_])/i;
-
-/**
- * The top-level preludes that open a block other than a layer or a font face, over blanked text. A ";" at the
- * top level ends a statement (a layer order, an @import), so statements never join the next prelude.
- */
-export function unlayeredPreludes(css: string): Prelude[] {
-  const out: Prelude[] = [];
-  let depth = 0;
-  let from = 0;
-  const delimiters = /[{};]/g;
-  for (let m = delimiters.exec(css); m !== null; m = delimiters.exec(css)) {
-    const i = m.index;
-    const c = css.charCodeAt(i);
-    if (c === 123) {
-      if (depth === 0) {
-        const raw = css.slice(from, i);
-        const text = raw.trim();
-        if (text !== '' && !ACCEPTED_PRELUDE.test(text))
-          out.push({ text, index: from + raw.length - raw.trimStart().length });
-      }
-      depth++;
-      from = i + 1;
-    } else if (c === 125) {
-      if (depth > 0) depth--;
-      from = i + 1;
-    } else if (depth === 0) {
-      from = i + 1;
-    }
-  }
-  return out;
 }
