@@ -11,13 +11,11 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { MAX_TEXT, PORT_PATH } from '../../bridge/port.js';
-import { hostRoutes } from '../control/control.js';
+import { CONTROL_ROUTES } from '../control/reference.js';
 import { bindControl, type ControlContext, CONTROL_PREFIX } from '../control/route.js';
-import { DEVICE_ROUTES } from '../device/index.js';
 import { HostError, notFound } from '../errors.js';
 import { favicon, hostPage } from '../pages/host-page.js';
 import { createLive, NOTICES_PATH } from '../pages/live.js';
@@ -36,6 +34,7 @@ import {
 import { createTools, isToolPage, TOOL_PAGE_PATH, TOOL_PORT_PATH, toolPage } from '../runners/tools.js';
 import { WIDGETS_URL } from '../../runtime/widget-list.js';
 import { appOrigin, appRegistry, type AppInfo } from './apps.js';
+import { checkout } from './checkout.js';
 import { notFoundText, pageFile, staticFiles } from './files.js';
 import { isBrowser, isLoopback, refuseSocket, sendError, sendHtml, sendText } from './http.js';
 import { injectedScripts, injectScripts } from './inject.js';
@@ -82,8 +81,6 @@ export const MAX_PHONE_SOCKETS = 128;
 export const MAX_SOCKETS = 512;
 /** Open connections of any kind the server keeps. */
 const MAX_CONNECTIONS = 2048;
-
-const checkout = () => join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** The checkout's dist/, whether we run from build/host.js or from host/server/start.ts. */
 export function defaultDist(): string {
@@ -174,7 +171,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       where: 'any',
       handle: ({ req, res, pathname }) => serveFiles(dist, req, res, pathname),
     },
-    ...bindControl(control, [...hostRoutes, ...DEVICE_ROUTES]),
+    ...bindControl(control, CONTROL_ROUTES),
     {
       method: 'GET',
       path: NOTICES_PATH,
@@ -220,10 +217,10 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       },
     },
     {
-      method: 'GET',
       path: '/*file',
       where: 'host',
       fallback: true,
+      method: 'ANY',
       handle: ({ req, res, pathname }) => serveFiles(dist, req, res, pathname),
     },
     {
@@ -247,10 +244,10 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       },
     },
     {
-      method: 'GET',
       path: '/*file',
       where: 'app',
       fallback: true,
+      method: 'ANY',
       handle({ req, res, place, pathname }) {
         const { app, phone } = appAt(place);
         const file = pageFile(app.dir, pathname);

@@ -1,9 +1,9 @@
 // The host's theme: config/theme.toml turned into the served theme.css.
 
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { parse } from 'smol-toml';
+import { checkout } from './checkout.js';
 import { checkSettings, SHIPPED, settingsFromToml, themeCss, type ThemeSettings } from '../../design/theme.js';
 
 export type { ThemeSettings };
@@ -20,7 +20,7 @@ export interface Theme {
 
 /** The checkout's config/theme.toml, whether we run from build/host.js or from host/theme.ts. */
 export function defaultThemePath(): string {
-  return join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'config', 'theme.toml');
+  return join(checkout(), 'config', 'theme.toml');
 }
 
 /** Reads and checks a settings file; anything wrong falls back to the shipped values with a message. */
