@@ -11,7 +11,9 @@ const port = Number(process.env.PORT ?? 5170);
 const wanted = Number.isInteger(port) && port >= 0 && port < 65536 ? port : 5170;
 let host: Host;
 try {
-  host = await startHost({ port: wanted, watch: process.env.VOPA_WATCH !== '0' });
+  // VOPA_APPS: app folders served (and watched) beside the built-in ones, separated by ":".
+  const extraApps = (process.env.VOPA_APPS ?? '').split(':').filter(Boolean);
+  host = await startHost({ port: wanted, watch: process.env.VOPA_WATCH !== '0', extraApps });
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'EADDRINUSE')

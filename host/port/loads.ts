@@ -3,6 +3,7 @@
 
 import type { IncomingMessage } from 'node:http';
 import { isBrowser } from '../server/http.js';
+import { addressIs } from '../server/origins.js';
 import type { AppInfo } from '../server/apps.js';
 
 /** A served page's port must connect within this time, and at most this many may wait per app origin. */
@@ -36,7 +37,7 @@ export function createLoads(): Loads {
       // is the app's widget page framed on the home canvas.
       const dest = req.headers['sec-fetch-dest'] ?? '';
       const widget =
-        dest === 'iframe' && !!app.widget && new URL(req.url ?? '/', 'http://host').pathname === app.widget.page;
+        dest === 'iframe' && !!app.widget && addressIs(req.url ?? '/', app.widget.page);
       list.push({
         at: now,
         behind: widget || (dest !== 'document' && dest !== '' && req.headers['sec-fetch-site'] === 'same-origin'),

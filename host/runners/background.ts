@@ -10,6 +10,7 @@
 // with itself. A test may lend its own browser context instead (`use`), so that the module writes
 // the same origin storage as the test's pages, as a launcher's web views share one profile.
 
+import { addressIs } from '../server/origins.js';
 import { randomBytes } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium.js';
@@ -78,11 +79,7 @@ export function backgroundPage(app: AppInfo): string | undefined {
 
 /** Whether a page's address is a background page. */
 export function isBackgroundPage(url: string): boolean {
-  try {
-    return new URL(url).pathname === BACKGROUND_PAGE_PATH;
-  } catch {
-    return false;
-  }
+  return addressIs(url, BACKGROUND_PAGE_PATH);
 }
 
 /** Whether the app has a page open on the phone that the user sees (not a hidden one of the host's). */

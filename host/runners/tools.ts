@@ -8,6 +8,7 @@
 // none is open the host opens one itself in a hidden page, and keeps it for a short idle time so
 // that the agent's next run in a row does not pay for another page load.
 
+import { addressIs } from '../server/origins.js';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -95,11 +96,7 @@ export function toolPage(): string {
 
 /** Whether a page's address is the tool page. */
 export function isToolPage(url: string): boolean {
-  try {
-    return new URL(url).pathname === TOOL_PAGE_PATH;
-  } catch {
-    return false;
-  }
+  return addressIs(url, TOOL_PAGE_PATH);
 }
 
 /** The answer as the tool port must send it; anything else is not an answer. */

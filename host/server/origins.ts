@@ -17,3 +17,12 @@ export function placeOf(hostHeader: string | undefined, port: number): Place | u
   if (labels.length !== 3 || labels[2] !== 'localhost' || !PHONE_NAME.test(labels[1]!)) return undefined;
   return { kind: 'app', app: labels[0]!, phone: labels[1]! };
 }
+
+/** Whether an address (absolute, or a request's path and query) names exactly the given path. */
+export function addressIs(url: string, path: string): boolean {
+  try {
+    return path === new URL(url, 'http://host').pathname;
+  } catch {
+    return false;
+  }
+}
