@@ -398,7 +398,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   let closing: Promise<void> | undefined;
   const close = () =>
     (closing ??= (async () => {
-      // Nothing new comes in; what is open is asked to end, then ended.
+      // Nothing new comes in; what is open is asked to end, then ended. Requests already going (an
+      // arrival that waits for its background runs) still get their answer.
       server.close();
       watcher?.close();
       live.close();
@@ -406,10 +407,12 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       widgets.close();
       for (const client of sockets.clients) client.terminate();
       sockets.close();
-      server.closeAllConnections();
+      server.closeIdleConnections();
       const grace = new Promise<void>((resolve) => setTimeout(resolve, CLOSE_GRACE_MS).unref());
       await Promise.race([background.close(), grace]);
       await background.kill();
+      await new Promise((resolve) => setImmediate(resolve));
+      server.closeAllConnections();
       for (const socket of connections) socket.destroy();
     })());
   return {
