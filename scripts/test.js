@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { ensureChromium, ensureDependencies, root, sh } from './setup.js';
 
 /** Folders that must hold no import cycles (scripts/cycles.js). */
-const CYCLE_FOLDERS = ['lint'];
+const CYCLE_FOLDERS = ['lint', 'host'];
 
 process.chdir(root);
 ensureDependencies();
