@@ -1,5 +1,6 @@
 // What one lint run knows, what one file check is handed, and how a check's fault is kept.
 
+import { hasOwn, parseText, type Parsed } from './json.js';
 import { locator, type Locator } from './locator.js';
 import type { Registry } from './registry.js';
 import type { AllowDirective, CapabilityCatalog, Diagnostic, FileMap } from './types.js';
@@ -36,6 +37,8 @@ export interface RunMemo {
   locators: Map<string, Locator>;
   /** Script tokens, from the first check that reads a script to the end of that script's scan. */
   tokens: Map<string, ScriptTokens>;
+  /** JSON files as parsed, once per run: the manifest is read by the dependency sets, its scan and the summary. */
+  json: Map<string, { text: string; parsed: Parsed }>;
 }
 
 /** What one run knows; built once by `run` and handed to every check. */
@@ -78,6 +81,17 @@ export function fileContext(run: RunContext, path: string, text: string): FileCo
     if (own) run.memo.locators.set(path, loc);
   }
   return { run, path, text, loc };
+}
+
+/** The parse of a text file of the run, made once; undefined when the entry is not text. Callers never change it. */
+export function parsedJson(run: { files: FileMap; memo: RunMemo }, path: string): Parsed | undefined {
+  const text = hasOwn(run.files, path) ? run.files[path] : undefined;
+  if (typeof text !== 'string') return undefined;
+  const hit = run.memo.json.get(path);
+  if (hit !== undefined && hit.text === text) return hit.parsed;
+  const parsed = parseText(text);
+  run.memo.json.set(path, { text, parsed });
+  return parsed;
 }
 
 /** Runs one check; a check that throws loses only its own findings, never the run. */

@@ -7,6 +7,17 @@ export function isRecord(v: unknown): v is JsonRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** What JSON.parse made of a text: its value, or a failure (a syntax error, or nesting past what the parser holds). */
+export type Parsed = { ok: true; value: unknown } | { ok: false };
+
+export function parseText(text: string): Parsed {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
 export function hasOwn(o: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(o, key);
 }

@@ -9,8 +9,8 @@ import { RULES } from '../rules.js';
 import { scanJs } from '../script/scan.js';
 import { scanCss } from '../stylesheet/scan.js';
 import { applyAllows } from '../suppress/suppress.js';
-import { fileContext, guard, type Limits, type RunContext } from './context.js';
-import { isRecord, member } from './json.js';
+import { fileContext, guard, parsedJson, type Limits, type RunContext, type RunMemo } from './context.js';
+import { isRecord } from './json.js';
 import { basename } from './locator.js';
 import { isReservedPath } from './paths.js';
 import { reportAt } from './registry.js';
@@ -45,20 +45,17 @@ function asCatalog(raw: unknown): CapabilityCatalog | undefined {
 }
 
 /** Dependency URLs and aliases declared by the root manifest; both empty when it is missing or malformed. */
-export function dependencySets(files: FileMap): { urls: string[]; aliases: string[] } {
-  const text = member(files, 'manifest.json');
-  if (typeof text !== 'string') return { urls: [], aliases: [] };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return { urls: [], aliases: [] };
-  }
-  const deps = isRecord(parsed) ? parsed['dependencies'] : undefined;
+export function dependencySets(files: FileMap, memo: RunMemo = emptyMemo()): { urls: string[]; aliases: string[] } {
+  const parsed = parsedJson({ files, memo }, 'manifest.json');
+  const deps = parsed?.ok === true && isRecord(parsed.value) ? parsed.value['dependencies'] : undefined;
   if (!isRecord(deps)) return { urls: [], aliases: [] };
   const aliases: string[] = [];
   for (const v of Object.values(deps)) if (isRecord(v) && typeof v['as'] === 'string') aliases.push(v['as']);
   return { urls: Object.keys(deps), aliases };
+}
+
+function emptyMemo(): RunMemo {
+  return { locators: new Map(), tokens: new Map(), json: new Map() };
 }
 
 /** By path in code-unit order, then line, column and id. */
@@ -74,7 +71,8 @@ export function compareDiag(a: Diagnostic, b: Diagnostic): number {
 export function createRun(input: LintInput | undefined): RunContext {
   const inp: LintInput = isRecord(input) ? input : {};
   const files: FileMap = typeof inp.files === 'object' && inp.files !== null ? (inp.files as FileMap) : {};
-  const deps = dependencySets(files);
+  const memo = emptyMemo();
+  const deps = dependencySets(files, memo);
   return {
     files,
     profile: inp.profile,
@@ -89,7 +87,7 @@ export function createRun(input: LintInput | undefined): RunContext {
     findings: [],
     allows: [],
     faults: [],
-    memo: { locators: new Map(), tokens: new Map() },
+    memo,
   };
 }
 

@@ -40,8 +40,8 @@ import {
   validShortcut,
   validVersion,
 } from './values.js';
-import type { FileContext } from '../core/context.js';
-import { isRecord, jsonText, member, type JsonRecord } from '../core/json.js';
+import { parsedJson, type FileContext } from '../core/context.js';
+import { isRecord, jsonText, member, parseText, type JsonRecord } from '../core/json.js';
 import { isReservedPath, RESERVED_PATH } from '../core/paths.js';
 import type { RuleDef } from '../core/registry.js';
 
@@ -150,12 +150,10 @@ const ENTRY_CHECKS: Record<(typeof CANVAS_ABSENT_FIELDS)[number], (s: ManifestSc
 
 export function scanManifest(fc: FileContext): void {
   const { text, run } = fc;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return say(fc, MANIFEST.parse, 0);
-  }
+  // The file's own text was parsed for the run already (dependency sets); a copy is parsed here.
+  const result = run.files[fc.path] === text ? parsedJson(run, fc.path)! : parseText(text);
+  if (!result.ok) return say(fc, MANIFEST.parse, 0);
+  const parsed = result.value;
   if (!isRecord(parsed)) {
     for (const key of REQUIRED_MANIFEST) say(fc, MANIFEST.missing, 0, { key });
     return;

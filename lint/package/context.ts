@@ -1,10 +1,9 @@
 // What every package check reads: the run, the text entries, the manifest summary and the blanked texts.
 
-import { fileContext, type RunContext } from '../core/context.js';
+import { fileContext, parsedJson, type RunContext } from '../core/context.js';
 import { say, type RuleMessage } from '../manifest/messages.js';
 import type { Params } from '../core/registry.js';
-import { member } from '../core/json.js';
-import { parseJson, readManifest, type ManifestSummary } from './summary.js';
+import { readManifest, type ManifestSummary } from './summary.js';
 import { stripComments } from '../script/tokenize.js';
 import { blankComments } from '../stylesheet/lexical.js';
 
@@ -31,7 +30,8 @@ export function packageScan(run: RunContext): PackageScan {
     const value = run.files[path];
     if (typeof value === 'string') texts.push([path, value]);
   }
-  const manifest = parseJson(member(run.files, 'manifest.json'));
+  const parsed = parsedJson(run, 'manifest.json');
+  const manifest = parsed?.ok === true ? parsed.value : undefined;
   return { run, texts, manifest, summary: readManifest(manifest) };
 }
 

@@ -21,16 +21,6 @@ function texts(list: unknown): string[] {
   return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : [];
 }
 
-/** The parsed text, or undefined when it is not text or does not parse. */
-export function parseJson(text: unknown): unknown {
-  if (typeof text !== 'string') return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The summary of the parsed root manifest; undefined unless it is a JSON object. */
 export function readManifest(m: unknown): ManifestSummary | undefined {
   if (!isRecord(m)) return undefined;

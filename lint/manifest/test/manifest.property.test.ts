@@ -1,12 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MANIFEST_FIELDS } from '../data.js';
+import { CANVAS_ABSENT_FIELDS, CANVAS_EMPTY_FIELDS, MANIFEST_FIELDS } from '../data.js';
 import { jsonText } from '../../core/json.js';
 import { lint } from '../../core/run.js';
 import { BASE, CATALOGS, SMALL_CATALOG } from './helpers.js';
 import { expectPlacedInFiles } from '../../core/test/placement.js';
 
 const FIELDS = [...MANIFEST_FIELDS];
+/** Fields whose checks differ in a canvas package. */
+const CANVAS_FIELDS = new Set<string>([...CANVAS_EMPTY_FIELDS, ...CANVAS_ABSENT_FIELDS, 'dependencies', 'profile']);
 const DEPTH = 100_000;
 const deepList = JSON.parse('['.repeat(DEPTH) + ']'.repeat(DEPTH)) as unknown;
 const deepObject = JSON.parse('{"a":'.repeat(DEPTH) + '1' + '}'.repeat(DEPTH)) as unknown;
@@ -24,7 +26,6 @@ const SHALLOW: unknown[] = [
   '',
   ' ',
   'x',
-  longText,
   [],
   [null],
   [0, '', {}],
@@ -40,15 +41,22 @@ const SHALLOW: unknown[] = [
   [{ name: {}, description: [], params: [], handler: { isolate: {} } }],
   { 'https://a.example.com/x@1.0/a.js': { integrity: [], as: {} } },
 ];
-const HOSTILE: unknown[] = [
-  ...SHALLOW,
-  deepList,
-  deepObject,
-  [deepList],
-  { isolate: deepObject },
-  [longText],
-  { [longText]: longText },
+/** Values deep or long enough to overflow a recursive reader or make a rescan per use costly. */
+const HOSTILE: [string, unknown][] = [
+  ['a long text', longText],
+  ['a deep list', deepList],
+  ['a deep object', deepObject],
+  ['a deep list in a list', [deepList]],
+  ['a deep object in a member', { isolate: deepObject }],
+  ['a long text in a list', [longText]],
+  ['a long member name and value', { [longText]: longText }],
 ];
+
+/** A manifest text with the base fields and then `fields`, each holding the JSON text `value`. */
+function manifestWith(fields: readonly string[], value: string): string {
+  // Written by hand: JSON.stringify cannot write the deep values. A repeated base key takes the last value.
+  return '{' + JSON.stringify(BASE).slice(1, -1) + fields.map((f) => `,${JSON.stringify(f)}:${value}`).join('') + '}';
+}
 
 /** Lints one manifest and returns its findings; a check that threw fails the test. */
 function lintManifestValue(manifest: unknown, profile?: unknown, catalog: unknown = SMALL_CATALOG, mode = 'publish') {
@@ -58,14 +66,24 @@ function lintManifestValue(manifest: unknown, profile?: unknown, catalog: unknow
   return findings;
 }
 
-// Each case makes many whole lint runs: bounded, but on a loaded machine past vitest's default 5 s.
-describe('malformed manifests give findings and never a fault', { timeout: 60_000 }, () => {
+describe('malformed manifests give findings and never a fault', () => {
   it.each(FIELDS)('%s holding a value of every type', (field) => {
-    for (const value of HOSTILE) {
+    for (const value of SHALLOW) {
       for (const profile of ['app', 'canvas']) {
-        // Written by hand: JSON.stringify cannot write the deep values. A repeated base key takes the last value.
-        const text = '{' + JSON.stringify(BASE).slice(1, -1) + `,${JSON.stringify(field)}:` + jsonText(value) + '}';
-        const out = lintManifestValue(text, profile);
+        const out = lintManifestValue(manifestWith([field], jsonText(value)), profile);
+        for (const d of out) expect(d.line >= 1 && d.col >= 1 && d.message !== '').toBe(true);
+      }
+    }
+  });
+
+  // The deep and long values go through each check once: every field in an app package, and again in a canvas
+  // package for the fields whose checks the canvas switches on (and `profile`, which switches it).
+  it.each(HOSTILE)('each field holding %s', (_name, value) => {
+    const json = jsonText(value);
+    for (const field of FIELDS) {
+      const profiles = CANVAS_FIELDS.has(field) ? ['app', 'canvas'] : ['app'];
+      for (const profile of profiles) {
+        const out = lintManifestValue(manifestWith([field], json), profile);
         for (const d of out) expect(d.line >= 1 && d.col >= 1 && d.message !== '').toBe(true);
       }
     }
