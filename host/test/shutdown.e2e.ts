@@ -71,7 +71,11 @@ async function until<T>(
   }
 }
 
+/** The Chromium processes below this test process (the test runner's own browser among them). */
+const browsers = () => descendants(process.pid).filter((pid) => alive(pid) && command(pid).includes('chrom'));
+
 test('close() ends a hanging background run, its browser and every socket within two seconds', async () => {
+  const before = new Set(browsers());
   const host = await startHost({ port: 0, extraApps: [fixtureApp('bg-test')], backgroundTimeoutMs: 60_000 });
   // The arrival answers only when its runs end, which a hanging module never does by itself.
   const arrival = control(host, 'POST', 'phones/a/sms', { from: '+15550123', body: 'hang' });
@@ -83,7 +87,7 @@ test('close() ends a hanging background run, its browser and every socket within
   expect(Date.now() - started).toBeLessThan(STOP_MS);
   const answer = await arrival;
   expect(answer.body.background).toContainEqual(expect.objectContaining({ app: 'bg-test', outcome: 'closed' }));
-  expect(descendants(process.pid).filter((pid) => alive(pid) && command(pid).includes('chrom'))).toEqual([]);
+  expect(browsers().filter((pid) => !before.has(pid))).toEqual([]);
 });
 
 test('SIGTERM to the process group of npm start ends npm, the host and its browser within two seconds', async () => {
