@@ -166,8 +166,9 @@ async function buildAll() {
   // The capability catalog: one source document, served to the agent and the launcher.
   cpSync(join(root, 'bridge/catalog.json'), join(dist, 'agent/bridge-catalog.json'));
 
-  // Subsystems with build steps of their own (design system, bridge, agent library, the linter's pages).
-  for (const hook of ['design/build.js', 'bridge/build.js', 'agent/build.js', 'lint/build.js']) {
+  // Subsystems with build steps of their own (design system, bridge, agent library, the linter's pages, its
+  // language server and npm package).
+  for (const hook of ['design/build.js', 'bridge/build.js', 'agent/build.js', 'lint/build.js', 'lint/lsp/build.js']) {
     const p = join(root, hook);
     if (existsSync(p)) await (await import(pathToFileURL(p).href)).build(tools);
   }

@@ -1,0 +1,82 @@
+// A finding as an editor shows it: the range of the token it points at, the severity, the id and a link to
+// the rule's entry in the reference.
+
+import { DiagnosticSeverity, type Diagnostic as EditorDiagnostic, type Range } from 'vscode-languageserver/node';
+import { basename } from '../core/locator.js';
+import type { Diagnostic, Severity } from '../core/types.js';
+
+/** Shown beside each diagnostic, and how the quick fix knows its own findings. */
+export const SOURCE = 'vopa-lint';
+
+const SEVERITY: Record<Severity, DiagnosticSeverity> = {
+  error: DiagnosticSeverity.Error,
+  warn: DiagnosticSeverity.Warning,
+  info: DiagnosticSeverity.Information,
+};
+
+/** A word in a stylesheet, page or manifest: names there hold hyphens (`--vopa-space-m`, `data-vopa-enter`). */
+const CSS_WORD = /[\w$-]*/y;
+/** A word in a script, where a hyphen is an operator. */
+const JS_WORD = /[\w$]*/y;
+
+/** The line of `text` that holds 0-based `line`, without its line end. */
+function lineAt(text: string, line: number): string {
+  let start = 0;
+  for (let n = 0; n < line; n++) {
+    const lf = text.indexOf('\n', start);
+    if (lf === -1) return '';
+    start = lf + 1;
+  }
+  const lf = text.indexOf('\n', start);
+  const end = lf === -1 ? text.length : lf;
+  return text.slice(start, end > start && text.charCodeAt(end - 1) === 13 ? end - 1 : end);
+}
+
+/** Where the token that starts at `at` of the line ends: a quoted string, a tag name, a word, or one character. */
+function tokenEnd(line: string, at: number, word: RegExp): number {
+  if (at >= line.length) return at;
+  const c = line[at]!;
+  if (c === '"' || c === "'" || c === '`') {
+    for (let i = at + 1; i < line.length; i++) {
+      if (line[i] === '\\') i++;
+      else if (line[i] === c) return i + 1;
+    }
+    return line.length;
+  }
+  let i = at;
+  if (c === '<') i += line[at + 1] === '/' ? 2 : 1;
+  else while (i < line.length && '@!#.-'.includes(line[i]!) && i - at < 2) i++;
+  word.lastIndex = i;
+  word.exec(line);
+  return Math.max(word.lastIndex, at + 1);
+}
+
+/**
+ * The range a finding covers in its file's text: from its position to the end of the token there. Findings carry
+ * only where they start; the token is what the rule read (a call's name, a quoted key, a declaration's word).
+ */
+export function findingRange(text: string | undefined, d: Pick<Diagnostic, 'path' | 'line' | 'col'>): Range {
+  const line = Math.max(0, d.line - 1);
+  const at = Math.max(0, d.col - 1);
+  if (text === undefined) return { start: { line, character: at }, end: { line, character: at } };
+  const lineText = lineAt(text, line);
+  const word = basename(d.path).toLowerCase().endsWith('.js') ? JS_WORD : CSS_WORD;
+  return { start: { line, character: at }, end: { line, character: tokenEnd(lineText, at, word) } };
+}
+
+/** The rule reference's address for an id: `{id}` in the template becomes the id in lower case (its heading's anchor). */
+export function ruleHref(template: string, id: string): string {
+  return template.replaceAll('{id}', id.toLowerCase());
+}
+
+/** One finding as an editor diagnostic. `text` is the file's text, when known, for the end of the range. */
+export function toEditorDiagnostic(d: Diagnostic, text: string | undefined, reference: string): EditorDiagnostic {
+  return {
+    range: findingRange(text, d),
+    severity: SEVERITY[d.severity] ?? DiagnosticSeverity.Error,
+    code: d.id,
+    codeDescription: { href: ruleHref(reference, d.id) },
+    source: SOURCE,
+    message: d.message,
+  };
+}
