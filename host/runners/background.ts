@@ -200,6 +200,10 @@ export function createBackground(options: {
     clearInterval(poll);
     ending.delete(onClose);
     stopRun();
+    // The page's errors come over the browser's own channel, background.done over the port: one
+    // round trip on that channel delivers every error the page raised before it ended its run.
+    if (page && outcome === 'done' && !closed)
+      await Promise.race([page.evaluate('0').catch(() => undefined), new Promise((r) => setTimeout(r, 1000).unref())]);
     // Closed after the answer to background.done has gone out; a page that is gone already is fine.
     await page?.close().catch(() => undefined);
     // The run ends when the host has let go of the page's port too, so that no later event reaches it.
