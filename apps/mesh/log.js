@@ -33,8 +33,11 @@ function bubble(/** @type {Row} */ row) {
 
 /** The log on screen: its list, its empty state and the region that scrolls. */
 export function chatLog(/** @type {HTMLElement} */ list, /** @type {HTMLElement} */ empty, /** @type {HTMLElement} */ scroller) {
+  // Both are set every time: the page starts with both hidden, so testing one to spare the other
+  // would leave a stored log, and every row after it, drawn into a list that never shows.
   const showEmpty = (/** @type {boolean} */ on) => {
-    if (empty.hidden === on) { empty.hidden = !on; list.hidden = on; }
+    if (empty.hidden !== !on) empty.hidden = !on;
+    if (list.hidden !== on) list.hidden = on;
   };
   const toEnd = () => { scroller.scrollTop = scroller.scrollHeight; };
   const rows = readLog();

@@ -8,6 +8,8 @@ import { createMesh } from './mesh.js';
 const $ = (/** @type {string} */ id) => /** @type {HTMLElement} */ (document.getElementById(id));
 const badge = $('badge');
 const live = /** @type {HTMLButtonElement} */ ($('live'));
+const liveText = $('liveText');
+const liveBusy = $('liveBusy');
 const nick = /** @type {HTMLInputElement} */ ($('nick'));
 const text = /** @type {HTMLInputElement} */ ($('text'));
 const err = $('err');
@@ -25,11 +27,16 @@ effect(() => {
   const n = mesh.status.value;
   badge.textContent = n === null ? 'Off air' : n === 0 ? 'Listening' : `${n} nearby`;
   badge.toggleAttribute('data-off', n === null);
-  live.textContent = n === null ? 'Live' : 'Stop';
+  liveText.textContent = n === null ? 'Live' : 'Stop';
 });
+// The radio takes up to two seconds to start: the button says it is at work until then.
 effect(() => {
-  if (mesh.starting.value) live.setAttribute('aria-disabled', 'true');
-  else live.removeAttribute('aria-disabled');
+  const busy = mesh.starting.value;
+  for (const name of ['aria-disabled', 'aria-busy']) {
+    if (busy) live.setAttribute(name, 'true');
+    else live.removeAttribute(name);
+  }
+  liveBusy.hidden = !busy;
 });
 effect(() => {
   const { text: message, tone } = mesh.alert.value;

@@ -41,6 +41,9 @@ const PHONES = [
   'lone',
   'sn',
   'sr',
+  'sl',
+  'rl',
+  'lv',
 ];
 let host: Host;
 test.beforeAll(async () => {
@@ -62,6 +65,11 @@ async function hear(...links: Array<[string, string]>) {
 async function openMesh(context: BrowserContext, phone: string): Promise<Page> {
   const page = await context.newPage();
   await page.setViewportSize({ width: 390, height: 844 });
+  return openMeshIn(page, phone);
+}
+
+/** Opens the app in a tab that is already open, so that the tab keeps its own storage. */
+async function openMeshIn(page: Page, phone: string): Promise<Page> {
   await page.goto(appUrl(host, 'mesh', phone, 'index.html'));
   await expect
     .poll(async () => {
@@ -451,6 +459,7 @@ test.describe('the log', () => {
     await page.goto(appUrl(host, 'mesh', 'lg', 'manifest.json'));
     await page.goto(appUrl(host, 'mesh', 'lg', 'index.html'));
     await expect(rows(page)).toHaveCount(80);
+    await expect(rows(page).last()).toBeVisible();
     expect((await texts(page))[0]).toBe('message 6');
     expect((await texts(page))[79]).toBe('message 85');
 
@@ -462,7 +471,116 @@ test.describe('the log', () => {
   });
 });
 
+test.describe('the log drawn at start', () => {
+  test('a stored log of 80 rows shows at once, scrolled to its end, and rows arriving after it show below it', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    // The log lives in the tab's own storage: written from a page of the app's origin in this tab.
+    await page.goto(appUrl(host, 'mesh', 'sl', 'manifest.json'));
+    await page.evaluate(() => {
+      const rows = Array.from({ length: 80 }, (_, i) => ({
+        from: i % 2 ? 'Kit' : 'Sam',
+        text: `stored ${i + 1}`,
+        mine: i % 2 === 0,
+        at: Date.now() - (80 - i) * 60_000,
+      }));
+      sessionStorage.setItem('meshLog', JSON.stringify(rows));
+    });
+    await openMeshIn(page, 'sl');
+    await expect(page.locator('#log')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Nearby chat' })).toBeHidden();
+    await expect(rows(page)).toHaveCount(80);
+    await expect(page.locator('.mesh-row[data-mine]')).toHaveCount(40);
+    await expect(rows(page).last()).toHaveText(/Kit · .*stored 80/);
+    await expect(rows(page).last()).toBeInViewport();
+    await expect(rows(page).first()).not.toBeInViewport();
+
+    await inject('sl', '{"id":"n1","n":"Kit","t":"one more"}');
+    await expect(rows(page)).toHaveCount(81);
+    await expect(rows(page).last()).toHaveText(/one more/);
+    await expect(rows(page).last()).toBeInViewport();
+    const stored = await page.evaluate(() => JSON.parse(sessionStorage.getItem('meshLog')!));
+    expect(stored.map((r: { text: string }) => r.text).slice(-2)).toEqual(['stored 80', 'one more']);
+    expect(stored).toHaveLength(80);
+    await context.close();
+  });
+
+  test('after a reload a received message is still on screen, and the next one shows under it', async ({ browser }) => {
+    const context = await browser.newContext();
+    const page = await openMesh(context, 'rl');
+    await inject('rl', '{"id":"r1","n":"Kit","t":"before the reload"}');
+    await expect(rows(page).last()).toBeVisible();
+    await page.reload();
+    await openMeshIn(page, 'rl');
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toBeVisible();
+    await expect(page.locator('#log .mesh-text')).toHaveText(['before the reload']);
+    await expect(page.getByRole('heading', { name: 'Nearby chat' })).toBeHidden();
+    await inject('rl', '{"id":"r2","n":"Kit","t":"after the reload"}');
+    await expect(page.locator('#log .mesh-text')).toHaveText(['before the reload', 'after the reload']);
+    await expect(rows(page).last()).toBeVisible();
+    await context.close();
+  });
+});
+
 test.describe('the radio states', () => {
+  test('Live is marked busy, with the loading light, until going live ends, whether it works or not', async ({
+    browser,
+  }) => {
+    await hear();
+    const context = await browser.newContext();
+    const page = await openMesh(context, 'lv');
+    const live = page.locator('#live');
+    // The radio answers only when the test lets it, so the busy state can be looked at.
+    await page.evaluate(() => {
+      const g = globalThis as unknown as {
+        __letRadio: () => void;
+        vopaBridge: { invoke(m: string, a?: object): Promise<unknown> };
+      };
+      const invoke = g.vopaBridge.invoke.bind(g.vopaBridge);
+      g.vopaBridge.invoke = (m, a) =>
+        m === 'bluetooth.bleEnable'
+          ? new Promise((resolve) => {
+              g.__letRadio = () => resolve(invoke(m, a));
+            })
+          : invoke(m, a);
+    });
+    await expect(live).not.toHaveAttribute('aria-busy', /.*/);
+    await expect(page.locator('#liveBusy')).toBeHidden();
+    await live.click();
+    await expect(live).toHaveAttribute('aria-busy', 'true');
+    await expect(page.locator('#liveBusy')).toBeVisible();
+    await expect(live).toHaveText('Live');
+    await expect(badge(page)).toHaveText('Off air');
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.screenshot({ path: join(SHOTS, `starting-${scheme}.png`) });
+    }
+    // A second tap while starting does nothing (the button says it takes none, so the tap is forced).
+    await live.click({ force: true });
+    await page.evaluate(() => (globalThis as unknown as { __letRadio: () => void }).__letRadio());
+    await expect(live).toHaveText('Stop');
+    await expect(live).not.toHaveAttribute('aria-busy', /.*/);
+    await expect(page.locator('#liveBusy')).toBeHidden();
+    await expect(badge(page)).toHaveText('Listening');
+
+    // A refused start ends the busy state too.
+    await live.click();
+    await expect(live).toHaveText('Live');
+    await control(host, 'POST', 'phones/lv/bluetooth', { enabled: false });
+    await live.click();
+    await expect(live).toHaveAttribute('aria-busy', 'true');
+    await page.evaluate(() => (globalThis as unknown as { __letRadio: () => void }).__letRadio());
+    await expect(alert(page)).toHaveText('Turn Bluetooth on, then tap Live');
+    await expect(live).not.toHaveAttribute('aria-busy', /.*/);
+    await expect(page.locator('#liveBusy')).toBeHidden();
+    await control(host, 'POST', 'phones/lv/bluetooth', { enabled: true });
+    await context.close();
+  });
+
   test('off air, listening alone, sending with nobody near, refused Bluetooth and stopping', async ({ browser }) => {
     await hear();
     const context = await browser.newContext();
