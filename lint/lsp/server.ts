@@ -71,14 +71,20 @@ interface Package {
   noted: Set<string>;
 }
 
+/** Where an open document lies: its package folder and its path there. */
+interface Place {
+  root: string;
+  path: string;
+}
+
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function startServer(connection: Connection, options: ServerOptions): void {
   const lintPackage = options.lintPackage ?? lint;
   const documents = new TextDocuments(TextDocument);
   const packages = new Map<string, Package>();
-  /** Where each open document lies: its package folder and its path there; nothing when outside any package. */
-  const placed = new Map<string, { root: string; path: string } | undefined>();
+  /** Where each open document lies; nothing when outside any package. */
+  const placed = new Map<string, Place | undefined>();
   /** Fault lines already shown in a message box, so one fault pops up once per session. */
   const announced = new Set<string>();
   let config = settings(undefined, options.reference);
@@ -88,7 +94,7 @@ export function startServer(connection: Connection, options: ServerOptions): voi
     connection.sendNotification('window/logMessage', { type, message });
 
   /** The package and path of an address, given the documents open now. */
-  const locate = (uri: string): { root: string; path: string } | undefined => {
+  const locate = (uri: string): Place | undefined => {
     const file = filePath(uri);
     if (file === undefined) return undefined;
     const open = new Set(documents.all().map((d) => filePath(d.uri)));
@@ -98,11 +104,18 @@ export function startServer(connection: Connection, options: ServerOptions): voi
     return path === undefined ? undefined : { root, path };
   };
 
-  const clear = (uri: string) => void connection.sendDiagnostics({ uri, diagnostics: [] });
+  const clear = (uri: string) =>
+    void connection.sendDiagnostics({ uri, version: documents.get(uri)?.version, diagnostics: [] });
+
+  /** Clears an address of the package, unless an open file there now belongs to another package, whose lint speaks for it. */
+  const clearFor = (pkg: Package, uri: string) => {
+    const now = placed.get(uri);
+    if (now === undefined || now.root === pkg.root) clear(uri);
+  };
 
   const drop = (pkg: Package) => {
     clearTimeout(pkg.timer);
-    for (const uri of pkg.shown) clear(uri);
+    for (const uri of pkg.shown) clearFor(pkg, uri);
     packages.delete(pkg.root);
   };
 
@@ -197,13 +210,12 @@ export function startServer(connection: Connection, options: ServerOptions): voi
       });
       shown.add(uri);
     }
-    for (const uri of pkg.shown) if (!shown.has(uri)) clear(uri);
+    for (const uri of pkg.shown) if (!shown.has(uri)) clearFor(pkg, uri);
     pkg.shown = shown;
   };
 
-  /** Puts an open document in its package (or outside any) and lints what changed. */
-  const place = (uri: string) => {
-    const where = locate(uri);
+  /** Puts an open document in its package (or outside any) and lints that package at once. */
+  const enter = (uri: string, where: Place | undefined) => {
     placed.set(uri, where);
     if (where === undefined) return clear(uri);
     let pkg = packages.get(where.root);
@@ -215,28 +227,25 @@ export function startServer(connection: Connection, options: ServerOptions): voi
     schedule(pkg, 0);
   };
 
-  /** Takes a document out of its package; a package with no open file left is forgotten and its diagnostics cleared. */
-  const unplace = (uri: string) => {
-    const where = placed.get(uri);
-    placed.delete(uri);
-    if (where === undefined) return clear(uri);
-    const pkg = packages.get(where.root);
-    if (pkg === undefined) return;
+  /** Takes a document out of its package: the package is linted without it, or forgotten when no file of it is open. */
+  const leave = (where: Place | undefined) => {
+    const pkg = where && packages.get(where.root);
+    if (!where || !pkg) return;
     pkg.open.delete(where.path);
-    if (pkg.open.size === 0) {
-      drop(pkg);
-      clear(uri);
-    } else schedule(pkg, 0);
+    if (pkg.open.size === 0) drop(pkg);
+    else schedule(pkg, 0);
   };
 
-  /** A manifest came or went: every open document may now belong to another package. */
+  /** A manifest came or went: an open document may now belong to another package, or to none. */
   const replaceAll = () => {
     for (const doc of documents.all()) {
       const now = locate(doc.uri);
       const was = placed.get(doc.uri);
-      if (now?.root === was?.root && now?.path === was?.path) continue;
-      unplace(doc.uri);
-      place(doc.uri);
+      if (placed.has(doc.uri) && now?.root === was?.root && now?.path === was?.path) continue;
+      // Placed first, so that the package it leaves does not clear what the new one publishes.
+      placed.set(doc.uri, now);
+      leave(was);
+      enter(doc.uri, now);
     }
   };
 
@@ -266,7 +275,7 @@ export function startServer(connection: Connection, options: ServerOptions): voi
   documents.onDidOpen(({ document }) => {
     opening = document.uri;
     if (isManifest(document.uri)) replaceAll();
-    if (!placed.has(document.uri)) place(document.uri);
+    else enter(document.uri, locate(document.uri));
   });
 
   documents.onDidChangeContent(({ document }) => {
@@ -277,7 +286,11 @@ export function startServer(connection: Connection, options: ServerOptions): voi
   });
 
   documents.onDidClose(({ document }) => {
-    unplace(document.uri);
+    const where = placed.get(document.uri);
+    placed.delete(document.uri);
+    leave(where);
+    // A file of a package still open keeps the findings of its text on disk, which the package's next lint sends.
+    if (where === undefined || !packages.has(where.root)) clear(document.uri);
     if (isManifest(document.uri)) replaceAll();
   });
 

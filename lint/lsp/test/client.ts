@@ -43,6 +43,8 @@ export interface Client {
   /** Replaces the whole text, as a client without ranges sends a change. */
   change(uri: string, version: number, text: string): void;
   close(uri: string): void;
+  /** Tells the server that files changed on disk (1 created, 2 changed, 3 deleted). */
+  filesChanged(changes: Array<{ uri: string; type: 1 | 2 | 3 }>): void;
   /** The position in the event list now; `next` looks only at events after it. */
   mark(): number;
   /** The first event after `since` that matches; fails with what did come when none does within 4 s. */
@@ -123,6 +125,7 @@ export async function startClient(
         contentChanges: [{ text }],
       }),
     close: (uri) => void connection.sendNotification('textDocument/didClose', { textDocument: { uri } }),
+    filesChanged: (changes) => void connection.sendNotification('workspace/didChangeWatchedFiles', { changes }),
     mark: () => events.length,
     next,
     diagnostics: async (since, uri, version) => {

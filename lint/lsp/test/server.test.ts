@@ -128,6 +128,39 @@ describe('the language server', () => {
     await client.settle();
   });
 
+  it('takes a manifest open in the editor and not saved yet as a package, for the files below it', async () => {
+    const loose = (path: string) => uriOf(join(work, 'loose'), path);
+    let at = client.mark();
+    client.open(loose('notes.js'), EVAL, 1);
+    expect(await client.diagnostics(at, loose('notes.js'), 1)).toEqual([]);
+    at = client.mark();
+    client.open(loose('manifest.json'), notesPackage('loose')['manifest.json']!, 1);
+    expect(ids(await client.diagnostics(at, loose('notes.js'), 1))).toContain('QX101');
+    at = client.mark();
+    client.close(loose('manifest.json'));
+    // Without it the script is outside any package again.
+    expect(await client.diagnostics(at, loose('notes.js'), 1)).toEqual([]);
+    client.close(loose('notes.js'));
+    await client.settle();
+  });
+
+  it('lints again when a file of the package that is not open changes on disk', async () => {
+    let at = client.mark();
+    client.open(a('main.js'), MAIN, 1);
+    await client.diagnostics(at, a('main.js'), 1);
+    writeFiles(join(work, 'a'), { 'app.css': `${STYLES}@layer app {\n  .wide {\n    width: 600px;\n  }\n}\n` });
+    at = client.mark();
+    client.filesChanged([{ uri: a('app.css'), type: 2 }]);
+    expect(ids(await client.diagnostics(at, a('app.css')))).toEqual(['QX609']);
+    writeFiles(join(work, 'a'), { 'app.css': STYLES });
+    at = client.mark();
+    client.filesChanged([{ uri: a('app.css'), type: 2 }]);
+    expect(await client.diagnostics(at, a('app.css'))).toEqual([]);
+    at = client.mark();
+    client.close(a('main.js'));
+    await client.diagnostics(at, a('main.js'));
+  });
+
   it('reports a manifest that does not parse on the manifest, and still lints the rest of the package', async () => {
     let at = client.mark();
     client.open(a('main.js'), MAIN + RAW_STORAGE, 1);
