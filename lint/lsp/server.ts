@@ -90,9 +90,6 @@ export function startServer(connection: Connection, options: ServerOptions): voi
   let config = settings(undefined, options.reference);
   let watch = false;
 
-  const log = (type: MessageType, message: string) =>
-    connection.sendNotification('window/logMessage', { type, message });
-
   /** The package and path of an address, given the documents open now. */
   const locate = (uri: string): Place | undefined => {
     const file = filePath(uri);
@@ -131,8 +128,7 @@ export function startServer(connection: Connection, options: ServerOptions): voi
       now.add(line);
       if (pkg.faults.has(line)) continue;
       const stack = f.error instanceof Error && typeof f.error.stack === 'string' ? `\n${f.error.stack}` : '';
-      log(
-        MessageType.Error,
+      connection.console.error(
         `vopa-lint: internal fault in check ${line} (package ${pkg.root}); its findings are missing${stack}`,
       );
       if (!announced.has(line)) {
@@ -153,12 +149,12 @@ export function startServer(connection: Connection, options: ServerOptions): voi
       files = readPackage(pkg.root, (note) => {
         if (pkg.noted.has(note)) return;
         pkg.noted.add(note);
-        log(MessageType.Warning, `vopa-lint: ${pkg.root}: ${note}`);
+        connection.console.warn(`vopa-lint: ${pkg.root}: ${note}`);
       });
     } catch (e) {
       // A package written in the editor and not saved yet has no folder: its open files are all of it.
       if ((e as NodeJS.ErrnoException).code !== 'ENOENT') {
-        log(MessageType.Error, `vopa-lint: cannot read the package ${pkg.root}: ${errorText(e)}`);
+        connection.console.error(`vopa-lint: cannot read the package ${pkg.root}: ${errorText(e)}`);
         return undefined;
       }
       files = {};
@@ -181,7 +177,7 @@ export function startServer(connection: Connection, options: ServerOptions): voi
     try {
       result = lintFiles(files);
     } catch (e) {
-      log(MessageType.Error, `vopa-lint: the lint of ${pkg.root} failed: ${errorText(e)}`);
+      connection.console.error(`vopa-lint: the lint of ${pkg.root} failed: ${errorText(e)}`);
       return;
     }
     showFaults(pkg, result.run.faults);
