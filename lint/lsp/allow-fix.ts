@@ -1,11 +1,13 @@
 // The quick fix that writes a suppression directive above a finding, offered only where a directive can
 // silence it: a warning or info of the script-idiom family in a script, or of the design family in a stylesheet.
 
-import { CodeActionKind, type CodeAction, type Diagnostic as EditorDiagnostic } from 'vscode-languageserver/node';
-import { basename } from '../core/locator.js';
+import { CodeActionKind, type CodeAction, type Diagnostic as EditorDiagnostic } from 'vscode-languageserver';
+import { basename, lineText } from '../core/locator.js';
 import type { Diagnostic, FileMap } from '../core/types.js';
+import { stripComments } from '../script/tokenize.js';
+import { blankComments } from '../stylesheet/lexical.js';
 import { allowFamily, ruleLocked } from '../suppress/suppress.js';
-import { SOURCE } from './diagnostics.js';
+import { lineStart, SOURCE } from './diagnostics.js';
 
 /** The comment kind a file's directives are read from; nothing for files that hold none. */
 function directiveKind(path: string): 'js' | 'css' | undefined {
@@ -27,15 +29,10 @@ function directiveLine(kind: 'js' | 'css', id: string, indent: string, reason: s
 
 /** Start offset, indentation and line end of 0-based `line`, or nothing past the end of the text. */
 function lineInfo(text: string, line: number): { start: number; indent: string; eol: string } | undefined {
-  let start = 0;
-  for (let n = 0; n < line; n++) {
-    const lf = text.indexOf('\n', start);
-    if (lf === -1) return undefined;
-    start = lf + 1;
-  }
-  const lf = text.indexOf('\n', start);
-  const indent = /^[ \t]*/.exec(text.slice(start, lf === -1 ? text.length : lf))![0];
-  return { start, indent, eol: lf > 0 && text[lf - 1] === '\r' ? '\r\n' : '\n' };
+  const start = lineStart(text, line);
+  if (start === undefined) return undefined;
+  const own = lineText(text, start);
+  return { start, indent: /^[ \t]*/.exec(own)![0], eol: own.endsWith('\r') ? '\r\n' : '\n' };
 }
 
 /** A finding as text to compare, with its line as it reads after a line was inserted above `inserted` (1-based) of `path`. */
@@ -59,9 +56,9 @@ export interface FixInput {
 }
 
 /**
- * One quick fix per wanted diagnostic that a directive can silence. Each is tried first: the package is linted with
- * the directive in place (and a reason), and the fix is offered only when that silences exactly this finding and
- * changes no other, so a line that opens inside a template literal or a comment never gets one.
+ * One quick fix per wanted diagnostic that a directive can silence. Each is tried first: the directive (with a
+ * reason) must stand alone as a comment, and the package linted with it in place must lose exactly this finding and
+ * no other, so a line that opens inside a template literal, a string or a comment never gets one.
  */
 export function allowFixes(input: FixInput): CodeAction[] {
   const text = input.files[input.path];
@@ -83,8 +80,9 @@ export function allowFixes(input: FixInput): CodeAction[] {
     const kind = directiveKind(target.path)!;
     const at = lineInfo(text, target.line - 1);
     if (at === undefined) continue;
-    const tried =
-      text.slice(0, at.start) + directiveLine(kind, target.id, at.indent, 'tried', at.eol) + text.slice(at.start);
+    const inserted = directiveLine(kind, target.id, at.indent, 'tried', at.eol);
+    const tried = text.slice(0, at.start) + inserted + text.slice(at.start);
+    if (!standsAlone(kind, text, tried, at.start, inserted.length)) continue;
     const expected = input.findings.filter((d) => d !== target).map((d) => shifted(d, input.path, target.line));
     const after = input.lint({ ...input.files, [input.path]: tried }).map((d) => shifted(d, '', 0));
     if (!sameList(expected, after)) continue;
@@ -105,6 +103,18 @@ export function allowFixes(input: FixInput): CodeAction[] {
     });
   }
   return fixes;
+}
+
+/**
+ * Whether the inserted line is a comment of its own, as the linter reads comments: blanked whole, and the rest of the
+ * file blanked as before. A line that opens inside a quoted run or a comment would take the directive in (or close
+ * that comment early, which leaves a stray "*\/" in a stylesheet that no check may notice).
+ */
+function standsAlone(kind: 'js' | 'css', text: string, tried: string, at: number, length: number): boolean {
+  const blank = kind === 'js' ? stripComments : blankComments;
+  const was = blank(text);
+  const now = blank(tried);
+  return now.slice(at, at + length).trim() === '' && now.slice(0, at) + now.slice(at + length) === was;
 }
 
 /** The same texts, in any order. */

@@ -1,8 +1,8 @@
 // A finding as an editor shows it: the range of the token it points at, the severity, the id and a link to
 // the rule's entry in the reference.
 
-import { DiagnosticSeverity, type Diagnostic as EditorDiagnostic, type Range } from 'vscode-languageserver/node';
-import { basename } from '../core/locator.js';
+import { DiagnosticSeverity, type Diagnostic as EditorDiagnostic, type Range } from 'vscode-languageserver';
+import { basename, lineText } from '../core/locator.js';
 import type { Diagnostic, Severity } from '../core/types.js';
 
 /** Shown beside each diagnostic, and how the quick fix knows its own findings. */
@@ -19,17 +19,15 @@ const CSS_WORD = /[\w$-]*/y;
 /** A word in a script, where a hyphen is an operator. */
 const JS_WORD = /[\w$]*/y;
 
-/** The line of `text` that holds 0-based `line`, without its line end. */
-function lineAt(text: string, line: number): string {
+/** Where 0-based `line` of the text starts; nothing past its last line. */
+export function lineStart(text: string, line: number): number | undefined {
   let start = 0;
   for (let n = 0; n < line; n++) {
     const lf = text.indexOf('\n', start);
-    if (lf === -1) return '';
+    if (lf === -1) return undefined;
     start = lf + 1;
   }
-  const lf = text.indexOf('\n', start);
-  const end = lf === -1 ? text.length : lf;
-  return text.slice(start, end > start && text.charCodeAt(end - 1) === 13 ? end - 1 : end);
+  return start;
 }
 
 /** Where the token that starts at `at` of the line ends: a quoted string, a tag name, a word, or one character. */
@@ -59,9 +57,10 @@ export function findingRange(text: string | undefined, d: Pick<Diagnostic, 'path
   const line = Math.max(0, d.line - 1);
   const at = Math.max(0, d.col - 1);
   if (text === undefined) return { start: { line, character: at }, end: { line, character: at } };
-  const lineText = lineAt(text, line);
+  const start = lineStart(text, line);
+  const own = start === undefined ? '' : lineText(text, start).replace(/\r$/, '');
   const word = basename(d.path).toLowerCase().endsWith('.js') ? JS_WORD : CSS_WORD;
-  return { start: { line, character: at }, end: { line, character: tokenEnd(lineText, at, word) } };
+  return { start: { line, character: at }, end: { line, character: tokenEnd(own, at, word) } };
 }
 
 /** The rule reference's address for an id: `{id}` in the template becomes the id in lower case (its heading's anchor). */
