@@ -12,6 +12,7 @@ import { downloads } from './downloads/index.js';
 import { foreground } from './foreground/index.js';
 import type { DeviceGroup, Handler } from './group.js';
 import { haptics } from './haptics/index.js';
+import { intents } from './intents/index.js';
 import { media } from './media/index.js';
 import { mediaSession } from './media-session/index.js';
 import { notifications } from './notifications/index.js';
@@ -28,6 +29,7 @@ export const GROUPS: readonly DeviceGroup[] = [
   downloads,
   foreground,
   haptics,
+  intents,
   media,
   mediaSession,
   notifications,
