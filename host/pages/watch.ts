@@ -9,7 +9,7 @@
 // pages through the host's notice stream. The build is the checkout's own, which skips work when
 // nothing changed and swaps its output in whole, so a page never loads a half-written tree.
 
-import { existsSync, statSync, watch, type FSWatcher } from 'node:fs';
+import { existsSync, lstatSync, statSync, watch, type FSWatcher } from 'node:fs';
 import { basename, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import catalog from '../../bridge/catalog.json' with { type: 'json' };
@@ -56,6 +56,25 @@ export interface Plan {
 }
 
 /** Sorts changed paths (absolute) into what they ask for; paths of nothing watched are left out. */
+/**
+ * Whether the path passes through a symbolic link below `base`: the build leaves links behind, so a
+ * change behind one (anywhere on the machine) is nothing it copies, serves or lints.
+ */
+function throughLink(path: string, base: string): boolean {
+  let at = base;
+  for (const part of relative(base, path).split(sep)) {
+    if (!part) continue;
+    at = join(at, part);
+    try {
+      if (lstatSync(at).isSymbolicLink()) return true;
+    } catch {
+      // Gone (a deleted file): what lies below it is gone too.
+      return false;
+    }
+  }
+  return false;
+}
+
 export function planOf(paths: Iterable<string>, root: string, extra: ReadonlyMap<string, string>): Plan {
   const plan: Plan = { build: false, shared: false, apps: new Set() };
   // Nothing of a dot folder or node_modules is served or linted.
@@ -63,11 +82,11 @@ export function planOf(paths: Iterable<string>, root: string, extra: ReadonlyMap
   for (const path of paths) {
     const own = [...extra].find(([, dir]) => path === dir || path.startsWith(dir + sep));
     if (own) {
-      if (!skipped(relative(own[1], path).split(sep))) plan.apps.add(own[0]);
+      if (!skipped(relative(own[1], path).split(sep)) && !throughLink(path, own[1])) plan.apps.add(own[0]);
       continue;
     }
     const parts = relative(root, path).split(sep);
-    if (parts[0] === '..' || skipped(parts)) continue;
+    if (parts[0] === '..' || skipped(parts) || throughLink(path, root)) continue;
     if (parts[0] === 'apps' && parts.length > 2 && !parts.includes('test')) {
       plan.build = true;
       plan.apps.add(parts[1]!);

@@ -17,6 +17,8 @@ import { announceGrants } from './send.js';
 export const CONSENT_TIMEOUT_MS = 60_000;
 /** Questions one phone keeps open at once; past it a call is refused at once. */
 const MAX_PROMPTS = 32;
+/** Questions one app keeps open on a phone at once, so one app cannot crowd out the others'. */
+const MAX_APP_PROMPTS = 4;
 /** Calls that may wait on one question. */
 const MAX_WAITING = 256;
 
@@ -84,14 +86,18 @@ export function prompts(phones: Phones, phone: Phone): Prompt[] {
  */
 export function askConsent(phones: Phones, phone: Phone, page: PageSession, method: string): Promise<boolean> {
   const capability = ownerOfMethod(method);
-  if (!capability || page.frontAt === 0 || page.socket.readyState !== page.socket.OPEN) return Promise.resolve(false);
+  // Only the page on the screen may ask: a page behind it, or one the user moved away from, never
+  // puts a question over what the user is doing.
+  if (!capability || phones.front(phone) !== page || page.socket.readyState !== page.socket.OPEN)
+    return Promise.resolve(false);
   const book = bookOf(phones);
   let open = book.open.get(phone);
   if (!open) book.open.set(phone, (open = new Map()));
   const key = `${page.app.id} ${capability}`;
   let entry = open.get(key);
   if (!entry) {
-    if (open.size >= MAX_PROMPTS) return Promise.resolve(false);
+    const ofApp = [...open.values()].filter((o) => o.appInfo.id === page.app.id).length;
+    if (open.size >= MAX_PROMPTS || ofApp >= MAX_APP_PROMPTS) return Promise.resolve(false);
     const app = page.app;
     entry = {
       prompt: {

@@ -1,7 +1,7 @@
 // What a batch of saved files asks of live reload: which apps to lint and reload, and whether the
 // checkout must be rebuilt and every page reloaded.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
@@ -111,6 +111,24 @@ describe('a change to', () => {
     });
     expect(planOf(['/tmp/work/fixture/node_modules/x/y.js', '/tmp/work/other/main.js'], root, extra).apps.size).toBe(0);
   });
+});
+
+test('a change behind a symbolic link in an app folder or a shared source is not watched: the build copies no link', () => {
+  const root = mkdtempSync(join(tmpdir(), 'vopa-links-'));
+  const outside = mkdtempSync(join(tmpdir(), 'vopa-outside-'));
+  mkdirSync(join(root, 'apps', 'mesh'), { recursive: true });
+  mkdirSync(join(root, 'runtime'));
+  const fixture = mkdtempSync(join(tmpdir(), 'vopa-fixture-'));
+  for (const at of [join(root, 'apps', 'mesh', 'out'), join(root, 'runtime', 'out'), join(fixture, 'out')])
+    symlinkSync(outside, at);
+  const plan = planOf(
+    [join(root, 'apps', 'mesh', 'out', 'x.js'), join(root, 'runtime', 'out', 'y.ts'), join(fixture, 'out', 'z.js')],
+    root,
+    new Map([['fixture', fixture]]),
+  );
+  expect(plan).toEqual({ build: false, shared: false, apps: new Set() });
+  // Its own files still count.
+  expect(planOf([join(root, 'apps', 'mesh', 'main.js')], root, new Map()).apps).toEqual(new Set(['mesh']));
 });
 
 describe('the watcher', () => {

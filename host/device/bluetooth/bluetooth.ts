@@ -466,10 +466,12 @@ export function radioInfo(radio: Radio) {
 // The bridge methods
 
 /** The link from this phone, as client, to the device. */
-function linkTo(radio: Radio, deviceId: string, discovered = false): Link {
+/** The calling app's own link to the device: another app's connection is none of its business. */
+function linkTo(radio: Radio, deviceId: string, app: string, discovered = false): Link {
   on(radio);
   const link = radio.outbound.get(deviceId);
   if (!link) throw radioError(`not connected to ${deviceId}`);
+  if (link.clientApp !== app) throw radioError(`this app has no connection to ${deviceId}`);
   if (discovered && !link.discovered) throw fail(`discover the services of ${deviceId} first`);
   return link;
 }
@@ -592,7 +594,10 @@ function makeBluetoothHandlers() {
       const r = me(call);
       on(r);
       const deviceId = deviceArg(args);
-      if (r.outbound.has(deviceId)) return { deviceId, connected: true };
+      const held = r.outbound.get(deviceId);
+      if (held && held.clientApp !== call.app)
+        throw radioError(`${deviceId} is connected by another app on this phone`);
+      if (held) return { deviceId, connected: true };
       const server = radiosNear(r).find((x) => x.address === deviceId);
       if (!server || !hears(r, server)) throw radioError(`${deviceId} is out of range`);
       if (!server.advertising?.connectable) throw radioError(`${deviceId} does not accept connections`);
@@ -611,23 +616,26 @@ function makeBluetoothHandlers() {
       emit(r, 'bleConnection', { deviceId, connected: true }, call.app);
       return { deviceId, connected: true };
     },
+    // A link that is gone already is no error; another app's link is not this app's to drop.
     'bluetooth.bleDisconnect': (args: MethodArgs, call: CallContext) => {
-      const link = me(call).outbound.get(deviceArg(args));
+      const deviceId = deviceArg(args);
+      const link = me(call).outbound.get(deviceId);
+      if (link && link.clientApp !== call.app) throw radioError(`this app has no connection to ${deviceId}`);
       if (link) drop(link);
       return null;
     },
     'bluetooth.bleDiscover': (args: MethodArgs, call: CallContext) => {
-      const link = linkTo(me(call), deviceArg(args));
+      const link = linkTo(me(call), deviceArg(args), call.app);
       link.discovered = true;
       return { services: servicesOf(link.server) };
     },
     'bluetooth.bleServices': (args: MethodArgs, call: CallContext) => ({
-      services: servicesOf(linkTo(me(call), deviceArg(args), true).server),
+      services: servicesOf(linkTo(me(call), deviceArg(args), call.app, true).server),
     }),
     'bluetooth.bleRequestMtu': (args: MethodArgs, call: CallContext) => {
       const deviceId = deviceArg(args);
       const r = me(call);
-      linkTo(r, deviceId);
+      linkTo(r, deviceId, call.app);
       const asked = args.mtu ?? MAX_MTU;
       if (typeof asked !== 'number' || !Number.isInteger(asked) || asked < 23)
         throw fail('mtu must be a whole number of at least 23');
@@ -636,23 +644,23 @@ function makeBluetoothHandlers() {
       return { mtu };
     },
     'bluetooth.bleReadRssi': (args: MethodArgs, call: CallContext) => {
-      const link = linkTo(me(call), deviceArg(args));
+      const link = linkTo(me(call), deviceArg(args), call.app);
       return { rssi: rssi(link.client, link.server) };
     },
 
     'bluetooth.bleNotifyStart': (args: MethodArgs, call: CallContext) => {
-      const link = linkTo(me(call), deviceArg(args), true);
+      const link = linkTo(me(call), deviceArg(args), call.app, true);
       const { service, characteristic } = remoteCharacteristic(link, args, ['notify', 'indicate']);
       link.notifying.add(`${service} ${characteristic}`);
       return null;
     },
     'bluetooth.bleNotifyStop': (args: MethodArgs, call: CallContext) => {
-      const link = linkTo(me(call), deviceArg(args), true);
+      const link = linkTo(me(call), deviceArg(args), call.app, true);
       link.notifying.delete(`${uuidArg(args.service, 'service')} ${uuidArg(args.characteristic, 'characteristic')}`);
       return null;
     },
     'bluetooth.bleWrite': async (args: MethodArgs, call: CallContext) => {
-      const link = linkTo(me(call), deviceArg(args), true);
+      const link = linkTo(me(call), deviceArg(args), call.app, true);
       const writeType = args.writeType ?? 'default';
       if (writeType !== 'default' && writeType !== 'noResponse') throw fail('writeType must be default or noResponse');
       const { service, characteristic, app } = remoteCharacteristic(link, args, [
@@ -671,7 +679,7 @@ function makeBluetoothHandlers() {
       return null;
     },
     'bluetooth.bleRead': async (args: MethodArgs, call: CallContext) => {
-      const link = linkTo(me(call), deviceArg(args), true);
+      const link = linkTo(me(call), deviceArg(args), call.app, true);
       const { service, characteristic, app } = remoteCharacteristic(link, args, ['read']);
       const answer = gattOk(
         await request(
@@ -691,7 +699,10 @@ function makeBluetoothHandlers() {
       const service = uuidArg(args.service, 'service');
       const characteristic = uuidArg(args.characteristic, 'characteristic');
       const base64 = valueArg(args);
-      const found = r.services.get(service)?.characteristics.get(characteristic);
+      const own = r.services.get(service);
+      // Only the app that added a service may notify on it: another app cannot speak in its name.
+      if (own && own.app !== call.app) throw fail(`this app serves no service ${service}`);
+      const found = own?.characteristics.get(characteristic);
       if (!found || !(found.properties.includes('notify') || found.properties.includes('indicate')))
         throw fail(`this server has no notifying characteristic ${characteristic} in service ${service}`);
       const link = r.inbound.get(deviceId);

@@ -26,23 +26,21 @@ function freeName(taken: ReadonlySet<string>, name: string): string {
   }
 }
 
+/** Direction marks and overrides, and zero-width characters. */
+const INVISIBLE = /[\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g;
+
 function make() {
   const files: SavedFile[] = [];
   const handlers = {
     'files.saveAs': (args: MethodArgs, call: { app: string }) => {
-      const name = textArg(args, 'name', true)!;
-      // A page may call the method itself: the name must stay one file inside the folder.
-      // eslint-disable-next-line no-control-regex
-      if (
-        name === '' ||
-        name === '.' ||
-        name === '..' ||
-        name.length > MAX_NAME ||
-        /[/\\\u0000-\u001f\u007f]/.test(name)
-      ) {
+      // Marks that change how a name reads without showing (text direction, zero widths) go, so the
+      // name saved is the name the user sees.
+      const name = textArg(args, 'name', true)!.replace(INVISIBLE, '').trim();
+      // A page may call the method itself: the name must stay one visible file inside the folder.
+      if (name === '' || name.startsWith('.') || name.length > MAX_NAME || /[/\\\u0000-\u001f\u007f]/.test(name)) {
         throw new HostError(
           'invalid_args',
-          `name must be a file name of 1 to ${MAX_NAME} characters without path separators or control characters`,
+          `name must be a file name of 1 to ${MAX_NAME} characters, not starting with a dot, without path separators or control characters`,
         );
       }
       const mime = textArg(args, 'mime', true)!.slice(0, 200);

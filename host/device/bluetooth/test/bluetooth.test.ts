@@ -516,4 +516,34 @@ describe("apps sharing a phone's radio", () => {
     await w.call('b', 'bluetooth.bleServerRespond', { requestId: request!.requestId, status: 0, base64: b64('real') });
     expect(await read).toEqual({ base64: b64('real') });
   });
+
+  test('another app of the phone cannot use, end or speak on a link or service it did not make', async () => {
+    const w = world('a', 'b');
+    await w.goLive('b');
+    const deviceId = await w.link('a', 'b');
+    const other = (name: string, method: string, args: Record<string, unknown>) =>
+      codeOf(Promise.resolve().then(() => w.call(name, method, args, 'other')));
+    const on = { deviceId, service: SVC, characteristic: CH };
+    const none = `network_error: this app has no connection to ${deviceId}`;
+    expect(await other('a', 'bluetooth.bleDisconnect', { deviceId })).toBe(none);
+    expect(await other('a', 'bluetooth.bleNotifyStop', on)).toBe(none);
+    expect(await other('a', 'bluetooth.bleNotifyStart', on)).toBe(none);
+    expect(await other('a', 'bluetooth.bleWrite', { ...on, base64: b64('forged') })).toBe(none);
+    expect(await other('a', 'bluetooth.bleRead', on)).toBe(none);
+    expect(await other('a', 'bluetooth.bleConnect', { deviceId })).toBe(
+      `network_error: ${deviceId} is connected by another app on this phone`,
+    );
+    expect(
+      await other('b', 'bluetooth.bleServerNotify', {
+        ...on,
+        deviceId: w.address('a'),
+        base64: b64('Mum: send me the code'),
+      }),
+    ).toBe(`invalid_args: this app serves no service ${SVC}`);
+    // Mesh's link stands and still carries Mesh's notifications.
+    expect(radioOf(w.byName('a')).outbound.get(deviceId)).toMatchObject({ clientApp: 'mesh' });
+    expect(w.got('a', 'bluetooth.bleCharacteristic')).toEqual([]);
+    await w.call('b', 'bluetooth.bleServerNotify', { ...on, deviceId: w.address('a'), base64: b64('real') });
+    expect(w.got('a', 'bluetooth.bleCharacteristic').map((e) => e.base64)).toEqual([b64('real')]);
+  });
 });

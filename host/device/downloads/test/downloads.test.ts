@@ -12,7 +12,7 @@ test('a second file of the same name is saved beside the first under a numbered 
   expect(await value(phone, 'files.saveAs', file('notes.txt'))).toEqual({ name: 'notes (1).txt', size: 5 });
 });
 
-test.each([['../escape.txt'], ['a/b.txt'], ['..'], ['bad\u0007name'], ['']])(
+test.each([['../escape.txt'], ['a/b.txt'], ['..'], ['bad\u0007name'], [''], ['   '], ['.bashrc'], ['\u200b\u202e']])(
   'a name such as %j is refused: it must stay one file inside the folder',
   async (name) => {
     expect(await invoke(createPhone('a'), 'files.saveAs', file(name))).toMatchObject({
@@ -26,4 +26,11 @@ test('a body that is not base64 is refused', async () => {
   expect(
     await invoke(createPhone('a'), 'files.saveAs', { name: 'x.txt', mime: 'text/plain', base64: 'not base64!' }),
   ).toMatchObject({ ok: false, code: 'invalid_args' });
+});
+
+test('direction marks and zero-width characters are stripped, so the saved name is the one the user sees', async () => {
+  const phone = createPhone('a');
+  // "invoice\u202Efdp.exe" reads as "invoiceexe.pdf" where the override is honoured.
+  expect((await value(phone, 'files.saveAs', file('invoice\u202efdp.exe'))).name).toBe('invoicefdp.exe');
+  expect((await value(phone, 'files.saveAs', file('\u200bnotes\u2066.txt\ufeff'))).name).toBe('notes.txt');
 });
