@@ -310,6 +310,9 @@ export function startServer(connection: Connection, options: ServerOptions): voi
     const where = placed.get(uri);
     const pkg = where && packages.get(where.root);
     const doc = documents.get(uri);
+    // An editor asking for other kinds only (organise imports on save) gets no lint run.
+    const only = params.context.only;
+    if (only !== undefined && !only.some((k) => k === CodeActionKind.QuickFix || k === CodeActionKind.Empty)) return [];
     if (!where || !pkg || !doc) return [];
     // The fix is tried against the text the editor shows; a lint still waiting for the typing to pause runs now.
     if (pkg.last === undefined || pkg.last.files[where.path] !== doc.getText()) lintNow(pkg);
