@@ -25,7 +25,7 @@ const rows: Row[] = [];
 try {
   // Through the host: the bridge-test app's page, its real port socket, the host's grant check and handler.
   const page = await browser.newPage();
-  await page.goto(`http://bridge-test.a.localhost:${host.port}/index.html`);
+  await page.goto(`http://bridge-test.a.vopa.localhost:${host.port}/index.html`);
   for (const [name, calls, inFlight] of [
     ['host: invoke contacts.get, 256 in flight', 40_000, 256],
     ['host: invoke contacts.get, one at a time', 4_000, 1],

@@ -41,7 +41,7 @@ type Bridge = {
 /** Opens an app page and waits for its bridge. */
 async function open(browser: Browser, port: number, app: string, phone: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
-  await page.goto(`http://${app}.${phone}.localhost:${port}/index.html`);
+  await page.goto(`http://${app}.${phone}.vopa.localhost:${port}/index.html`);
   await page.evaluate(() => (globalThis as unknown as { vopaBridge: Bridge }).vopaBridge.ready);
   return page;
 }
@@ -102,7 +102,7 @@ const storm = (page: Page, ms: number) =>
  * without a browser between, one at a time with the same pause.
  */
 async function probe(port: number, phone: string, ms: number): Promise<number[]> {
-  const hostHeader = `bridge-test.${phone}.localhost:${port}`;
+  const hostHeader = `bridge-test.${phone}.vopa.localhost:${port}`;
   const origin = `http://${hostHeader}`;
   // The host takes a port socket only for a page it served.
   await new Promise<void>((done, fail) =>

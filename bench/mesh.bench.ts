@@ -63,7 +63,7 @@ const host = await startHost({
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const appUrl = (phone: string) => `http://mesh.${phone}.localhost:${host.port}/index.html`;
+  const appUrl = (phone: string) => `http://mesh.${phone}.vopa.localhost:${host.port}/index.html`;
 
   // Painting the log: the app's own log module draws 80 stored rows into a fresh list, then the
   // page lays it out; the median of many runs.

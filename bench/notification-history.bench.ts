@@ -20,7 +20,7 @@ const host = await startHost({
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`http://notification-history.bench.localhost:${host.port}/index.html`);
+  await page.goto(`http://notification-history.bench.vopa.localhost:${host.port}/index.html`);
   await page.waitForFunction(() => document.getElementById('statusText')?.textContent !== 'Loading...');
 
   // The module addresses go in as arguments, so that the bundler leaves the page's imports alone.

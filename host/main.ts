@@ -41,8 +41,8 @@ const stop = (signal: NodeJS.Signals) => {
 process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
 
-console.log(`vopa host: http://localhost:${host.port}/`);
-console.log(`  lint page: http://localhost:${host.port}/lint/people/`);
-console.log(`  apps: http://<app>.<phone>.localhost:${host.port}/ (phone "a" by default)`);
+console.log(`vopa host: ${host.pageUrl}`);
+console.log(`  lint page: ${host.pageUrl}lint/people/`);
+console.log(`  apps: http://<app>.<phone>.vopa.localhost:${host.port}/ (phone "a" by default)`);
 if (host.watcher)
   console.log('  watching apps/, runtime/, design/ and bridge/: a saved change is linted and reloads its pages');

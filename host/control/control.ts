@@ -17,6 +17,8 @@ function phoneInfo(host: ControlContext, phone: Phone) {
   return {
     name: phone.name,
     home: host.homeUrl(phone.name),
+    // Tests and tools take an app's address from here rather than building its origin.
+    apps: [...host.apps().values()].map((app) => ({ app: app.id, url: host.appUrl(app, phone.name) })),
     pages: [...phone.pages].map((p) => ({
       id: p.id,
       app: p.app.id,

@@ -28,11 +28,13 @@ export interface ControlContext {
   apps(): Map<string, AppInfo>;
   theme: Theme;
   tools: Tools;
-  /** The host's own origins (http://127.0.0.1:port, http://localhost:port). */
+  /** The host's own origins (http://vopa.localhost:port, and 127.0.0.1 and localhost on the port). */
   readonly origins: readonly string[];
   /** Made at each start; browser requests must send it in CONTROL_HEADER. */
   token: string;
   homeUrl(phone: string): string;
+  /** The address of the app's first page on the phone. */
+  appUrl(app: AppInfo, phone: string): string;
   /** The host's event streams to its own pages. */
   live: Live;
 }

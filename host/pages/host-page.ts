@@ -4,7 +4,8 @@
 import { existsSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { appOrigin, type AppInfo } from '../server/apps.js';
+import type { AppInfo } from '../server/apps.js';
+import { appOrigin } from '../server/origins.js';
 import { EVENT_NAMES } from '../port/event-names.js';
 import { NOTICES_PATH } from './live.js';
 import { SIMULATOR_SCRIPT } from './simulator.js';

@@ -92,7 +92,7 @@ function isOpen(phone: Phone, app: AppInfo): boolean {
 export function createBackground(options: {
   apps(): Map<string, AppInfo>;
   phones: Phones;
-  /** The app's origin on the phone: http://<app>.<phone>.localhost:<port>. */
+  /** The app's origin on the phone: http://<app>.<phone>.vopa.localhost:<port>. */
   origin(app: string, phone: string): string;
   timeoutMs?: number;
 }): BackgroundRunner {

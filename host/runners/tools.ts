@@ -126,7 +126,7 @@ export function createTools(
   options: {
     /** Opens hidden pages (the background runner's browser); without it a run needs an open tool page. */
     openHidden?: OpenHidden;
-    /** The app's origin on the phone: http://<app>.<phone>.localhost:<port>. */
+    /** The app's origin on the phone: http://<app>.<phone>.vopa.localhost:<port>. */
     origin?(app: string, phone: string): string;
     idleMs?: number;
   } = {},

@@ -67,9 +67,6 @@ export const WIDGET_SIZES = ['1x1', '2x1', '2x2', '4x1', '4x2'] as const;
 /** A widget page: a same-origin .html path of plain characters, outside the runtime's reserved paths. */
 const WIDGET_PAGE = /^\.?\/([A-Za-z0-9._~/-]+\.html?)$/;
 
-/** The app's origin on a phone of the host listening on `port`. */
-export const appOrigin = (app: string, phone: string, port: number) => `http://${app}.${phone}.localhost:${port}`;
-
 /** An app id must be one DNS label, since it becomes the first label of the app's origin. */
 export const APP_ID = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 

@@ -33,12 +33,12 @@ import {
 } from '../runners/background.js';
 import { createTools, isToolPage, TOOL_PAGE_PATH, TOOL_PORT_PATH, toolPage } from '../runners/tools.js';
 import { WIDGETS_URL } from '../../runtime/widget-list.js';
-import { appOrigin, appRegistry, type AppInfo } from './apps.js';
+import { appRegistry, type AppInfo } from './apps.js';
 import { checkout } from './checkout.js';
 import { notFoundText, pageFile, staticFiles } from './files.js';
 import { isBrowser, isLoopback, refuseSocket, sendError, sendHtml, sendText } from './http.js';
 import { injectedScripts, injectScripts } from './inject.js';
-import { placeOf } from './origins.js';
+import { appOrigin, canonicalPage, HOST_NAME, hostOrigin, placeOf } from './origins.js';
 import { routeTable, upgradeTable, type Route, type Upgrade } from './routes.js';
 import { createTheme, type Theme } from './theme.js';
 
@@ -59,7 +59,10 @@ export interface HostOptions {
 }
 
 export interface Host {
+  /** The host's address for tools and tests (http://127.0.0.1:port/): Node cannot resolve *.localhost. */
   url: string;
+  /** The host page's address for a browser (http://vopa.localhost:port/). */
+  pageUrl: string;
   port: number;
   server: Server;
   /** Background runs; a test may lend it its browser context. */
@@ -126,9 +129,10 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     token,
     live,
     get origins() {
-      return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+      return [hostOrigin(port), `http://127.0.0.1:${port}`, `http://localhost:${port}`];
     },
-    homeUrl: (phone) => `http://localhost:${port}/phones/${phone}/`,
+    homeUrl: (phone) => `${hostOrigin(port)}/phones/${phone}/`,
+    appUrl: (app, phone) => `${appOrigin(app.id, phone, port)}/${app.start}`,
   };
   const widgets = createWidgets({ apps, phones, port: () => port, origins: () => control.origins });
   /** The app a request on an app origin is for, when it is installed and its phone exists. */
@@ -270,7 +274,18 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     const place = placeOf(req.headers.host, port);
     if (!place || !isLoopback(req.socket.remoteAddress)) {
-      sendText(res, 421, 'this host serves 127.0.0.1, localhost and app origins under localhost only');
+      sendText(
+        res,
+        421,
+        `this host serves ${hostOrigin(port)} and its app origins http://<app>.<phone>.${HOST_NAME}:${port} only`,
+      );
+      return;
+    }
+    // A page opened under another of the host's names moves to its own name, where frames keep their storage.
+    const moved = canonicalPage(req, port);
+    if (moved) {
+      res.writeHead(308, { location: moved, 'cache-control': 'no-store' });
+      res.end();
       return;
     }
     let pathname: string;
@@ -417,6 +432,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     })());
   return {
     url: `http://127.0.0.1:${port}/`,
+    pageUrl: `${hostOrigin(port)}/`,
     port,
     server,
     background,

@@ -227,9 +227,11 @@ test('an address on a phone that was never made answers 404, and no request from
   await page.evaluate(async (port) => {
     const jobs: Array<Promise<unknown>> = [];
     for (let i = 0; i < 80; i++) {
-      jobs.push(fetch(`http://localhost:${port}/_host/phones/x${i}/calls`, { mode: 'no-cors' }).catch(() => undefined));
+      jobs.push(
+        fetch(`http://vopa.localhost:${port}/_host/phones/x${i}/calls`, { mode: 'no-cors' }).catch(() => undefined),
+      );
       const frame = document.createElement('iframe');
-      frame.src = `http://bridge-test.y${i}.localhost:${port}/index.html`;
+      frame.src = `http://bridge-test.y${i}.vopa.localhost:${port}/index.html`;
       document.body.append(frame);
       jobs.push(
         new Promise((r) => {
@@ -317,12 +319,16 @@ test('a background page cannot take Back from the page in front with sockets of 
 });
 
 test('a socket may not report an address outside its own origin', async () => {
-  const origin = `http://bridge-test.back.localhost:${host.port}`;
-  for (const url of [`http://evil.back.localhost:${host.port}/index.html`, 'http://elsewhere.example/', 'not a url']) {
-    await raw(host, { path: '/', headers: { host: `bridge-test.back.localhost:${host.port}` } });
+  const origin = `http://bridge-test.back.vopa.localhost:${host.port}`;
+  for (const url of [
+    `http://evil.back.vopa.localhost:${host.port}/index.html`,
+    'http://elsewhere.example/',
+    'not a url',
+  ]) {
+    await raw(host, { path: '/', headers: { host: `bridge-test.back.vopa.localhost:${host.port}` } });
     const ws = new (await import('ws')).default(
       `ws://127.0.0.1:${host.port}/_vopa/port?url=${encodeURIComponent(url)}`,
-      { headers: { host: `bridge-test.back.localhost:${host.port}`, origin } },
+      { headers: { host: `bridge-test.back.vopa.localhost:${host.port}`, origin } },
     );
     const status = await new Promise((resolve) => {
       ws.once('open', () => resolve('open'));

@@ -13,7 +13,7 @@ test.afterAll(async () => {
 });
 
 test('Back with no app open is not handled and leaves the widgets on the home canvas', async ({ page }) => {
-  const home = `http://localhost:${host.port}/phones/a/`;
+  const home = `http://vopa.localhost:${host.port}/phones/a/`;
   await page.goto(home);
   const widget = page.frameLocator('vopa-widget[app="widget-test"] > iframe');
   await expect(widget.locator('vopa-number')).toBeVisible();

@@ -122,7 +122,7 @@ test('another hidden page (a tool page) opens in the same browser and closes aga
 
 test('the hidden page exists only for apps that declare a background module, and carries the bridge', async () => {
   const page = (app: string) =>
-    raw(host, { path: '/_vopa/background', headers: { host: `${app}.bf.localhost:${host.port}` } });
+    raw(host, { path: '/_vopa/background', headers: { host: `${app}.bf.vopa.localhost:${host.port}` } });
   expect((await page('bridge-test')).status).toBe(404);
   const hidden = await page('bg-test');
   expect(hidden.status).toBe(200);

@@ -77,7 +77,7 @@ test('an app page reaches none of the injection routes, by any kind of request',
       }
       return out;
     },
-    { base: host.url.replace('127.0.0.1', 'localhost'), routes: ROUTES },
+    { base: host.pageUrl, routes: ROUTES },
   );
   for (const line of statuses) expect(line, line).toMatch(/: (blocked|403) 404$/);
   expect(await state()).toEqual(before);

@@ -11,7 +11,7 @@ import type { Host } from '../server.js';
 export const fixtureApp = (name: string) => join(import.meta.dirname, 'fixtures', name);
 
 export const appUrl = (host: Host, app: string, phone = 'a', path = '') =>
-  `http://${app}.${phone}.localhost:${host.port}/${path}`;
+  `http://${app}.${phone}.vopa.localhost:${host.port}/${path}`;
 
 /** Calls the control API the way a test or a tool does; answers status and body. */
 export async function control(
@@ -79,8 +79,8 @@ export async function rawPort(
   phone: string,
   options: { origin?: string; load?: boolean } = {},
 ) {
-  const origin = options.origin ?? `http://${app}.${phone}.localhost:${host.port}`;
-  const hostHeader = `${app}.${phone}.localhost:${host.port}`;
+  const origin = options.origin ?? `http://${app}.${phone}.vopa.localhost:${host.port}`;
+  const hostHeader = `${app}.${phone}.vopa.localhost:${host.port}`;
   if (options.load !== false) await raw(host, { path: '/', headers: { host: hostHeader } });
   const ws = new WebSocket(`ws://127.0.0.1:${host.port}/_vopa/port?url=${encodeURIComponent(`${origin}/`)}`, {
     headers: { host: hostHeader, origin },

@@ -81,12 +81,12 @@ test('Back asks the front page: a page that handles it stays, one that does not 
     (globalThis as unknown as { __vopaOnBack(): boolean }).__vopaOnBack = () => true;
   });
   expect((await control(host, 'POST', 'phones/bk/back', {})).body).toMatchObject({ handled: true });
-  expect(new URL(page.url()).hostname).toBe('bridge-test.bk.localhost');
+  expect(new URL(page.url()).hostname).toBe('bridge-test.bk.vopa.localhost');
 
   await page.evaluate(() => {
     (globalThis as unknown as { __vopaOnBack(): boolean }).__vopaOnBack = () => false;
   });
-  const home = page.waitForURL(`http://localhost:${host.port}/phones/bk/`);
+  const home = page.waitForURL(`http://vopa.localhost:${host.port}/phones/bk/`);
   expect((await control(host, 'POST', 'phones/bk/back', {})).body).toMatchObject({ handled: false });
   await home;
   await expect(page.getByRole('link', { name: 'Bridge test' })).toHaveAttribute(
@@ -282,7 +282,7 @@ test.describe('the control API refuses what it must', () => {
       name: 'a request from an app page',
       method: 'PUT',
       path: '/_host/phones/a/grants',
-      headers: { 'content-type': 'application/json', origin: 'http://bridge-test.a.localhost:1' },
+      headers: { 'content-type': 'application/json', origin: 'http://bridge-test.a.vopa.localhost:1' },
       body: '{"app":"bridge-test"}',
       status: 403,
       error: /does not answer pages/,
@@ -298,13 +298,15 @@ test.describe('the control API refuses what it must', () => {
 
   test('the control API is not served on app origins, and unknown hosts are refused', async () => {
     expect(
-      (await raw({ path: '/_host/phones', headers: { host: `bridge-test.a.localhost:${host.port}` } })).status,
+      (await raw({ path: '/_host/phones', headers: { host: `bridge-test.a.vopa.localhost:${host.port}` } })).status,
     ).toBe(404);
     expect((await raw({ path: '/_host/phones', headers: { host: `evil.example:${host.port}` } })).status).toBe(421);
-    expect((await raw({ path: '/', headers: { host: `bridge-test.a.localhost:${host.port + 1}` } })).status).toBe(421);
-    expect((await raw({ path: '/%E0%A4%A', headers: { host: `bridge-test.a.localhost:${host.port}` } })).status).toBe(
-      400,
+    expect((await raw({ path: '/', headers: { host: `bridge-test.a.vopa.localhost:${host.port + 1}` } })).status).toBe(
+      421,
     );
+    expect(
+      (await raw({ path: '/%E0%A4%A', headers: { host: `bridge-test.a.vopa.localhost:${host.port}` } })).status,
+    ).toBe(400);
     // After all that the host still answers.
     expect((await control(host, 'GET', 'phones')).status).toBe(200);
   });
@@ -315,14 +317,14 @@ test.describe('the control API refuses what it must', () => {
     expect(stamp.body).not.toContain('package-lock.json');
     expect((await raw({ path: '/%2estamp' })).status).toBe(404);
     expect((await raw({ path: '/apps/' })).status).toBe(404);
-    expect((await raw({ path: '/.stamp', headers: { host: `bridge-test.a.localhost:${host.port}` } })).status).toBe(
-      404,
-    );
+    expect(
+      (await raw({ path: '/.stamp', headers: { host: `bridge-test.a.vopa.localhost:${host.port}` } })).status,
+    ).toBe(404);
   });
 });
 
 test('app origins serve the app, /_vopa/v1/ and nothing outside the app folder', async () => {
-  const on = (path: string) => raw({ path, headers: { host: `bridge-test.a.localhost:${host.port}` } });
+  const on = (path: string) => raw({ path, headers: { host: `bridge-test.a.vopa.localhost:${host.port}` } });
   expect((await on('/main.js')).body).toContain('__vopaTest');
   expect((await on('/')).body).toContain('<title>bridge-test</title>');
   expect((await on('/')).body.indexOf('<script>')).toBeLessThan((await on('/')).body.indexOf('<html'));
@@ -338,7 +340,7 @@ test('the host page shows a frame per phone with its home screen, Back, an event
   // A host of its own, with the two phones it starts with: each home screen holds a connection open.
   const host = await startHost({ port: 0, extraApps: [fixtureApp('bridge-test')] });
   try {
-    await page.goto(`http://localhost:${host.port}/`);
+    await page.goto(host.pageUrl);
     await expect(page).toHaveTitle('Vopa host');
     const frame = page.frameLocator('iframe[title="phone a"]');
     await frame.getByRole('link', { name: 'Bridge test' }).click();
@@ -365,11 +367,17 @@ test('the host page shows a frame per phone with its home screen, Back, an event
   }
 });
 
-test('the lint page stays on both loopback names', async ({ page }) => {
+test("a page opened under the host's other names moves to its own name, path and query kept", async ({ page }) => {
   for (const base of [`http://127.0.0.1:${host.port}`, `http://localhost:${host.port}`]) {
-    await page.goto(`${base}/lint/`);
+    await page.goto(`${base}/lint/?x=1`);
     await expect(page).toHaveTitle('vopa-lint');
+    expect(page.url()).toBe(`${host.pageUrl}lint/?x=1`);
   }
+  // Tools and fetches stay where they asked.
+  expect((await raw({ path: '/lint/' })).status).toBe(200);
+  expect(
+    (await raw({ path: '/lint/', headers: { 'sec-fetch-dest': 'empty', 'sec-fetch-site': 'same-origin' } })).status,
+  ).toBe(200);
 });
 
 test('the grants of a phone can be read back per app', async () => {

@@ -109,13 +109,19 @@ describe('grants', () => {
 
 describe('addresses', () => {
   test.each([
+    ['vopa.localhost:5170', { kind: 'host' }],
     ['127.0.0.1:5170', { kind: 'host' }],
     ['LOCALHOST:5170', { kind: 'host' }],
-    ['bridge-test.a.localhost:5170', { kind: 'app', app: 'bridge-test', phone: 'a' }],
-    ['bridge-test.a.localhost:5171', undefined],
-    ['bridge-test.localhost:5170', undefined],
-    ['x.y.z.localhost:5170', undefined],
-    ['bridge-test.A_B.localhost:5170', undefined],
+    ['bridge-test.a.vopa.localhost:5170', { kind: 'app', app: 'bridge-test', phone: 'a' }],
+    ['Bridge-Test.A.Vopa.Localhost:5170', { kind: 'app', app: 'bridge-test', phone: 'a' }],
+    ['bridge-test.a.vopa.localhost:5171', undefined],
+    // The app origins of before, which would be a second origin for one app on one phone.
+    ['bridge-test.a.localhost:5170', undefined],
+    ['bridge-test.vopa.localhost:5170', undefined],
+    ['.a.vopa.localhost:5170', undefined],
+    ['x.y.z.vopa.localhost:5170', undefined],
+    ['bridge-test.A_B.vopa.localhost:5170', undefined],
+    ['bridge-test.a.vopa.localhost.evil.example:5170', undefined],
     ['evil.example:5170', undefined],
     [undefined, undefined],
   ])('%s is %j', (header, want) => {

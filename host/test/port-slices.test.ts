@@ -57,7 +57,7 @@ function session() {
   const phone = phones.get('a')!;
   const open = () => {
     const socket = new FakeSocket();
-    attachPage(phones, phone, app, socket as unknown as WebSocket, 'http://bridge-test.a.localhost/');
+    attachPage(phones, phone, app, socket as unknown as WebSocket, 'http://bridge-test.a.vopa.localhost/');
     return socket;
   };
   return { phone, open };

@@ -150,8 +150,8 @@ test('a socket closed in the middle of calls leaves the host answering others', 
 
 test('a socket whose Origin is not the app origin it names is refused', async () => {
   const origins = [
-    `http://other-app.a.localhost:${host.port}`,
-    `http://bridge-test.b.localhost:${host.port}`,
+    `http://other-app.a.vopa.localhost:${host.port}`,
+    `http://bridge-test.b.vopa.localhost:${host.port}`,
     `http://localhost:${host.port}`,
     'http://evil.example',
     'null',

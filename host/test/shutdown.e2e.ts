@@ -108,7 +108,7 @@ test('SIGTERM to the process group of npm start ends npm, the host and its brows
   try {
     const port = await until(
       'the host to listen',
-      () => /vopa host: http:\/\/localhost:(\d+)\//.exec(out)?.[1],
+      () => /vopa host: http:\/\/vopa\.localhost:(\d+)\//.exec(out)?.[1],
       60_000,
     );
     void fetch(`http://127.0.0.1:${port}/_host/phones/a/sms`, {

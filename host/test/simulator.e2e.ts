@@ -63,7 +63,7 @@ async function onHostPage(
   try {
     await own.watcher?.ready;
     await page.setViewportSize({ width: options.width ?? 1280, height: 900 });
-    await page.goto(`http://localhost:${own.port}/`);
+    await page.goto(`http://vopa.localhost:${own.port}/`);
     await expect(page.frameLocator('iframe[title="phone a"]').locator('h1')).toHaveText('Home');
     await fn(own);
   } finally {
@@ -400,7 +400,7 @@ test('every page has a favicon: nothing the host page, a home screen or an app p
     if (m.type() === 'error') failed.push(m.text());
   });
   await onHostPage(page, async (own) => {
-    await page.goto(`http://localhost:${own.port}/phones/b/`);
+    await page.goto(`http://vopa.localhost:${own.port}/phones/b/`);
     await runBridgeTest(page, own, 'b');
     // Chromium asks for the icon by itself, late: ask as it does, on the host's origin and the app's.
     const host = await fetch(`${own.url}favicon.ico`);
@@ -424,11 +424,11 @@ test("an app page cannot listen to the host's notices", async ({ page }) => {
           done('refused');
         };
       }),
-    `http://localhost:${host.port}/live/events`,
+    `http://vopa.localhost:${host.port}/live/events`,
   );
   expect(opened).toBe('refused');
   const res = await fetch(`${host.url}live/events`, {
-    headers: { origin: `http://bridge-test.cs1.localhost:${host.port}` },
+    headers: { origin: `http://bridge-test.cs1.vopa.localhost:${host.port}` },
   });
   expect(res.status).toBe(403);
 });
@@ -436,7 +436,7 @@ test("an app page cannot listen to the host's notices", async ({ page }) => {
 test("home tiles show each app's icon from its manifest (its initial when it has none) and its name", async ({
   page,
 }) => {
-  await page.goto(`http://localhost:${host.port}/phones/a/`);
+  await page.goto(`http://vopa.localhost:${host.port}/phones/a/`);
   const tile = page.getByRole('link', { name: 'Iconic' });
   await expect(tile.locator('use')).toHaveAttribute('href', '/_vopa/v1/icons.svg#message-circle');
   await expect(page.getByRole('link', { name: 'Bridge test' }).first().locator('.app-icon')).toHaveText('B');
@@ -467,7 +467,7 @@ test("live reload: a saved file reloads the app's open page and its new finding 
       await expect(lint.locator('li')).not.toHaveCount(0);
       await expect(lint).not.toContainText('QX101');
       const home = await context.newPage();
-      await home.goto(`http://localhost:${own.port}/phones/b/`);
+      await home.goto(`http://vopa.localhost:${own.port}/phones/b/`);
       const badge = home.locator('[data-app="live-app"] .vopa-badge');
       await expect(badge).toBeVisible();
       const count = Number(await badge.textContent());

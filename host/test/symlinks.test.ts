@@ -69,7 +69,7 @@ afterAll(async () => {
 });
 
 describe('the host serves no file whose real path lies outside its tree', () => {
-  const appOrigin = () => `linky.a.localhost:${host.port}`;
+  const appOrigin = () => `linky.a.vopa.localhost:${host.port}`;
   const hostOrigin = () => `127.0.0.1:${host.port}`;
   test.each([
     ['app origin: a file link out', 'app', '/leak.txt', 404],

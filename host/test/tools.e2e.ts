@@ -46,7 +46,7 @@ test("the hidden tool page runs with the app's grants on that phone only", async
   ).toBe(200);
   expect((await run('tg', 'contactNames')).body).toMatchObject({ ok: true, json: '["Ada Brandt","Bilal Kaya"]' });
   expect((await run('tr', 'contactNames')).body).toMatchObject({ ok: false, error: 'Not granted' });
-  expect(new URL((await pagesOf('tr'))[0]!.url).host).toBe(`runtime-test.tr.localhost:${host.port}`);
+  expect(new URL((await pagesOf('tr'))[0]!.url).host).toBe(`runtime-test.tr.vopa.localhost:${host.port}`);
 });
 
 test('a tool page someone opened is used as it stands: the host opens none beside it', async ({ page }) => {

@@ -42,7 +42,7 @@ async function start(open?: OpenHidden) {
   };
   tools = createTools({
     openHidden: open ?? page,
-    origin: (a, p) => `http://${a}.${p}.localhost:${port}`,
+    origin: (a, p) => `http://${a}.${p}.vopa.localhost:${port}`,
     idleMs: IDLE_MS,
   });
   return { log, run: () => tools!.run(phone, app, { module: './tools.js', name: 'go' }) };
@@ -56,7 +56,7 @@ describe("the host's hidden tool page", () => {
     const answers = await Promise.all([run(), run()]);
     expect(answers.map((a) => a.status)).toEqual([200, 200]);
     expect((await run()).status).toBe(200);
-    expect(log.opened).toEqual([expect.stringMatching(/^http:\/\/x\.p\.localhost:\d+\/_vopa\/tool$/)]);
+    expect(log.opened).toEqual([expect.stringMatching(/^http:\/\/x\.p\.vopa\.localhost:\d+\/_vopa\/tool$/)]);
     expect(log.closed).toBe(0);
     await sleep(IDLE_MS * 3);
     expect(log.closed).toBe(1);

@@ -26,9 +26,9 @@ test.afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const homeUrl = (phone: string) => `http://localhost:${host.port}/phones/${phone}/`;
-const origin = (app: string, phone: string) => `http://${app}.${phone}.localhost:${host.port}`;
-const HOME_ORIGIN = () => `http://localhost:${host.port}`;
+const homeUrl = (phone: string) => `http://vopa.localhost:${host.port}/phones/${phone}/`;
+const origin = (app: string, phone: string) => `http://${app}.${phone}.vopa.localhost:${host.port}`;
+const HOME_ORIGIN = () => `http://vopa.localhost:${host.port}`;
 
 /** Leaves the app undecided about what it declares, so that its widget needs setting up. */
 const undecide = (phone: string, app: string) => control(host, 'PUT', `phones/${phone}/grants`, { app, granted: [] });
@@ -358,7 +358,7 @@ test.describe('what other pages cannot do', () => {
     page,
   }) => {
     await undecide('e', 'w6');
-    const url = `${HOME_ORIGIN()}/phones/e/widgets/setup/w6`;
+    const url = `${host.url}phones/e/widgets/setup/w6`;
     expect((await fetch(url, { method: 'POST' })).status).toBe(403);
     expect(
       (await fetch(url, { method: 'POST', headers: { origin: HOME_ORIGIN(), 'x-vopa-setup': 'guess' } })).status,
@@ -408,14 +408,14 @@ test.describe('what other pages cannot do', () => {
           ws.onopen = () => resolve('open');
           ws.onclose = () => resolve('refused');
         }),
-      `ws://localhost:${host.port}/phones/a/widgets/events?key=guess`,
+      `ws://vopa.localhost:${host.port}/phones/a/widgets/events?key=guess`,
     );
     expect(fromApp).toBe('refused');
-    expect((await fetch(`${HOME_ORIGIN()}/phones/a/widgets/events`)).status).toBe(426);
+    expect((await fetch(`${host.url}phones/a/widgets/events`)).status).toBe(426);
   });
 
   test("only the host's own pages may frame the canvas", async () => {
-    const res = await fetch(homeUrl('a'));
+    const res = await fetch(`${host.url}phones/a/`);
     expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
   });
 
@@ -425,9 +425,9 @@ test.describe('what other pages cannot do', () => {
       'phones/a/widgets/setup/nope',
       'phones/a/widgets/setup/%2e%2e',
     ]) {
-      expect((await fetch(`${HOME_ORIGIN()}/${path}`)).status, path).toBe(404);
+      expect((await fetch(`${host.url}${path}`)).status, path).toBe(404);
     }
-    expect((await fetch(`${HOME_ORIGIN()}/phones/a/widgets/setup/w1`, { method: 'DELETE' })).status).toBe(405);
+    expect((await fetch(`${host.url}phones/a/widgets/setup/w1`, { method: 'DELETE' })).status).toBe(405);
   });
 });
 

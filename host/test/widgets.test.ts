@@ -65,14 +65,14 @@ describe('the widget list', () => {
         sizes: ['2x1', '1x1'],
         state: 'ready',
         name: 'App clock',
-        origin: 'http://clock.b.localhost:5170',
+        origin: 'http://clock.b.vopa.localhost:5170',
         page: '/widget.html',
       },
       people: {
         sizes: ['4x1'],
         state: 'ready',
         name: 'App people',
-        origin: 'http://people.b.localhost:5170',
+        origin: 'http://people.b.vopa.localhost:5170',
         page: '/w/people.html',
       },
     });

@@ -178,8 +178,8 @@ test.describe('the route and the tool page', () => {
     const status = await new Promise<number | string>((resolve) => {
       const ws = new WebSocket(`ws://127.0.0.1:${host.port}/_vopa/tool-port`, {
         headers: {
-          host: `runtime-test.a.localhost:${host.port}`,
-          origin: `http://bridge-test.a.localhost:${host.port}`,
+          host: `runtime-test.a.vopa.localhost:${host.port}`,
+          origin: `http://bridge-test.a.vopa.localhost:${host.port}`,
         },
       });
       ws.on('open', () => {
@@ -198,8 +198,8 @@ test.describe('the route and the tool page', () => {
       new Promise<number | string>((resolve) => {
         const ws = new WebSocket(`ws://127.0.0.1:${host.port}/_vopa/tool-port`, {
           headers: {
-            host: `runtime-test.many.localhost:${host.port}`,
-            origin: `http://runtime-test.many.localhost:${host.port}`,
+            host: `runtime-test.many.vopa.localhost:${host.port}`,
+            origin: `http://runtime-test.many.vopa.localhost:${host.port}`,
           },
         });
         ws.on('open', () => resolve('open'));

@@ -9,6 +9,7 @@
 // the same list.
 
 import type { BackgroundRun } from '../../phones/phones.js';
+import { appHost } from '../../server/origins.js';
 import type { Phone } from '../../phones/phones.js';
 import { HostError, stateOf, textArg, type CallContext, type Handler, type MethodArgs } from '../group.js';
 
@@ -335,7 +336,7 @@ function urlArg(args: MethodArgs, call: CallContext): string | null {
     url.length <= 2000 &&
     /^https?:\/\//i.test(url) &&
     URL.canParse(url) &&
-    new URL(url).hostname === `${call.app}.${call.phone.name}.localhost`
+    new URL(url).hostname === appHost(call.app, call.phone.name)
   )
     return url;
   if (url.length > 2000 || !/^(?:#|\.?\/(?!\/))/.test(url) || /[\\\s]/.test(url))
