@@ -11,12 +11,16 @@ import pkg from '../package.json' with { type: 'json' };
 import { faultLine, type Fault } from './core/context.js';
 import { FAMILIES } from './core/docs.js';
 import { hasOwn } from './core/json.js';
-import { family } from './core/registry.js';
+import { endColumn } from './core/span.js';
+import { family, type RuleDef } from './core/registry.js';
+import { allowFamily, ruleLocked } from './suppress/suppress.js';
 import { editDistance } from './design/suggest.js';
 import { lint } from './core/run.js';
 import type { Diagnostic, FileMap, LintInput, Severity } from './core/types.js';
 import { RULES, allRules } from './rules.js';
+import { annotationLine } from './github.js';
 import { pathUri, sarifLog, type Located } from './sarif.js';
+import { displayPath, findTargets, packageRelative } from './targets.js';
 import { WARM_PACKAGE } from './warm.js';
 
 /** The lint run, for the command's entry to wrap. */
@@ -28,38 +32,54 @@ export function warmUp(): void {
 }
 
 const USAGE =
-  'usage: vopa-lint <appDir>... [--profile app|canvas] [--format text|json|sarif] [--quiet] [--max-warnings N]';
+  'usage: vopa-lint <path>... [--profile app|canvas] [--format text|json|sarif|github] [--quiet] [--max-warnings N]';
 
 const HELP = `${USAGE}
        vopa-lint --explain <ID>
 
-Lints app packages (folders with a manifest.json) and prints one line per finding on stdout:
+Lints app packages and prints one line per finding on stdout:
   path:line:col severity ID message
 and a summary of the findings on stderr.
 
+paths:
+  a folder with a manifest.json   that package
+  a folder without one            each package below it (vopa-lint apps), or the folder itself if none
+  a file                          the package that holds it; only that file's findings are shown
+With one package folder the paths in the lines are the package's own; otherwise each names its file from the
+working folder. A path that cannot be read is reported and the others are still linted.
+
 options:
   --profile app|canvas      what the folder is: an app package (default) or the home canvas
-  --format text|json|sarif  the output: finding lines (default), a JSON array, or a SARIF 2.1.0 log
+  --format FORMAT           text: finding lines (default); json: a JSON array; sarif: a SARIF 2.1.0 log;
+                            github: GitHub Actions annotations (::error file=…,line=…::…)
   --json                    the same as --format json
   --quiet                   report errors only
   --max-warnings N          fail when there are more than N warnings
-  --explain ID              print a rule's reference entry (QX402) and exit
+  --explain ID              print a rule's reference entry (QX402): its messages, why, whether a comment can
+                            silence it, and a failing and a passing example where there is one
   -h, --help                print this text and exit
   --version                 print the version and exit
+
+suppression:
+  A comment on the line directly above a finding silences it, with a reason after the colon:
+    // vopa-allow QX403: migrating the old key        (a script line comment: QX4xx warnings and infos)
+    /* vopa-allow QX606: the third-party widget */    (a stylesheet comment: QX6xx warnings and infos)
+  The pattern may be a family (QX4xx). One directive silences one finding; errors and the QX1xx, QX2xx and
+  QX7xx families are never silenced; a directive without a reason silences nothing and is reported (QX009).
 
 Colours are used on a terminal only; NO_COLOR turns them off, FORCE_COLOR on.
 
 exit status:
   0  no finding is an error
   1  a finding is an error, or there are more warnings than --max-warnings
-  2  bad usage, a folder that cannot be read or holds no files, or a check of the linter that failed
+  2  bad usage, a path that cannot be read or holds no files, or a check of the linter that failed
 
 example:
   vopa-lint apps/mesh --max-warnings 0`;
 
 class UsageError extends Error {}
 
-export type Format = 'text' | 'json' | 'sarif';
+export type Format = 'text' | 'json' | 'sarif' | 'github';
 
 interface Options {
   dirs: string[];
@@ -93,8 +113,8 @@ export function parseArgs(argv: string[]): Options {
     } else if (flag === '--json') opts.format = 'json';
     else if (flag === '--format') {
       const v = value();
-      if (v !== 'json' && v !== 'text' && v !== 'sarif')
-        throw new UsageError(`--format must be text, json or sarif, not ${JSON.stringify(v)}`);
+      if (v !== 'json' && v !== 'text' && v !== 'sarif' && v !== 'github')
+        throw new UsageError(`--format must be text, json, sarif or github, not ${JSON.stringify(v)}`);
       opts.format = v;
     } else if (flag === '--quiet') opts.quiet = true;
     else if (flag === '--max-warnings') {
@@ -245,18 +265,36 @@ export function nearIds(wanted: string, ids: readonly string[] = [...RULES.keys(
     .map(([id]) => id);
 }
 
-/** The rule's reference entry: id, severity, family, its message(s) and why it exists. */
+/** Whether and how a comment can silence a rule's findings (the families and locks of the suppression pass). */
+export function suppression(rule: RuleDef): string {
+  if (ruleLocked(rule.id)) return `never: the ${family(rule.id)} family is locked`;
+  const kind = allowFamily('js', rule.id) ? 'js' : allowFamily('css', rule.id) ? 'css' : undefined;
+  if (kind === undefined) return 'no: comments silence only QX4xx findings in scripts and QX6xx in stylesheets';
+  const comment = kind === 'js' ? `// vopa-allow ${rule.id}: reason` : `/* vopa-allow ${rule.id}: reason */`;
+  const where = kind === 'js' ? 'a script' : 'a stylesheet';
+  const unless = rule.severity === 'error' ? ', only where it is reported as a warning (an error never is)' : '';
+  return `in ${where}, with ${comment} on the line above${unless}`;
+}
+
+const indent = (text: string) => text.replace(/\n$/, '').replace(/^/gm, '    ');
+
+/** The rule's reference entry: id, severity, family, its message(s), why it exists, suppression, fix and example. */
 export function explain(id: string): string | undefined {
   const rule = RULES.get(id.trim().toUpperCase());
   if (!rule) return undefined;
   const fam = family(rule.id);
   const messages = rule.messages ?? [rule.message];
-  return [
-    `${rule.id}  ${rule.severity}  ${fam}: ${FAMILIES[fam] ?? ''}`.trimEnd(),
+  const lines = [
+    `${rule.id}  ${rule.severity}  ${fam}: ${FAMILIES[fam] ?? ''}${rule.addition === true ? '  (a vopa-lint addition)' : ''}`.trimEnd(),
     '',
     ...messages.map((m, i) => `${i === 0 ? (messages.length > 1 ? 'messages:' : 'message:') : '        '} ${m}`),
     `why:     ${rule.doc}`,
-  ].join('\n');
+    `silence: ${suppression(rule)}`,
+  ];
+  if (rule.fix !== undefined) lines.push(`fix:     ${rule.fix}`);
+  if (rule.example !== undefined)
+    lines.push('', `fails (${rule.example.path}):`, indent(rule.example.fail), 'passes:', indent(rule.example.pass));
+  return lines.join('\n');
 }
 
 /** Lints one package; the run's faults come back beside its findings. */
@@ -268,6 +306,8 @@ export interface Environment {
   stdoutTTY: boolean;
   stderrTTY: boolean;
   cwd: string;
+  /** The address of a rule's entry in the rule reference, `{id}` standing for the lower-case id (SARIF help links). */
+  ruleReference?: string;
 }
 
 /**
@@ -294,13 +334,25 @@ function isTerminal(fd: 1 | 2): boolean {
   return process.getBuiltinModule('node:tty').isatty(fd);
 }
 
+/**
+ * The rule reference the build writes beside the CLI bundle (build/rules.md, a heading per id), as a file address;
+ * unknown when this module runs unbundled.
+ */
+function bundledReference(): string | undefined {
+  return typeof __dirname === 'string' ? `${pathToFileURL(join(__dirname, 'rules.md')).href}#{id}` : undefined;
+}
+
 /** The process the CLI runs in; tests hand in their own. */
-const processEnvironment = (): Environment => ({
-  env: process.env,
-  stdoutTTY: isTerminal(1),
-  stderrTTY: isTerminal(2),
-  cwd: process.cwd(),
-});
+const processEnvironment = (): Environment => {
+  const reference = bundledReference();
+  return {
+    env: process.env,
+    stdoutTTY: isTerminal(1),
+    stderrTTY: isTerminal(2),
+    cwd: process.cwd(),
+    ...(reference === undefined ? {} : { ruleReference: reference }),
+  };
+};
 
 /** Lines for stdout and stderr, kept in the order they were given, and written out by `flush`. */
 export interface Output {
@@ -350,8 +402,8 @@ export function descriptorOutput(): Output {
 }
 
 /** The address of a finding's file for SARIF: relative to the working folder when it lies below it. */
-function artifactUri(dir: string, path: string, cwd: string): string {
-  const file = resolve(cwd, dir, ...path.split('/'));
+function artifactUri(root: string, path: string, cwd: string): string {
+  const file = resolve(root, ...path.split('/'));
   const rel = relative(cwd, file);
   if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return pathToFileURL(file).href;
   return pathUri(rel.split(sep).join('/'));
@@ -393,37 +445,52 @@ export function main(
 
   const paintOut = useColour(environment.stdoutTTY, environment.env) && opts.format === 'text' ? ansi : plain;
   const paintErr = useColour(environment.stderrTTY, environment.env) ? ansi : plain;
-  // Each finding with where its file lies; its SARIF address is only worked out when a log is written.
-  const all: Array<{ finding: Diagnostic; dir: string; path: string }> = [];
+  const { cwd } = environment;
+  const { targets, problems } = findTargets(opts.dirs, cwd);
+  // One package given as its folder keeps the line format's package paths; anything else names files from the
+  // working folder, which editors and CI annotations open. Annotations always do.
+  const alone = packageRelative(targets, problems) && opts.format !== 'github';
+  let unreadable = problems.length > 0;
+  for (const p of problems) err(`vopa-lint: ${p}`);
+  // Each finding with where its file lies and its text (for the end of its region).
+  const all: Array<{ finding: Diagnostic; root: string; path: string; text: unknown }> = [];
   const faults: Fault[] = [];
   let linted = 0;
-  for (const dir of opts.dirs) {
+  for (const target of targets) {
     let files: FileMap;
     try {
-      files = readPackage(dir, (msg) => err(`vopa-lint: ${msg}`));
+      files = readPackage(target.root, (msg) => err(`vopa-lint: ${msg}`));
     } catch (e) {
       const code = (e as NodeJS.ErrnoException).code;
       err(
-        `vopa-lint: cannot read ${dir}: ${code === 'ENOENT' ? 'no such folder' : code === 'EACCES' ? 'permission denied' : (e as Error).message}`,
+        `vopa-lint: cannot read ${target.label}: ${code === 'ENOENT' ? 'no such folder' : code === 'EACCES' ? 'permission denied' : (e as Error).message}`,
       );
-      return 2;
+      unreadable = true;
+      continue;
     }
     const fileCount = Object.keys(files).length;
     if (fileCount === 0) {
       err(
-        `vopa-lint: ${dir} holds no files to lint (node_modules and folders whose names start with a dot are skipped)`,
+        `vopa-lint: ${target.label} holds no files to lint (node_modules and folders whose names start with a dot are skipped)`,
       );
-      return 2;
+      unreadable = true;
+      continue;
     }
-    linted += fileCount;
-    if (!hasOwn(files, 'manifest.json'))
-      err(`vopa-lint: note: ${dir} has no manifest.json, so it does not look like an app package`);
+    linted += target.only?.size ?? fileCount;
+    if (!hasOwn(files, 'manifest.json') && target.only === undefined)
+      err(`vopa-lint: note: ${target.label} has no manifest.json, so it does not look like an app package`);
     const result = lintPackage({ files, profile: opts.profile, catalog });
-    const prefix = opts.dirs.length > 1 ? dir.split(sep).join('/').replace(/\/+$/, '') + '/' : '';
+    const shown = (path: string) => alone || target.only === undefined || target.only.has(path);
+    const named = (path: string) => (alone ? path : displayPath(target.root, path, cwd));
     for (const d of result.findings)
-      all.push({ finding: prefix ? { ...d, path: prefix + d.path } : d, dir, path: d.path });
-    for (const f of result.run.faults)
-      faults.push(f.path !== undefined && prefix ? { ...f, path: prefix + f.path } : f);
+      if (shown(d.path))
+        all.push({
+          finding: alone ? d : { ...d, path: named(d.path) },
+          root: target.root,
+          path: d.path,
+          text: files[d.path],
+        });
+    for (const f of result.run.faults) faults.push(f.path !== undefined && !alone ? { ...f, path: named(f.path) } : f);
   }
 
   const warnings = all.filter((l) => l.finding.severity === 'warn').length;
@@ -433,18 +500,30 @@ export function main(
   else if (opts.format === 'sarif') {
     const located: Located[] = shown.map((l) => ({
       finding: l.finding,
-      uri: artifactUri(l.dir, l.path, environment.cwd),
+      uri: artifactUri(l.root, l.path, cwd),
+      endColumn: endColumn(l.text, l.path, l.finding.line, l.finding.col),
     }));
-    out(JSON.stringify(sarifLog(allRules(), located, faults, pkg.version), null, 2));
+    out(JSON.stringify(sarifLog(allRules(), located, faults, pkg.version, environment.ruleReference), null, 2));
+  } else if (opts.format === 'github') {
+    for (const l of shown)
+      out(
+        annotationLine({
+          ...l.finding,
+          file: l.finding.path,
+          endColumn: endColumn(l.text, l.path, l.finding.line, l.finding.col),
+        }),
+      );
   } else for (const d of findings) out(paintedLine(d, paintOut));
   const hidden = all.length - shown.length;
-  err(
-    summaryLine(tally(findings), linted, paintErr) +
-      (hidden > 0 ? `; --quiet hid ${count(hidden, 'warning or info', 'warnings and infos')}` : ''),
-  );
+  // Nothing linted: the reasons are on stderr already, and a summary of no files would only hide them.
+  if (linted > 0 || !unreadable)
+    err(
+      summaryLine(tally(findings), linted, paintErr) +
+        (hidden > 0 ? `; --quiet hid ${count(hidden, 'warning or info', 'warnings and infos')}` : ''),
+    );
   // A faulted check lost its findings, so a clean result would be a lie: say so and fail apart from lint errors.
   for (const f of faults) err(`vopa-lint: internal fault in check ${faultLine(f)}`);
-  if (faults.length > 0) return 2;
+  if (faults.length > 0 || unreadable) return 2;
   if (findings.some((d) => d.severity === 'error')) return 1;
   if (opts.maxWarnings !== undefined && warnings > opts.maxWarnings) {
     err(`vopa-lint: ${count(warnings, 'warning')}, more than --max-warnings ${opts.maxWarnings}`);

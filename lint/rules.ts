@@ -7,13 +7,18 @@ import { pathRules } from './core/paths.js';
 import { ruleRegistry, sortedRules, type Registry, type RuleDef } from './core/registry.js';
 import { designRules } from './design/design.js';
 import { manifestRules } from './manifest/scan.js';
+import { manifestTypeRules } from './manifest/types.js';
 import { markupRules } from './markup/rules.js';
+import { pageStructureRules } from './markup/structure.js';
+import { loadRules } from './package/loads.js';
 import { packageRules } from './package/project.js';
 import { paletteRules } from './palette/scan.js';
 import { importRules } from './script/imports.js';
 import { scriptRules } from './script/rules.js';
 import { scriptFileRules } from './script/scan.js';
+import { scriptSyntaxRules } from './script/syntax.js';
 import { stylesheetRules } from './stylesheet/scan.js';
+import { sheetStructureRules } from './stylesheet/structure.js';
 import { suppressRules } from './suppress/suppress.js';
 
 export const RULE_TABLES: Readonly<Record<string, readonly RuleDef[]>> = Object.freeze({
@@ -29,6 +34,12 @@ export const RULE_TABLES: Readonly<Record<string, readonly RuleDef[]>> = Object.
   packageRules,
   paletteRules,
   suppressRules,
+  // This linter's own additions: what breaks an app outright.
+  scriptSyntaxRules,
+  pageStructureRules,
+  sheetStructureRules,
+  loadRules,
+  manifestTypeRules,
 });
 
 /** The rules of every run. */

@@ -15,6 +15,8 @@ export const SARIF_LEVEL: Readonly<Record<Severity, Result.level>> = { error: 'e
 export interface Located {
   finding: Diagnostic;
   uri: string;
+  /** The column after the finding's token (exclusive, as SARIF counts). */
+  endColumn: number;
 }
 
 /** A SARIF log of one run: the rules, the results and whether every check ran. */
@@ -23,17 +25,21 @@ export function sarifLog(
   found: readonly Located[],
   faults: readonly Fault[],
   version: string,
+  /** A rule's entry in the rule reference, `{id}` standing for the lower-case id. */
+  reference?: string,
 ): Log {
   const index = new Map(rules.map((r, i) => [r.id, i]));
   const descriptors: ReportingDescriptor[] = rules.map((r) => ({
     id: r.id,
-    shortDescription: { text: r.doc },
-    // The message templates, for reference: results carry their filled text, since our placeholders are not SARIF's.
-    fullDescription: { text: (r.messages ?? [r.message]).join(' / ') },
+    // The short description is the rule's message (its templates, for a rule with several: results carry their
+    // filled text, since our placeholders are not SARIF's); the full one says what the rule protects.
+    shortDescription: { text: (r.messages ?? [r.message]).join(' / ') },
+    fullDescription: { text: r.doc },
+    ...(reference === undefined ? {} : { helpUri: reference.replaceAll('{id}', r.id.toLowerCase()) }),
     defaultConfiguration: { level: SARIF_LEVEL[r.severity] },
-    properties: { severity: r.severity },
+    properties: { severity: r.severity, ...(r.addition === true ? { tags: ['vopa-lint addition'] } : {}) },
   }));
-  const results: Result[] = found.map(({ finding: d, uri }) => ({
+  const results: Result[] = found.map(({ finding: d, uri, endColumn }) => ({
     ruleId: d.id,
     ...(index.has(d.id) ? { ruleIndex: index.get(d.id)! } : {}),
     level: SARIF_LEVEL[d.severity],
@@ -42,7 +48,7 @@ export function sarifLog(
       {
         physicalLocation: {
           artifactLocation: uri.startsWith('file:') ? { uri } : { uri, uriBaseId: '%SRCROOT%' },
-          region: { startLine: d.line, startColumn: d.col },
+          region: { startLine: d.line, startColumn: d.col, endLine: d.line, endColumn: Math.max(endColumn, d.col) },
         },
       },
     ],

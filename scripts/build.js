@@ -137,7 +137,7 @@ async function buildAll() {
     format: 'cjs',
     platform: 'node',
     target: 'node20',
-    packages: 'external',
+    // The parser goes into the bundle, so the code cache holds it too (a package loaded by require is compiled anew).
     logLevel: 'warning',
   });
   await tools.node(join(root, 'lint/index.ts'), join(out, 'lint.js'));

@@ -15,17 +15,27 @@ export const FAMILIES: Readonly<Record<string, string>> = {
   QX7xx: 'manifest and package',
 };
 
+/** How the reference marks this linter's own additions. */
+const ADDITION = '*(addition)*';
+
 const cell = (s: string) => s.replace(/\|/g, '\\|').replace(/\n/g, ' ');
 
 /** One markdown table per family: id, severity, message, what the rule is for. */
 export function rulesMarkdown(rules: RuleDef[] = allRules()): string {
   const out: string[] = [];
+  if (rules.some((r) => r.addition === true))
+    out.push(
+      `${ADDITION} marks a check of this linter's own, beyond the package rules: what breaks an app outright.`,
+      '',
+    );
   for (const [fam, subject] of Object.entries(FAMILIES)) {
     const list = rules.filter((r) => family(r.id) === fam);
     if (list.length === 0) continue;
     out.push(`#### ${fam}: ${subject}`, '', '| id | severity | message | why |', '|---|---|---|---|');
     for (const r of list)
-      out.push(`| ${r.id} | ${r.severity} | ${(r.messages ?? [r.message]).map(cell).join('<br>')} | ${cell(r.doc)} |`);
+      out.push(
+        `| ${r.id} | ${r.severity} | ${(r.messages ?? [r.message]).map(cell).join('<br>')} | ${r.addition === true ? `${ADDITION} ` : ''}${cell(r.doc)} |`,
+      );
     out.push('');
   }
   return out.join('\n');

@@ -16,6 +16,19 @@ export interface RuleDef {
   messages?: readonly string[];
   /** One sentence on what the rule protects, for the generated rule reference. */
   doc: string;
+  /** A check of this linter's own, beyond the package rules it implements; the rule reference marks it so. */
+  addition?: boolean;
+  /** How to fix a finding, in one sentence, for `--explain`. */
+  fix?: string;
+  /** A file that gives the finding and the same file fixed, for `--explain` (a test lints both). */
+  example?: RuleExample;
+}
+
+/** One file of a package, before and after the fix. */
+export interface RuleExample {
+  path: string;
+  fail: string;
+  pass: string;
 }
 
 /** Rules by id. */

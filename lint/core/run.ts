@@ -2,12 +2,15 @@
 
 import { designHandlers } from '../design/design.js';
 import { scanManifest } from '../manifest/scan.js';
+import { checkManifestTypes } from '../manifest/types.js';
 import { scanHtml } from '../markup/scan.js';
+import { checkPageStructure, pageReading } from '../markup/structure.js';
 import { checkProject } from '../package/project.js';
 import { scanPalette } from '../palette/scan.js';
 import { RULES } from '../rules.js';
 import { scanJs } from '../script/scan.js';
 import { scanCss } from '../stylesheet/scan.js';
+import { checkSheetStructure, sheetReading } from '../stylesheet/structure.js';
 import { applyAllows } from '../suppress/suppress.js';
 import { fileContext, guard, parsedJson, type Limits, type RunContext, type RunMemo } from './context.js';
 import { isRecord } from './json.js';
@@ -109,9 +112,16 @@ export function lint(input?: LintInput): { findings: Diagnostic[]; run: RunConte
         const name = basename(path).toLowerCase();
         const fc = fileContext(run, path, value);
         if (name.endsWith('.js')) guard(run, 'script', () => scanJs(fc), path);
-        else if (name.endsWith('.html') || name.endsWith('.htm')) guard(run, 'markup', () => scanHtml(fc), path);
-        else if (name.endsWith('.css')) guard(run, 'stylesheet', () => scanCss(fc), path);
-        else if (name === 'manifest.json') guard(run, 'manifest', () => scanManifest(fc), path);
+        else if (name.endsWith('.html') || name.endsWith('.htm')) {
+          guard(run, 'markup', () => scanHtml(fc), path);
+          guard(run, 'markup:structure', () => checkPageStructure(fc, pageReading(run, path, value)), path);
+        } else if (name.endsWith('.css')) {
+          guard(run, 'stylesheet', () => scanCss(fc), path);
+          guard(run, 'stylesheet:structure', () => checkSheetStructure(fc, sheetReading(run, path, value)), path);
+        } else if (name === 'manifest.json') {
+          guard(run, 'manifest', () => scanManifest(fc), path);
+          guard(run, 'manifest:types', () => checkManifestTypes(fc), path);
+        }
         if (name === 'palette.json') guard(run, 'palette', () => scanPalette(fc), path);
       },
       path,

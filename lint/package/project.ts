@@ -10,6 +10,7 @@ import { CANVAS_RULES, flagCanvas, flagCanvasWidget } from './canvas.js';
 import { CAPABILITY_RULES, flagBridge, flagWasm } from './capability.js';
 import { packageScan, plainNumber, sayWhole, type PackageScan } from './context.js';
 import { flagNetwork, NETWORK_RULES } from './network.js';
+import { flagLoads } from './loads.js';
 import { flagIds, flagReachable, REACH_RULES } from './reach.js';
 import { flagToolFiles } from './tools.js';
 
@@ -160,4 +161,5 @@ export function checkProject(run: RunContext): void {
   guard(run, 'package:tools', () => flagToolFiles(p));
   guard(run, 'package:ids', () => flagIds(p));
   guard(run, 'package:reach', () => flagReachable(p));
+  flagLoads(p);
 }

@@ -8,6 +8,7 @@ import { designIcons, designTokens } from '../design/tokens.js';
 import { checkHeader } from '../core/header.js';
 import { noteAllow } from '../suppress/suppress.js';
 import { importedDialogNames } from './imports.js';
+import { noteScriptReferences } from './references.js';
 import { afterTokenRules, scanTokenRules } from './rules.js';
 import { tokenizeJs, type LineComment, type ScriptToken } from './tokenize.js';
 
@@ -51,6 +52,7 @@ export function scanJs(fc: FileContext): void {
     path,
   );
   guard(run, 'script:tokens', () => scanTokenRules(fc, tokens), path);
+  guard(run, 'script:refs', () => noteScriptReferences(fc, tokens), path);
   afterJs(fc, tokens);
   // The tokens serve this file's rules only; later checks search comment-blanked texts. Letting them go
   // here keeps a package's tokens from piling up in the old generation, which halved whole-package time.

@@ -98,7 +98,7 @@ beforeAll(() => {
   mkdirSync(warned);
   writeFileSync(
     join(warned, 'manifest.json'),
-    '{ "vopa": 1, "id": "warned", "name": "Warned", "version": "1.0.0", "start_url": "./index.html" }\n',
+    '{ "vopa": 1, "id": "warned", "name": "Warned", "version": "1.0.0", "start_url": "./a.js" }\n',
   );
   writeFileSync(join(warned, 'a.js'), '// Two warnings and an info.\nvar x = 1;\nvar y = 2;\nconsole.log(x, y);\n');
   mkdirSync(join(dir, 'empty'));
@@ -192,12 +192,12 @@ describe('the command line', () => {
     [[], 'no app folder given'],
     [['--profile', 'theme', 'x'], '--profile must be app or canvas'],
     [['x', '--profile'], '--profile needs a value'],
-    [['--format', 'xml', 'x'], '--format must be text, json or sarif'],
+    [['--format', 'xml', 'x'], '--format must be text, json, sarif or github'],
     [['--max-warnings', 'many', 'x'], '--max-warnings must be a whole number'],
     [['x', '--max-warnings', '-1'], '--max-warnings must be a whole number'],
     [['--explain'], '--explain needs a value'],
     [['--fix', 'x'], 'unknown option --fix'],
-    [['/no/such/folder'], 'cannot read /no/such/folder: no such folder'],
+    [['/no/such/folder'], 'cannot read /no/such/folder: no such file or folder'],
   ])('exits 2 with one line on stderr for %j', (args, message) => {
     const r = cli(...args);
     expect(r.status).toBe(2);
@@ -237,10 +237,13 @@ describe('the command line', () => {
     ).toEqual(['QX500', 'QX500', 'QX504']);
   });
 
-  it('refuses a file given in place of a folder', () => {
-    const r = cli(join(dir, 'secret.txt'));
-    expect(r.status).toBe(2);
-    expect(r.err).toContain('is not a folder');
+  it('lints the package that holds a file given alone, showing that file and naming it from the working folder', () => {
+    const r = cliIn({ cwd: dir }, 'warned/a.js');
+    expect(r.status).toBe(0);
+    expect(r.out.split('\n')[0]).toBe('warned/a.js:2:1 warn QX500 var; use let or const');
+    expect(r.err.trim().split('\n').at(-1)).toBe('3 problems (0 errors, 2 warnings, 1 info) in 1 file');
+    // A file outside any package lints its own folder and shows that file alone.
+    expect(cli(join(dir, 'secret.txt'))).toMatchObject({ status: 0, out: '' });
   });
 });
 
@@ -317,7 +320,7 @@ describe('help and version', () => {
     (...args) => {
       const r = cli(...args);
       expect(r).toMatchObject({ status: 0, err: '' });
-      expect(r.out).toMatch(/^usage: vopa-lint <appDir>/);
+      expect(r.out).toMatch(/^usage: vopa-lint <path>/);
       for (const option of [
         '--profile',
         '--format',
@@ -490,8 +493,8 @@ describe('--format sarif', () => {
     expect(run.tool.driver.rules?.map((rule) => rule.id)).toEqual([...RULES.keys()].sort());
     const qx500 = run.tool.driver.rules!.find((rule) => rule.id === 'QX500')!;
     expect(qx500).toMatchObject({
-      shortDescription: { text: RULES.get('QX500')!.doc },
-      fullDescription: { text: 'var; use let or const' },
+      shortDescription: { text: 'var; use let or const' },
+      fullDescription: { text: RULES.get('QX500')!.doc },
       defaultConfiguration: { level: 'warning' },
     });
     const json = JSON.parse(cliIn({ cwd: dir }, 'warned', '--json').out) as {

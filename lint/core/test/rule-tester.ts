@@ -2,6 +2,7 @@
 // findings compared exactly (id, severity, line, column, message) and the run's faults required to stay empty.
 
 import { describe, expect, it } from 'vitest';
+import { RULES } from '../../rules.js';
 import { lint } from '../run.js';
 import type { Diagnostic, Severity } from '../types.js';
 
@@ -54,7 +55,10 @@ export function short(f: Finding): string {
 }
 
 export interface RuleTester {
-  /** Lints one case through `run`; its findings (of `ids` only, when given) in sorted order. Fails on any fault. */
+  /**
+   * Lints one case through `run`; its findings (of `ids` only, when given; without this linter's additions when
+   * not) in sorted order. Fails on any fault.
+   */
   findings(c: Case, ids?: readonly string[]): Finding[];
   /** A group of cases for some rules: each valid case gives none of `ids`, each invalid one exactly the findings listed. */
   rules(
@@ -64,6 +68,9 @@ export interface RuleTester {
     invalid: readonly (readonly [Case, readonly Expected[]])[],
   ): void;
 }
+
+/** Ids of this linter's own additions: the Part rules' tests see them only when they name them. */
+const ADDITIONS: ReadonlySet<string> = new Set([...RULES.values()].filter((r) => r.addition === true).map((r) => r.id));
 
 /** A tester whose cases lint at `defaultPath` unless they name a path. */
 export function ruleTester(defaultPath: string): RuleTester {
@@ -80,7 +87,7 @@ export function ruleTester(defaultPath: string): RuleTester {
     });
     expect(run.faults).toEqual([]);
     return all
-      .filter((d) => ids === undefined || ids.includes(d.id))
+      .filter((d) => (ids === undefined ? !ADDITIONS.has(d.id) : ids.includes(d.id)))
       .map((d: Diagnostic) => {
         const f: Finding = { id: d.id, severity: d.severity, line: d.line, col: d.col, message: d.message };
         if (d.path !== path) f.path = d.path;

@@ -2,7 +2,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { allRules, RULE_TABLES, RULES } from '../../rules.js';
+import catalog from '../../../bridge/catalog.json' with { type: 'json' };
 import { rulesMarkdown, withRuleSection } from '../docs.js';
+import { run } from '../run.js';
 
 const lintDir = join(import.meta.dirname, '../..');
 
@@ -32,9 +34,10 @@ function reportedIds(): Map<string, string[]> {
 
 /** Every rule the linter has, with the severity it reports at unless a check says otherwise. */
 const ALL_RULES = [
-  'QX001 error, QX002 error, QX003 error, QX005 error, QX007 error, QX009 warn',
+  'QX001 error, QX002 error, QX003 error, QX004 error, QX005 error, QX007 error, QX009 warn',
   'QX100 error, QX101 error, QX102 error, QX103 error, QX104 error, QX105 error, QX106 error, QX107 error',
-  'QX108 error, QX109 error, QX110 error, QX112 error, QX113 error, QX114 error',
+  'QX108 error, QX109 error, QX110 error, QX111 error, QX112 error, QX113 error, QX114 error, QX115 error',
+  'QX116 error',
   'QX200 warn, QX201 error, QX202 error, QX203 warn, QX204 error, QX205 error, QX206 info, QX207 error',
   'QX300 warn, QX301 error, QX302 info, QX303 warn',
   'QX400 warn, QX402 warn, QX403 warn',
@@ -46,11 +49,11 @@ const ALL_RULES = [
   'QX632 warn, QX633 warn, QX634 error, QX635 warn, QX636 warn, QX637 warn, QX638 error',
   'QX700 error, QX701 error, QX702 error, QX703 error, QX704 error, QX705 warn, QX706 error, QX707 error',
   'QX708 error, QX709 error, QX710 error, QX711 warn, QX712 error, QX713 error, QX714 error, QX715 error',
-  'QX716 error, QX717 error, QX718 error, QX719 error, QX720 error, QX721 error, QX722 error',
+  'QX716 error, QX717 error, QX718 error, QX719 error, QX720 error, QX721 error, QX722 error, QX723 error',
 ].flatMap((row) => row.split(', '));
 
 describe('the rule tables', () => {
-  it("hold exactly the linter's 102 rules, each at its severity (a rule lost or added fails here)", () => {
+  it("hold exactly the linter's 107 rules, each at its severity (a rule lost or added fails here)", () => {
     expect(allRules().map((r) => `${r.id} ${r.severity}`)).toEqual(ALL_RULES);
   });
 
@@ -98,4 +101,35 @@ describe('the generated rule reference', () => {
     const rows = [...rulesMarkdown().matchAll(/^\| (QX\d{3}) \|/gm)].map((m) => m[1]);
     expect(rows).toEqual(allRules().map((r) => r.id));
   });
+});
+
+describe('the examples --explain shows', () => {
+  /** A small package the example's file is put into (it replaces the file of the same path). */
+  const base = {
+    'manifest.json': '{ "vopa": 1, "id": "notes", "name": "Notes", "version": "1.0.0", "start_url": "./index.html" }',
+    'index.html': '<!doctype html>\n<!-- Notes. -->\n<html lang="en"></html>\n',
+    'main.js': '// Notes.\n',
+    'app.css': '/* Notes. */\n',
+    'list.js': '// The list.\n',
+    'row.js': '// A row.\nexport const row = 1;\n',
+  };
+  const withExample = allRules().filter((r) => r.example !== undefined);
+
+  it('exist for every addition', () => {
+    expect(allRules().filter((r) => r.addition === true && (r.example === undefined || r.fix === undefined))).toEqual(
+      [],
+    );
+  });
+
+  it.each(withExample.map((r) => [r.id, r] as const))(
+    '%s: the failing file gives it, the passing one does not',
+    (id, r) => {
+      const ids = (text: string) =>
+        run({ files: { ...base, [r.example!.path]: text }, catalog })
+          .filter((d) => d.path === r.example!.path)
+          .map((d) => d.id);
+      expect(ids(r.example!.fail)).toContain(id);
+      expect(ids(r.example!.pass)).not.toContain(id);
+    },
+  );
 });

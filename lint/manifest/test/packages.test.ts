@@ -15,6 +15,8 @@ const manifests: [string, Record<string, string>][] = [
     {
       'manifest.json': read('lint/manifest/test/fixtures/tool-app/manifest.json'),
       'tools.js': read('lint/manifest/test/fixtures/tool-app/tools.js'),
+      // The page its start_url opens; its own findings are not this test's.
+      'index.html': '',
     },
   ],
   ...(existsSync(join(root, 'apps/bridge-test/manifest.json'))
