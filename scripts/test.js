@@ -35,7 +35,7 @@ let passed = 0;
 let failed = 0;
 
 console.log('\ntest: type check');
-for (const config of ['tsconfig.json', 'apps/tsconfig.json']) {
+for (const config of ['tsconfig.json', 'apps/tsconfig.json', 'agent/tsconfig.json']) {
   if (!existsSync(join(root, config))) continue;
   if (sh(bin('tsc'), ['-p', config, '--noEmit']) === 0) passed++;
   else {
