@@ -37,7 +37,9 @@ $('call').addEventListener('click', async () => {
     await call('telephony.call', chosen ? { e164, subscriptionId: chosen.subscriptionId } : { e164 });
   } catch (error) {
     say(messageOf(error));
+    return;
   }
+  screen.placed(e164);
 });
 
 const pick = (/** @type {string} */ number) => { dialled.value = number; showPage('keypad'); };

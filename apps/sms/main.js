@@ -5,7 +5,7 @@ import { inLauncher, on, ready } from '/_vopa/v1/bridge.js';
 import { attachPhoto, chat, loadThread, sendTo } from './chat.js';
 import { renderInbox } from './inbox.js';
 import { loadNames } from './names.js';
-import { $, inboxParts, leaveChat, leaveSheet, openChat, reloadInbox, startCompose, startHistory, threadParts } from './screens.js';
+import { $, composeFailed, inboxParts, leaveChat, leaveSheet, openChat, reloadInbox, startCompose, startHistory, threadParts } from './screens.js';
 import { messageOf, showAlert } from './ui.js';
 
 const body = /** @type {HTMLTextAreaElement} */ ($('body'));
@@ -41,13 +41,14 @@ body.addEventListener('keydown', (event) => {
 
 $('newForm').addEventListener('submit', async (event) => {
   event.preventDefault();
+  composeFailed('');
   try {
     await sendTo(to.value.trim(), newBody.value.trim());
     newBody.value = '';
     leaveSheet();
     reloadInbox();
   } catch (error) {
-    showAlert(inboxParts.alert, messageOf(error));
+    composeFailed(messageOf(error));
   }
 });
 

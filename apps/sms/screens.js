@@ -12,6 +12,7 @@ const inboxView = $('inbox');
 const chatView = $('chat');
 const search = /** @type {HTMLInputElement} */ ($('q'));
 const sheet = /** @type {HTMLDialogElement} */ ($('sheet'));
+const sheetErr = $('sheetErr');
 const msgs = $('msgs');
 
 const entry = () => /** @type {{ view?: string, threadId?: string } | null} */ (history.state);
@@ -20,7 +21,22 @@ export const inboxParts = { area: $('threads'), alert: $('err'), search: () => s
 export const threadParts = { column: msgs, title: $('chatTitle'), alert: $('chatErr'), nameFor };
 export const reloadInbox = () => loadInbox(inboxParts);
 
-function openSheet() { if (!sheet.open) sheet.showModal(); }
+/** Opens the sheet without the failure of an earlier try. */
+function openSheet() {
+  if (sheet.open) return;
+  showAlert(sheetErr, '');
+  sheet.showModal();
+}
+
+/**
+ * Shows why a message from the sheet did not go (an empty text clears it): in the list's alert, and
+ * in the sheet while it is open, since the sheet covers the list. What was typed stays.
+ * @param {string} message
+ */
+export function composeFailed(message) {
+  if (message) showAlert(inboxParts.alert, message);
+  showAlert(sheetErr, sheet.open ? message : '');
+}
 function closeSheet() { if (sheet.open) sheet.close(); }
 
 /** Shows the list; the thread is no longer open. */

@@ -34,24 +34,43 @@ export function stateOf<S>(phone: Phone, group: string, make: (phone: Phone) => 
   return state;
 }
 
-/** Reads an optional whole number argument within bounds. */
-export function intArg(args: MethodArgs, key: string, fallback: number, min: number, max: number): number {
+// The phone's errors reach a person: an app shows their message as it is. So each says in plain
+// words what went wrong, naming an argument by what it is ("the number to call"), not by its key.
+
+/** A sentence's first letter in upper case. */
+export const sentence = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/** How an argument is named for a person when its reader is given no name for it. */
+const named = (key: string) => `the ${key}`;
+
+/**
+ * Reads an optional whole number argument within bounds; `what` names it for a person
+ * ("the number of calls to list").
+ */
+export function intArg(
+  args: MethodArgs,
+  key: string,
+  fallback: number,
+  min: number,
+  max: number,
+  what = named(key),
+): number {
   const value = args[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw new HostError('invalid_args', `${key} must be a whole number from ${min} to ${max}`);
+    throw new HostError('invalid_args', `${sentence(what)} must be a whole number from ${min} to ${max}.`);
   }
   return value;
 }
 
-/** Reads an optional text argument. */
-export function textArg(args: MethodArgs, key: string, required = false): string | undefined {
+/** Reads an optional text argument; `what` names it for a person ("the message"). */
+export function textArg(args: MethodArgs, key: string, required = false, what = named(key)): string | undefined {
   const value = args[key];
   if (value === undefined || value === null) {
-    if (required) throw new HostError('invalid_args', `${key} is required`);
+    if (required) throw new HostError('invalid_args', `${sentence(what)} is missing.`);
     return undefined;
   }
-  if (typeof value !== 'string') throw new HostError('invalid_args', `${key} must be text`);
+  if (typeof value !== 'string') throw new HostError('invalid_args', `${sentence(what)} must be text.`);
   return value;
 }
 

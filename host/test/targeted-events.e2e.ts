@@ -68,10 +68,10 @@ test('an action taken on a notification reaches the app that posted it, and no o
   const bad: Array<[Record<string, unknown>, string]> = [
     [{ action: 'Snooze' }, "action must be the index or the title of one of the notification's actions"],
     [{ action: 7 }, "action must be the index or the title of one of the notification's actions"],
-    [{ action: 'Reply' }, 'action 0 takes a reply: text is required'],
-    [{ action: 'Reply', reply: '   ' }, 'text must not be empty'],
-    [{ action: 'Cancel', reply: 'no' }, 'action 1 takes no reply'],
-    [{ key: 'nope', action: 0 }, 'No active notification "nope"'],
+    [{ action: 'Reply' }, '"Reply" needs a reply: write one first.'],
+    [{ action: 'Reply', reply: '   ' }, 'The reply is empty. Write something to send.'],
+    [{ action: 'Cancel', reply: 'no' }, '"Cancel" takes no reply.'],
+    [{ key: 'nope', action: 0 }, "This notification isn't showing any more."],
     [{ key: 42, action: 0 }, 'key must be the key of an active notification'],
   ];
   for (const [body, error] of bad)

@@ -30,8 +30,19 @@ export function startRun(phone: Phone, app: string, onDone: () => void, onScreen
 export function needForeground(call: CallContext, method: string): void {
   const run = runsOf(call.phone).get(call.app);
   if (run && !run.onScreen())
-    throw new HostError('needs_foreground', `${method} needs the app on screen; a background run cannot call it`);
+    throw new HostError(
+      'needs_foreground',
+      `${DOING[method] ?? 'This'} needs the app open on screen; it can't be done while the app runs in the background.`,
+    );
 }
+
+/** What a method that needs the screen does, in a person's words. */
+const DOING: Record<string, string> = {
+  'sms.send': 'Sending a text',
+  'sms.sendMms': 'Sending a picture message',
+  'files.pickMedia': 'Picking a photo',
+  'intents.open': 'Opening a link',
+};
 
 export const background: DeviceGroup = {
   name: 'background',

@@ -5,7 +5,16 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { needForeground } from '../background/index.js';
 import type { Phone } from '../../phones/phones.js';
-import { HostError, stateOf, isBase64, textArg, type CallContext, type Handler, type MethodArgs } from '../group.js';
+import {
+  HostError,
+  stateOf,
+  isBase64,
+  sentence,
+  textArg,
+  type CallContext,
+  type Handler,
+  type MethodArgs,
+} from '../group.js';
 
 export interface MediaItem {
   uri: string;
@@ -104,19 +113,28 @@ export function mediaOf(phone: Phone): MediaStore {
   }));
 }
 
-/** Checks a file a test puts on the phone: a media type and base64 data of at most MAX_MEDIA_BYTES. */
+/**
+ * Checks a media file (a picture to send, a file a test puts on the phone): a media type and base64
+ * data of at most MAX_MEDIA_BYTES. `what` names the file for a person ("the picture").
+ */
 export function mediaFile(
   type: unknown,
   base64: unknown,
-  where: string,
+  what: string,
 ): { mime: string; base64: string; size: number } {
   if (typeof type !== 'string' || !MEDIA_MIME.test(type))
-    throw new HostError('invalid_args', `${where}.type must be a media type such as image/png`);
+    throw new HostError(
+      'invalid_args',
+      `${sentence(what)} isn't a picture, video or sound: its type must be one such as image/png.`,
+    );
   if (typeof base64 !== 'string' || !isBase64(base64))
-    throw new HostError('invalid_args', `${where}.base64 must be base64 text`);
+    throw new HostError('invalid_args', `${sentence(what)} can't be read: its data isn't base64 text.`);
   const size = Buffer.byteLength(base64, 'base64');
   if (size === 0 || size > MAX_MEDIA_BYTES)
-    throw new HostError('invalid_args', `${where} must hold 1 to ${MAX_MEDIA_BYTES} bytes`);
+    throw new HostError(
+      'invalid_args',
+      `${sentence(what)} is ${size === 0 ? 'empty' : 'too big'}: it may hold at most ${MAX_MEDIA_BYTES / 1024 / 1024} MB.`,
+    );
   return { mime: type, base64, size };
 }
 
@@ -124,9 +142,9 @@ export function mediaFile(
 export function setNextPick(phone: Phone, body: Record<string, unknown>): MediaItem | null {
   const store = mediaOf(phone);
   if (body.cancel === true) return (store.nextPick = null);
-  const file = mediaFile(body.type, body.base64, 'pick');
+  const file = mediaFile(body.type, body.base64, 'the file to pick');
   const name =
-    textArg(body, 'name')?.trim().slice(0, 100) ||
+    textArg(body, 'name', false, "the file's name")?.trim().slice(0, 100) ||
     `IMG_${store.nextId}.${file.mime.split('/')[1]!.replace(/\W.*/, '')}`;
   const item: MediaItem = {
     uri: `content://media/external/images/media/${store.nextId++}`,
@@ -150,9 +168,9 @@ function makeMediaHandlers() {
     // The picker is a sheet the user works in: a hidden page has none to show.
     'files.pickMedia': (args: MethodArgs, call: CallContext) => {
       needForeground(call, 'files.pickMedia');
-      const filter = textArg(args, 'mime') ?? 'image/*';
+      const filter = textArg(args, 'mime', false, 'the kind of file to pick') ?? 'image/*';
       if (!/^[a-z*]+\/[a-z0-9.+*-]+$/.test(filter))
-        throw new HostError('invalid_args', 'mime must be a media type or a pattern such as image/*');
+        throw new HostError('invalid_args', 'The kind of file to pick must be a media type such as image/*.');
       const store = mediaOf(call.phone);
       const chosen = store.nextPick === undefined ? store.items.find((m) => accepts(filter, m.mime)) : store.nextPick;
       store.nextPick = undefined;
@@ -171,10 +189,11 @@ function makeMediaHandlers() {
       };
     },
     'files.read': (args: MethodArgs, call: CallContext) => {
-      const path = textArg(args, 'path', true)!;
+      const path = textArg(args, 'path', true, 'the file to read')!;
       const store = mediaOf(call.phone);
       const item = store.picked.get(call.app)?.has(path) ? store.items.find((m) => m.uri === path) : undefined;
-      if (!item) throw new HostError('not_found', `No readable file at ${path.slice(0, 200)}: pick it first`);
+      if (!item)
+        throw new HostError('not_found', "This file can't be read: it wasn't picked for this app. Pick it first.");
       return { base64: item.base64, mime: item.mime, name: item.name, size: Buffer.byteLength(item.base64, 'base64') };
     },
   };

@@ -207,7 +207,7 @@ export function post(tray: Tray, n: Posted): { posted: Posted; runs: Promise<Bac
   const old = tray.active.findIndex((x) => x.key === n.key);
   if (old >= 0) tray.active.splice(old, 1);
   else if (n.app !== null && tray.active.filter((x) => x.app === n.app).length >= MAX_PER_APP) {
-    throw fail(`an app may show at most ${MAX_PER_APP} notifications at once; cancel some first`);
+    throw fail(`An app may show at most ${MAX_PER_APP} notifications at once. Clear some first.`);
   }
   tray.active.unshift(n);
   // The oldest of another app goes when the whole tray is full, as the system's shade would drop it.
@@ -244,14 +244,14 @@ export interface ActionEvent {
 /** Checks an action and its reply against the notification: the reply is there exactly when the action takes one. */
 function actionOf(n: Posted, index: unknown, text: unknown): { action: NotificationAction; text: string | null } {
   const action = n.actions.find((a) => a.index === index);
-  if (!action) throw fail("actionIndex must be the index of one of the notification's actions");
+  if (!action) throw fail('This notification has no such action.');
   if (!action.reply) {
-    if (text !== undefined && text !== null) throw fail(`action ${action.index} takes no reply`);
+    if (text !== undefined && text !== null) throw fail(`"${action.title}" takes no reply.`);
     return { action, text: null };
   }
-  if (typeof text !== 'string') throw fail(`action ${action.index} takes a reply: text is required`);
-  if (!text.trim()) throw fail('text must not be empty');
-  if (text.length > TEXT_CHARS) throw fail(`text must be at most ${TEXT_CHARS} characters`);
+  if (typeof text !== 'string') throw fail(`"${action.title}" needs a reply: write one first.`);
+  if (!text.trim()) throw fail('The reply is empty. Write something to send.');
+  if (text.length > TEXT_CHARS) throw fail(`The reply is too long: at most ${TEXT_CHARS} characters.`);
   return { action, text };
 }
 
@@ -277,7 +277,7 @@ function actionTaken(
 /** The active notification with `key`; a failure when there is none. */
 function activeOf(tray: Tray, key: string): Posted {
   const n = tray.active.find((x) => x.key === key);
-  if (!n) throw fail(`No active notification ${JSON.stringify(key.slice(0, 200))}`);
+  if (!n) throw fail("This notification isn't showing any more.");
   return n;
 }
 
@@ -307,30 +307,30 @@ const bounded = (value: string | undefined, max: number) => (value === undefined
 export function actionsArg(value: unknown): NotificationAction[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || value.length > MAX_ACTIONS)
-    throw fail(`actions must be a list of at most ${MAX_ACTIONS} actions`);
+    throw fail(`A notification's actions must be a list of at most ${MAX_ACTIONS} actions.`);
   return value.map((entry, index) => {
     if (!entry || typeof entry !== 'object' || Array.isArray(entry))
-      throw fail(`actions[${index}] must be {title, reply?}`);
+      throw fail(`Action ${index + 1} of the notification must be {title, reply?}.`);
     const a = entry as MethodArgs;
-    const title = textArg(a, 'title', true)!.trim();
-    if (!title) throw fail(`actions[${index}].title must not be empty`);
+    const title = textArg(a, 'title', true, `the title of action ${index + 1}`)!.trim();
+    if (!title) throw fail(`Action ${index + 1} of the notification needs a title.`);
     if (a.reply !== undefined && typeof a.reply !== 'boolean')
-      throw fail(`actions[${index}].reply must be true or false`);
+      throw fail(`Whether action ${index + 1} takes a reply must be true or false.`);
     return { title: title.slice(0, 40), index, reply: a.reply === true };
   });
 }
 
 /** An app's own notification id: short plain text, so that the key stays readable. */
 function idArg(args: MethodArgs, required: boolean): string | undefined {
-  const id = textArg(args, 'id', required);
+  const id = textArg(args, 'id', required, "the notification's id");
   if (id !== undefined && !/^[\w.:-]{1,64}$/.test(id))
-    throw fail('id must be 1 to 64 letters, digits, ".", "_", ":" or "-"');
+    throw fail('A notification\'s id must be 1 to 64 letters, digits, ".", "_", ":" or "-".');
   return id;
 }
 
 /** Only links into the posting app itself: a fragment, a path, or an address of its own origin. */
 function urlArg(args: MethodArgs, call: CallContext): string | null {
-  const url = textArg(args, 'url');
+  const url = textArg(args, 'url', false, "the notification's link");
   if (url === undefined) return null;
   if (
     url.length <= 2000 &&
@@ -340,7 +340,7 @@ function urlArg(args: MethodArgs, call: CallContext): string | null {
   )
     return url;
   if (url.length > 2000 || !/^(?:#|\.?\/(?!\/))/.test(url) || /[\\\s]/.test(url))
-    throw fail('url must be a link into the app: "#...", "./..." or an address of its own origin');
+    throw fail('A notification can only link into its own app: "#...", "./..." or an address of the app\'s origin.');
   return url;
 }
 
@@ -384,10 +384,10 @@ function makeNotificationsHandlers() {
     'notify.post': (args: MethodArgs, call: CallContext) => {
       const t = tray(call);
       const id = idArg(args, false) ?? `n${++autoId}`;
-      const channel = textArg(args, 'channel') ?? DEFAULT_CHANNEL;
+      const channel = textArg(args, 'channel', false, 'the channel') ?? DEFAULT_CHANNEL;
       if (!channelsOf(t, call.app).has(channel))
-        throw fail(`No channel ${JSON.stringify(channel.slice(0, 64))}: create it with notify.createChannel`);
-      const title = textArg(args, 'title', true)!;
+        throw fail(`This app has no notification channel ${JSON.stringify(channel.slice(0, 64))}; create it first.`);
+      const title = textArg(args, 'title', true, "the notification's title")!;
       const { posted: n } = post(t, {
         key: ownKey(call.app, id),
         id,
@@ -397,7 +397,7 @@ function makeNotificationsHandlers() {
         channel,
         time: stamp(t),
         title: title.slice(0, TITLE_CHARS),
-        text: bounded(textArg(args, 'body'), TEXT_CHARS),
+        text: bounded(textArg(args, 'body', false, "the notification's text"), TEXT_CHARS),
         url: urlArg(args, call),
         redacted: false,
         actions: actionsArg(args.actions),
@@ -407,9 +407,9 @@ function makeNotificationsHandlers() {
     'notify.update': (args: MethodArgs, call: CallContext) => {
       const t = tray(call);
       const old = mine(call, idArg(args, true)!);
-      if (!old) throw fail('No such notification of this app: post it first');
-      const title = textArg(args, 'title');
-      const body = textArg(args, 'body');
+      if (!old) throw fail('This app shows no such notification; post it first.');
+      const title = textArg(args, 'title', false, "the notification's title");
+      const body = textArg(args, 'body', false, "the notification's text");
       const { posted: n } = post(t, {
         ...old,
         time: stamp(t),
@@ -430,27 +430,27 @@ function makeNotificationsHandlers() {
         .map(appNotice),
     'notify.createChannel': (args: MethodArgs, call: CallContext) => {
       const channels = channelsOf(tray(call), call.app);
-      const id = textArg(args, 'id', true)!;
-      if (!/^[\w.-]{1,64}$/.test(id)) throw fail('id must be 1 to 64 letters, digits, ".", "_" or "-"');
-      const name = textArg(args, 'name', true)!.trim().slice(0, 100);
-      if (!name) throw fail('name must not be empty');
-      const importance = textArg(args, 'importance') ?? 'default';
+      const id = textArg(args, 'id', true, "the channel's id")!;
+      if (!/^[\w.-]{1,64}$/.test(id)) throw fail('A channel\'s id must be 1 to 64 letters, digits, ".", "_" or "-".');
+      const name = textArg(args, 'name', true, "the channel's name")!.trim().slice(0, 100);
+      if (!name) throw fail('The channel needs a name.');
+      const importance = textArg(args, 'importance', false, "the channel's importance") ?? 'default';
       if (!(IMPORTANCES as readonly string[]).includes(importance))
-        throw fail(`importance must be one of ${IMPORTANCES.join(', ')}`);
+        throw fail(`A channel's importance must be one of ${IMPORTANCES.join(', ')}.`);
       if (!channels.has(id) && channels.size >= MAX_CHANNELS)
-        throw fail(`an app may have at most ${MAX_CHANNELS} channels`);
+        throw fail(`An app may have at most ${MAX_CHANNELS} notification channels.`);
       const channel: Channel = {
         id,
         name,
         importance: importance as Channel['importance'],
-        description: (textArg(args, 'description') ?? '').slice(0, 300),
+        description: (textArg(args, 'description', false, "the channel's description") ?? '').slice(0, 300),
       };
       channels.set(id, channel);
       return { ...channel };
     },
     'notify.deleteChannel': (args: MethodArgs, call: CallContext) => {
-      const id = textArg(args, 'id', true)!;
-      if (id === DEFAULT_CHANNEL) throw fail('the default channel cannot be deleted');
+      const id = textArg(args, 'id', true, 'the channel to delete')!;
+      if (id === DEFAULT_CHANNEL) throw fail("The default channel can't be deleted.");
       const t = tray(call);
       const deleted = channelsOf(t, call.app).delete(id);
       // Deleting a channel takes its notifications with it.
@@ -462,14 +462,14 @@ function makeNotificationsHandlers() {
 
     'notifications.active': (_: MethodArgs, call: CallContext) => tray(call).active.map(listenerRecord),
     'notifications.dismiss': (args: MethodArgs, call: CallContext) => {
-      const key = textArg(args, 'key', true)!;
+      const key = textArg(args, 'key', true, 'the notification to clear')!;
       const t = tray(call);
       const dismissed = remove(t, key, 'listener');
       if (dismissed) remember(t, { app: call.app, act: 'dismiss', key });
       return { dismissed };
     },
     'notifications.open': (args: MethodArgs, call: CallContext) => {
-      const n = active(call, textArg(args, 'key', true)!);
+      const n = active(call, textArg(args, 'key', true, 'the notification to open')!);
       const t = tray(call);
       remember(t, { app: call.app, act: 'open', key: n.key });
       // Opening runs the notification's tap action, which takes it off the shade.
@@ -477,8 +477,8 @@ function makeNotificationsHandlers() {
       return { opened: true };
     },
     'notifications.reply': (args: MethodArgs, call: CallContext) => {
-      const n = active(call, textArg(args, 'key', true)!);
-      const text = textArg(args, 'text', true)!;
+      const n = active(call, textArg(args, 'key', true, 'the notification to reply to')!);
+      const text = textArg(args, 'text', true, 'the reply')!;
       // A text for an action without a reply fails in actionOf.
       const { action } = actionOf(n, args.actionIndex, text);
       remember(tray(call), { app: call.app, act: 'reply', key: n.key, actionIndex: action.index, text });
@@ -493,7 +493,7 @@ function makeNotificationsHandlers() {
 /** What another app of the phone posts, as the control API gives it: {app, title, text, key?, ...}. */
 export function postFromOther(phone: Phone, body: Record<string, unknown>): ReturnType<typeof post> {
   const t = trayOf(phone);
-  const label = textArg(body, 'app', true)!.trim().slice(0, 100);
+  const label = textArg(body, 'app', true, 'the posting app')!.trim().slice(0, 100);
   if (!label) throw fail('app must be the name of the posting app');
   const pkg = textArg(body, 'package') ?? `com.${label.toLowerCase().replace(/[^a-z0-9]+/g, '') || 'app'}.android`;
   if (!/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/.test(pkg) || pkg.length > 200)

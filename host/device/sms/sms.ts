@@ -9,7 +9,16 @@
 import { needForeground } from '../background/index.js';
 import type { Phone } from '../../phones/phones.js';
 import { gradientPng, mediaFile } from '../media/media.js';
-import { HostError, stateOf, intArg, textArg, type CallContext, type Handler, type MethodArgs } from '../group.js';
+import {
+  HostError,
+  stateOf,
+  intArg,
+  sentence,
+  textArg,
+  type CallContext,
+  type Handler,
+  type MethodArgs,
+} from '../group.js';
 
 export const TYPE_RECEIVED = 1;
 export const TYPE_SENT = 2;
@@ -159,45 +168,62 @@ export function messageRow(m: Message) {
   };
 }
 
-/** A thread or message id as a page gives it: a whole number, or its text (deep links carry it as text). */
+/**
+ * A thread or message id as a page gives it: a whole number, or its text (deep links carry it as
+ * text). `what` names the thing for a person ("conversation").
+ */
 function storeIdArg(args: MethodArgs, key: string, what: string, required: boolean): number | undefined {
   const value = args[key];
   if (value === undefined || value === null) {
-    if (required) throw new HostError('invalid_args', `${key} is required`);
+    if (required) throw new HostError('invalid_args', `Say which ${what} is meant: none was given.`);
     return undefined;
   }
   const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
+  // A link to a conversation that was never there reads the same to a person as one that is gone.
   if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0)
-    throw new HostError('invalid_args', `${key} must be ${what}`);
+    throw new HostError('invalid_args', `There's no such ${what} on this phone.`);
   return n;
 }
 
-const threadArg = (args: MethodArgs, required: boolean) => storeIdArg(args, 'threadId', 'a thread id', required);
-const idArg = (args: MethodArgs) => storeIdArg(args, 'id', 'a message id', false);
+const threadArg = (args: MethodArgs, required: boolean) => storeIdArg(args, 'threadId', 'conversation', required);
+const idArg = (args: MethodArgs) => storeIdArg(args, 'id', 'message', false);
 
-/** A recipient or sender: a number with digits (or a sender name when `name` is allowed). */
-function addressArg(args: MethodArgs, key: string, allowName: boolean): string {
-  const address = textArg(args, key, true)!.trim();
+/** A number or sender as a person reads it in a message: cut short, on one line. */
+const shown = (text: string) => (text.length > 40 ? `${text.slice(0, 39)}…` : text);
+
+/**
+ * A recipient or sender: a number with digits (or a sender name when `name` is allowed); `what`
+ * names it for a person ("the number to send to").
+ */
+function addressArg(args: MethodArgs, key: string, allowName: boolean, what: string): string {
+  const address = textArg(args, key, true, what)!.trim();
   const max = allowName ? MAX_SENDER : MAX_ADDRESS;
-  if (!address || address.length > max || /[\u0000-\u001f\u007f]/.test(address))
-    throw new HostError('invalid_args', `${key} must be a phone number of at most ${max} characters`);
-  if (!allowName && !/^\+?[\d\s().-]+$/.test(address))
-    throw new HostError('invalid_args', `${key} must be a phone number such as +15551234567`);
+  if (!address) throw new HostError('invalid_args', `${sentence(what)} is empty.`);
+  if (address.length > max)
+    throw new HostError('invalid_args', `${sentence(what)} is too long: at most ${max} characters.`);
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
+  if (/[\u0000-\u001f\u007f]/.test(address))
+    throw new HostError('invalid_args', `${sentence(what)} can't hold line breaks or other control characters.`);
+  if (!allowName && !/^\+?[\d\s().-]+$/.test(address)) {
+    // A sender that shows a name (a bank, a carrier) has no number to answer.
+    const named = /\p{L}/u.test(address) ? " Messages from senders like this can't be answered." : '';
+    throw new HostError('invalid_args', `${shown(address)} isn't a phone number, so it can't get texts.${named}`);
+  }
   if (!allowName && digitsOf(address).length < 3)
-    throw new HostError('invalid_args', `${key} must hold at least 3 digits`);
+    throw new HostError('invalid_args', `${shown(address)} is too short to be a phone number.`);
   return address;
 }
 
 function bodyArg(args: MethodArgs, max: number, required: boolean): string {
-  const body = textArg(args, 'body', required) ?? '';
-  if (body.length > max) throw new HostError('invalid_args', `body must be at most ${max} characters`);
+  const body = textArg(args, 'body', required, 'the message') ?? '';
+  if (body.length > max) throw new HostError('invalid_args', `The message is too long: at most ${max} characters.`);
   return body;
 }
 
 function simArg(args: MethodArgs): number {
-  const sim = intArg(args, 'sim', SIMS[0]!, 0, 1_000_000);
+  const sim = intArg(args, 'sim', SIMS[0]!, 0, 1_000_000, 'the SIM');
   if (!SIMS.includes(sim))
-    throw new HostError('invalid_args', `sim must be one of the SIMs' subscription ids: ${SIMS.join(', ')}`);
+    throw new HostError('invalid_args', `There's no such SIM in this phone; its SIMs are ${SIMS.join(' and ')}.`);
   return sim;
 }
 
@@ -207,16 +233,19 @@ export function receive(
   args: MethodArgs,
   mms: boolean,
 ): { message: ReturnType<typeof messageRow>; background: ReturnType<NonNullable<Phone['world']['background']>> } {
-  const from = addressArg(args, 'from', true);
+  const from = addressArg(args, 'from', true, 'the sender');
   const body = bodyArg(args, mms ? MAX_MMS_BODY : MAX_SMS_BODY, !mms);
-  if (!mms && !body) throw new HostError('invalid_args', 'body must not be empty');
+  if (!mms && !body) throw new HostError('invalid_args', 'The message is empty.');
   let parts: MmsPart[] = [];
   if (mms) {
     if (!Array.isArray(args.parts) || args.parts.length === 0 || args.parts.length > MAX_PARTS)
-      throw new HostError('invalid_args', `parts must be a list of 1 to ${MAX_PARTS} parts {type, base64}`);
+      throw new HostError(
+        'invalid_args',
+        `A picture message needs 1 to ${MAX_PARTS} attachments, each {type, base64} (parts).`,
+      );
     parts = args.parts.map((p, i) => {
       const part = (p ?? {}) as Record<string, unknown>;
-      const file = mediaFile(part.type, part.base64, `parts[${i}]`);
+      const file = mediaFile(part.type, part.base64, `attachment ${i + 1}`);
       return { type: file.mime, base64: file.base64 };
     });
   }
@@ -241,12 +270,12 @@ export function receive(
 
 /** Another app asks the messaging app to compose: `to` and `body` prefilled. */
 export function composeRequest(phone: Phone, args: MethodArgs): number {
-  const to = textArg(args, 'to') ?? '';
-  const body = textArg(args, 'body') ?? '';
+  const to = textArg(args, 'to', false, 'the number to write to') ?? '';
+  const body = textArg(args, 'body', false, 'the message') ?? '';
   if (to.length > MAX_ADDRESS || body.length > MAX_SMS_BODY)
     throw new HostError(
       'invalid_args',
-      `to must be at most ${MAX_ADDRESS} and body at most ${MAX_SMS_BODY} characters`,
+      `The number is too long (at most ${MAX_ADDRESS} characters) or the message is (at most ${MAX_SMS_BODY}).`,
     );
   return phone.world.emit('sms.composeRequested', { to, body });
 }
@@ -256,11 +285,17 @@ function makeSmsHandlers() {
   // Sending always needs the app on screen: a background run may notify, never send.
   const sent = (call: CallContext, args: MethodArgs, mms: boolean) => {
     needForeground(call, mms ? 'sms.sendMms' : 'sms.send');
-    const to = addressArg(args, 'to', false);
+    const to = addressArg(args, 'to', false, 'the number to send to');
     const body = bodyArg(args, mms ? MAX_MMS_BODY : MAX_SMS_BODY, !mms);
-    if (!mms && !body.trim()) throw new HostError('invalid_args', 'body must not be empty');
+    if (!mms && !body.trim()) throw new HostError('invalid_args', 'The message is empty. Write something to send.');
     const parts = mms
-      ? [mediaFile(textArg(args, 'mime', true), textArg(args, 'base64', true), 'the attachment')].map((f) => ({
+      ? [
+          mediaFile(
+            textArg(args, 'mime', true, "the picture's type"),
+            textArg(args, 'base64', true, 'the picture'),
+            'the picture',
+          ),
+        ].map((f) => ({
           type: f.mime,
           base64: f.base64,
         }))
@@ -279,7 +314,7 @@ function makeSmsHandlers() {
   };
   const handlers = {
     'sms.listThreads': (args: MethodArgs, call: CallContext) => {
-      const limit = intArg(args, 'limit', 200, 0, 1000);
+      const limit = intArg(args, 'limit', 200, 0, 1000, 'the number of conversations to list');
       const threads = new Map<
         number,
         {
@@ -316,7 +351,7 @@ function makeSmsHandlers() {
     },
     'sms.listMessages': (args: MethodArgs, call: CallContext) => {
       const threadId = threadArg(args, false);
-      const limit = intArg(args, 'limit', 50, 0, 1000);
+      const limit = intArg(args, 'limit', 50, 0, 1000, 'the number of messages to list');
       const rows = [];
       const all = store(call).messages;
       for (let i = all.length - 1; i >= 0 && rows.length < limit; i--) {
@@ -330,7 +365,7 @@ function makeSmsHandlers() {
       const threadId = threadArg(args, id === undefined);
       const all = store(call).messages;
       const target = id === undefined ? undefined : all.find((m) => m.id === id);
-      if (id !== undefined && !target) throw new HostError('invalid_args', `No message with id ${id}`);
+      if (id !== undefined && !target) throw new HostError('invalid_args', "There's no such message on this phone.");
       let marked = 0;
       for (const m of all) {
         if (m.threadId !== (target?.threadId ?? threadId) || m.read || (target && m.date > target.date)) continue;

@@ -180,13 +180,14 @@ function hangUp(line: Telephony, how: 'local' | 'remote' | 'reject'): LoggedCall
 
 /** A call rings on the phone (the control API's incoming call). */
 export function ring(line: Telephony, body: Record<string, unknown>): CurrentCall {
-  if (line.current) throw new HostError('in_use', 'a call is in progress already; end it first');
-  const number = textArg(body, 'number') ?? '';
+  if (line.current) throw new HostError('in_use', 'A call is already in progress. End it first.');
+  const number = textArg(body, 'number', false, "the caller's number") ?? '';
   if (number.length > 40 || !/^[0-9+*#()\s./-]*$/.test(number))
-    throw fail('number must be a phone number, or empty for a withheld caller');
+    throw fail("The caller's number must be a phone number, or empty for a withheld caller.");
   const sim =
     body.sim === undefined ? line.sims[0] : line.sims.find((s) => s.subscriptionId === body.sim || s.slot === body.sim);
-  if (body.sim !== undefined && !sim) throw fail("sim must be the subscription id or slot of one of the phone's SIMs");
+  if (body.sim !== undefined && !sim)
+    throw fail("There's no such SIM in this phone: give the subscription id or slot of one of its SIMs.");
   const handle = number.trim();
   line.current = {
     direction: 'in',
@@ -206,48 +207,72 @@ export function ring(line: Telephony, body: Record<string, unknown>): CurrentCal
 
 /** The other side hangs up (the control API's remote end). */
 export function remoteEnd(line: Telephony): LoggedCall {
-  if (!line.current) throw new HostError('invalid_args', 'there is no call to end');
+  if (!line.current) throw new HostError('invalid_args', "There's no call to end.");
   return hangUp(line, 'remote');
 }
 
 /** Replaces the phone's SIMs, as a test sets them: [{subscriptionId, displayName?, carrierName?, slot}]. */
 export function setSims(line: Telephony, value: unknown): void {
-  if (!Array.isArray(value) || value.length > 4) throw fail('sims must be a list of at most 4 SIMs');
+  if (!Array.isArray(value) || value.length > 4) throw fail('The SIMs must be a list of at most 4 (sims).');
   const sims = value.map((entry, i): Sim => {
     if (!entry || typeof entry !== 'object' || Array.isArray(entry))
-      throw fail(`sims[${i}] must be {subscriptionId, slot, displayName?, carrierName?}`);
+      throw fail(`SIM ${i + 1} must be {subscriptionId, slot, displayName?, carrierName?}.`);
     const s = entry as MethodArgs;
-    const subscriptionId = intArg(s, 'subscriptionId', i + 1, 0, 2 ** 31 - 1);
-    const slot = intArg(s, 'slot', i, 0, 3);
+    const subscriptionId = intArg(s, 'subscriptionId', i + 1, 0, 2 ** 31 - 1, `the subscription id of SIM ${i + 1}`);
+    const slot = intArg(s, 'slot', i, 0, 3, `the slot of SIM ${i + 1}`);
     return {
       subscriptionId,
       slot,
-      displayName: (textArg(s, 'displayName') ?? '').slice(0, 60),
-      carrierName: (textArg(s, 'carrierName') ?? '').slice(0, 60),
-      number: (textArg(s, 'number') ?? '').slice(0, 40),
+      displayName: (textArg(s, 'displayName', false, `the name of SIM ${i + 1}`) ?? '').slice(0, 60),
+      carrierName: (textArg(s, 'carrierName', false, `the carrier of SIM ${i + 1}`) ?? '').slice(0, 60),
+      number: (textArg(s, 'number', false, `the number of SIM ${i + 1}`) ?? '').slice(0, 40),
     };
   });
   if (
     new Set(sims.map((s) => s.subscriptionId)).size !== sims.length ||
     new Set(sims.map((s) => s.slot)).size !== sims.length
   ) {
-    throw fail('each SIM needs its own subscriptionId and slot');
+    throw fail('Each SIM needs its own subscription id and its own slot.');
   }
   line.sims = sims;
+}
+
+/** What a call control does, for the message when the call is not in a state it can act on. */
+type Control = 'answer' | 'reject' | 'end' | 'hold' | 'tones';
+
+/** Why `control` cannot act on the call as it stands (none, ringing, dialling, on hold). */
+function notNow(control: Control, call: CurrentCall | null): string {
+  if (!call) {
+    const what = { answer: 'answer', reject: 'reject', end: 'end', hold: 'put on hold', tones: 'send tones to' };
+    return `There's no call to ${what[control]}.`;
+  }
+  if (control === 'answer' || control === 'reject')
+    return call.direction === 'out'
+      ? `You're making this call, so there's nothing to ${control}. End it instead.`
+      : `This call has been answered already.`;
+  if (call.state === 'ringing')
+    return control === 'hold'
+      ? "A ringing call can't be put on hold. Answer it first."
+      : 'Answer the call before sending tones.';
+  if (call.state === 'dialing')
+    return `The call hasn't been picked up yet, so ${control === 'hold' ? "it can't be put on hold" : "tones can't be sent"}.`;
+  return "The call is on hold, so tones can't be sent. Take it off hold first.";
 }
 
 function makeTelephonyHandlers() {
   const line = (call: CallContext) => {
     const l = telephonyOf(call.phone);
-    if (!l.dialerRole) throw new HostError('role_missing', 'Vopa is not the default Phone app');
+    if (!l.dialerRole)
+      throw new HostError(
+        'role_missing',
+        "Vopa isn't your default Phone app, so it can't reach your calls. Make it the default Phone app in your phone's settings.",
+      );
     return l;
   };
-  const current = (call: CallContext, ...states: CallState[]) => {
+  /** The current call when it is in one of `states`; otherwise the reason `control` cannot act on it. */
+  const current = (call: CallContext, control: Control, ...states: CallState[]) => {
     const c = line(call).current;
-    if (!c || !states.includes(c.state))
-      throw fail(
-        states.includes('ringing') && states.length === 1 ? 'no call is ringing' : 'there is no call in progress',
-      );
+    if (!c || !states.includes(c.state)) throw fail(notNow(control, c));
     return c;
   };
   const handlers = {
@@ -259,13 +284,13 @@ function makeTelephonyHandlers() {
         slot,
       })),
     'telephony.listCalls': (args: MethodArgs, call: CallContext) => {
-      const limit = intArg(args, 'limit', 100, 0, MAX_LOG);
+      const limit = intArg(args, 'limit', 100, 0, MAX_LOG, 'the number of calls to list');
       return line(call)
         .log.slice(0, limit)
         .map((c) => ({ ...c }));
     },
     'telephony.deleteCall': (args: MethodArgs, call: CallContext) => {
-      const id = intArg(args, 'id', 0, 1, Number.MAX_SAFE_INTEGER);
+      const id = intArg(args, 'id', 0, 1, Number.MAX_SAFE_INTEGER, 'the call to delete');
       const l = line(call);
       const at = l.log.findIndex((c) => c.id === id);
       if (at >= 0) l.log.splice(at, 1);
@@ -273,15 +298,20 @@ function makeTelephonyHandlers() {
     },
     'telephony.call': (args: MethodArgs, call: CallContext) => {
       const l = line(call);
-      const e164 = textArg(args, 'e164', true)!;
-      if (!DIALABLE.test(e164)) throw fail('e164 must be a phone number: digits, an optional leading "+", "*" or "#"');
+      const e164 = textArg(args, 'e164', true, 'the number to call')!;
+      if (!DIALABLE.test(e164))
+        throw fail(
+          e164
+            ? `${e164.length > 40 ? `${e164.slice(0, 39)}…` : e164} isn't a number that can be called. Use digits, with a "+" in front for a country code.`
+            : 'Type a number to call.',
+        );
       let sim = l.sims[0];
       if (args.subscriptionId !== undefined) {
         sim = l.sims.find((s) => s.subscriptionId === args.subscriptionId);
-        if (!sim) throw fail('subscriptionId must be one of telephony.listSims');
+        if (!sim) throw fail("That SIM isn't in this phone. Choose one of its SIMs.");
       }
-      if (!sim) throw new HostError('unsupported', 'there is no SIM in this phone');
-      if (l.current) throw new HostError('in_use', 'a call is in progress already');
+      if (!sim) throw new HostError('unsupported', "There's no SIM in this phone, so it can't make calls.");
+      if (l.current) throw new HostError('in_use', 'A call is already in progress. End it before making another.');
       l.current = {
         direction: 'out',
         state: 'dialing',
@@ -302,31 +332,31 @@ function makeTelephonyHandlers() {
       return null;
     },
     'telephony.answer': (_: MethodArgs, call: CallContext) => {
-      current(call, 'ringing');
+      current(call, 'answer', 'ringing');
       setState(line(call), 'active');
       return null;
     },
     'telephony.reject': (_: MethodArgs, call: CallContext) => {
-      current(call, 'ringing');
+      current(call, 'reject', 'ringing');
       hangUp(line(call), 'reject');
       return null;
     },
     'telephony.end': (_: MethodArgs, call: CallContext) => {
-      const c = current(call, 'ringing', 'dialing', 'active', 'holding');
+      const c = current(call, 'end', 'ringing', 'dialing', 'active', 'holding');
       hangUp(line(call), c.state === 'ringing' ? 'reject' : 'local');
       return null;
     },
     'telephony.hold': (args: MethodArgs, call: CallContext) => {
-      if (typeof args.hold !== 'boolean') throw fail('hold must be true or false');
-      const c = current(call, 'active', 'holding');
+      if (typeof args.hold !== 'boolean') throw fail('Whether to hold the call must be true or false.');
+      const c = current(call, 'hold', 'active', 'holding');
       const want: CallState = args.hold ? 'holding' : 'active';
       if (c.state !== want) setState(line(call), want);
       return null;
     },
     'telephony.dtmf': (args: MethodArgs, call: CallContext) => {
-      const digit = textArg(args, 'digit', true)!;
-      if (!TONES.has(digit) || digit.length !== 1) throw fail('digit must be one of 0 to 9, * or #');
-      const c = current(call, 'active');
+      const digit = textArg(args, 'digit', true, 'the tone to send')!;
+      if (!TONES.has(digit) || digit.length !== 1) throw fail('A tone must be one of 0 to 9, * or #.');
+      const c = current(call, 'tones', 'active');
       c.tones.push(digit);
       if (c.tones.length > MAX_TONES) c.tones.shift();
       return null;

@@ -37,6 +37,8 @@ const PHONES = [
   'mp',
   'mq',
   'mr',
+  'ms',
+  'mt',
 ];
 let host: Host;
 test.beforeAll(async () => {
@@ -119,22 +121,22 @@ test.describe("the host simulates the phone's messages", () => {
   });
 
   const bad: Array<[string, string, Record<string, unknown>, RegExp]> = [
-    ['no sender', 'sms', { body: 'x' }, /from is required/],
-    ['an empty SMS', 'sms', { from: '+15550100', body: '' }, /body must not be empty/],
-    ['a control character in the sender', 'sms', { from: '+1555\n0100', body: 'x' }, /from must be a phone number/],
-    ['an unknown SIM', 'sms', { from: '+15550100', body: 'x', sim: 9 }, /sim must be one of/],
-    ['an MMS without parts', 'mms', { from: '+15550100' }, /parts must be a list/],
+    ['no sender', 'sms', { body: 'x' }, /^The sender is missing\.$/],
+    ['an empty SMS', 'sms', { from: '+15550100', body: '' }, /^The message is empty\.$/],
+    ['a control character in the sender', 'sms', { from: '+1555\n0100', body: 'x' }, /can't hold line breaks/],
+    ['an unknown SIM', 'sms', { from: '+15550100', body: 'x', sim: 9 }, /no such SIM in this phone/],
+    ['an MMS without parts', 'mms', { from: '+15550100' }, /needs 1 to 4 attachments/],
     [
       'a part that is no media',
       'mms',
       { from: '+15550100', parts: [{ type: 'text/html', base64: PNG }] },
-      /parts\[0\]\.type must be a media type/,
+      /^Attachment 1 isn't a picture, video or sound/,
     ],
     [
       'a part that is no base64',
       'mms',
       { from: '+15550100', parts: [{ type: 'image/png', base64: 'not base64!' }] },
-      /parts\[0\]\.base64 must be base64/,
+      /^Attachment 1 can't be read: its data isn't base64 text\.$/,
     ],
   ];
   for (const [what, route, body, error] of bad) {
@@ -382,13 +384,57 @@ test.describe('the app', () => {
     await expect(page).not.toHaveURL(/#/);
     await expect(cells(page).first()).toContainText('Hi, this is Sam from the workshop.');
     expect((await messages('mk'))[0]).toMatchObject({ address: '+1 555 010 0999', type: 2, isMms: false });
-    // A refusal shows in the list's alert and leaves the sheet open.
+  });
+
+  test('a refused message from the sheet shows in the sheet over the list, keeps what was typed, and is gone on the next try', async ({
+    page,
+  }) => {
+    await openApp(page, 'ms');
     await page.getByRole('button', { name: 'New message' }).click();
+    const sheet = page.getByRole('dialog', { name: 'New message' });
     await sheet.getByLabel('To').fill('12');
-    await sheet.getByLabel('Message').fill('x');
+    await sheet.getByLabel('Message').fill('See you at 8');
     await sheet.getByRole('button', { name: 'Send' }).click();
-    await expect(page.locator('#err')).toContainText('at least 3 digits');
+    const inSheet = sheet.getByRole('alert');
+    await expect(inSheet).toBeVisible();
+    await expect(inSheet).toHaveText(/12 is too short to be a phone number/);
+    await expect(inSheet).toBeInViewport();
+    await expect(inSheet).toHaveAttribute('data-tone', 'error');
+    await expect(page.locator('#err')).toHaveText(await inSheet.innerText());
     await expect(sheet).toBeVisible();
+    await expect(sheet.getByLabel('To')).toHaveValue('12');
+    await expect(sheet.getByLabel('Message')).toHaveValue('See you at 8');
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.screenshot({ path: join(SHOTS, `compose-refused-${scheme}.png`) });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    // Cancel, then the sheet again: it opens without the earlier failure.
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toBeHidden();
+    await page.getByRole('button', { name: 'New message' }).click();
+    await expect(sheet).toBeVisible();
+    await expect(inSheet).toBeHidden();
+
+    // A second try that works closes the sheet, and nothing of the failure is left.
+    await sheet.getByLabel('To').fill('+1 555 010 0777');
+    await sheet.getByRole('button', { name: 'Send' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(page.locator('#err')).toBeHidden();
+    expect((await messages('ms'))[0]).toMatchObject({ address: '+1 555 010 0777', body: 'See you at 8', type: 2 });
+  });
+
+  test("a reply to a sender that is a name says in plain words that it can't be answered", async ({ page }) => {
+    await openApp(page, 'mt');
+    await cell(page, 'NORDBANK').click();
+    await expect(page.locator('#chatTitle')).toHaveText('NORDBANK');
+    await page.getByRole('textbox', { name: 'Message' }).fill('STOP');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(page.locator('#chatErr')).toHaveText(
+      "NORDBANK isn't a phone number, so it can't get texts. Messages from senders like this can't be answered.",
+    );
+    await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('STOP');
   });
 
   test('a compose request from another app fills the sheet', async ({ page }) => {
@@ -492,7 +538,7 @@ test.describe('the app', () => {
     page,
   }) => {
     await openApp(page, 'mr', 'index.html#t/not-a-thread');
-    await expect(page.locator('#chatErr')).toContainText('threadId must be a thread id');
+    await expect(page.locator('#chatErr')).toHaveText("There's no such conversation on this phone.");
     await expect(bubbles(page)).toHaveCount(0);
     await page.goto('about:blank');
     await page.goto(appUrl(host, APP, 'mr', 'index.html#t/999'));
@@ -519,7 +565,8 @@ test.describe('the app', () => {
       await expect(bubbles(page)).toHaveCount(3);
       await page.getByRole('button', { name: 'Attach photo' }).click();
       await expect(page.locator('#chatErr')).toHaveText('Photo attached');
-      expect(await serious()).toEqual([]);
+      // The thread is a screen of its own: its main landmark and first-level heading, nothing to mend.
+      expect((await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.impact} ${v.id}`)).toEqual([]);
       await page.screenshot({ path: join(SHOTS, `thread-${appearance}.png`) });
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'New message' }).click();

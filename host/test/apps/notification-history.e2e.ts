@@ -126,7 +126,7 @@ test.describe("the host's tray", () => {
     const app = await portOf('poster', 'nm');
     expect((await app.invoke('notify.listChannels')).value).toMatchObject([{ id: 'default' }]);
     expect((await app.invoke('notify.post', { title: 'x', channel: 'alerts' })).error.message).toMatch(
-      /No channel "alerts"/,
+      /no notification channel "alerts"; create it first/,
     );
     expect((await app.invoke('notify.createChannel', { id: 'alerts', name: 'Alerts', importance: 'high' })).ok).toBe(
       true,
@@ -141,22 +141,22 @@ test.describe("the host's tray", () => {
     const app = await portOf('poster', 'nn');
     const listener = await portOf(APP, 'nn');
     const cases: Array<[typeof app, string, unknown, RegExp]> = [
-      [app, 'notify.post', {}, /title is required/],
-      [app, 'notify.post', { title: 'x', id: 'has space' }, /id must be/],
-      [app, 'notify.post', { title: 'x', url: 'javascript:alert(1)' }, /url must be a link into the app/],
-      [app, 'notify.post', { title: 'x', url: '//evil.example/' }, /url must be a link into the app/],
+      [app, 'notify.post', {}, /^The notification's title is missing\.$/],
+      [app, 'notify.post', { title: 'x', id: 'has space' }, /id must be 1 to 64 letters/],
+      [app, 'notify.post', { title: 'x', url: 'javascript:alert(1)' }, /can only link into its own app/],
+      [app, 'notify.post', { title: 'x', url: '//evil.example/' }, /can only link into its own app/],
       [
         app,
         'notify.post',
         { title: 'x', actions: [{ title: 'a' }, { title: 'b' }, { title: 'c' }, { title: 'd' }] },
         /at most 3 actions/,
       ],
-      [app, 'notify.post', { title: 'x', actions: [{ title: ' ' }] }, /must not be empty/],
+      [app, 'notify.post', { title: 'x', actions: [{ title: ' ' }] }, /^Action 1 of the notification needs a title\.$/],
       [app, 'notify.update', { id: 'missing' }, /post it first/],
       [app, 'notify.createChannel', { id: 'c', name: 'C', importance: 'urgent' }, /importance must be/],
-      [listener, 'notifications.reply', { key: 'none', actionIndex: 0, text: 'hi' }, /No active notification/],
-      [listener, 'notifications.open', { key: 'none' }, /No active notification/],
-      [listener, 'notifications.dismiss', {}, /key is required/],
+      [listener, 'notifications.reply', { key: 'none', actionIndex: 0, text: 'hi' }, /isn't showing any more/],
+      [listener, 'notifications.open', { key: 'none' }, /isn't showing any more/],
+      [listener, 'notifications.dismiss', {}, /^The notification to clear is missing\.$/],
     ];
     for (const [port, method, args, message] of cases) {
       const result = await port.invoke(method, args);
@@ -174,14 +174,14 @@ test.describe("the host's tray", () => {
     expect(bank).toMatchObject({ title: null, text: null });
     expect(
       (await listener.invoke('notifications.reply', { key: bank.key, actionIndex: 0, text: 'x' })).error.message,
-    ).toMatch(/actionIndex/);
+    ).toBe('This notification has no such action.');
     const chat = active.find((n) => n.appLabel === 'Quill')!;
     expect(
       (await listener.invoke('notifications.reply', { key: chat.key, actionIndex: 1, text: 'x' })).error.message,
-    ).toMatch(/takes no reply/);
+    ).toBe('"Mark as read" takes no reply.');
     expect(
       (await listener.invoke('notifications.reply', { key: chat.key, actionIndex: 0, text: '  ' })).error.message,
-    ).toMatch(/must not be empty/);
+    ).toBe('The reply is empty. Write something to send.');
     expect((await listener.invoke('notifications.dismiss', { key: 'gone' })).value).toEqual({ dismissed: false });
     // An app that may only post cannot read the tray.
     expect((await app.invoke('notifications.active')).error.code).toBe('not_granted');
@@ -198,11 +198,11 @@ test.describe("the host's tray", () => {
 
   test('the control API posts for another app and refuses what no app would post', async () => {
     const cases: Array<[unknown, RegExp]> = [
-      [{ title: 'x' }, /app is required/],
+      [{ title: 'x' }, /^The posting app is missing\.$/],
       [{ app: ' ', title: 'x' }, /name of the posting app/],
       [{ app: 'Quill', package: 'not a package' }, /package must be/],
       [{ app: 'Quill', redacted: 'yes' }, /redacted must be/],
-      [{ app: 'Quill', actions: 'reply' }, /actions must be/],
+      [{ app: 'Quill', actions: 'reply' }, /actions must be a list/],
     ];
     for (const [body, error] of cases) {
       const res = await post('nn', body as Record<string, unknown>);

@@ -13,7 +13,7 @@ import { appUrl, control } from '../helpers.js';
 const SHOTS = join(import.meta.dirname, '../../../.tmp/shots/phone');
 const EVENTS = ['telephony.ended', 'telephony.incoming', 'telephony.state'];
 
-const PHONES = ['pa', 'pb', 'pc', 'pd', 'pe', 'pf', 'pg', 'ph', 'pi', 'pj', 'pk', 'pl', 'pm', 'pn', 'ps', 'pz'];
+const PHONES = ['pa', 'pb', 'pc', 'pd', 'pe', 'pf', 'pg', 'ph', 'pi', 'pj', 'pk', 'pl', 'pm', 'pn', 'po', 'ps', 'pz'];
 let host: Host;
 test.beforeAll(async () => {
   host = await startHost({ port: 0, phones: PHONES });
@@ -93,9 +93,11 @@ test.describe('recents', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(appUrl(host, 'phone', 'pc', 'index.html'));
     await expect(page.locator('#recents .vopa-empty h2')).toHaveText("Can't load recents");
-    await expect(page.locator('#recents .vopa-empty p')).toHaveText('Vopa is not the default Phone app');
+    const noRole =
+      "Vopa isn't your default Phone app, so it can't reach your calls. Make it the default Phone app in your phone's settings.";
+    await expect(page.locator('#recents .vopa-empty p')).toHaveText(noRole);
     await expect(page.locator('#err')).toBeVisible();
-    await expect(page.locator('#errText')).toHaveText('Vopa is not the default Phone app');
+    await expect(page.locator('#errText')).toHaveText(noRole);
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: join(SHOTS, 'no-role-light.png') });
 
@@ -173,6 +175,7 @@ test.describe('keypad', () => {
     await expect.poll(async () => (await telephony('pf')).current?.state).toBe('dialing');
     expect((await telephony('pf')).current).toMatchObject({ direction: 'out', e164: '0301234', subscriptionId: 1 });
     await control(host, 'POST', 'phones/pf/calls/remote-end', {});
+    await expect(dialog(page)).toBeHidden();
 
     await sim.selectOption('2');
     await page.locator('#call').click();
@@ -210,16 +213,33 @@ test.describe('keypad', () => {
     await other.close();
   });
 
-  test("a refused call shows the launcher's message in the alert", async ({ page }) => {
+  test("a refused call shows the phone's reason in plain words, and opens no call screen", async ({
+    page,
+    browser,
+  }) => {
     await openPhone(page, 'pi');
     await page.locator('#tabKeypad').click();
-    await dial(page, '12');
+    await dial(page, '+');
     await page.locator('#call').click();
-    await expect.poll(async () => (await telephony('pi')).current?.state).toBe('dialing');
-    // The first call is still up: the second is refused.
+    await expect(page.locator('#errText')).toHaveText(
+      '+ isn\'t a number that can be called. Use digits, with a "+" in front for a country code.',
+    );
+    await expect(dialog(page)).toBeHidden();
+
+    // A call placed from another window is still up: this one is refused.
+    const other = await openPhone(await browser.newPage(), 'pi');
+    await other.locator('#tabKeypad').click();
+    await dial(other, '12');
+    await other.locator('#call').click();
+    await expect(dialog(other)).toBeVisible();
+    await page.locator('#backspace').click();
+    await dial(page, '34');
     await page.locator('#call').click();
-    await expect(page.locator('#errText')).toHaveText('a call is in progress already');
+    await expect(page.locator('#errText')).toHaveText('A call is already in progress. End it before making another.');
+    await expect(dialog(page)).toBeHidden();
     await control(host, 'POST', 'phones/pi/calls/remote-end', {});
+    await expect(dialog(other)).toBeHidden();
+    await other.close();
   });
 });
 
@@ -269,6 +289,83 @@ test.describe('the call screen', () => {
     await expect(page.locator('#recents .vopa-cell').first().locator('.vopa-cell-sub')).toHaveText('Incoming');
   });
 
+  test("a call placed from the keypad opens the call screen with the contact's name; End ends it", async ({ page }) => {
+    await openPhone(page, 'pn');
+    await page.locator('#tabKeypad').click();
+    await dial(page, '+4917155500042');
+    await page.locator('#call').click();
+    await expect(dialog(page)).toBeVisible();
+    await expect(page.locator('#callLine')).toHaveText('Outgoing call');
+    await expect(page.locator('#callfrom')).toHaveText('Mum');
+    // Nothing rings here, so there is nothing to answer or reject.
+    await expect(page.locator('#answer')).toBeHidden();
+    await expect(page.locator('#reject')).toBeHidden();
+    await expect(page.locator('#end')).toBeVisible();
+    await expect.poll(async () => (await telephony('pn')).current?.state).toBe('dialing');
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: join(SHOTS, `outgoing-${scheme}.png`) });
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      expect(
+        violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes[0]?.target}`),
+      ).toEqual([]);
+    }
+    // Escape does not dismiss it; End does, and the call goes into recents as outgoing.
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toBeVisible();
+    await page.locator('#end').click();
+    await expect(dialog(page)).toBeHidden();
+    await expect.poll(async () => (await telephony('pn')).current).toBeNull();
+    expect((await telephony('pn')).log[0]).toMatchObject({ number: '+4917155500042', type: 2 });
+    await page.locator('#tabRecents').click();
+    await expect(page.locator('#recents .vopa-cell').first().locator('.vopa-cell-title')).toHaveText('Mum');
+    await expect(page.locator('#recents .vopa-cell').first().locator('.vopa-cell-sub')).toHaveText('Outgoing');
+
+    // An unknown number shows as dialled; an incoming call after it shows Answer and Reject again.
+    await page.locator('#tabKeypad').click();
+    await expect(page.locator('#dialNum')).toHaveText('+4917155500042');
+    for (let i = 0; i < 14; i++) await page.locator('#backspace').click();
+    await dial(page, '030999');
+    await page.locator('#call').click();
+    await expect(page.locator('#callfrom')).toHaveText('030999');
+    await control(host, 'POST', 'phones/pn/calls/remote-end', {});
+    await expect(dialog(page)).toBeHidden();
+    await control(host, 'POST', 'phones/pn/calls/incoming', { number: '+49 171 5550 0042' });
+    await expect(page.locator('#callLine')).toHaveText('Incoming call');
+    await expect(page.locator('#answer')).toBeVisible();
+    await expect(page.locator('#reject')).toBeVisible();
+    await page.locator('#reject').click();
+    await expect(dialog(page)).toBeHidden();
+  });
+
+  test('a placed call takes tones once picked up; on hold, tones are refused in plain words', async ({ page }) => {
+    await openPhone(page, 'po');
+    await page.locator('#tabKeypad').click();
+    await dial(page, '112');
+    await page.locator('#call').click();
+    await expect(dialog(page)).toBeVisible();
+    // Before the other side picks up, a tone has nowhere to go.
+    await page.locator('#dtmf button', { hasText: /^1$/ }).click();
+    await expect(page.locator('#errText')).toHaveText("The call hasn't been picked up yet, so tones can't be sent.");
+    await expect.poll(async () => (await telephony('po')).current?.state).toBe('active');
+    await page.locator('#dtmf button', { hasText: /^4$/ }).click();
+    await page.locator('#dtmf button', { hasText: /^2$/ }).click();
+    await expect.poll(async () => (await telephony('po')).current?.tones).toEqual(['4', '2']);
+    await page.locator('#hold').click();
+    await expect.poll(async () => (await telephony('po')).current?.state).toBe('holding');
+    await page.locator('#dtmf button', { hasText: /^9$/ }).click();
+    const held = "The call is on hold, so tones can't be sent. Take it off hold first.";
+    await expect(page.locator('.vopa-toast[data-tone="error"]').last()).toHaveText(held);
+    await expect(page.locator('#errText')).toHaveText(held);
+    expect((await telephony('po')).current?.tones).toEqual(['4', '2']);
+    await page.locator('#end').click();
+    await expect(dialog(page)).toBeHidden();
+    expect((await telephony('po')).log[0]).toMatchObject({ number: '112', type: 2 });
+  });
+
   test('a withheld caller shows "Unknown"; Reject ends the ringing call as rejected', async ({ page }) => {
     await openPhone(page, 'pk');
     await control(host, 'POST', 'phones/pk/calls/incoming', {});
@@ -300,8 +397,9 @@ test.describe('the call screen', () => {
     await expect(dialog(page)).toBeVisible();
     // Hold is refused while the call still rings.
     await page.locator('#hold').click();
-    await expect(page.locator('.vopa-toast[data-tone="error"]')).toHaveText('there is no call in progress');
-    await expect(page.locator('#errText')).toHaveText('there is no call in progress');
+    const why = "A ringing call can't be put on hold. Answer it first.";
+    await expect(page.locator('.vopa-toast[data-tone="error"]')).toHaveText(why);
+    await expect(page.locator('#errText')).toHaveText(why);
     await control(host, 'POST', 'phones/pm/calls/remote-end', {});
   });
 });
@@ -322,7 +420,7 @@ test.describe("the host's telephony", () => {
           ],
         },
         400,
-        /own subscriptionId/,
+        /its own subscription id/,
       ],
       ['PUT', 'phones/pz/telephony', { dialerRole: 'yes' }, 400, /true or false/],
       ['PUT', 'phones/pz/telephony', { voicemail: true }, 400, /unknown telephony setting/],
