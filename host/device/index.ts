@@ -13,6 +13,7 @@ import { foreground } from './foreground/index.js';
 import type { DeviceGroup, Handler } from './group.js';
 import { haptics } from './haptics/index.js';
 import { intents } from './intents/index.js';
+import { location } from './location/index.js';
 import { media } from './media/index.js';
 import { mediaSession } from './media-session/index.js';
 import { notifications } from './notifications/index.js';
@@ -30,6 +31,7 @@ export const GROUPS: readonly DeviceGroup[] = [
   foreground,
   haptics,
   intents,
+  location,
   media,
   mediaSession,
   notifications,

@@ -1,0 +1,8 @@
+// The phone's location: background watches (location.watchBackground, location.watchStop) fed by a
+// scripted route. Geofences are not simulated: their methods answer unsupported.
+
+import type { DeviceGroup } from '../group.js';
+import { locationHandlers } from './location.js';
+import { locationRoutes } from './routes.js';
+
+export const location: DeviceGroup = { name: 'location', handlers: locationHandlers, routes: locationRoutes };
