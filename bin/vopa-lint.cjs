@@ -86,8 +86,21 @@ function start() {
   process.exitCode = status;
 }
 
+/** Whether this checkout's npm dependencies are installed (the build needs esbuild). */
+function dependenciesInstalled() {
+  try {
+    require.resolve('esbuild', { paths: [root] });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 if (existsSync(bundle)) start();
-else {
+else if (!dependenciesInstalled()) {
+  console.error('vopa-lint: this checkout is not built and its npm dependencies are missing; run npm ci first (it builds too)');
+  process.exitCode = 2;
+} else {
   import(require('node:url').pathToFileURL(join(root, 'scripts/build.js')).href)
     .then((m) => m.build({ quiet: true }))
     .then(start, (err) => {

@@ -1,7 +1,6 @@
 #!/usr/bin/env node
 // Builds dist/ (the served asset tree) and build/ (the Node-side bundles: CLI, host).
 // Skips the work when no source changed since the last build; `--force` rebuilds anyway.
-import { build as esbuild } from 'esbuild';
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
@@ -19,6 +18,12 @@ import {
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { knownTokens, knownTokensModule, runtimeStylesheets } from '../design/tokens-known.js';
+
+// Before `npm ci` there is no esbuild: say what to run first instead of a module-resolution stack.
+const { build: esbuild } = await import('esbuild').catch(() => {
+  console.error('build: the npm dependencies are not installed; run npm ci first');
+  process.exit(1);
+});
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const finalDist = join(root, 'dist');

@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Log } from 'sarif';
 import {
@@ -16,6 +17,7 @@ import {
   type LintPackage,
 } from '../cli.js';
 import { faultLine, guard } from '../core/context.js';
+import { annotationLine } from '../github.js';
 import { lint } from '../core/run.js';
 import { RULES } from '../rules.js';
 import { WARM_PACKAGE } from '../warm.js';
@@ -28,6 +30,7 @@ const pkg = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as {
 };
 /** The command as `npx vopa-lint` runs it: the package's bin entry. */
 const bin = join(repo, pkg.bin['vopa-lint']!);
+const fixtures = () => join(import.meta.dirname, 'fixtures');
 let dir: string;
 let clean: string;
 let dirty: string;
@@ -525,6 +528,18 @@ describe('--format sarif', () => {
       ]),
     );
     expect(run.invocations?.[0]?.executionSuccessful).toBe(true);
+    // Each rule links its entry in the rule reference beside the bundle; each region ends after its token.
+    expect(qx500.helpUri).toBe(`${pathToFileURL(join(repo, 'build/rules.md')).href}#qx500`);
+    expect(run.results![0]!.locations![0]!.physicalLocation!.region).toEqual({
+      startLine: 2,
+      startColumn: 1,
+      endLine: 2,
+      endColumn: 4,
+    });
+    expect(run.tool.driver.rules!.find((rule) => rule.id === 'QX111')!.properties).toEqual({
+      severity: 'error',
+      tags: ['vopa-lint addition'],
+    });
   });
 
   it('places files by addresses a scanner resolves: encoded below the working folder, file URLs outside it', () => {
@@ -627,5 +642,151 @@ describe('the warm-up app the code cache is made after', () => {
     const { findings, run } = lint({ files: WARM_PACKAGE, catalog });
     expect(run.faults).toEqual([]);
     expect(findings.filter((d) => d.severity === 'error')).toEqual([]);
+  });
+});
+
+describe('the paths given', () => {
+  const fixtures = join(import.meta.dirname, 'fixtures');
+
+  it('a folder of packages lints each one, naming every file from the working folder', () => {
+    const r = cliIn({ cwd: join(repo, 'lint/test') }, 'fixtures');
+    expect(r.status).toBe(1);
+    expect(r.out.split('\n').filter(Boolean)).toEqual([
+      'fixtures/manifest-shapes/manifest.json:4:3 error QX723 manifest field "name" must be text, not a list',
+      'fixtures/manifest-shapes/manifest.json:7:3 error QX723 manifest field "capabilities" must be a list, not a number',
+      'fixtures/missing-files/index.html:12:30 error QX004 file "./app.css" is not in the package',
+      'fixtures/missing-files/index.html:13:28 error QX004 file "./main.js" is not in the package',
+      'fixtures/missing-files/index.html:16:11 error QX004 file "./logo.png" is not in the package',
+      'fixtures/missing-files/js/list.js:1:1 warn QX303 file is not reachable from index.html',
+      'fixtures/missing-files/js/list.js:2:21 error QX004 file "./rows.js" is not in the package',
+      'fixtures/missing-files/js/list.js:3:33 error QX004 file "../data/list.json" is not in the package',
+      'fixtures/missing-files/manifest.json:2:24 error QX004 file "./widget.html" is not in the package',
+      'fixtures/syntax/app.css:2:24 error QX115 unclosed block; every rule after it is read inside it',
+      'fixtures/syntax/index.html:16:10 error QX116 unclosed quote; the rest of the page is read as this attribute',
+      "fixtures/syntax/main.js:2:12 error QX111 syntax error: Unexpected token: ';'",
+    ]);
+    expect(r.err).not.toContain('note:');
+  });
+
+  it('one package folder given alone keeps the package paths of the line format', () => {
+    const r = cli(join(fixtures, 'syntax'));
+    expect(r.out.split('\n')[0]).toBe('app.css:2:24 error QX115 unclosed block; every rule after it is read inside it');
+  });
+
+  it('a file lints its package and shows only its own findings', () => {
+    const r = cliIn({ cwd: repo }, 'lint/test/fixtures/missing-files/js/list.js');
+    expect(
+      r.out
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => l.split(' ')[0]),
+    ).toEqual([
+      'lint/test/fixtures/missing-files/js/list.js:1:1',
+      'lint/test/fixtures/missing-files/js/list.js:2:21',
+      'lint/test/fixtures/missing-files/js/list.js:3:33',
+    ]);
+    expect(r.err.trim().split('\n').at(-1)).toBe('3 problems (2 errors, 1 warning, 0 infos) in 1 file');
+  });
+
+  it('an empty, missing or unreadable path among several is reported, and the others are still linted', () => {
+    const locked = join(dir, 'locked');
+    mkdirSync(join(locked, 'inner'), { recursive: true });
+    writeFileSync(join(locked, 'inner/a.js'), '// a\n');
+    chmodSync(locked, 0);
+    try {
+      const r = cli(join(dir, 'empty'), '/no/such/path', warned, dirty);
+      expect(r.status).toBe(2);
+      expect(r.out).toContain(`${warned}/a.js:2:1 warn QX500`);
+      expect(r.out).toContain(`${dirty}/_vopa/x.js:1:1 error QX003`);
+      expect(r.err).toContain('vopa-lint: cannot read /no/such/path: no such file or folder');
+      expect(r.err).toContain(`vopa-lint: ${join(dir, 'empty')} holds no files to lint`);
+      // Root reads every folder, so only a non-root run meets the permission error.
+      if (process.getuid?.() !== 0) expect(cli(locked, warned).err).toContain('permission denied');
+    } finally {
+      chmodSync(locked, 0o755);
+    }
+  });
+});
+
+describe('--format github', () => {
+  it('writes one workflow annotation per finding, from the working folder, with escaped text and the end column', () => {
+    const r = cliIn({ cwd: join(repo, 'lint/test') }, join(fixtures(), 'syntax'), '--format', 'github');
+    expect(r.status).toBe(1);
+    expect(r.out.split('\n').filter(Boolean)).toEqual([
+      '::error file=fixtures/syntax/app.css,line=2,endLine=2,col=24,endColumn=25,title=QX115::QX115 unclosed block; every rule after it is read inside it',
+      // The quoted value to the end of its line: what the unclosed quote swallows first.
+      '::error file=fixtures/syntax/index.html,line=16,endLine=16,col=10,endColumn=29,title=QX116::QX116 unclosed quote; the rest of the page is read as this attribute',
+      "::error file=fixtures/syntax/main.js,line=2,endLine=2,col=12,endColumn=13,title=QX111::QX111 syntax error: Unexpected token: ';'",
+    ]);
+  });
+
+  it('levels warnings and infos, and escapes what the runner reads as separators', () => {
+    expect(cli(warned, '--format=github').out.split('\n')[0]).toMatch(
+      /^::warning file=.*,line=2,endLine=2,col=1,endColumn=4,title=QX500::QX500 var; use let or const$/,
+    );
+    expect(
+      annotationLine({
+        severity: 'info',
+        id: 'QX504',
+        message: '100% done\nnext',
+        file: 'a,b:c.js',
+        line: 1,
+        col: 1,
+        endColumn: 2,
+      }),
+    ).toBe('::notice file=a%2Cb%3Ac.js,line=1,endLine=1,col=1,endColumn=2,title=QX504::QX504 100%25 done%0Anext');
+  });
+});
+
+describe('rule explanations', () => {
+  it.each<[string, string]>([
+    ['QX403', 'silence: in a script, with // vopa-allow QX403: reason on the line above'],
+    ['QX606', 'silence: in a stylesheet, with /* vopa-allow QX606: reason */ on the line above'],
+    ['QX101', 'silence: never: the QX1xx family is locked'],
+    ['QX503', 'silence: no: comments silence only QX4xx findings in scripts and QX6xx in stylesheets'],
+  ])('%s says whether a comment can silence it', (id, line) => {
+    expect(cli('--explain', id).out).toContain(line);
+  });
+
+  it('an addition shows its fix and a failing and a passing example', () => {
+    const out = cli('--explain', 'QX111').out;
+    expect(out).toContain('(a vopa-lint addition)');
+    expect(out).toContain(`fix:     ${RULES.get('QX111')!.fix}`);
+    expect(out).toContain(
+      'fails (main.js):\n    // Counts taps.\n    let taps = ;\npasses:\n    // Counts taps.\n    let taps = 0;',
+    );
+  });
+
+  it('--help documents the suppression directives', () => {
+    const out = cli('--help').out;
+    expect(out).toContain('// vopa-allow QX403:');
+    expect(out).toContain('/* vopa-allow QX606:');
+    expect(out).toContain('QX009');
+  });
+});
+
+describe('before npm ci', () => {
+  it('the build and the command each say in one line what to run first', () => {
+    const fresh = mkdtempSync(join(tmpdir(), 'vopa-fresh-'));
+    try {
+      for (const path of ['bin/vopa-lint.cjs', 'scripts/build.js', 'package.json', 'design'])
+        cpSync(join(repo, path), join(fresh, path), { recursive: true });
+      const build = spawnSync(process.execPath, [join(fresh, 'scripts/build.js')], { encoding: 'utf8', cwd: fresh });
+      expect([build.status, build.stderr]).toEqual([
+        1,
+        'build: the npm dependencies are not installed; run npm ci first\n',
+      ]);
+      const lint = spawnSync(process.execPath, [join(fresh, 'bin/vopa-lint.cjs'), '.'], {
+        encoding: 'utf8',
+        cwd: fresh,
+      });
+      expect([lint.status, lint.stdout, lint.stderr]).toEqual([
+        2,
+        '',
+        'vopa-lint: this checkout is not built and its npm dependencies are missing; run npm ci first (it builds too)\n',
+      ]);
+    } finally {
+      rmSync(fresh, { recursive: true, force: true });
+    }
   });
 });
