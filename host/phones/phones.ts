@@ -33,6 +33,10 @@ export interface PhoneWorld {
   /** Fires a background trigger: runs the modules of the apps that declare it; answers when they end.
    * Absent on a phone made without a host runner (node tests), which runs nothing. */
   background?(trigger: string, payload: unknown, target?: EmitTarget): Promise<BackgroundRun[]>;
+  /** Shows `app` on the phone's screen at `address` (a link into the app; its first page when null),
+   * as the launcher opens an app; answers whether there was a screen to show it on. Absent on a phone
+   * made without a host, which has no screen. */
+  open?(app: string, address: string | null): boolean;
 }
 
 /** A phone name is a short word: it becomes the second label of each app origin. */
@@ -204,6 +208,8 @@ function entryChars(r: LogRecord): number {
 export interface PhoneHooks {
   /** Runs a background trigger on the phone (host/runners/background.ts). */
   background?(phone: Phone, trigger: string, payload: unknown, app?: string): Promise<BackgroundRun[]>;
+  /** Shows an app on the phone's screen (host/server/start.ts). */
+  open?(phone: Phone, app: string, address: string | null): boolean;
 }
 
 /** A fresh phone with nothing open; its device groups make their seed data on first use. A phone
@@ -230,6 +236,7 @@ export function createPhones(names: readonly string[] = DEFAULT_PHONES, hooks: P
       phones: () => [...phones.values()],
       background: async (trigger, payload, target) =>
         hooks.background ? hooks.background(phone, trigger, payload, target?.app) : [],
+      open: (app, address) => hooks.open?.(phone, app, address) ?? false,
     });
     return phone;
   };

@@ -23,7 +23,7 @@ import { startWatch, type Watcher } from '../pages/watch.js';
 import { createWidgets } from '../pages/widgets.js';
 import { createPhones, DEFAULT_PHONES, type Phones } from '../phones/phones.js';
 import { createLoads } from '../port/loads.js';
-import { attachPage } from '../port/session.js';
+import { attachPage, sendControl } from '../port/session.js';
 import {
   BACKGROUND_PAGE_PATH,
   backgroundPage,
@@ -98,6 +98,17 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const apps = appRegistry(dist, options.extraApps);
   const phones: Phones = createPhones(options.phones ?? DEFAULT_PHONES, {
     background: (phone, trigger, payload, app) => background.run(phone, trigger, payload, app),
+    open: (phone, app, address) => {
+      const info = apps().get(app);
+      const screen = phones.front(phone);
+      if (!info || !screen) return false;
+      const first = new URL(info.start, `${appOrigin(app, phone.name, port)}/`);
+      const target = address === null ? first : new URL(address, first);
+      // The app gave the address when it posted; it still may lead nowhere but into the app itself.
+      if (target.origin !== first.origin) return false;
+      sendControl(screen, { op: 'home', url: target.href });
+      return true;
+    },
   });
   let port = 0;
   const background = createBackground({

@@ -472,8 +472,10 @@ function makeNotificationsHandlers() {
       const n = active(call, textArg(args, 'key', true, 'the notification to open')!);
       const t = tray(call);
       remember(t, { app: call.app, act: 'open', key: n.key });
-      // Opening runs the notification's tap action, which takes it off the shade.
+      // Opening runs the notification's tap action, which takes it off the shade; a web app's
+      // notification opens that app on the screen at its address, as the launcher does.
       remove(t, n.key, 'open');
+      if (n.app !== null) call.phone.world.open?.(n.app, n.url);
       return { opened: true };
     },
     'notifications.reply': (args: MethodArgs, call: CallContext) => {

@@ -14,7 +14,7 @@ const SHOTS = join(import.meta.dirname, '../../../.tmp/shots/notification-histor
 const APP = 'notification-history';
 const SEEDED = ['Quill', 'Lark Mail', 'Nordbank', 'Velo', 'System'];
 
-const PHONES = ['na', 'nb', 'nc', 'nd', 'ne', 'nf', 'ng', 'nh', 'ni', 'nj', 'nk', 'nl', 'nm', 'nn', 'no'];
+const PHONES = ['na', 'nb', 'nc', 'nd', 'ne', 'nf', 'ng', 'nh', 'ni', 'nj', 'nk', 'nl', 'nm', 'nn', 'no', 'np', 'nq'];
 let host: Host;
 /** An app that posts notifications, as Messages or Clock would: only its manifest and a page. */
 let poster: string;
@@ -309,6 +309,41 @@ test.describe('showing now', () => {
     await expect(status(page)).toHaveText('3 showing now');
     await expect(page.locator('#showNow')).toHaveAttribute('aria-pressed', 'true');
     await expect(rows(page).locator('.nh-app')).toHaveText(['Lark Mail', 'Nordbank', 'System']);
+  });
+
+  test("Open on a Messages notification opens Messages on the phone's screen at the notification's thread", async ({
+    page,
+  }) => {
+    await openApp(page, 'np');
+    // Messages is closed on this phone, so its background module posts the notice of the text.
+    const sms = await control(host, 'POST', 'phones/np/sms', { from: '+49 171 5550 0042', body: 'Are you home yet?' });
+    expect(sms.body.background).toEqual([expect.objectContaining({ app: 'sms', outcome: 'done' })]);
+    const row = rows(page).filter({ hasText: 'New message from +49 171 5550 0042' });
+    await expect(row).toHaveCount(1);
+    await row.getByRole('button', { name: 'Open' }).click();
+    await expect(page).toHaveURL(appUrl(host, 'sms', 'np', `index.html#t/${sms.body.message.threadId}`));
+    await expect(page.locator('#chatTitle')).toHaveText('Mum');
+    await expect(page.locator('#msgs > .bubble').last()).toHaveText('Are you home yet?');
+    // The tap took the notification off the shade, as any opened notification goes.
+    expect((await tray('np')).active.filter((n: { app: string | null }) => n.app === 'sms')).toEqual([]);
+  });
+
+  test("a notification without a link opens its app's first page; one of the phone's own apps only leaves the shade", async ({
+    page,
+  }) => {
+    const poster = await portOf('poster', 'nq');
+    expect((await poster.invoke('notify.post', { id: 'plain', title: 'Plain one' })).ok).toBe(true);
+    await openApp(page, 'nq');
+    await rows(page).filter({ hasText: 'Plain one' }).getByRole('button', { name: 'Open' }).click();
+    await expect(page).toHaveURL(appUrl(host, 'poster', 'nq', 'index.html'));
+    await expect(page).toHaveTitle('Poster');
+    poster.ws.close();
+
+    // Opened from this phone, a notification of another app only leaves the shade; nothing navigates.
+    await openApp(page, 'nq');
+    await rows(page).filter({ hasText: 'Velo' }).getByRole('button', { name: 'Open' }).click();
+    await expect(rows(page).filter({ hasText: 'Velo' })).toHaveCount(0);
+    await expect(page).toHaveURL(appUrl(host, APP, 'nq', 'index.html'));
   });
 
   test('a reply action without a title offers "Reply"', async ({ page }) => {
