@@ -4,10 +4,11 @@
 // Socket frames hold tagged records (see frames.ts). The page's own texts travel only inside "m"
 // records, so nothing a page posts can pass for the port's own answers ("b", "f"), and the host's
 // control records ("c") never reach the page's listeners.
-//   host -> page: "m" protocol text, "c" control JSON ({op: "back" | "home" | "theme"})
+//   host -> page: "m" protocol text, "c" control JSON ({op: "back" | "home" | "theme" | "css" | "overlay"})
 //   page -> host: "m" protocol text, "b" back answer JSON, "f" (the page came to the front)
 
 import { readRecords, record } from './frames.js';
+import { showProblem, type Problem } from './overlay.js';
 
 /** Longest text the port carries; a longer call is answered here instead of breaking the socket. */
 export const MAX_TEXT = 8 * 1024 * 1024;
@@ -15,7 +16,7 @@ export const MAX_TEXT = 8 * 1024 * 1024;
 export const PORT_PATH = '/_vopa/port';
 
 type Listener = (event: MessageEvent) => void;
-type Control = { op?: unknown; seq?: unknown; url?: unknown };
+type Control = { op?: unknown; seq?: unknown; url?: unknown; paths?: unknown; problem?: unknown };
 type Win = typeof globalThis & { jsBridge?: unknown; __vopaOnBack?: unknown };
 
 export function installPort(win: Win): void {
@@ -110,7 +111,15 @@ export function installPort(win: Win): void {
     } else if (c.op === 'home' && typeof c.url === 'string') {
       loc.assign(c.url);
     } else if (c.op === 'theme') {
-      reloadTheme(win.document).then(() => win.dispatchEvent(new Event('vopa:theme')));
+      reloadSheets(win.document, ['/_vopa/v1/theme.css']).then(() => win.dispatchEvent(new Event('vopa:theme')));
+    } else if (c.op === 'css' && Array.isArray(c.paths)) {
+      // Live reload of stylesheets alone: swapped in place, so nothing typed or scrolled is lost.
+      void reloadSheets(
+        win.document,
+        c.paths.filter((p): p is string => typeof p === 'string'),
+      );
+    } else if (c.op === 'overlay') {
+      showProblem(win.document, (c.problem ?? null) as Problem | null);
     }
   };
 
@@ -155,11 +164,12 @@ export function installPort(win: Win): void {
   win.document.addEventListener('visibilitychange', front);
 }
 
-/** Refetches every theme stylesheet link; settles when all have loaded or failed. */
-function reloadTheme(doc: Document): Promise<void> {
+/** Refetches every stylesheet link of the page's origin at one of `paths`; settles when all have loaded or failed. */
+function reloadSheets(doc: Document, paths: readonly string[]): Promise<void> {
   const links = [...doc.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"]')].filter((link) => {
     try {
-      return new URL(link.href).pathname === '/_vopa/v1/theme.css';
+      const url = new URL(link.href);
+      return url.origin === doc.location.origin && paths.includes(url.pathname);
     } catch {
       return false;
     }

@@ -154,14 +154,14 @@ export function appRegistry(dist: string, extra: readonly string[] = []): () => 
   let apps = new Map<string, AppInfo>();
   return () => {
     const appsDir = join(dist, 'apps');
-    // A build writes .stamp last; a tree without one (a test's own) is read again when apps/ changes.
+    // A build writes .stamp last; live reload swaps one app's folder in apps/, which changes that
+    // folder's time, and so does a test's own tree without a stamp.
     let now = '';
     for (const p of [join(dist, '.stamp'), appsDir]) {
       try {
-        now = `${p}:${statSync(p).mtimeMs}`;
-        break;
+        now += `${p}:${statSync(p).mtimeMs};`;
       } catch {
-        /* try the next */
+        /* not there */
       }
     }
     if (now === stamp) return apps;

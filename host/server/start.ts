@@ -358,7 +358,17 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         }
         // The tool and background pages run in the launcher's hidden web views: they never come to the front either.
         sockets.handleUpgrade(req, socket, head, (ws) => {
-          attachPage(phones, phone, app, ws, pageUrl, load.behind || isToolPage(pageUrl) || isBackgroundPage(pageUrl));
+          const session = attachPage(
+            phones,
+            phone,
+            app,
+            ws,
+            pageUrl,
+            load.behind || isToolPage(pageUrl) || isBackgroundPage(pageUrl),
+          );
+          // A page that opens while its app's build or script is broken shows the problem at once.
+          const problem = watcher?.problemFor(app.id);
+          if (problem) sendControl(session, { op: 'overlay', problem });
         });
       },
     },
@@ -415,6 +425,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         root: checkout(),
         checkout: options.watch === true || options.watch.checkout !== false,
         extraApps: options.extraApps ?? [],
+        dist,
         apps,
         phones,
         live,
