@@ -278,6 +278,38 @@ export function suppression(rule: RuleDef): string {
 
 const indent = (text: string) => text.replace(/\n$/, '').replace(/^/gm, '    ');
 
+/** Files that differ from a clean package: the failing and the passing example of a rule. */
+interface LibraryExample {
+  fail: Record<string, string>;
+  pass: Record<string, string>;
+}
+
+/**
+ * The examples of the agent's lint reference, which the build writes beside the bundle (examples.json); read only
+ * when a rule is explained, and none when this module runs unbundled or the file is missing.
+ */
+function libraryExamples(): Record<string, LibraryExample> {
+  if (typeof __dirname !== 'string') return {};
+  try {
+    return JSON.parse(readFileSync(join(__dirname, 'examples.json'), 'utf8')) as Record<string, LibraryExample>;
+  } catch {
+    return {};
+  }
+}
+
+/** Each file of an example, headed by its path. */
+function exampleFiles(label: string, files: Record<string, string>): string[] {
+  return Object.entries(files).flatMap(([path, text]) => [`${label} (${path}):`, indent(text)]);
+}
+
+/** The fix a rule names: its own, or the remedy after the first "; " of its message ("var; use let or const"). */
+function fixOf(rule: RuleDef): string | undefined {
+  if (rule.fix !== undefined) return rule.fix;
+  const message = rule.messages?.[0] ?? rule.message;
+  const at = message.indexOf('; ');
+  return at === -1 ? undefined : message.slice(at + 2);
+}
+
 /** The rule's reference entry: id, severity, family, its message(s), why it exists, suppression, fix and example. */
 export function explain(id: string): string | undefined {
   const rule = RULES.get(id.trim().toUpperCase());
@@ -291,9 +323,20 @@ export function explain(id: string): string | undefined {
     `why:     ${rule.doc}`,
     `silence: ${suppression(rule)}`,
   ];
-  if (rule.fix !== undefined) lines.push(`fix:     ${rule.fix}`);
+  const fix = fixOf(rule);
+  if (fix !== undefined) lines.push(`fix:     ${fix}`);
   if (rule.example !== undefined)
     lines.push('', `fails (${rule.example.path}):`, indent(rule.example.fail), 'passes:', indent(rule.example.pass));
+  else {
+    const library = libraryExamples()[rule.id];
+    if (library !== undefined)
+      lines.push(
+        '',
+        "the files that differ from a clean package (the agent's lint reference):",
+        ...exampleFiles('fails', library.fail),
+        ...exampleFiles('passes', library.pass),
+      );
+  }
   return lines.join('\n');
 }
 

@@ -757,6 +757,13 @@ describe('rule explanations', () => {
     );
   });
 
+  it('a rule of the package rules shows the fix its message names and the examples of the lint reference', () => {
+    const out = cli('--explain', 'QX500').out;
+    expect(out).toContain('fix:     use let or const');
+    expect(out).toMatch(/fails \(main\.js\):\n(?: {4}.*\n)*? {4}var /);
+    expect(out).toContain('passes (main.js):');
+  });
+
   it('--help documents the suppression directives', () => {
     const out = cli('--help').out;
     expect(out).toContain('// vopa-allow QX403:');
