@@ -1,0 +1,32 @@
+// How an app's screen is looked at in its end-to-end test: at phone size, in light and dark, a
+// screenshot of each for a person to look at, and no serious or critical axe-core violation.
+
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Where screenshots go: looked at by hand, never committed. */
+export const shotsOf = (app: string) => join(import.meta.dirname, '../../../.tmp/shots', app);
+
+/** The phone screen the apps are made for. */
+export const PHONE_SIZE = { width: 390, height: 844 };
+
+/** Shoots the screen in light and dark as `<app>/<name>-<scheme>.png` and checks each with axe-core. */
+export async function lookAt(page: Page, app: string, name: string): Promise<void> {
+  const dir = shotsOf(app);
+  mkdirSync(dir, { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    // Let enter motion and colour transitions settle before the shot and the contrast check.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(dir, `${name}-${scheme}.png`) });
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(
+      violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${scheme} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    ).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
