@@ -5,6 +5,7 @@
 import type { ControlRoute } from '../control/route.js';
 import { background } from './background/index.js';
 import { bluetooth } from './bluetooth/index.js';
+import { calendar } from './calendar/index.js';
 import { clipboard } from './clipboard/index.js';
 import { contacts } from './contacts/index.js';
 import { display } from './display/index.js';
@@ -24,6 +25,7 @@ import { telephony } from './telephony/index.js';
 export const GROUPS: readonly DeviceGroup[] = [
   background,
   bluetooth,
+  calendar,
   clipboard,
   contacts,
   display,

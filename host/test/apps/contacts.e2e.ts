@@ -49,9 +49,17 @@ async function openApp(page: Page, phone: string): Promise<Page> {
   return page;
 }
 
-/** Waits until no animation of the page is running (a sheet sliding up, a list rising in). */
+/** Waits for the page's timed animations to end (a sheet sliding up, rows rising in); the title's
+ * scroll-driven one never ends. */
 const settled = (page: Page) =>
-  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.timeline === document.timeline && a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 
 const rows = (page: Page) => page.locator('#list .contact-row');
 const row = (page: Page, name: string) =>
