@@ -7,11 +7,17 @@ import { base64Of, granted, type Shim } from './shim-common.js';
 /** How long a revoked object URL's binary object stays readable: pages revoke right after the click. */
 const REVOKE_GRACE_MS = 60_000;
 
-/** The file name the launcher is handed: no path separators or control characters, never "." or "..". */
+/**
+ * The file name the launcher is handed: no path separators, control characters or invisible
+ * direction and zero-width marks, and no leading dot (no hidden file, never "." or "..").
+ */
 export function safeFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  const clean = name.replace(/[/\\\u0000-\u001f\u007f-\u009f]/g, '');
-  return clean === '' || clean === '.' || clean === '..' ? 'download' : clean;
+  const clean = name
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it strips
+    .replace(/[/\\\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g, '')
+    .trim()
+    .replace(/^\.+/, '');
+  return clean === '' ? 'download' : clean;
 }
 
 /** The object a data URL holds, or undefined when it does not decode. */

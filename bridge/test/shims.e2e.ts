@@ -467,7 +467,7 @@ test.describe('downloads', () => {
     ]);
   });
 
-  test('a suggested name loses its path separators and control characters', async ({ page }) => {
+  test('a suggested name loses its path separators, control characters and leading dots', async ({ page }) => {
     const phone = await open(page);
     await inPage(
       page,
@@ -481,10 +481,10 @@ test.describe('downloads', () => {
     await expect.poll(() => saved(phone)).toHaveLength(4);
     // The host keeps both "download" files, the second as "download (1)".
     expect((await saved(phone)).map((s) => s.value.name).sort()).toEqual([
-      '.....sshid_rsa',
       'abcd.txt',
       'download',
       'download (1)',
+      'sshid_rsa',
     ]);
   });
 
@@ -550,7 +550,8 @@ test.describe('downloads', () => {
     ).toEqual({
       name: 'Error',
       code: 'invalid_args',
-      message: 'name must be a file name of 1 to 255 characters without path separators or control characters',
+      message:
+        'name must be a file name of 1 to 255 characters, not starting with a dot, without path separators or control characters',
     });
   });
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, test, vi } from 'vitest';
 import { checkSettings, onAccent, parseAccent, PRESETS, themeCss } from '../theme.js';
 import { THEME_TOKENS } from '../tokens-known.js';
-import { createTheme, defaultThemePath, readThemeFile } from '../../host/theme.js';
+import { createTheme, defaultThemePath, readThemeFile } from '../../host/server/theme.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'vopa-theme-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -11,6 +11,8 @@ export { HostError };
 export interface CallContext {
   phone: Phone;
   app: string;
+  /** Whether the calling page runs in the host's own browser (a background or tool page). */
+  hidden?: boolean;
 }
 
 export type MethodArgs = Record<string, unknown>;

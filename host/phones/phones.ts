@@ -91,6 +91,10 @@ export interface PageSession {
   app: AppInfo;
   url: string;
   socket: WebSocket;
+  /** Whether the page runs in the host's own browser, never on the screen. */
+  hidden: boolean;
+  /** The app its socket counts against: the app whose page opened it. */
+  by: string;
   openedAt: number;
   /** When the page last came to the front; the newest is the phone's front page. */
   frontAt: number;

@@ -14,38 +14,61 @@ export interface Load {
   at: number;
   /** Whether the page stays behind the screen: a frame of its own app's page, or the app's widget. */
   behind: boolean;
+  /** Whether the host's own browser loaded it. */
+  hidden: boolean;
+  /** The app the load counts against: the app whose page opened it, else its own. */
+  by: string;
+  /** Whether the host's own page put it in a phone's frame: the page on the screen. */
+  screen: boolean;
 }
+
+/** Which page a load came from, as the browser names it (its Referer). */
+export interface LoadSource {
+  /** Whether a request comes from the host's own browser (background runs and tool pages). */
+  hidden?(req: IncomingMessage): boolean;
+  /** The app whose page the request came from, when it came from an app's page. */
+  appOf?(req: IncomingMessage): string | undefined;
+  /** Whether the request came from one of the host's own pages. */
+  fromHost?(req: IncomingMessage): boolean;
+}
+
+/** What a page socket may be: a page's bridge port, or a tool page's tool port. */
+export type LoadKind = 'page' | 'tool';
 
 export interface Loads {
   /** Notes a page the host served, when it was a navigation (or any request of a tool). */
-  served(req: IncomingMessage, app: AppInfo, phone: string): void;
+  served(req: IncomingMessage, app: AppInfo, phone: string, kind?: LoadKind): void;
   /** Takes the oldest waiting load of the app on the phone, if any. */
-  take(app: string, phone: string): Load | undefined;
+  take(app: string, phone: string, kind?: LoadKind): Load | undefined;
 }
 
-export function createLoads(): Loads {
+export function createLoads(source: LoadSource = {}): Loads {
   const loads = new Map<string, Load[]>();
-  const keyOf = (app: string, phone: string) => `${app}.${phone}`;
+  const keyOf = (app: string, phone: string, kind: LoadKind) => `${kind} ${app}.${phone}`;
   return {
-    served(req, app, phone) {
+    served(req, app, phone, kind = 'page') {
       // A browser's fetch of the page is no load; a navigation is, and so is any request of a tool.
       if (isBrowser(req) && req.headers['sec-fetch-mode'] !== 'navigate') return;
-      const key = keyOf(app.id, phone);
+      const key = keyOf(app.id, phone, kind);
       const now = Date.now();
       const list = (loads.get(key) ?? []).filter((l) => now - l.at < LOAD_TTL_MS).slice(-(MAX_LOADS - 1));
       // A frame that a page of the same app put in itself is part of that page, never the front; nor
       // is the app's widget page framed on the home canvas.
       const dest = req.headers['sec-fetch-dest'] ?? '';
-      const widget =
-        dest === 'iframe' && !!app.widget && addressIs(req.url ?? '/', app.widget.page);
+      const widget = dest === 'iframe' && !!app.widget && addressIs(req.url ?? '/', app.widget.page);
+      const own = source.hidden?.(req) ?? false;
       list.push({
         at: now,
-        behind: widget || (dest !== 'document' && dest !== '' && req.headers['sec-fetch-site'] === 'same-origin'),
+        behind:
+          own || widget || (dest !== 'document' && dest !== '' && req.headers['sec-fetch-site'] === 'same-origin'),
+        hidden: own,
+        by: source.appOf?.(req) ?? app.id,
+        screen: !own && !widget && dest === 'iframe' && (source.fromHost?.(req) ?? false),
       });
       loads.set(key, list);
     },
-    take(app, phone) {
-      const key = keyOf(app, phone);
+    take(app, phone, kind = 'page') {
+      const key = keyOf(app, phone, kind);
       const now = Date.now();
       const pending = (loads.get(key) ?? []).filter((l) => now - l.at < LOAD_TTL_MS);
       const load = pending.shift();

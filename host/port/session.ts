@@ -76,7 +76,11 @@ async function runCall(
   const handler = METHODS.get(method);
   if (!handler) return fail('unsupported', `${method} is not simulated by this host`);
   try {
-    const value = await handler((args ?? {}) as Record<string, unknown>, { phone, app: page.app.id });
+    const value = await handler((args ?? {}) as Record<string, unknown>, {
+      phone,
+      app: page.app.id,
+      hidden: page.hidden,
+    });
     return { ok: true, value: value === undefined ? null : value };
   } catch (error) {
     if (error instanceof HostError) return fail(error.code, error.message);
@@ -216,7 +220,9 @@ function readSlice(phones: Phones, phone: Phone, page: PageSession, behind: bool
 
 /**
  * Takes over a page's port socket for its whole life. A page `behind` (framed by a page of its own
- * app) never comes to the front of its phone: only what the user opened gets Back.
+ * app) never comes to the front of its phone: only what the user opened gets Back. A `hidden` page
+ * runs in the host's own browser (a background run, a tool page, anything they opened): it is behind
+ * too, and may call no method that needs the app on screen.
  */
 export function attachPage(
   phones: Phones,
@@ -225,6 +231,8 @@ export function attachPage(
   socket: WebSocket,
   url: string,
   behind = false,
+  hidden = false,
+  by = app.id,
 ): PageSession {
   const now = Date.now();
   const page: PageSession = {
@@ -232,6 +240,8 @@ export function attachPage(
     app,
     url,
     socket,
+    hidden,
+    by,
     openedAt: now,
     frontAt: behind ? 0 : now,
     subscriptions: new Map(),

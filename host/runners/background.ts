@@ -10,8 +10,8 @@
 // with itself. A test may lend its own browser context instead (`use`), so that the module writes
 // the same origin storage as the test's pages, as a launcher's web views share one profile.
 
-import { addressIs } from '../server/origins.js';
 import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium.js';
 import type { AppInfo, BackgroundDecl } from '../server/apps.js';
@@ -19,7 +19,11 @@ import { mayReceive } from '../port/grants.js';
 import { startRun } from '../device/background/index.js';
 import { cut, type BackgroundRun, type Phone, type Phones } from '../phones/phones.js';
 import { sendToPage } from '../port/send.js';
+import { addressIs } from '../server/origins.js';
 import { isToolPage } from './tools.js';
+
+/** The header every request of the host's own browser carries, with a key made at each start. */
+const HIDDEN_HEADER = 'x-vopa-hidden';
 
 /** The hidden page's path on every app origin. */
 export const BACKGROUND_PAGE_PATH = '/_vopa/background';
@@ -39,6 +43,8 @@ export interface BackgroundRunner {
   /** Runs the trigger on the phone (for one app only, when given); answers, when every run it
    * started has ended, how each ended. */
   run(phone: Phone, trigger: string, payload: unknown, only?: string): Promise<BackgroundRun[]>;
+  /** Whether a request comes from the host's own browser, whose pages are never on the screen. */
+  isHidden(req: IncomingMessage): boolean;
   /** Opens later runs in this browser context (a test's), or again in the host's own browser. */
   use(context: BrowserContext | undefined): void;
   /** Opens any other hidden page of the host (a tool page) in the same browser; answers its close. */
@@ -85,8 +91,16 @@ export function isBackgroundPage(url: string): boolean {
 /** Whether the app has a page open on the phone that the user sees (not a hidden one of the host's). */
 function isOpen(phone: Phone, app: AppInfo): boolean {
   for (const page of phone.pages)
-    if (page.app.id === app.id && !isBackgroundPage(page.url) && !isToolPage(page.url)) return true;
+    if (page.app.id === app.id && !page.hidden && !isBackgroundPage(page.url) && !isToolPage(page.url)) return true;
   return false;
+}
+
+/** A hidden page opens no other page: whatever it opens (a popup, a link in a new window) is closed at once. */
+function noWindows(page: Page): Page {
+  page.on('popup', (popup) => {
+    void popup.close().catch(() => undefined);
+  });
+  return page;
 }
 
 export function createBackground(options: {
@@ -100,6 +114,7 @@ export function createBackground(options: {
   let lent: BrowserContext | undefined;
   let own: Promise<{ browser: Browser; context: BrowserContext }> | undefined;
   let closed = false;
+  const hiddenKey = randomBytes(18).toString('base64url');
   /** The last run of each app on each phone, so that the next one starts after it. */
   const queues = new Map<string, Promise<unknown>>();
   /** Ends every run going now, for close. */
@@ -119,7 +134,7 @@ export function createBackground(options: {
         handleSIGTERM: false,
         handleSIGHUP: false,
       });
-      return { browser, context: await browser.newContext() };
+      return { browser, context: await browser.newContext({ extraHTTPHeaders: { [HIDDEN_HEADER]: hiddenKey } }) };
     })();
     try {
       return (await own).context;
@@ -160,7 +175,7 @@ export function createBackground(options: {
     let page: Page | undefined;
     let poll: ReturnType<typeof setInterval> | undefined;
     try {
-      const opened: Page = await (await context()).newPage();
+      const opened: Page = noWindows(await (await context()).newPage());
       page = opened;
       opened.on('pageerror', (error) => note(error.message));
       opened.on('crash', () => {
@@ -238,8 +253,9 @@ export function createBackground(options: {
     use(context) {
       lent = context;
     },
+    isHidden: (req) => req.headers[HIDDEN_HEADER] === hiddenKey,
     async openHidden(url) {
-      const page = await (await context()).newPage();
+      const page = noWindows(await (await context()).newPage());
       await page.goto(url, { waitUntil: 'commit' });
       return () => page.close().catch(() => undefined);
     },

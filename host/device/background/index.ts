@@ -26,10 +26,10 @@ export function startRun(phone: Phone, app: string, onDone: () => void, onScreen
   };
 }
 
-/** Refuses a method that needs the app on screen while only its background run is going. */
+/** Refuses a method that needs the app on screen: from a hidden page, or while only its background run is going. */
 export function needForeground(call: CallContext, method: string): void {
   const run = runsOf(call.phone).get(call.app);
-  if (run && !run.onScreen())
+  if (call.hidden || (run && !run.onScreen()))
     throw new HostError(
       'needs_foreground',
       `${DOING[method] ?? 'This'} needs the app open on screen; it can't be done while the app runs in the background.`,

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { AppInfo } from '../../../host/apps.js';
-import { homePage, hostPage } from '../../../host/page.js';
+import type { AppInfo } from '../../../host/server/apps.js';
+import { homePage, hostPage } from '../../../host/pages/host-page.js';
 import { lint } from '../../core/run.js';
 import { designRules } from '../design.js';
 

@@ -515,6 +515,6 @@ describe('the runtime stylesheet order', () => {
     const build = readFileSync(join(root, 'design/build.js'), 'utf8');
     const written = RUNTIME_ORDER.filter((k) => build.includes(`'${k}.css'`));
     expect(written).toEqual(['base', 'tokens', 'components']);
-    expect(readFileSync(join(root, 'host/server.ts'), 'utf8')).toContain("'/_vopa/v1/theme.css'");
+    expect(readFileSync(join(root, 'host/server/start.ts'), 'utf8')).toContain("'/_vopa/v1/theme.css'");
   });
 });

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { homePage, hostPage } from '../../../host/page.js';
-import { toolPage } from '../../../host/tools.js';
+import { homePage, hostPage } from '../../../host/pages/host-page.js';
+import { toolPage } from '../../../host/runners/tools.js';
 import { lint } from '../../core/run.js';
 import { markupRules } from '../rules.js';
 

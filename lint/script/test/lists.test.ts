@@ -31,7 +31,8 @@ describe('the runtime module list', () => {
     'sheet.js',
     'elements.js',
   ];
-  const NOT_FOR_APPS = new Set(['tool-runner.js']);
+  // The tool page's runner, and the widget list's constants the custom elements and the host share.
+  const NOT_FOR_APPS = new Set(['tool-runner.js', 'widget-list.js']);
   const served = readdirSync(join(root, 'runtime'))
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && !f.endsWith('.test.ts'))
     .map((f) => f.replace(/\.ts$/, '.js'));
