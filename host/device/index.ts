@@ -18,6 +18,7 @@ import { location } from './location/index.js';
 import { media } from './media/index.js';
 import { mediaSession } from './media-session/index.js';
 import { notifications } from './notifications/index.js';
+import { passkeys } from './passkeys/index.js';
 import { share } from './share/index.js';
 import { sms } from './sms/index.js';
 import { telephony } from './telephony/index.js';
@@ -37,6 +38,7 @@ export const GROUPS: readonly DeviceGroup[] = [
   media,
   mediaSession,
   notifications,
+  passkeys,
   share,
   sms,
   telephony,
