@@ -2,6 +2,10 @@
 // full paint of 500 rows, and the repaint after one new notification (one row added, the oldest
 // gone). Beside it, the same repaint done as one render of the whole list, which is what the row
 // list avoids. Each operation is timed from its start until the page is laid out again.
+//
+// Then a burst: 20 notifications from another app posted through the host within 200 ms, each
+// reaching the open page as an event, timed from the last post until its row is on screen and laid
+// out, with the records the page wrote to its store and the frames in which the list was redrawn.
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { startHost } from '../host/server.js';
@@ -10,12 +14,16 @@ import { target } from './target.js';
 
 const root = process.cwd();
 const ROUNDS = 15;
+/** Notifications in one burst, and the bursts measured (each on a phone and a browser profile of its own). */
+const BURST = 20;
+const BURSTS = 7;
+const SPREAD_MS = 200;
 
 const host = await startHost({
   port: 0,
   dist: join(root, 'dist'),
   themeConfig: join(root, 'config/theme.toml'),
-  phones: ['bench'],
+  phones: ['bench', ...Array.from({ length: BURSTS }, (_, i) => `burst${i}`)],
 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
@@ -104,7 +112,87 @@ try {
   console.log(`of which script: ${figures.script.toFixed(2)} ms`);
   console.log(`the same repaint as one render of the whole list: ${figures.whole.toFixed(2)} ms`);
   target('whole-list repaint / row-list repaint', figures.whole / figures.one, { atLeast: 5 }, 'x', 1);
+
+  const bursts: Array<{ ms: number; puts: number; draws: number }> = [];
+  for (let b = 0; b < BURSTS; b++) bursts.push(await burst(`burst${b}`));
+  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1]!;
+  console.log(`\nnotification history, a burst of ${BURST} notifications, median of ${BURSTS} bursts`);
+  target('last post to its row on screen (ms)', median(bursts.map((x) => x.ms)), { atMost: 200 }, '', 1);
+  console.log(
+    `records written: ${median(bursts.map((x) => x.puts))} (${BURST} new), list redraws: ${median(bursts.map((x) => x.draws))}`,
+  );
 } finally {
   await browser.close();
   await host.close();
+}
+
+/** One burst on its own phone, in a fresh browser profile, so every store starts with the seed alone. */
+async function burst(phone: string): Promise<{ ms: number; puts: number; draws: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    // Counts the page's writes to its store and the frames in which the list changed.
+    await page.addInitScript(() => {
+      const g = globalThis as unknown as { __puts: number; __draws: number; __lastAt: number };
+      g.__puts = 0;
+      g.__draws = 0;
+      g.__lastAt = 0;
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+        g.__puts++;
+        return put.apply(this, args);
+      };
+    });
+    await page.goto(`http://notification-history.${phone}.vopa.localhost:${host.port}/index.html`);
+    await page.waitForFunction(() => /showing now$/.test(document.getElementById('statusText')?.textContent ?? ''));
+    await page.evaluate(
+      (last) => {
+        const g = globalThis as unknown as { __puts: number; __draws: number; __lastAt: number };
+        g.__puts = 0;
+        let frame = -1;
+        new MutationObserver(() => {
+          // Mutations of one frame count as one redraw.
+          if (frame < 0)
+            frame = requestAnimationFrame(() => {
+              frame = -1;
+            });
+          else return;
+          g.__draws++;
+          if (g.__lastAt) return;
+          const rows = document.querySelectorAll('#rows .nh-title');
+          if (![...rows].some((r) => r.textContent === last)) return;
+          document.body.getBoundingClientRect();
+          g.__lastAt = performance.timeOrigin + performance.now();
+        }).observe(document.getElementById('rows')!, { childList: true });
+      },
+      `Burst ${BURST - 1}`,
+    );
+    let lastPost = 0;
+    const firstPost = Date.now();
+    for (let i = 0; i < BURST; i++) {
+      // The burst is spread over 200 ms, as a busy group chat sends it.
+      const due = firstPost + (i * SPREAD_MS) / (BURST - 1);
+      if (Date.now() < due) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
+      const res = await fetch(`${host.url}_host/phones/${phone}/notifications`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ app: 'Quill', title: `Burst ${i}`, text: `Message ${i} of a busy group chat` }),
+      });
+      await res.text();
+      lastPost = Date.now();
+    }
+    await page.waitForFunction(() => (globalThis as unknown as { __lastAt: number }).__lastAt > 0, null, {
+      timeout: 20_000,
+    });
+    // Let what the burst set going settle before counting it.
+    await page.waitForFunction(() => document.getElementById('statusText')?.textContent === '25 showing now');
+    await page.waitForTimeout(300);
+    const got = await page.evaluate(() => {
+      const g = globalThis as unknown as { __puts: number; __draws: number; __lastAt: number };
+      return { puts: g.__puts, draws: g.__draws, lastAt: g.__lastAt };
+    });
+    return { ms: Math.max(0, got.lastAt - lastPost), puts: got.puts, draws: got.draws };
+  } finally {
+    await context.close();
+  }
 }

@@ -2,9 +2,10 @@
 // this page and the background module. Every action runs through one runner that reports failures.
 import '/_vopa/v1/motion.js';
 import { call, inLauncher, on } from '/_vopa/v1/bridge.js';
+import { batched, paint } from './pace.js';
 import { rowList } from './rows.js';
 import { run, say } from './status.js';
-import { clear, list, save, toRecord } from './store.js';
+import { clear, list, saveAll, toRecord } from './store.js';
 
 const $ = (/** @type {string} */ id) => /** @type {HTMLElement} */ (document.getElementById(id));
 const draw = rowList($('rows'));
@@ -33,15 +34,19 @@ const tools = {
   }),
 };
 
+/** Draws a load's rows and status in the next frame, unless a newer load came meanwhile.
+ * @param {number} mine @param {import('./rows.js').Row[]} rows @param {typeof tools | null} withTools @param {string} text */
+const drawn = (mine, rows, withTools, text) => paint(() => { if (mine === loads) { draw(rows, withTools); say(text); } });
+
 async function showNow() {
   setMode('now');
   const mine = ++loads;
   const answer = await call('notifications.active', {});
   const active = Array.isArray(answer) ? answer : [];
-  for (const n of active) await save(n);
+  await saveAll(active);
   if (mine !== loads) return;
-  draw(active.filter((n) => typeof n?.key === 'string').map((n) => ({ ...toRecord(n), actions: n.actions })), tools);
-  say(active.length ? `${active.length} showing now` : 'No notifications from other apps right now');
+  const shown = active.filter((n) => typeof n?.key === 'string').map((n) => ({ ...toRecord(n), actions: n.actions }));
+  await drawn(mine, shown, tools, active.length ? `${active.length} showing now` : 'No notifications from other apps right now');
 }
 
 async function showHistory() {
@@ -49,11 +54,13 @@ async function showHistory() {
   const mine = ++loads;
   const records = await list();
   if (mine !== loads) return;
-  draw(records, null);
-  say(records.length ? `${records.length} in the history` : 'The history is empty');
+  await drawn(mine, records, null, records.length ? `${records.length} in the history` : 'The history is empty');
 }
 
 const refresh = () => (mode === 'now' ? showNow() : showHistory());
+
+// Posts save together (a failed save is ignored: the history is best effort), then one refresh.
+const refreshSoon = batched((batch) => saveAll(batch).catch(() => undefined), () => run(refresh));
 
 $('showNow').addEventListener('click', () => run(showNow));
 $('showHistory').addEventListener('click', () => run(showHistory));
@@ -66,7 +73,7 @@ $('clear').addEventListener('click', () => run(async () => {
 if (!inLauncher()) {
   say('No vopaBridge: open this app in Vopa.');
 } else {
-  on('notifications.posted', (n) => { run(async () => { await save(n).catch(() => undefined); await refresh(); }); });
-  on('notifications.removed', () => { if (mode === 'now') run(showNow); });
+  on('notifications.posted', (n) => { refreshSoon(n); });
+  on('notifications.removed', () => { if (mode === 'now') refreshSoon(); });
   run(showNow);
 }

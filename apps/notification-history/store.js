@@ -68,31 +68,55 @@ async function transact(mode, work) {
   }
 }
 
+/** Whether a stored record is this one, field for field. @param {HistoryRecord | undefined} a @param {HistoryRecord} b */
+const same = (a, b) =>
+  !!a && a.id === b.id && a.key === b.key && a.time === b.time && a.appLabel === b.appLabel &&
+  a.title === b.title && a.text === b.text && a.redacted === b.redacted;
+
 /**
  * Saves a notification to the history and trims the oldest records past the cap, in one
  * transaction. A record without a text key is ignored.
  * @param {unknown} notification
  */
-export async function save(notification) {
-  const n = /** @type {any} */ (notification);
-  if (typeof n?.key !== 'string') return;
-  const record = toRecord(n);
+export const save = (notification) => saveAll([notification]);
+
+/**
+ * Saves notifications in order, each as `save` would (insert, then trim the oldest past the cap), all
+ * in one transaction. A record already stored exactly so is not written again: putting it back would
+ * change nothing, and the cap already holds.
+ * @param {unknown[]} notifications
+ */
+export async function saveAll(notifications) {
+  const records = notifications
+    .filter((n) => typeof (/** @type {any} */ (n)?.key) === 'string')
+    .map((n) => toRecord(n));
+  if (!records.length) return;
   await transact('readwrite', (posts) => {
-    posts.put(record);
-    const count = posts.count();
-    count.onsuccess = () => {
-      let excess = count.result - MAX;
-      if (excess <= 0) return;
-      // Oldest time first; equal times in ascending id order, as the index keeps them.
-      const walk = posts.index('time').openCursor();
-      walk.onsuccess = () => {
-        const cursor = walk.result;
-        if (!cursor || excess <= 0) return;
-        cursor.delete();
-        excess--;
-        cursor.continue();
+    // One record at a time: the next is looked at only once this one's trim has ended.
+    const next = (/** @type {number} */ i) => {
+      const record = records[i];
+      if (!record) return;
+      const stored = posts.get(record.id);
+      stored.onsuccess = () => {
+        if (same(stored.result, record)) { next(i + 1); return; }
+        posts.put(record);
+        const count = posts.count();
+        count.onsuccess = () => {
+          let excess = count.result - MAX;
+          if (excess <= 0) { next(i + 1); return; }
+          // Oldest time first; equal times in ascending id order, as the index keeps them.
+          const walk = posts.index('time').openCursor();
+          walk.onsuccess = () => {
+            const cursor = walk.result;
+            if (!cursor || excess <= 0) { next(i + 1); return; }
+            cursor.delete();
+            excess--;
+            cursor.continue();
+          };
+        };
       };
     };
+    next(0);
     return () => undefined;
   });
 }

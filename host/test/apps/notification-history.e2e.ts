@@ -14,7 +14,27 @@ const SHOTS = join(import.meta.dirname, '../../../.tmp/shots/notification-histor
 const APP = 'notification-history';
 const SEEDED = ['Quill', 'Lark Mail', 'Nordbank', 'Velo', 'System'];
 
-const PHONES = ['na', 'nb', 'nc', 'nd', 'ne', 'nf', 'ng', 'nh', 'ni', 'nj', 'nk', 'nl', 'nm', 'nn', 'no', 'np', 'nq'];
+const PHONES = [
+  'na',
+  'nb',
+  'nc',
+  'nd',
+  'ne',
+  'nf',
+  'ng',
+  'nh',
+  'ni',
+  'nj',
+  'nk',
+  'nl',
+  'nm',
+  'nn',
+  'no',
+  'np',
+  'nq',
+  'nr',
+  'ns',
+];
 let host: Host;
 /** An app that posts notifications, as Messages or Clock would: only its manifest and a page. */
 let poster: string;
@@ -414,6 +434,75 @@ test.describe('events', () => {
     await page.waitForTimeout(300);
     await expect(status(page)).toHaveText('7 in the history');
   });
+
+  for (const mode of ['now', 'history'] as const) {
+    test(`a burst of 20 posts in ${mode} mode: each is stored once, nothing unchanged is written, one draw a frame`, async ({
+      page,
+    }) => {
+      const phone = mode === 'now' ? 'nr' : 'ns';
+      // Counts the page's writes to its store, and the frames in which the list changed.
+      await page.addInitScript(() => {
+        const g = globalThis as unknown as { __puts: string[]; __frame: number };
+        g.__puts = [];
+        g.__frame = 0;
+        const put = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: { id: string }, key?: IDBValidKey) {
+          g.__puts.push(value.id);
+          return put.call(this, value, key);
+        };
+        const tick = () => {
+          g.__frame++;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      await openApp(page, phone);
+      if (mode === 'history') {
+        await page.locator('#showHistory').click();
+        await expect(status(page)).toHaveText('5 in the history');
+      }
+      const seeded = (await history(page)).map((r) => r.id);
+      await page.evaluate(() => {
+        const g = globalThis as unknown as { __puts: string[]; __frame: number; __draws: number[] };
+        g.__puts = [];
+        g.__draws = [];
+        new MutationObserver(() => g.__draws.push(g.__frame)).observe(document.getElementById('rows')!, {
+          childList: true,
+        });
+      });
+      await Promise.all(
+        Array.from({ length: 20 }, (_, i) => post(phone, { app: 'Quill', title: `Burst ${i}`, text: `line ${i}` })),
+      );
+      await expect(status(page)).toHaveText(mode === 'now' ? '25 showing now' : '25 in the history');
+      await expect(rows(page)).toHaveCount(25);
+      // Newest first: the posts took their times in the order the host received them.
+      const active = (await tray(phone)).active as Array<{
+        key: string;
+        time: number;
+        title: string;
+        redacted: boolean;
+      }>;
+      await expect(rows(page).locator('.nh-title')).toHaveText(
+        active.map((n) => (n.redacted ? '(content hidden)' : n.title)),
+      );
+      const stored = await history(page);
+      expect(stored.map((r) => r.id)).toEqual(active.map((n) => `${n.key}@${n.time}`));
+      expect(stored.filter((r) => !seeded.includes(r.id))).toHaveLength(20);
+      await page.waitForTimeout(300);
+      const { puts, draws } = await page.evaluate(() => {
+        const g = globalThis as unknown as { __puts: string[]; __draws: number[] };
+        return { puts: g.__puts, draws: g.__draws };
+      });
+      // Each new record is written once; the seeded ones, stored already, not again.
+      expect(puts.sort()).toEqual(
+        stored
+          .filter((r) => !seeded.includes(r.id))
+          .map((r) => r.id)
+          .sort(),
+      );
+      expect(new Set(draws).size).toBe(draws.length);
+    });
+  }
 
   test('an update with a new time adds a second record; the same key and time is kept once', async ({ page }) => {
     await openApp(page, 'nf');
