@@ -3,6 +3,7 @@
 // its control routes and its node tests.
 
 import type { ControlRoute } from '../control/route.js';
+import { alarms } from './alarms/index.js';
 import { background } from './background/index.js';
 import { bluetooth } from './bluetooth/index.js';
 import { calendar } from './calendar/index.js';
@@ -24,6 +25,7 @@ import { sms } from './sms/index.js';
 import { telephony } from './telephony/index.js';
 
 export const GROUPS: readonly DeviceGroup[] = [
+  alarms,
   background,
   bluetooth,
   calendar,
