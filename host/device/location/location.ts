@@ -201,8 +201,15 @@ const child = (body: string, name: string) => new RegExp(`<${name}>\\s*([^<]*?)\
 export function parseGpx(text: string, everyMs: number): Fix[] {
   const list: Array<Record<string, unknown>> = [];
   let first: number | undefined;
-  for (const m of text.matchAll(/<trkpt\b([^>]*?)(?:\/>|>([\s\S]*?)<\/trkpt>)/g)) {
-    const [, tag = '', body = ''] = m;
+  // Each point is read from its own slice of the text, so a point that never closes costs no more
+  // than its slice.
+  for (const chunk of text.split('<trkpt').slice(1)) {
+    if (!/^[\s/>]/.test(chunk)) continue;
+    const open = chunk.indexOf('>');
+    if (open < 0) continue;
+    const tag = chunk.slice(0, open);
+    const close = chunk.indexOf('</trkpt>');
+    const body = tag.endsWith('/') ? '' : chunk.slice(open + 1, close < 0 ? chunk.length : close);
     const time = Date.parse(child(body, 'time') ?? '');
     const hdop = Number.parseFloat(child(body, 'hdop') ?? '');
     if (Number.isFinite(time)) first ??= time;

@@ -265,3 +265,36 @@ test("another app cannot use this app's website, and no page can answer its own 
   await expect(newest(page)).toHaveText('FAIL sign in: cancelled: The person cancelled the passkey request.');
   await context.close();
 });
+
+test('DER signatures reach the raw form: a 33-byte integer loses its leading zero, a 31-byte one is padded; base64url may carry padding', async ({
+  browser,
+}) => {
+  const context = await browser.newContext();
+  const page = await openCheck(context, 'pa');
+  const got = await page.evaluate(async (path) => {
+    const { derToRaw, fromB64url } = await import(path);
+    const r = Array.from({ length: 32 }, (_, i) => 0x80 + i);
+    const s = Array.from({ length: 32 }, (_, i) => i + 1);
+    const der = (...ints: number[][]) => {
+      const body = ints.flatMap((int) => [0x02, int.length, ...int]);
+      return new Uint8Array([0x30, body.length, ...body]);
+    };
+    const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    return {
+      plain: hex(derToRaw(der(r, s))),
+      leadingZero: hex(derToRaw(der([0, ...r], s))),
+      short: hex(derToRaw(der(r.slice(1), s))),
+      padded: Array.from(fromB64url('AQI=')),
+      unpadded: Array.from(fromB64url('AQI')),
+    };
+  }, './checks.js');
+  const hex = (bytes: number[]) => bytes.map((b) => b.toString(16).padStart(2, '0')).join('');
+  const r = Array.from({ length: 32 }, (_, i) => 0x80 + i);
+  const s = Array.from({ length: 32 }, (_, i) => i + 1);
+  expect(got.plain).toBe(hex([...r, ...s]));
+  expect(got.leadingZero).toBe(got.plain);
+  expect(got.short).toBe(hex([0, ...r.slice(1), ...s]));
+  expect(got.padded).toEqual([1, 2]);
+  expect(got.unpadded).toEqual([1, 2]);
+  await context.close();
+});

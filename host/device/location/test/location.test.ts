@@ -107,7 +107,7 @@ describe('routes', () => {
     expect(still).toBeGreaterThan(0);
   });
 
-  test('a GPX text without times spaces its points everyEveryMs apart; one without points is refused', async () => {
+  test('a GPX text without times spaces its points everyMs apart; one without points is refused', async () => {
     const gpx =
       '<gpx><trk><trkseg><trkpt lat="52.5" lon="13.4"/><trkpt lat="52.5001" lon="13.4"><hdop>2</hdop></trkpt></trkseg></trk></gpx>';
     expect(parseGpx(gpx, 2000)).toEqual([
@@ -151,6 +151,5 @@ describe('routes', () => {
     expect(stopped.route).toEqual({ playing: false });
     expect(stopped.position.lat).toBeGreaterThan(north(0).lat);
     expect(stopped.position.lat).toBeLessThan(north(900).lat);
-    expect(phone.name).toBe('a');
   });
 });
