@@ -8,7 +8,7 @@
  * @typedef {{capabilities: Record<string, CatalogEntry>}} Catalog
  * @typedef {{id: string, severity: string, message: string, messages?: readonly string[], doc: string,
  *   fix?: string, example?: {path: string, fail: string, pass: string}}} Rule
- * @typedef {{fail: Record<string, string | null>, pass: Record<string, string | null>, mode?: string,
+ * @typedef {{fail: Record<string, string>, pass: Record<string, string>, without?: string[], mode?: string,
  *   profile?: string, limits?: object, note?: string}} Example
  */
 
@@ -261,14 +261,13 @@ function fence(info, text) {
 
 /**
  * The fences of one example package, each file with its path; `fails` marks the failing ones.
- * @param {Record<string, string | null>} files
+ * @param {Record<string, string>} files
  * @param {boolean} fails
  */
 function exampleFences(files, fails) {
-  const out = [];
-  for (const [path, text] of Object.entries(files))
-    if (typeof text === 'string') out.push(fence(`${fenceLanguage(path)} path=${path}${fails ? ' fails' : ''}`, text));
-  return out;
+  return Object.entries(files).map(([path, text]) =>
+    fence(`${fenceLanguage(path)} path=${path}${fails ? ' fails' : ''}`, text),
+  );
 }
 
 /**
@@ -327,6 +326,7 @@ export function lintDoc(rules, families, examples) {
         ex.limits && `the limits \`${JSON.stringify(ex.limits)}\``,
       ].filter(Boolean);
       if (how.length) out.push(`Linted with ${how.join(' and ')}.`, '');
+      if (ex.without) out.push(`The package holds no ${ex.without.map(code).join(' or ')}.`, '');
       if (ex.note) out.push(ex.note, '');
       out.push('Fails:', '', ...exampleFences(ex.fail, true).flatMap((f) => [f, '']));
       out.push('Passes:', '', ...exampleFences(ex.pass, false).flatMap((f) => [f, '']));

@@ -89,17 +89,14 @@ function palette(over = {}) {
   return `${JSON.stringify({ light: { ...light, ...over } }, null, 2)}\n`;
 }
 
-/** A theme package holds its manifest and palette only: the example app's page and script are not in it. */
-const THEME = {
-  'manifest.json': manifest({ id: 'dusk', name: 'Dusk', kind: 'theme', start_url: './palette.json' }),
-  'index.html': null,
-  'main.js': null,
-};
+/** A theme package's manifest; the package holds it and its palette only (the clean package's page and script go). */
+const THEME = { 'manifest.json': manifest({ id: 'dusk', name: 'Dusk', kind: 'theme', start_url: './palette.json' }) };
+const CODE = ['index.html', 'main.js'];
 
 /**
- * By rule id: the files of the failing and the passing package (null for a file of the clean package that is
- * not in this one), and the profile, mode or quota limits the package is linted with.
- * @type {Record<string, {fail: Record<string, string | null>, pass: Record<string, string | null>, mode?: string, profile?: string, limits?: {textBytes?: number, maxFiles?: number, packageBytes?: number}, note?: string}>}
+ * By rule id: the files of the failing and the passing package that differ from the clean one, the files of
+ * the clean package that both leave out (`without`), and the profile, mode or quota limits they are linted with.
+ * @type {Record<string, {fail: Record<string, string>, pass: Record<string, string>, without?: string[], mode?: string, profile?: string, limits?: {textBytes?: number, maxFiles?: number, packageBytes?: number}, note?: string}>}
  */
 export const EXAMPLES = {
   QX001: {
@@ -432,7 +429,6 @@ export const EXAMPLES = {
         '<script type="module" src="./app.js"></script>',
       ),
       'app.js': "// Example: the start page's script.\nimport '/_vopa/v1/motion.js';\n",
-      'main.js': null,
     },
     pass: { 'index.html': page('<h1>Example</h1>') },
   },
@@ -913,16 +909,19 @@ export const EXAMPLES = {
   },
   QX720: {
     profile: 'theme',
+    without: CODE,
     fail: { ...THEME, 'palette.json': '{\n  "light": { "base-100": "#ffffff", "base-content": "#18181b" }\n}\n' },
     pass: { ...THEME, 'palette.json': palette() },
   },
   QX721: {
     profile: 'theme',
+    without: CODE,
     fail: { ...THEME, 'palette.json': palette({ 'primary-content': '#3b82f6' }) },
     pass: { ...THEME, 'palette.json': palette() },
   },
   QX722: {
     profile: 'theme',
+    without: CODE,
     fail: { ...THEME, 'palette.json': palette(), 'preview.js': '// Shows the palette.\n' },
     pass: { ...THEME, 'palette.json': palette() },
   },

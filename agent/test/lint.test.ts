@@ -81,9 +81,9 @@ describe('the lint reference examples', () => {
   it.each(shown)('%s: the failing example gives it, the passing one no error', (id) => {
     const ex = EXAMPLES[id]!;
     const options = { profile: ex.profile, mode: ex.mode, limits: ex.limits };
-    const failing = lintFiles(withFiles(ex.fail), options);
+    const failing = lintFiles(withFiles(ex.fail, ex.without), options);
     expect(failing.map((d) => d.id)).toContain(id);
-    const passing = lintFiles(withFiles(ex.pass), options);
+    const passing = lintFiles(withFiles(ex.pass, ex.without), options);
     expect(passing.filter((d) => d.id === id || d.severity === 'error').map(line)).toEqual([]);
   });
 });

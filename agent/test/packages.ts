@@ -46,13 +46,10 @@ export function basePackage(): Record<string, string> {
   };
 }
 
-/** The clean package with some files replaced; a null file is left out. */
-export function withFiles(over: Record<string, string | null>): Record<string, string> {
-  const files = basePackage();
-  for (const [path, text] of Object.entries(over)) {
-    if (text === null) delete files[path];
-    else files[path] = text;
-  }
+/** The clean package with some files replaced or added, and some of its own left out. */
+export function withFiles(over: Record<string, string>, without: readonly string[] = []): Record<string, string> {
+  const files = { ...basePackage(), ...over };
+  for (const path of without) delete files[path];
   return files;
 }
 
@@ -120,7 +117,7 @@ export function widgetPackage(id = 'example-widget'): Record<string, string> {
     ...baseManifest(id),
     name: 'Example widget',
     network: [new URL(WIDGET_FEED).origin],
-    widget: { page: './widget.html', sizes: ['1x1', '2x1', '2x2'] },
+    widget: { page: './widget.html', sizes: ['2x1', '1x1', '2x2', '4x1'] },
   };
   return {
     'manifest.json': JSON.stringify(manifest, null, 2),

@@ -16,8 +16,10 @@ const cache = store('feed', /** @type {{at: number, data: Feed | null}} */ ({ at
 
 /** What the footnote says first in each state. */
 const NOTES = { ok: '', stale: 'Showing older data', error: 'Could not refresh', empty: 'No data yet' };
-
 const $ = (/** @type {string} */ id) => /** @type {HTMLElement} */ (document.getElementById(id));
+const size = new URLSearchParams(location.search).get('size') || '2x1';
+/** Whether an element is shown at this size: one with `data-show` only at the sizes it lists. */
+const fits = (/** @type {Element} */ el) => (el.getAttribute('data-show') ?? size).split(' ').includes(size);
 const isFresh = () => cache.value.at > 0 && Date.now() - cache.value.at < MAX_AGE_MS;
 
 /** Paints the cached value in `state`. */
@@ -27,7 +29,7 @@ function paint(/** @type {State} */ state) {
   $('label').textContent = LABEL;
   $('value').textContent = data ? String(data.value) : '--';
   $('updated').textContent = [NOTES[state], age].filter(Boolean).join(' · ');
-  $('retry').hidden = state !== 'error' && state !== 'empty';
+  $('retry').hidden = (state !== 'error' && state !== 'empty') || !fits($('retry'));
 }
 
 /** The feed's body when it has the expected shape: an object with a numeric `value`. */
@@ -67,9 +69,7 @@ export function readXml(/** @type {string} */ text) {
 }
 
 if (document.getElementById('value')) {
-  const size = new URLSearchParams(location.search).get('size') || '2x1';
-  for (const el of document.querySelectorAll('[data-show]'))
-    /** @type {HTMLElement} */ (el).hidden = !(el.getAttribute('data-show') ?? '').split(' ').includes(size);
+  for (const el of document.querySelectorAll('[data-show]')) /** @type {HTMLElement} */ (el).hidden = !fits(el);
   paint(!cache.value.data ? 'empty' : isFresh() ? 'ok' : 'stale');
   void refresh();
   document.addEventListener('visibilitychange', () => {
