@@ -140,7 +140,7 @@ export function hostPage(phones: string[], token: string): string {
       <div class="screen">
         <iframe title="phone ${n}" src="/phones/${n}/"></iframe>
         <div class="host-consent" role="alertdialog" aria-modal="false" aria-labelledby="consent-${n}" aria-describedby="consent-why-${n}" hidden>
-          <div>
+          <div tabindex="-1">
             <p class="vopa-headline" id="consent-${n}" data-consent="title"></p>
             <p class="vopa-subhead" id="consent-why-${n}" data-consent="reason"></p>
             <div class="vopa-cluster">

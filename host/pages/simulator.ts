@@ -80,19 +80,32 @@ function showCalls(m) {
   while (list.children.length > 200) list.lastElementChild.remove();
   if (!list.children.length) list.append(el('li', { 'data-empty': '', text: 'No calls yet' }));
 }
+/** How long a consent prompt stands before its answers take input. */
+const ARM_MS = 500;
 function showConsent(m) {
   const box = sections.get(m.phone)?.querySelector('.host-consent');
   if (!box) return;
   const p = m.prompts[0];
   box.hidden = !p;
-  if (!p) { delete box.dataset.id; return; }
+  if (!p) { delete box.dataset.id; delete box.dataset.shown; return; }
   box.dataset.id = p.id;
   // The summary's first clause is what the app asks for; the rest is about the launcher.
   box.querySelector('[data-consent="title"]').textContent = 'Allow ' + p.name + ' to ' + p.summary.split(/[;.]\s|\.$/)[0].replace(/^./, (c) => c.toLowerCase()) + '?';
   const reason = box.querySelector('[data-consent="reason"]');
   say(reason, (p.reason ? p.reason + '. ' : '') + 'Asked by ' + p.method + (p.waiting > 1 ? ' and ' + plural(p.waiting - 1, 'other call', 'other calls') : '') + '.');
-  // The prompt takes the focus only from nothing: a person typing elsewhere on the page keeps it.
-  if (document.activeElement === document.body || document.activeElement?.tagName === 'IFRAME') box.querySelector('[data-answer="allow"]').focus({ preventScroll: true });
+  // As a browser's permission prompt: no answer has the focus (the prompt itself takes it, so a key
+  // meant for the app presses nothing), and the answers take no input until the prompt has stood
+  // still for ARM_MS, so a tap or a key already on its way cannot answer it.
+  const key = p.id + ' ' + p.waiting;
+  if (box.dataset.shown !== key) {
+    box.dataset.shown = key;
+    const answers = box.querySelectorAll('[data-answer]');
+    for (const b of answers) b.disabled = true;
+    clearTimeout(box._arm);
+    box._arm = setTimeout(() => { for (const b of answers) b.disabled = false; }, ARM_MS);
+  }
+  const panel = box.firstElementChild;
+  if (!box.contains(document.activeElement)) panel.focus({ preventScroll: true });
 }
 const findings = new Map();
 function showFindings(m) {

@@ -22,7 +22,7 @@ import { createLive, NOTICES_PATH } from '../pages/live.js';
 import { startWatch, type Watcher } from '../pages/watch.js';
 import { createWidgets } from '../pages/widgets.js';
 import { createPhones, DEFAULT_PHONES, type Phones } from '../phones/phones.js';
-import { createLoads } from '../port/loads.js';
+import { createLoads, type LoadKind } from '../port/loads.js';
 import { attachPage, sendControl } from '../port/session.js';
 import {
   BACKGROUND_PAGE_PATH,
@@ -81,6 +81,8 @@ const MAX_FRAME = 3 * MAX_TEXT + 64;
 /** Open page sockets the host keeps for one app on one phone, for one phone, and in all. */
 export const MAX_APP_SOCKETS = 32;
 export const MAX_PHONE_SOCKETS = 128;
+/** Of a phone's sockets, those only the page on its screen may take. */
+export const SCREEN_SOCKETS = 8;
 export const MAX_SOCKETS = 512;
 /** Open connections of any kind the server keeps. */
 const MAX_CONNECTIONS = 2048;
@@ -88,6 +90,27 @@ const MAX_CONNECTIONS = 2048;
 /** The checkout's dist/, whether we run from build/host.js or from host/server/start.ts. */
 export function defaultDist(): string {
   return join(checkout(), 'dist');
+}
+
+/**
+ * The decoded path of a request, when it is written the one way the host serves it: undefined for
+ * an address that does not decode, null for any other spelling of a path. A doubled slash, a "."
+ * or ".." segment (also as %2e), an encoded slash or backslash, a backslash, or a segment that
+ * starts with a dot (the build's .stamp lists every source file) would let the static server fold
+ * the path onto a file the tables never meant, such as an app's files on the host's origin.
+ */
+export function requestPath(url: string): string | null | undefined {
+  const query = url.search(/[?#]/);
+  const raw = query < 0 ? url : url.slice(0, query);
+  if (!raw.startsWith('/') || raw.includes('//') || raw.includes('\\') || /%(?:2f|5c|00)/i.test(raw)) return null;
+  let path: string;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    return undefined;
+  }
+  if (path.includes('\0')) return undefined;
+  return path.split('/').some((segment) => segment.startsWith('.')) ? null : path;
 }
 
 /** How long close() lets things end by themselves before it ends them. */
@@ -98,6 +121,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const apps = appRegistry(dist, options.extraApps);
   const phones: Phones = createPhones(options.phones ?? DEFAULT_PHONES, {
     background: (phone, trigger, payload, app) => background.run(phone, trigger, payload, app),
+    installed: () => apps(),
     open: (phone, app, address) => {
       const info = apps().get(app);
       const screen = phones.front(phone);
@@ -116,14 +140,41 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     phones,
     origin: (app, phone) => appOrigin(app, phone, port),
     timeoutMs: options.backgroundTimeoutMs,
+    // While a host page is open, background runs are its hidden frames, in the person's browser.
+    place: () => live.hiddenPlace(),
   });
   const theme: Theme = createTheme(options.themeConfig);
   const serveFiles = staticFiles();
   // Browser requests to the control API must carry this, which only the host page is given.
   const token = randomBytes(24).toString('base64url');
-  const loads = createLoads();
-  const appPage = (req: IncomingMessage, res: ServerResponse, app: AppInfo, phone: string, page: string) => {
+  /** Where the page that sent a request lies, by its Referer (which a page cannot forge). */
+  const refererPlace = (req: IncomingMessage) => {
+    const from = req.headers.referer;
+    if (!from || !URL.canParse(from)) return undefined;
+    return placeOf(new URL(from).host, port);
+  };
+  const loads = createLoads({
+    hidden: (req) => background.isHidden(req),
+    appOf: (req) => {
+      const from = refererPlace(req);
+      return from?.kind === 'app' ? from.app : undefined;
+    },
+    fromHost: (req) => refererPlace(req)?.kind === 'host',
+  });
+  const appPage = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    app: AppInfo,
+    phone: string,
+    page: string,
+    kind: LoadKind = 'page',
+  ) => {
     loads.served(req, app, phone);
+    // The tool page's second socket, its tool port, must match a load of its own.
+    if (kind === 'tool') loads.served(req, app, phone, 'tool');
+    // Only the host's own pages and the app itself may frame an app page: another app framing it
+    // could take the user's taps on it.
+    res.setHeader('content-security-policy', `frame-ancestors 'self' ${control.origins.join(' ')}`);
     sendHtml(res, injectScripts(page, injectedScripts(dist)));
   };
   // With no tool page open, a run opens one hidden in the background runner's browser.
@@ -231,20 +282,23 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         sendHtml(res, widgets.home(phone));
       },
     },
-    {
-      path: '/*file',
-      where: 'host',
-      fallback: true,
-      method: 'ANY',
-      handle: ({ req, res, pathname }) => serveFiles(dist, req, res, pathname),
-    },
+    // The host's own files of dist/, and nothing else of it: the lint pages, the agent's library
+    // and the design fixture.
+    ...['/lint', '/lint/*file', '/agent/*file', '/design/fixture', '/design/fixture/*file'].map(
+      (path): Route => ({
+        method: 'GET',
+        path,
+        where: 'host',
+        handle: ({ req, res, pathname }) => serveFiles(dist, req, res, pathname),
+      }),
+    ),
     {
       method: 'GET',
       path: TOOL_PAGE_PATH,
       where: 'app',
       handle({ req, res, place }) {
         const { app, phone } = appAt(place);
-        appPage(req, res, app, phone, toolPage());
+        appPage(req, res, app, phone, toolPage(), 'tool');
       },
     },
     {
@@ -299,16 +353,13 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       res.end();
       return;
     }
-    let pathname: string;
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
-    } catch {
+    const pathname = requestPath(req.url ?? '/');
+    if (pathname === undefined) {
       sendText(res, 400, 'bad request address');
       return;
     }
-    // Nothing whose name starts with a dot is served (the build's .stamp lists every source file).
-    if (pathname.includes('\0') || pathname.split('/').some((segment) => segment.startsWith('.'))) {
-      sendText(res, pathname.includes('\0') ? 400 : 404, pathname.includes('\0') ? 'bad request address' : 'not found');
+    if (pathname === null) {
+      sendText(res, 404, 'not found');
       return;
     }
     const found = table.find(place, req.method ?? 'GET', pathname);
@@ -330,7 +381,10 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       where: 'app',
       handle(req, socket, head, place) {
         const { app, phone } = portOf(req, socket, place);
-        if (app && phone) tools.upgrade(req, socket, head, phone, app);
+        if (!app || !phone) return;
+        // Only a tool page the host served opens a tool port.
+        if (!loads.take(app.id, phone.name, 'tool')) refuseSocket(socket, '403 Forbidden');
+        else tools.upgrade(req, socket, head, phone, app);
       },
     },
     {
@@ -345,15 +399,18 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
           refuseSocket(socket, '400 Bad Request');
           return;
         }
-        // Sockets are bounded per app origin, per phone and in all, so that no page runs the host out of files.
-        const ofApp = [...phone.pages].filter((p) => p.app.id === app.id).length;
-        if (ofApp >= MAX_APP_SOCKETS || phone.pages.size >= MAX_PHONE_SOCKETS || sockets.clients.size >= MAX_SOCKETS) {
-          refuseSocket(socket, '503 Service Unavailable');
-          return;
-        }
         const load = loads.take(app.id, phone.name);
         if (!load) {
           refuseSocket(socket, '403 Forbidden');
+          return;
+        }
+        // Sockets are bounded per app, per phone and in all, so that no page runs the host out of
+        // files. A page counts against the app whose page opened it, and the last places of a phone
+        // are kept for the page the user puts on its screen.
+        const ofApp = [...phone.pages].filter((p) => p.by === load.by).length;
+        const room = load.screen ? MAX_PHONE_SOCKETS : MAX_PHONE_SOCKETS - SCREEN_SOCKETS;
+        if (ofApp >= MAX_APP_SOCKETS || phone.pages.size >= room || sockets.clients.size >= MAX_SOCKETS) {
+          refuseSocket(socket, '503 Service Unavailable');
           return;
         }
         // The tool and background pages run in the launcher's hidden web views: they never come to the front either.
@@ -365,6 +422,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
             ws,
             pageUrl,
             load.behind || isToolPage(pageUrl) || isBackgroundPage(pageUrl),
+            load.hidden,
+            load.by,
           );
           // A page that opens while its app's build or script is broken shows the problem at once.
           const problem = watcher?.problemFor(app.id);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { WebSocket } from 'ws';
 import { startHost, type Host } from '../../host/server.js';
-import { appUrl, control, createPhone } from '../../host/test/helpers.js';
+import { appUrl, control, createPhone, raw } from '../../host/test/helpers.js';
 import { MAX_TOOL_PAGES } from '../../host/runners/tools.js';
 
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'runtime-test');
@@ -194,8 +194,10 @@ test.describe('the route and the tool page', () => {
 
   test('tool port sockets are bounded per app and phone', async () => {
     await createPhone(host, 'many');
-    const open = () =>
-      new Promise<number | string>((resolve) => {
+    // Each tool port needs a tool page the host served.
+    const open = async () => {
+      await raw(host, { path: '/_vopa/tool', headers: { host: `runtime-test.many.vopa.localhost:${host.port}` } });
+      return new Promise<number | string>((resolve) => {
         const ws = new WebSocket(`ws://127.0.0.1:${host.port}/_vopa/tool-port`, {
           headers: {
             host: `runtime-test.many.vopa.localhost:${host.port}`,
@@ -206,6 +208,7 @@ test.describe('the route and the tool page', () => {
         ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
         ws.on('error', () => resolve('error'));
       });
+    };
     const outcomes: Array<number | string> = [];
     for (let i = 0; i <= MAX_TOOL_PAGES; i++) outcomes.push(await open());
     expect(outcomes).toEqual([...Array(MAX_TOOL_PAGES).fill('open'), 503]);
