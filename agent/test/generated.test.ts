@@ -3,7 +3,6 @@
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build as esbuild } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -28,7 +27,9 @@ import { agentDir, root } from './packages.js';
 let tmp: string;
 let sources: Sources;
 beforeAll(() => {
-  tmp = mkdtempSync(join(tmpdir(), 'vopa-agent-'));
+  // Inside the checkout: the rules bundle the hook writes resolves the linter's dependencies from node_modules.
+  mkdirSync(join(root, '.tmp'), { recursive: true });
+  tmp = mkdtempSync(join(root, '.tmp', 'agent-test-'));
   // The runtime's declarations as the build emits them, from the sources as they are now.
   const v1 = join(tmp, 'dist/_vopa/v1');
   execFileSync(join(root, 'node_modules/.bin/tsc'), ['-p', join(root, 'runtime/tsconfig.json'), '--outDir', v1]);

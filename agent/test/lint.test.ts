@@ -39,7 +39,7 @@ describe('templates and components', () => {
     expect(blocking(lintFiles(files))).toEqual([]);
   });
 
-  it.each(packages)('%s gives no finding but the ones a copy resolves', (_, files) => {
+  it.each(packages)('%s gives no finding at all, not even a warning or an info', (_, files) => {
     // A template names no element its script lacks, and has no leftover or unreachable file.
     expect(lintFiles(files).map(line)).toEqual([]);
   });
