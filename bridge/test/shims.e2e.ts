@@ -551,7 +551,7 @@ test.describe('downloads', () => {
       name: 'Error',
       code: 'invalid_args',
       message:
-        'name must be a file name of 1 to 255 characters, not starting with a dot, without path separators or control characters',
+        'The file\'s name must be 1 to 255 characters, not start with a dot, and hold no "/", "\\" or control characters.',
     });
   });
 });

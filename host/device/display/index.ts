@@ -25,19 +25,27 @@ function make() {
   };
   const handlers = {
     'display.keepScreenOn': (args: MethodArgs) => {
-      if (typeof args.on !== 'boolean') throw new HostError('invalid_args', 'on must be true or false');
+      if (typeof args.on !== 'boolean')
+        throw new HostError('invalid_args', 'Whether to keep the screen on must be true or false.');
       display.screenOn = args.on;
       return null;
     },
     'display.setOrientation': (args: MethodArgs) => {
-      const orientation = textArg(args, 'orientation', true)!;
+      const orientation = textArg(args, 'orientation', true, 'the screen orientation')!;
       if (!ORIENTATIONS.has(orientation))
-        throw new HostError('invalid_args', `orientation must be one of ${[...ORIENTATIONS].join(', ')}`);
+        throw new HostError(
+          'invalid_args',
+          `The screen can't turn to ${JSON.stringify(orientation.slice(0, 40))}; it may be ${[...ORIENTATIONS].join(', ')}.`,
+        );
       display.orientation = orientation;
       return null;
     },
     'display.print': (args: MethodArgs, call: { app: string }) => {
-      display.printed.push({ app: call.app, title: (textArg(args, 'title') ?? '').slice(0, 500), at: Date.now() });
+      display.printed.push({
+        app: call.app,
+        title: (textArg(args, 'title', false, "the print job's title") ?? '').slice(0, 500),
+        at: Date.now(),
+      });
       if (display.printed.length > MAX_JOBS) display.printed.splice(0, display.printed.length - MAX_JOBS);
       return null;
     },

@@ -35,17 +35,18 @@ function make() {
     'files.saveAs': (args: MethodArgs, call: { app: string }) => {
       // Marks that change how a name reads without showing (text direction, zero widths) go, so the
       // name saved is the name the user sees.
-      const name = textArg(args, 'name', true)!.replace(INVISIBLE, '').trim();
+      const name = textArg(args, 'name', true, "the file's name")!.replace(INVISIBLE, '').trim();
       // A page may call the method itself: the name must stay one visible file inside the folder.
       if (name === '' || name.startsWith('.') || name.length > MAX_NAME || /[/\\\u0000-\u001f\u007f]/.test(name)) {
         throw new HostError(
           'invalid_args',
-          `name must be a file name of 1 to ${MAX_NAME} characters, not starting with a dot, without path separators or control characters`,
+          `The file's name must be 1 to ${MAX_NAME} characters, not start with a dot, and hold no "/", "\\" or control characters.`,
         );
       }
-      const mime = textArg(args, 'mime', true)!.slice(0, 200);
-      const base64 = textArg(args, 'base64', true)!;
-      if (!isBase64(base64)) throw new HostError('invalid_args', 'base64 is not base64');
+      const mime = textArg(args, 'mime', true, "the file's type")!.slice(0, 200);
+      const base64 = textArg(args, 'base64', true, "the file's content")!;
+      if (!isBase64(base64))
+        throw new HostError('invalid_args', "The file can't be saved: its content isn't base64 text.");
       const saved: SavedFile = {
         app: call.app,
         name: freeName(new Set(files.map((f) => f.name)), name),

@@ -17,9 +17,12 @@ function make() {
   const played: Played[] = [];
   const handlers = {
     'haptics.play': (args: MethodArgs) => {
-      const kind = textArg(args, 'kind', true)!;
+      const kind = textArg(args, 'kind', true, 'the kind of vibration')!;
       if (!(HAPTIC_KINDS as readonly string[]).includes(kind))
-        throw new HostError('invalid_args', `kind must be one of ${HAPTIC_KINDS.join(', ')}`);
+        throw new HostError(
+          'invalid_args',
+          `The phone has no ${JSON.stringify(kind.slice(0, 40))} vibration; it plays ${HAPTIC_KINDS.join(', ')}.`,
+        );
       played.push({ kind, at: Date.now() });
       if (played.length > MAX_PLAYED) played.splice(0, played.length - MAX_PLAYED);
       return null;

@@ -19,12 +19,13 @@ export interface Shared {
 /** Name, type and decoded size of one file the shim converted to {name, mime, base64}. */
 function fileOf(entry: unknown, index: number): Shared['files'][number] {
   if (!entry || typeof entry !== 'object' || Array.isArray(entry))
-    throw new HostError('invalid_args', `files[${index}] must be an object with name, mime and base64`);
+    throw new HostError('invalid_args', `File ${index + 1} to share must be {name, mime, base64}.`);
   const f = entry as MethodArgs;
-  const name = textArg(f, 'name', true)!;
-  const mime = textArg(f, 'mime', true)!;
-  const base64 = textArg(f, 'base64', true)!;
-  if (!isBase64(base64)) throw new HostError('invalid_args', `files[${index}].base64 is not base64`);
+  const name = textArg(f, 'name', true, `the name of file ${index + 1}`)!;
+  const mime = textArg(f, 'mime', true, `the type of file ${index + 1}`)!;
+  const base64 = textArg(f, 'base64', true, `the content of file ${index + 1}`)!;
+  if (!isBase64(base64))
+    throw new HostError('invalid_args', `File ${index + 1} can't be shared: its content isn't base64 text.`);
   return { name: name.slice(0, 200), mime: mime.slice(0, 200), bytes: Buffer.byteLength(base64, 'base64') };
 }
 
@@ -34,10 +35,10 @@ function make() {
     'intents.share': (args: MethodArgs, call: { app: string }) => {
       const files = args.files ?? [];
       if (!Array.isArray(files) || files.length > MAX_FILES)
-        throw new HostError('invalid_args', `files must be a list of at most ${MAX_FILES} files`);
+        throw new HostError('invalid_args', `At most ${MAX_FILES} files can be shared at once.`);
       const entry: Shared = { app: call.app, at: Date.now(), files: files.map(fileOf) };
       for (const key of ['title', 'text', 'url'] as const) {
-        const value = textArg(args, key);
+        const value = textArg(args, key, false, `the ${key} to share`);
         if (value !== undefined) entry[key] = value.slice(0, 4000);
       }
       if (
@@ -46,7 +47,7 @@ function make() {
         entry.url === undefined &&
         entry.files.length === 0
       ) {
-        throw new HostError('invalid_args', 'Nothing to share: give a title, text, url or files');
+        throw new HostError('invalid_args', 'There is nothing to share: no title, text, link or file.');
       }
       shared.push(entry);
       if (shared.length > MAX_SHARES) shared.splice(0, shared.length - MAX_SHARES);
