@@ -17,11 +17,16 @@ export function say(/** @type {string} */ text) {
 /** The code and message of whatever a step threw. */
 export const failure = (/** @type {unknown} */ error) => /** @type {{code?: unknown, message?: unknown}} */ (error ?? {});
 
+/** Whether a step is running: a press meanwhile is ignored, so two prompts never stand on the phone at once. */
+let running = false;
+
 /**
  * Runs one step; any failure, from the bridge (with its code) or from a check, ends it with one
- * FAIL entry. Steps run one at a time, so two prompts never stand on the phone at once.
+ * FAIL entry.
  */
 export async function step(/** @type {string} */ name, /** @type {() => Promise<void> | void} */ run) {
+  if (running) return;
+  running = true;
   const buttons = document.querySelectorAll('[data-step]');
   for (const b of buttons) b.setAttribute('aria-disabled', 'true');
   try {
@@ -30,6 +35,7 @@ export async function step(/** @type {string} */ name, /** @type {() => Promise<
     const { code, message } = failure(error);
     say(code ? `FAIL ${name}: ${code}: ${message}` : `FAIL ${name}: ${message ?? error}`);
   } finally {
+    running = false;
     for (const b of buttons) b.removeAttribute('aria-disabled');
   }
 }

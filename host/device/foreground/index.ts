@@ -6,6 +6,7 @@
 import { type ControlRoute, phoneControl } from '../../control/route.js';
 import { badRequest } from '../../errors.js';
 import type { Phone } from '../../phones/phones.js';
+import { needForeground } from '../background/index.js';
 import { HostError, textArg, type CallContext, type MethodArgs, perPhone } from '../group.js';
 import {
   LAUNCHER_LABEL,
@@ -63,6 +64,8 @@ function make() {
     (textArg(args, key) ?? fallback).slice(0, 500);
   const handlers = {
     'fgs.start': (args: MethodArgs, call: CallContext) => {
+      // A run starts while the app is open; its background module alone cannot start one.
+      needForeground(call, 'fgs.start');
       const type = textArg(args, 'type', true)!;
       if (!TYPES.has(type)) throw new HostError('invalid_args', `type must be one of ${[...TYPES].join(', ')}`);
       const run = {

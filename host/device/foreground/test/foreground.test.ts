@@ -5,6 +5,7 @@ import { expect, test } from 'vitest';
 import { createPhone } from '../../../phones/phones.js';
 import { invoke, phonesOf, route, value } from '../../test/kit.js';
 import { trayOf } from '../../notifications/notifications.js';
+import { startRun } from '../../background/index.js';
 import { foreground } from '../index.js';
 
 const notice = (phone: ReturnType<typeof createPhone>, app: string) =>
@@ -29,6 +30,21 @@ test("the run's notification cannot be updated or cancelled through notify.*", a
   for (const id of ['', 'fgs', 'runs|fgs'])
     expect(await invoke(phone, 'notify.cancel', { id }, 'runs')).not.toEqual({ ok: true, value: { cancelled: true } });
   expect(notice(phone, 'runs')).toBeDefined();
+});
+
+test('a background module alone cannot start a run', async () => {
+  const phone = createPhone('a');
+  startRun(
+    phone,
+    'runs',
+    () => {},
+    () => false,
+  );
+  expect(await invoke(phone, 'fgs.start', { type: 'location' }, 'runs')).toMatchObject({
+    ok: false,
+    code: 'needs_foreground',
+  });
+  expect(foreground.of(phone).runs.size).toBe(0);
 });
 
 test('a run of an unknown type is refused', async () => {
