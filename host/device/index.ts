@@ -4,11 +4,13 @@
 
 import type { ControlRoute } from '../control/route.js';
 import { alarms } from './alarms/index.js';
+import { apps } from './apps/index.js';
 import { background } from './background/index.js';
 import { bluetooth } from './bluetooth/index.js';
 import { calendar } from './calendar/index.js';
 import { clipboard } from './clipboard/index.js';
 import { contacts } from './contacts/index.js';
+import { deviceId } from './device-id/index.js';
 import { display } from './display/index.js';
 import { downloads } from './downloads/index.js';
 import { foreground } from './foreground/index.js';
@@ -26,11 +28,13 @@ import { telephony } from './telephony/index.js';
 
 export const GROUPS: readonly DeviceGroup[] = [
   alarms,
+  apps,
   background,
   bluetooth,
   calendar,
   clipboard,
   contacts,
+  deviceId,
   display,
   downloads,
   foreground,

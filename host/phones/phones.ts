@@ -37,6 +37,8 @@ export interface PhoneWorld {
    * as the launcher opens an app; answers whether there was a screen to show it on. Absent on a phone
    * made without a host, which has no screen. */
   open?(app: string, address: string | null): boolean;
+  /** The apps installed on the host, by id. Absent on a phone made without a host. */
+  installed?(): ReadonlyMap<string, AppInfo>;
 }
 
 /** A phone name is a short word: it becomes the second label of each app origin. */
@@ -214,6 +216,8 @@ export interface PhoneHooks {
   background?(phone: Phone, trigger: string, payload: unknown, app?: string): Promise<BackgroundRun[]>;
   /** Shows an app on the phone's screen (host/server/start.ts). */
   open?(phone: Phone, app: string, address: string | null): boolean;
+  /** The apps installed on the host (host/server/apps.ts). */
+  installed?(): ReadonlyMap<string, AppInfo>;
 }
 
 /** A fresh phone with nothing open; its device groups make their seed data on first use. A phone
@@ -241,6 +245,7 @@ export function createPhones(names: readonly string[] = DEFAULT_PHONES, hooks: P
       background: async (trigger, payload, target) =>
         hooks.background ? hooks.background(phone, trigger, payload, target?.app) : [],
       open: (app, address) => hooks.open?.(phone, app, address) ?? false,
+      installed: () => hooks.installed?.() ?? new Map(),
     });
     return phone;
   };
