@@ -176,10 +176,15 @@ function showNextToast(): void {
   }, options.ms || TOAST_MS);
 }
 
+/** The heads `back` installed that no off has removed yet, oldest first. */
+const backHeads: BackHead[] = [];
+
 /**
  * Puts `handler` in front of the Back chain: Back calls it first and goes on to the earlier head
  * unless it returns exactly true. The returned off restores the head it found, so handlers leave in
- * the reverse order of installation.
+ * the reverse order of installation; an off called out of order also drops the heads installed
+ * after it. An off whose head has already left that way changes nothing: restoring the head it
+ * found would bring back a handler an earlier off removed.
  */
 export function back(handler: () => unknown): () => void {
   need(handler, 'back');
@@ -188,7 +193,11 @@ export function back(handler: () => unknown): () => void {
   const head: BackHead = () =>
     handler() === true || (typeof previous === 'function' ? (previous as BackHead)() : false);
   win.__vopaOnBack = head;
+  backHeads.push(head);
   return () => {
+    const at = backHeads.indexOf(head);
+    if (at < 0) return;
+    backHeads.length = at;
     win.__vopaOnBack = previous;
   };
 }

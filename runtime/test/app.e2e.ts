@@ -253,7 +253,7 @@ test.describe('Back', () => {
     page.evaluate((hs) => {
       const w = globalThis as Win & { __offs: Record<string, () => void> };
       w.__log = [];
-      w.__offs = {};
+      w.__offs ??= {};
       for (const [name, answer] of hs) w.__offs[name] = w.__vopaTest.back(() => (w.__log.push(name), answer));
     }, handlers);
   const pressBack = async (phone: string) => {
@@ -299,6 +299,30 @@ test.describe('Back', () => {
     await page.evaluate(() => (globalThis as unknown as { __offs: Record<string, () => void> }).__offs.A!());
     const home = page.waitForURL(/\/phones\/back3\/$/);
     expect(await pressBack('back3')).toBe(false);
+    await home;
+  });
+
+  test('an off whose handler has already left the chain leaves the chain as it is', async ({ page }) => {
+    await openApp(page, host, 'services', 'back4');
+    const off = (names: string[]) =>
+      page.evaluate((ns) => {
+        const w = globalThis as unknown as { __offs: Record<string, () => void> };
+        for (const n of ns) w.__offs[n]!();
+      }, names);
+    await install(page, [
+      ['A', true],
+      ['B', true],
+      ['C', true],
+    ]);
+    // B's off drops C too; C's off must not bring back B, the head it found.
+    await off(['B', 'C']);
+    expect(await pressBack('back4')).toBe(true);
+    expect(await log(page)).toEqual(['A']);
+    // Out of order, then the later one: A stays removed, no handler answers, and Back leaves the app.
+    await install(page, [['D', true]]);
+    await off(['A', 'D']);
+    const home = page.waitForURL(/\/phones\/back4\/$/);
+    expect(await pressBack('back4')).toBe(false);
     await home;
   });
 });
