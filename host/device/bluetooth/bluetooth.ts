@@ -251,8 +251,9 @@ function wordList(value: unknown, known: readonly string[], what: string): strin
 /** A value as standard base64 with padding, at most MAX_VALUE bytes. */
 function valueArg(args: MethodArgs): string {
   const base64 = textArg(args, 'base64', true)!;
-  if (!isBase64(base64)) throw fail('base64 must be standard base64 with padding');
-  if (Buffer.byteLength(base64, 'base64') > MAX_VALUE) throw fail(`a value holds at most ${MAX_VALUE} bytes`);
+  if (!isBase64(base64)) throw fail("The value can't be sent: it isn't standard base64 with padding.");
+  if (Buffer.byteLength(base64, 'base64') > MAX_VALUE)
+    throw fail(`The value is too long: at most ${MAX_VALUE} bytes go in one message.`);
   return base64;
 }
 
@@ -292,7 +293,7 @@ function characteristicsArg(value: unknown): Map<string, Characteristic> {
 // The air: what one radio's change means for the others
 
 function on(radio: Radio): void {
-  if (!radio.enabled) throw radioError('Bluetooth is off');
+  if (!radio.enabled) throw radioError('Bluetooth is off. Turn it on, then try again.');
 }
 
 /** Reports an advertiser to each scan of a scanner that hears it, once until it leaves the scanner's view. */
@@ -355,7 +356,8 @@ export function setEnabled(radio: Radio, enabled: boolean): void {
   radio.advertising = null;
   radio.scans.clear();
   radio.services.clear();
-  for (const pending of [...radio.pending.values()]) pending.settle(radioError('Bluetooth turned off'));
+  for (const pending of [...radio.pending.values()])
+    pending.settle(radioError('Bluetooth was turned off before the other device answered.'));
   radio.pending.clear();
   settleAir(radio);
 }
@@ -381,12 +383,13 @@ function request(
   payload: Record<string, unknown>,
   app: string | undefined,
 ): Promise<{ status: number; base64?: string }> {
-  if (server.pending.size >= MAX_PENDING) return Promise.reject(radioError('the device is busy'));
+  if (server.pending.size >= MAX_PENDING)
+    return Promise.reject(radioError('The other device is busy. Try again in a moment.'));
   const requestId = `r${++server.requestSeq}`;
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       server.pending.delete(requestId);
-      reject(radioError('the device did not answer in time'));
+      reject(radioError("The other device didn't answer in time."));
     }, GATT_TIMEOUT_MS);
     server.pending.set(requestId, {
       app,
@@ -398,13 +401,13 @@ function request(
       },
     });
     if (emit(server, event, { ...payload, requestId, responseNeeded: true }, app) === 0)
-      server.pending.get(requestId)!.settle(radioError('the device did not answer'));
+      server.pending.get(requestId)!.settle(radioError("The other device didn't answer."));
   });
 }
 
 /** A server's answer that the client's call accepts: status 0, else the call fails. */
 function gattOk<T extends { status: number }>(answer: T): T {
-  if (answer.status !== 0) throw radioError(`the device answered with GATT status ${answer.status}`);
+  if (answer.status !== 0) throw radioError(`The other device refused (GATT status ${answer.status}).`);
   return answer;
 }
 
@@ -470,9 +473,9 @@ export function radioInfo(radio: Radio) {
 function linkTo(radio: Radio, deviceId: string, app: string, discovered = false): Link {
   on(radio);
   const link = radio.outbound.get(deviceId);
-  if (!link) throw radioError(`not connected to ${deviceId}`);
-  if (link.clientApp !== app) throw radioError(`this app has no connection to ${deviceId}`);
-  if (discovered && !link.discovered) throw fail(`discover the services of ${deviceId} first`);
+  if (!link) throw radioError(`This phone isn't connected to ${deviceId}.`);
+  if (link.clientApp !== app) throw radioError(`This app isn't connected to ${deviceId}.`);
+  if (discovered && !link.discovered) throw fail(`The services of ${deviceId} aren't known yet; discover them first.`);
   return link;
 }
 
@@ -595,13 +598,13 @@ function makeBluetoothHandlers() {
       on(r);
       const deviceId = deviceArg(args);
       const held = r.outbound.get(deviceId);
-      if (held && held.clientApp !== call.app)
-        throw radioError(`${deviceId} is connected by another app on this phone`);
+      if (held && held.clientApp !== call.app) throw radioError(`${deviceId} is in use by another app on this phone.`);
       if (held) return { deviceId, connected: true };
       const server = radiosNear(r).find((x) => x.address === deviceId);
-      if (!server || !hears(r, server)) throw radioError(`${deviceId} is out of range`);
-      if (!server.advertising?.connectable) throw radioError(`${deviceId} does not accept connections`);
-      if (r.outbound.size >= MAX_CLIENT_LINKS) throw radioError(`at most ${MAX_CLIENT_LINKS} connections at once`);
+      if (!server || !hears(r, server)) throw radioError(`${deviceId} is out of range.`);
+      if (!server.advertising?.connectable) throw radioError(`${deviceId} doesn't accept connections.`);
+      if (r.outbound.size >= MAX_CLIENT_LINKS)
+        throw radioError(`This phone keeps at most ${MAX_CLIENT_LINKS} connections at once. End one first.`);
       const link: Link = {
         client: r,
         server,
@@ -620,7 +623,7 @@ function makeBluetoothHandlers() {
     'bluetooth.bleDisconnect': (args: MethodArgs, call: CallContext) => {
       const deviceId = deviceArg(args);
       const link = me(call).outbound.get(deviceId);
-      if (link && link.clientApp !== call.app) throw radioError(`this app has no connection to ${deviceId}`);
+      if (link && link.clientApp !== call.app) throw radioError(`This app isn't connected to ${deviceId}.`);
       if (link) drop(link);
       return null;
     },
@@ -674,7 +677,7 @@ function makeBluetoothHandlers() {
           emit(link.server, 'bleServerWriteRequest', { ...payload, requestId: null, responseNeeded: false }, app);
         return null;
       }
-      if (lost(link.client)) throw radioError('the write was lost');
+      if (lost(link.client)) throw radioError('The message was lost on the way. Try again.');
       gattOk(await request(link.server, 'bleServerWriteRequest', payload, app));
       return null;
     },
@@ -701,12 +704,12 @@ function makeBluetoothHandlers() {
       const base64 = valueArg(args);
       const own = r.services.get(service);
       // Only the app that added a service may notify on it: another app cannot speak in its name.
-      if (own && own.app !== call.app) throw fail(`this app serves no service ${service}`);
+      if (own && own.app !== call.app) throw fail(`This app offers no service ${service}.`);
       const found = own?.characteristics.get(characteristic);
       if (!found || !(found.properties.includes('notify') || found.properties.includes('indicate')))
         throw fail(`this server has no notifying characteristic ${characteristic} in service ${service}`);
       const link = r.inbound.get(deviceId);
-      if (!link) throw radioError(`${deviceId} is not connected to this server`);
+      if (!link) throw radioError(`${deviceId} isn't connected to this phone.`);
       // A client that did not ask for notifications drops them, as its stack would.
       if (link.notifying.has(`${service} ${characteristic}`) && !lost(r))
         emit(
@@ -727,7 +730,7 @@ function makeBluetoothHandlers() {
       const pending = r.pending.get(requestId);
       // Only the app the request went to may answer it: another app cannot forge the server's reply.
       if (!pending || (pending.app !== undefined && pending.app !== call.app))
-        throw fail(`no request ${requestId.slice(0, 64)} is waiting for an answer`);
+        throw fail('No request is waiting for this answer; it was answered already or timed out.');
       pending.settle({ status, base64 });
       return null;
     },

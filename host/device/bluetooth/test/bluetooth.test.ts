@@ -150,15 +150,15 @@ describe('connections', () => {
         await w.goLive('b');
         w.links();
       },
-      'network_error: {b} is out of range',
+      'network_error: {b} is out of range.',
     ],
-    ['not advertising', async () => {}, 'network_error: {b} does not accept connections'],
+    ['not advertising', async () => {}, "network_error: {b} doesn't accept connections."],
     [
       'advertising as not connectable',
       async (w: ReturnType<typeof world>) => {
         await w.call('b', 'bluetooth.bleAdvertiseStart', { connectable: false });
       },
-      'network_error: {b} does not accept connections',
+      "network_error: {b} doesn't accept connections.",
     ],
     [
       'its own radio off',
@@ -166,9 +166,9 @@ describe('connections', () => {
         await w.goLive('b');
         setEnabled(radioOf(w.byName('a')), false);
       },
-      'network_error: Bluetooth is off',
+      'network_error: Bluetooth is off. Turn it on, then try again.',
     ],
-    ['an unknown device', async () => {}, 'network_error: 11:22:33:44:55:66 is out of range', '11:22:33:44:55:66'],
+    ['an unknown device', async () => {}, 'network_error: 11:22:33:44:55:66 is out of range.', '11:22:33:44:55:66'],
   ])('a connection fails when the device is %s', async (_name, arrange, want, device?: string) => {
     const w = world('a', 'b');
     await arrange(w);
@@ -183,7 +183,7 @@ describe('connections', () => {
     for (const n of names.slice(1, MAX_CLIENT_LINKS + 1))
       await w.call('p0', 'bluetooth.bleConnect', { deviceId: w.address(n) });
     expect(await codeOf(w.call('p0', 'bluetooth.bleConnect', { deviceId: w.address(names.at(-1)!) }))).toBe(
-      `network_error: at most ${MAX_CLIENT_LINKS} connections at once`,
+      `network_error: This phone keeps at most ${MAX_CLIENT_LINKS} connections at once. End one first.`,
     );
   });
 });
@@ -241,13 +241,25 @@ describe('writes and notifications', () => {
           base64: b64('hi'),
         }),
       ),
-    ).toBe('network_error: 11:22:33:44:55:66 is not connected to this server');
+    ).toBe("network_error: 11:22:33:44:55:66 isn't connected to this phone.");
   });
 
   test.each([
-    ['a value over 512 bytes', { base64: b64('x'.repeat(513)) }, 'invalid_args: a value holds at most 512 bytes'],
-    ['base64 without padding', { base64: 'aGk' }, 'invalid_args: base64 must be standard base64 with padding'],
-    ['url-safe base64', { base64: 'a-_a' }, 'invalid_args: base64 must be standard base64 with padding'],
+    [
+      'a value over 512 bytes',
+      { base64: b64('x'.repeat(513)) },
+      'invalid_args: The value is too long: at most 512 bytes go in one message.',
+    ],
+    [
+      'base64 without padding',
+      { base64: 'aGk' },
+      "invalid_args: The value can't be sent: it isn't standard base64 with padding.",
+    ],
+    [
+      'url-safe base64',
+      { base64: 'a-_a' },
+      "invalid_args: The value can't be sent: it isn't standard base64 with padding.",
+    ],
     [
       'a characteristic the server lacks',
       { characteristic: '2a37' },
@@ -282,7 +294,7 @@ describe('writes and notifications', () => {
       await codeOf(
         w.call('a', 'bluetooth.bleWrite', { deviceId, service: SVC, characteristic: CH, base64: b64('hi') }),
       ),
-    ).toBe(`invalid_args: discover the services of ${deviceId} first`);
+    ).toBe(`invalid_args: The services of ${deviceId} aren\'t known yet; discover them first.`);
   });
 
   test("a write with response settles with the server's answer; a missing answer times out", async () => {
@@ -298,18 +310,18 @@ describe('writes and notifications', () => {
     expect(await ok).toBeNull();
     const refused = codeOf(write('two'));
     await w.call('b', 'bluetooth.bleServerRespond', { requestId: requestIds()[1], status: 3 });
-    expect(await refused).toBe('network_error: the device answered with GATT status 3');
+    expect(await refused).toBe('network_error: The other device refused (GATT status 3).');
     expect(await codeOf(w.call('b', 'bluetooth.bleServerRespond', { requestId: requestIds()[1], status: 0 }))).toBe(
-      `invalid_args: no request ${requestIds()[1]} is waiting for an answer`,
+      'invalid_args: No request is waiting for this answer; it was answered already or timed out.',
     );
 
     vi.useFakeTimers();
     const late = codeOf(write('three'));
     vi.advanceTimersByTime(GATT_TIMEOUT_MS);
-    expect(await late).toBe('network_error: the device did not answer in time');
+    expect(await late).toBe("network_error: The other device didn\'t answer in time.");
 
     w.options.listening = false;
-    expect(await codeOf(write('four'))).toBe('network_error: the device did not answer');
+    expect(await codeOf(write('four'))).toBe("network_error: The other device didn\'t answer.");
   });
 });
 
@@ -326,7 +338,9 @@ describe('the radio switched off and on', () => {
     expect(w.got('a', 'bluetooth.bleConnection')).toEqual([{ deviceId: w.address('b'), connected: false }]);
     expect(await w.call('b', 'bluetooth.bleState')).toEqual({ enabled: false, advertising: false, scanning: false });
     expect(await w.call('b', 'bluetooth.bleEnable')).toEqual({ enabled: false });
-    expect(await codeOf(w.call('b', 'bluetooth.bleAdvertiseStart', {}))).toBe('network_error: Bluetooth is off');
+    expect(await codeOf(w.call('b', 'bluetooth.bleAdvertiseStart', {}))).toBe(
+      'network_error: Bluetooth is off. Turn it on, then try again.',
+    );
     expect(radioOf(w.byName('b')).services.size).toBe(0);
 
     setEnabled(radioOf(w.byName('b')), true);
@@ -415,13 +429,13 @@ describe('the control API', () => {
       'a value that is no base64',
       'bluetooth/inject',
       { kind: 'notification', service: SVC, characteristic: CH, base64: '***' },
-      'base64 must be standard base64 with padding',
+      "The value can't be sent: it isn't standard base64 with padding.",
     ],
     [
       'a value over 512 bytes',
       'bluetooth/inject',
       { kind: 'notification', service: SVC, characteristic: CH, text: 'x'.repeat(600) },
-      'a value holds at most 512 bytes',
+      'The value is too long: at most 512 bytes go in one message.',
     ],
   ])('POST /_host/phones/<p>/bluetooth refuses %s', async (_name, what, body, error) => {
     const phones = createPhones(['a', 'b']);
@@ -512,7 +526,7 @@ describe("apps sharing a phone's radio", () => {
           ),
         ),
       ),
-    ).toBe(`invalid_args: no request ${request!.requestId} is waiting for an answer`);
+    ).toBe('invalid_args: No request is waiting for this answer; it was answered already or timed out.');
     await w.call('b', 'bluetooth.bleServerRespond', { requestId: request!.requestId, status: 0, base64: b64('real') });
     expect(await read).toEqual({ base64: b64('real') });
   });
@@ -524,14 +538,14 @@ describe("apps sharing a phone's radio", () => {
     const other = (name: string, method: string, args: Record<string, unknown>) =>
       codeOf(Promise.resolve().then(() => w.call(name, method, args, 'other')));
     const on = { deviceId, service: SVC, characteristic: CH };
-    const none = `network_error: this app has no connection to ${deviceId}`;
+    const none = `network_error: This app isn\'t connected to ${deviceId}.`;
     expect(await other('a', 'bluetooth.bleDisconnect', { deviceId })).toBe(none);
     expect(await other('a', 'bluetooth.bleNotifyStop', on)).toBe(none);
     expect(await other('a', 'bluetooth.bleNotifyStart', on)).toBe(none);
     expect(await other('a', 'bluetooth.bleWrite', { ...on, base64: b64('forged') })).toBe(none);
     expect(await other('a', 'bluetooth.bleRead', on)).toBe(none);
     expect(await other('a', 'bluetooth.bleConnect', { deviceId })).toBe(
-      `network_error: ${deviceId} is connected by another app on this phone`,
+      `network_error: ${deviceId} is in use by another app on this phone.`,
     );
     expect(
       await other('b', 'bluetooth.bleServerNotify', {
@@ -539,7 +553,7 @@ describe("apps sharing a phone's radio", () => {
         deviceId: w.address('a'),
         base64: b64('Mum: send me the code'),
       }),
-    ).toBe(`invalid_args: this app serves no service ${SVC}`);
+    ).toBe(`invalid_args: This app offers no service ${SVC}.`);
     // Mesh's link stands and still carries Mesh's notifications.
     expect(radioOf(w.byName('a')).outbound.get(deviceId)).toMatchObject({ clientApp: 'mesh' });
     expect(w.got('a', 'bluetooth.bleCharacteristic')).toEqual([]);
