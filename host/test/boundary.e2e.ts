@@ -190,3 +190,49 @@ test('a background run leaves no page behind: what it opens is closed, never in 
   await new Promise((resolve) => setTimeout(resolve, 1000));
   expect(await sent()).toEqual([]);
 });
+
+test("sockets count against the app whose page opened them, and the last places are kept for the phone's screen", async () => {
+  await createPhone(host, 'sk');
+  const held: Array<{ ws: { close(): void } }> = [];
+  // Four apps fill the phone up to its reserve, each within its own bound.
+  for (const app of ['bridge-test', 'evil', 'askall', 'bg-opener'])
+    for (let i = 0; i < 30; i++) held.push(await rawPort(host, app, 'sk'));
+  await expect(rawPort(host, 'sms', 'sk')).rejects.toThrow('refused 503');
+  // The page the host's own page puts on the phone's screen still gets its port.
+  const appHost = new URL(appUrl(host, 'sms', 'sk')).host;
+  await raw(host, {
+    path: '/',
+    headers: { host: appHost, 'sec-fetch-dest': 'iframe', 'sec-fetch-mode': 'navigate', referer: host.url },
+  });
+  const onScreen = await rawPort(host, 'sms', 'sk', { load: false });
+  onScreen.send({ type: 'hello' });
+  await onScreen.until((got) => got.some((m) => m.type === 'ready'));
+  for (const port of [...held, onScreen]) port.ws.close();
+});
+
+test('pages an app opens of another app count against the app that opened them', async () => {
+  await createPhone(host, 'sj');
+  const opener = appUrl(host, 'evil', 'sj', 'index.html');
+  const results: string[] = [];
+  const open: Array<{ ws: { close(): void } }> = [];
+  for (let i = 0; i <= 32; i++) {
+    await raw(host, {
+      path: '/',
+      headers: {
+        host: new URL(appUrl(host, i % 2 ? 'sms' : 'bridge-test', 'sj')).host,
+        'sec-fetch-dest': 'document',
+        'sec-fetch-mode': 'navigate',
+        referer: opener,
+      },
+    });
+    results.push(
+      await rawPort(host, i % 2 ? 'sms' : 'bridge-test', 'sj', { load: false }).then(
+        (p) => (open.push(p), 'open'),
+        (error: Error) => error.message,
+      ),
+    );
+  }
+  expect(results.filter((r) => r === 'open')).toHaveLength(32);
+  expect(results.at(-1)).toBe('refused 503');
+  for (const port of open) port.ws.close();
+});
