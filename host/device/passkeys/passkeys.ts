@@ -179,6 +179,7 @@ function verify(
   const id = `v${++state.seq}`;
   return new Promise((resolve, reject) => {
     const settle = (answer: { ok: true; credential?: string } | { ok: false }) => {
+      if (state.waiting.get(id) !== waiting) return;
       clearTimeout(waiting.timer);
       state.waiting.delete(id);
       if (answer.ok) resolve(answer.credential);
@@ -191,6 +192,9 @@ function verify(
     };
     waiting.timer.unref?.();
     state.waiting.set(id, waiting);
+    // The sheet goes with the app's screen: a page that closes cancels its request.
+    for (const page of call.phone.pages)
+      if (page.app.id === call.app && page.frontAt > 0) page.socket?.once('close', () => settle({ ok: false }));
   });
 }
 

@@ -14,7 +14,7 @@ const APP = 'passkey-check';
 const RP = 'passkeys.example.com';
 /** Where screenshots go: looked at by hand, never committed. */
 const SHOTS = join(import.meta.dirname, '../../../.tmp/shots/passkey-check');
-const PHONES = ['pa', 'pb', 'pc', 'pd', 'pe', 'pf', 'pg'];
+const PHONES = ['pa', 'pb', 'pc', 'pd', 'pe', 'pf', 'pg', 'ph'];
 
 /** Another app that declares the same website, which does not list it. */
 function rivalApp(): string {
@@ -296,5 +296,17 @@ test('DER signatures reach the raw form: a 33-byte integer loses its leading zer
   expect(got.short).toBe(hex([0, ...r.slice(1), ...s]));
   expect(got.padded).toEqual([1, 2]);
   expect(got.unpadded).toEqual([1, 2]);
+  await context.close();
+});
+
+test('closing the app while its request waits takes the prompt away', async ({ browser }) => {
+  const context = await browser.newContext();
+  const page = await openCheck(context, 'ph');
+  await control(host, 'PUT', 'phones/pf/passkeys', { supported: true });
+  await page.getByRole('button', { name: '1. Create passkey' }).click();
+  await expect.poll(async () => (await passkeys('ph')).prompts.length).toBe(1);
+  await page.close();
+  await expect.poll(async () => (await passkeys('ph')).prompts).toEqual([]);
+  expect((await passkeys('ph')).credentials).toEqual([]);
   await context.close();
 });
