@@ -237,7 +237,7 @@ function needForegroundLocation(call: CallContext): void {
   const app = appOf(call.phone, call.app);
   const decision = call.phone.decisions.get(call.app)?.get('location');
   if (!app?.declared.includes('location') || (decision !== undefined && decision !== 'granted'))
-    throw new HostError('not_granted', 'a background watch needs the location capability granted too');
+    throw new HostError('not_granted', 'A background watch needs Location granted too.');
 }
 
 export const locationHandlers = {
@@ -247,9 +247,9 @@ export const locationHandlers = {
     const intervalMs = intArg(args, 'intervalMs', 10_000, 1000, 3_600_000);
     const minDistanceM = args.minDistanceM ?? 0;
     if (!finite(minDistanceM) || minDistanceM < 0 || minDistanceM > 100_000)
-      throw fail('minDistanceM must be metres from 0 to 100000');
+      throw fail('The minimum distance must be metres from 0 to 100000.');
     if ([...state.watches.values()].filter((w) => w.app === call.app).length >= MAX_WATCHES)
-      throw fail(`an app may keep at most ${MAX_WATCHES} watches; stop one first`);
+      throw fail(`An app may keep at most ${MAX_WATCHES} location watches; stop one first.`);
     const id = `w${++state.seq}`;
     state.watches.set(id, {
       id,
@@ -267,7 +267,7 @@ export const locationHandlers = {
   'location.watchStop': (args: MethodArgs, call: CallContext) => {
     const state = locationOf(call.phone);
     const id = args.watchId;
-    if (typeof id !== 'string') throw fail('watchId must be the id location.watchBackground answered');
+    if (typeof id !== 'string') throw fail('The watch id must be the one location.watchBackground answered.');
     const watch = state.watches.get(id);
     const stopped = watch?.app === call.app;
     if (stopped) state.watches.delete(id);

@@ -133,20 +133,21 @@ function requestOf(args: MethodArgs, call: CallContext, state: PasskeyState): Re
     throw new HostError('unsupported', 'This phone has no passkey provider (Android 14 or newer is needed).');
   const text = args.requestJson;
   if (typeof text !== 'string' || text.length > MAX_REQUEST)
-    throw fail(`requestJson must be the request options as JSON text of at most ${MAX_REQUEST} characters`);
+    throw fail(`The request must be its options as JSON text of at most ${MAX_REQUEST} characters.`);
   let options: unknown;
   try {
     options = JSON.parse(text);
   } catch {
-    throw fail('requestJson is not JSON');
+    throw fail('The request is not JSON.');
   }
-  if (!isRecord(options)) throw fail('requestJson must hold an object of request options');
+  if (!isRecord(options)) throw fail('The request must hold an object of options.');
   return options;
 }
 
 /** Refuses a domain the app may not use: first its own manifest, then the website's list. */
 function checkDomain(rpId: unknown, call: CallContext, state: PasskeyState): string {
-  if (typeof rpId !== 'string' || !DOMAIN.test(rpId)) throw fail('the relying party id must be a lower-case domain');
+  if (typeof rpId !== 'string' || !DOMAIN.test(rpId))
+    throw fail("The website's domain (the relying party id) must be a lower-case domain.");
   const app = appOf(call.phone, call.app);
   if (!app || !manifestRpIds(app).includes(rpId))
     throw new HostError(
@@ -164,7 +165,7 @@ function checkDomain(rpId: unknown, call: CallContext, state: PasskeyState): str
 function challengeOf(options: Record<string, unknown>): string {
   const c = options.challenge;
   if (typeof c !== 'string' || c.length > MAX_CHALLENGE || !B64URL.test(c))
-    throw fail('challenge must be base64url text');
+    throw fail('The challenge must be base64url text.');
   return c;
 }
 
@@ -244,8 +245,8 @@ async function create(args: MethodArgs, call: CallContext) {
   const challenge = challengeOf(options);
   const user = isRecord(options.user) ? options.user : {};
   if (typeof user.id !== 'string' || !B64URL.test(user.id) || Buffer.from(user.id, 'base64url').length > 64)
-    throw fail('user.id must be base64url of at most 64 bytes');
-  if (typeof user.name !== 'string' || !user.name || user.name.length > 256) throw fail('user.name must be a name');
+    throw fail('The user id must be base64url of at most 64 bytes.');
+  if (typeof user.name !== 'string' || !user.name || user.name.length > 256) throw fail('The user name is missing.');
   const asked = Array.isArray(options.pubKeyCredParams) ? options.pubKeyCredParams : [];
   // The website's order of preference, among what this authenticator can make.
   const alg = asked
