@@ -8,6 +8,24 @@ it('the lint bundle runs as a classic script in Chromium', async () => {
   expect(vopaLint.run()).toEqual([]);
 });
 
+it('the page bundle carries the parser: a script that does not parse is an error there too', async () => {
+  const vopaLint = await loadLintBundle();
+  const found = vopaLint
+    .run({
+      files: {
+        'main.js': '// Taps.\nlet taps = ;\n',
+        'index.html': '<script src="./old.js"></script>',
+        'old.js': 'export {};',
+      },
+    })
+    .filter((d) => d.id === 'QX111')
+    .map((d) => `${d.path}:${d.line}:${d.col} ${d.message}`);
+  expect(found).toEqual([
+    "main.js:2:12 syntax error: Unexpected token: ';'",
+    'old.js:1:1 syntax error: The export keyword can only be used with the module goal',
+  ]);
+});
+
 it('the page logs a check that faulted and still returns the other findings', () => {
   const g = globalThis as unknown as { vopaLint: { run(input?: unknown): { id: string; path: string }[] } };
   const logged = vi.spyOn(console, 'error').mockImplementation(() => {});

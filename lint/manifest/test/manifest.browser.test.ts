@@ -8,7 +8,8 @@ it('vopaLint.run in Chromium reports manifest findings with the full catalog', a
     '{\r\n  "vopa": 1, "id": "a", "name": "A", "version": "1.0.0", "start_url": "./index.html",\r\n  "capabilities": [{"id": "camera", "reason": "scans codes"}, "telepathy"],\r\n  "widget": {"page": "./widget.html", "sizes": ["3x3"]}\r\n}';
   expect(
     vopaLint
-      .run({ files: { 'manifest.json': manifest }, catalog, profile: 'app' })
+      // The pages it names are in the package (not text here), so only the manifest's own findings remain.
+      .run({ files: { 'manifest.json': manifest, 'index.html': null, 'widget.html': null }, catalog, profile: 'app' })
       .map((d) => [d.id, d.severity, d.line, d.col, d.message]),
   ).toEqual([
     ['QX708', 'error', 3, 3, 'capability reason must be 10–140 characters'],
