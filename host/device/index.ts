@@ -13,6 +13,7 @@ import { contacts } from './contacts/index.js';
 import { deviceId } from './device-id/index.js';
 import { display } from './display/index.js';
 import { downloads } from './downloads/index.js';
+import { files } from './files/index.js';
 import { foreground } from './foreground/index.js';
 import type { DeviceGroup, Handler } from './group.js';
 import { haptics } from './haptics/index.js';
@@ -37,6 +38,7 @@ export const GROUPS: readonly DeviceGroup[] = [
   deviceId,
   display,
   downloads,
+  files,
   foreground,
   haptics,
   intents,
