@@ -26,6 +26,7 @@ import { passkeys } from './passkeys/index.js';
 import { share } from './share/index.js';
 import { sms } from './sms/index.js';
 import { telephony } from './telephony/index.js';
+import { wifi } from './wifi/index.js';
 
 export const GROUPS: readonly DeviceGroup[] = [
   alarms,
@@ -50,6 +51,7 @@ export const GROUPS: readonly DeviceGroup[] = [
   share,
   sms,
   telephony,
+  wifi,
 ];
 
 /** Method name to handler, over every group; a method two groups claim is a fault of the list. */
