@@ -66,7 +66,9 @@ function lintManifestValue(manifest: unknown, profile?: unknown, catalog: unknow
   return findings;
 }
 
-describe('malformed manifests give findings and never a fault', () => {
+// The deep values make each case a few dozen lints of 100,000-level texts: well under a second alone, more on a
+// machine busy with the whole suite.
+describe('malformed manifests give findings and never a fault', { timeout: 30_000 }, () => {
   it.each(FIELDS)('%s holding a value of every type', (field) => {
     for (const value of SHALLOW) {
       for (const profile of ['app', 'canvas']) {
