@@ -1,0 +1,157 @@
+// The largest list of the Contacts, Calendar, Clock and Files apps, painted by the apps' own view
+// modules in headless Chromium at phone size, styled by the design system and each app's sheet:
+// a full address book of 400 contacts (what the app asks for) and one search keystroke over it, a
+// day of 100 events (the most a month's load brings) under the month grid, 100 reminders (the
+// most an app may have waiting) and a folder of 1000 photos. Each figure is timed from the call
+// until the page is laid out again (script, style and layout).
+import { build } from 'esbuild';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
+import { target } from './target.js';
+
+const root = process.cwd();
+const ROUNDS = 15;
+
+/** Each app: its page's targets, the module that drives its views, and the figures to time. */
+const APPS = [
+  {
+    app: 'contacts',
+    body: '<main class="vopa-scroll"><div class="vopa-page contacts-page"><div class="vopa-stack contacts-list" id="list"></div></div></main>',
+    source: `
+import { page, paintList } from './apps/contacts/view.js';
+const list = document.getElementById('list');
+const first = ['Ada', 'Bilal', 'Chiara', 'Daniel', 'Emma', 'Élodie', 'Farid', 'Grace', 'Hannah', 'Ivan', 'Jonas', 'Kenji', 'Lea', 'Mateo', 'Noor', 'Olivia', 'Priya', 'Rosa', 'Sofia', 'Tomás', 'Yusuf', 'Zoë', 'Øyvind', '王'];
+const last = ['Brandt', 'Kaya', 'Moretti', 'Osei', 'Lindqvist', 'Haddad', 'Nakamura', 'Weiss', 'Petrov', 'Schmidt', 'Watanabe', 'Hoffmann', 'Rossi', 'Al-Sayed', 'Bennett', 'Raman', 'Jiménez', 'Costa', 'Novák', 'Demir'];
+page.contacts = Array.from({ length: 400 }, (_, i) => ({
+  id: 'c' + i,
+  name: first[i % first.length] + ' ' + last[(i * 7) % last.length],
+  phones: ['+49 30 5550 ' + String(1000 + i)],
+  emails: i % 3 ? [] : ['p' + i + '@example.org'],
+  org: i % 4 ? '' : 'Studio ' + last[i % last.length],
+}));
+window.impl = {
+  clear: () => list.replaceChildren(),
+  full: () => paintList(list, '', () => {}),
+  search: () => paintList(list, 'mo', () => {}),
+};`,
+    ops: [
+      { name: 'contacts: full list of 400', setup: 'impl.clear()', run: 'impl.full()', atMost: 25 },
+      { name: 'contacts: one search keystroke over 400', setup: 'impl.full()', run: 'impl.search()', atMost: 8 },
+    ],
+  },
+  {
+    app: 'calendar',
+    body: '<main class="vopa-scroll"><div class="vopa-page cal-page"><div class="cal-grid" id="grid"></div><div id="agenda"></div></div></main>',
+    source: `
+import { render } from '/_vopa/v1/dom.js';
+import { agendaView } from './apps/calendar/agenda.js';
+import { markDays, renderGrid } from './apps/calendar/grid.js';
+const grid = document.getElementById('grid');
+const agenda = document.getElementById('agenda');
+const day = new Date(2027, 2, 9);
+const month = new Date(2027, 2, 1);
+const events = Array.from({ length: 100 }, (_, i) => ({ eventId: i, title: 'Slot ' + i, description: i % 2 ? 'Room 2.14' : '', dtStart: day.getTime() + i * 600000, dtEnd: day.getTime() + i * 600000 + 300000 }));
+window.impl = {
+  clear: () => { grid.replaceChildren(); agenda.replaceChildren(); },
+  full: () => { renderGrid(grid, month, () => {}); markDays(grid, month, day, events); render(agenda, agendaView({ kind: 'ok' }, events, day, () => {})); },
+  select: () => markDays(grid, month, new Date(2027, 2, 10), events),
+};`,
+    ops: [
+      { name: 'calendar: month grid and a day of 100 events', setup: 'impl.clear()', run: 'impl.full()', atMost: 30 },
+      { name: 'calendar: a tap on another day (marks only)', setup: 'impl.full()', run: 'impl.select()', atMost: 4 },
+    ],
+  },
+  {
+    app: 'clock',
+    body: '<main class="vopa-scroll"><div class="vopa-page clock-page"><div class="vopa-group clock-list" id="list"></div><div id="empty"></div></div></main>',
+    source: `
+import { paint } from './apps/clock/list.js';
+const where = { list: document.getElementById('list'), empty: document.getElementById('empty') };
+const now = Date.UTC(2027, 0, 4, 9);
+const reminders = Array.from({ length: 100 }, (_, i) => ({ id: i + 1, title: 'Reminder ' + i, body: '', triggerAt: now + ((i * 37) % 100) * 900000 }));
+window.impl = { clear: () => where.list.replaceChildren(), full: () => paint(where, reminders, () => {}) };`,
+    ops: [{ name: 'clock: 100 reminders', setup: 'impl.clear()', run: 'impl.full()', atMost: 25 }],
+  },
+  {
+    app: 'files',
+    body: '<main class="vopa-scroll"><div class="vopa-page files-page"><div class="vopa-group files-list" id="list"></div><div id="empty"></div></div></main>',
+    source: `
+import { paint } from './apps/files/view.js';
+const where = { list: document.getElementById('list'), empty: document.getElementById('empty') };
+const entries = Array.from({ length: 1000 }, (_, i) => i < 12
+  ? { name: 'Album ' + i, path: 'DCIM/Album ' + i, isDir: true }
+  : { name: 'PXL_2026' + String(100000 + i) + '.jpg', path: 'DCIM/Camera/PXL_' + i + '.jpg', isDir: false, size: 2000000 + i * 977 });
+const state = { bridge: true, entries, note: null };
+window.impl = { clear: () => where.list.replaceChildren(), full: () => paint(where, state, { tap: () => {}, pick: () => {} }) };`,
+    ops: [{ name: 'files: a folder of 1000 entries', setup: 'impl.clear()', run: 'impl.full()', atMost: 60 }],
+  },
+];
+
+/** The runtime's modules come from their sources, as the apps' imports name them. */
+async function bundle(source: string): Promise<string> {
+  const result = await build({
+    stdin: { contents: source, resolveDir: root, loader: 'js' },
+    bundle: true,
+    format: 'iife',
+    target: 'chrome124',
+    write: false,
+    logLevel: 'warning',
+    plugins: [
+      {
+        name: 'runtime',
+        setup(b) {
+          b.onResolve({ filter: /^\/_vopa\/v1\// }, (args) => ({
+            path: join(root, 'runtime', args.path.slice('/_vopa/v1/'.length).replace(/\.js$/, '.ts')),
+          }));
+        },
+      },
+    ],
+  });
+  return result.outputFiles[0]!.text;
+}
+
+const styles = (app: string) =>
+  ['dist/_vopa/v1/base.css', 'dist/_vopa/v1/tokens.css', 'dist/_vopa/v1/components.css', `apps/${app}/app.css`]
+    .map((p) => readFileSync(join(root, p), 'utf8'))
+    .join('\n');
+
+const results: Array<{ name: string; ms: number; atMost: number }> = [];
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+try {
+  for (const { app, body, source, ops } of APPS) {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.setContent(
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"></head><body class="vopa-app">${body}</body></html>`,
+    );
+    await page.addStyleTag({ content: styles(app) });
+    await page.addScriptTag({ content: await bundle(source) });
+    for (const op of ops) {
+      const times: number[] = [];
+      for (let round = 0; round < ROUNDS + 3; round++) {
+        const ms = await page.evaluate(
+          ({ setup, run }) => {
+            const impl = (window as unknown as { impl: unknown }).impl;
+            new Function('impl', setup)(impl);
+            void document.body.offsetHeight;
+            const t0 = performance.now();
+            new Function('impl', run)(impl);
+            void document.body.offsetHeight;
+            return performance.now() - t0;
+          },
+          { setup: op.setup, run: op.run },
+        );
+        if (round >= 3) times.push(ms);
+      }
+      results.push({ name: op.name, ms: times.sort((a, b) => a - b)[times.length >> 1]!, atMost: op.atMost });
+    }
+    await page.close();
+  }
+} finally {
+  await browser.close();
+}
+
+// A list opens within a few frames at the size the app meets on a phone; a keystroke or a tap
+// that only moves a mark stays within one frame.
+for (const { name, ms, atMost } of results) target(`${name} (median ms to laid out)`, ms, { atMost }, 'ms');
