@@ -24,6 +24,8 @@ export interface DeviceGroup {
   name: string;
   handlers: Record<string, Handler>;
   routes?: readonly ControlRoute[];
+  /** Ends what the group keeps running for the phone (timers, sockets, servers) when the host stops. */
+  stop?(phone: Phone): void | Promise<void>;
 }
 
 /** The group's state on the phone, made (with its seed data) the first time it is asked for. */

@@ -23,6 +23,7 @@ import { media } from './media/index.js';
 import { mediaSession } from './media-session/index.js';
 import { notifications } from './notifications/index.js';
 import { passkeys } from './passkeys/index.js';
+import { sensors } from './sensors/index.js';
 import { share } from './share/index.js';
 import { sms } from './sms/index.js';
 import { telephony } from './telephony/index.js';
@@ -48,6 +49,7 @@ export const GROUPS: readonly DeviceGroup[] = [
   mediaSession,
   notifications,
   passkeys,
+  sensors,
   share,
   sms,
   telephony,

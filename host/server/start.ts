@@ -16,6 +16,7 @@ import { WebSocketServer } from 'ws';
 import { MAX_TEXT, PORT_PATH } from '../../bridge/port.js';
 import { CONTROL_ROUTES } from '../control/reference.js';
 import { bindControl, type ControlContext, CONTROL_PREFIX } from '../control/route.js';
+import { GROUPS } from '../device/index.js';
 import { HostError, notFound } from '../errors.js';
 import { favicon, hostPage } from '../pages/host-page.js';
 import { createLive, NOTICES_PATH } from '../pages/live.js';
@@ -501,11 +502,15 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       live.close();
       tools.close();
       widgets.close();
+      // The phones' own servers, sockets and timers end with the host.
+      const devices = Promise.allSettled(
+        phones.all().flatMap((phone) => GROUPS.map(async (group) => group.stop?.(phone))),
+      );
       for (const client of sockets.clients) client.terminate();
       sockets.close();
       server.closeIdleConnections();
       const grace = new Promise<void>((resolve) => setTimeout(resolve, CLOSE_GRACE_MS).unref());
-      await Promise.race([background.close(), grace]);
+      await Promise.race([Promise.all([background.close(), devices]), grace]);
       await background.kill();
       await new Promise((resolve) => setImmediate(resolve));
       server.closeAllConnections();
