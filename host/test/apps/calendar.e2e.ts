@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHost, type Host } from '../../server.js';
 import { appUrl, control, fixtureApp, rawPort } from '../helpers.js';
+import { reachFromPage } from './reach.js';
 
 /** Where screenshots go: looked at by hand, never committed. */
 const SHOTS = join(import.meta.dirname, '../../../.tmp/shots/calendar');
@@ -261,6 +262,17 @@ test.describe('the event sheet', () => {
 });
 
 test.describe('without the calendar', () => {
+  test('the app page reaches none of the calendar routes itself', async ({ page }) => {
+    await openApp(page, 'kj');
+    const before = await allEvents('kj');
+    const statuses = await reachFromPage(page, host, [
+      ['POST', 'phones/kj/calendar/events', { title: 'Injected', dtStart: 0, dtEnd: 1 }],
+      ['GET', 'phones/kj/calendar', {}],
+    ]);
+    for (const line of statuses) expect(line, line).toMatch(/: (blocked|403) 404$/);
+    expect(await allEvents('kj')).toEqual(before);
+  });
+
   test('a refused calendar shows the reason in the alert and the agenda', async ({ page }) => {
     await control(host, 'PUT', 'phones/kh/grants', { app: APP, refused: ['calendar.read'] });
     await page.goto(appUrl(host, APP, 'kh', 'index.html'));

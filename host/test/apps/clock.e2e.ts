@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHost, type Host } from '../../server.js';
 import { appUrl, control, fixtureApp, rawPort } from '../helpers.js';
+import { reachFromPage } from './reach.js';
 
 /** Where screenshots go: looked at by hand, never committed. */
 const SHOTS = join(import.meta.dirname, '../../../.tmp/shots/clock');
@@ -14,7 +15,7 @@ const APP = 'clock';
 const APP_DIR = join(import.meta.dirname, '../../../apps/clock');
 const MINUTE = 60_000;
 
-const PHONES = ['la', 'lb', 'lc', 'ld', 'le', 'lf', 'lg', 'lh', 'li', 'lj', 'lk', 'll'];
+const PHONES = ['la', 'lb', 'lc', 'ld', 'le', 'lf', 'lg', 'lh', 'li', 'lj', 'lk', 'll', 'lm'];
 let host: Host;
 test.beforeAll(async () => {
   host = await startHost({ port: 0, phones: PHONES, extraApps: [APP_DIR, fixtureApp('evil')] });
@@ -217,6 +218,18 @@ test.describe('cancelling', () => {
 });
 
 test.describe('without the alarm clock', () => {
+  test('the app page cannot move the clock or read the reminders through the control routes', async ({ page }) => {
+    await openApp(page, 'lm');
+    await addReminder(page, 'Not yet', 30);
+    const statuses = await reachFromPage(page, host, [
+      ['POST', 'phones/lm/clock', { advanceMs: 3_600_000 }],
+      ['GET', 'phones/lm/alarms', {}],
+    ]);
+    for (const line of statuses) expect(line, line).toMatch(/: (blocked|403) 404$/);
+    expect((await control(host, 'GET', 'phones/lm/alarms')).body.offsetMs).toBe(0);
+    expect((await pending('lm')).map((r) => r.title)).toEqual(['Not yet']);
+  });
+
   test('a refused alarm clock shows the reason', async ({ page }) => {
     await control(host, 'PUT', 'phones/lh/grants', { app: APP, refused: ['alarms'] });
     await page.goto(appUrl(host, APP, 'lh', 'index.html'));

@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHost, type Host } from '../../server.js';
 import { appUrl, control, fixtureApp, rawPort } from '../helpers.js';
+import { reachFromPage } from './reach.js';
 
 /** Where screenshots go: looked at by hand, never committed. */
 const SHOTS = join(import.meta.dirname, '../../../.tmp/shots/contacts');
@@ -272,6 +273,18 @@ test.describe('the sheet', () => {
 });
 
 test.describe('without the address book', () => {
+  test('the app page reaches none of the address book and link routes itself', async ({ page }) => {
+    await openApp(page, 'cl');
+    const before = [await book('cl'), await opened('cl')];
+    const statuses = await reachFromPage(page, host, [
+      ['POST', 'phones/cl/contacts', { name: 'Injected', phones: ['+1 555 0100'] }],
+      ['GET', 'phones/cl/contacts', {}],
+      ['GET', 'phones/cl/intents', {}],
+    ]);
+    for (const line of statuses) expect(line, line).toMatch(/: (blocked|403) 404$/);
+    expect([await book('cl'), await opened('cl')]).toEqual(before);
+  });
+
   test('a refused book shows the reason; a search asks again with its text', async ({ page }) => {
     await control(host, 'PUT', 'phones/cj/grants', { app: APP, refused: ['contacts.read'] });
     await page.goto(appUrl(host, APP, 'cj', 'index.html'));

@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHost, type Host } from '../../server.js';
 import { appUrl, control, rawPort } from '../helpers.js';
+import { reachFromPage } from './reach.js';
 
 /** Where screenshots go: looked at by hand, never committed. */
 const SHOTS = join(import.meta.dirname, '../../../.tmp/shots/files');
@@ -267,6 +268,19 @@ test.describe('the file sheet', () => {
 });
 
 test.describe('what a page may reach', () => {
+  test('the app page can neither choose its own pick nor read the storage through the control routes', async ({
+    page,
+  }) => {
+    await openApp(page, 'fk');
+    const before = await storage('fk');
+    const statuses = await reachFromPage(page, host, [
+      ['POST', 'phones/fk/files/pick', { path: '' }],
+      ['GET', 'phones/fk/files', {}],
+    ]);
+    for (const line of statuses) expect(line, line).toMatch(/: (blocked|403) 404$/);
+    expect(await storage('fk')).toEqual(before);
+  });
+
   test('a page of the app reaches nothing above its picked folder, whatever path it sends', async () => {
     await nextPick('fi', { path: 'Documents' });
     const port = await rawPort(host, APP, 'fi');
