@@ -2,7 +2,16 @@
 // scripted route. Geofences are not simulated: their methods answer unsupported.
 
 import type { DeviceGroup } from '../group.js';
-import { locationHandlers } from './location.js';
+import { type LocationState, locationHandlers, stopRoute } from './location.js';
 import { locationRoutes } from './routes.js';
 
-export const location: DeviceGroup = { name: 'location', handlers: locationHandlers, routes: locationRoutes };
+export const location: DeviceGroup = {
+  name: 'location',
+  handlers: locationHandlers,
+  routes: locationRoutes,
+  // A route still playing stops with the host.
+  stop(phone) {
+    const state = phone.device.get('location') as LocationState | undefined;
+    if (state) stopRoute(state);
+  },
+};

@@ -214,6 +214,11 @@ export function answerPrompt(
   return waiting.prompt;
 }
 
+/** Cancels every request waiting for the person. */
+export function cancelPrompts(state: PasskeyState): void {
+  for (const waiting of [...state.waiting.values()]) waiting.settle({ ok: false });
+}
+
 /** Takes the tamper a test asked for, when it applies to this kind of answer. */
 function takeTamper(state: PasskeyState, kind: Kind): Tamper | null {
   const t = state.tamper;

@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest';
 import type { PageSession, Phone } from '../../../phones/phones.js';
 import type { AppInfo } from '../../../server/apps.js';
 import { invoke, phonesOf, route, value } from '../../test/kit.js';
+import { location } from '../index.js';
 import { metresBetween, parseGpx, routeFile, UERE_M } from '../location.js';
 
 /** A phone of its own host that records the events its pages would get, with an open page of each app. */
@@ -152,4 +153,12 @@ describe('routes', () => {
     expect(stopped.position.lat).toBeGreaterThan(north(0).lat);
     expect(stopped.position.lat).toBeLessThan(north(900).lat);
   });
+});
+
+test('the host stopping stops a route still playing', async () => {
+  const { phone, phones } = phoneWith(RUNNER);
+  const fixes = Array.from({ length: 100 }, (_, i) => ({ ...north(i * 10), at: i * 1000 }));
+  await route(phones, 'POST', '/_host/phones/a/location/route', { fixes, speed: 1 });
+  await location.stop!(phone);
+  expect((await route(phones, 'GET', '/_host/phones/a/location')).body.route).toEqual({ playing: false });
 });

@@ -9,6 +9,7 @@ import { describe, expect, test } from 'vitest';
 import type { PageSession, Phone } from '../../../phones/phones.js';
 import type { AppInfo } from '../../../server/apps.js';
 import { invoke, phonesOf, route } from '../../test/kit.js';
+import { passkeys } from '../index.js';
 import { FACET_ORIGIN } from '../passkeys.js';
 
 const RP = 'passkeys.example.com';
@@ -310,4 +311,13 @@ describe('what the provider refuses', () => {
     expect(text).toContain('"publicKey"');
     expect(text).not.toMatch(/privateKey|PRIVATE KEY|"d":/);
   });
+});
+
+test('the host stopping cancels the requests that wait for the person', async () => {
+  const { phones, phone } = phoneWith();
+  const waiting = invoke(phone, 'passkeys.create', { requestJson: JSON.stringify(creation(challenge())) }, APP);
+  await expect.poll(async () => (await route(phones, 'GET', '/_host/phones/a/passkeys')).body.prompts.length).toBe(1);
+  await passkeys.stop!(phone);
+  expect(await waiting).toMatchObject({ ok: false, code: 'cancelled' });
+  expect((await route(phones, 'GET', '/_host/phones/a/passkeys')).body.prompts).toEqual([]);
 });
