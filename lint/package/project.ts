@@ -28,6 +28,7 @@ export const ALLOWED_EXT: ReadonlySet<string> = new Set([
   'jpeg',
   'gif',
   'avif',
+  'wav',
   'woff2',
   'wasm',
   'txt',

@@ -11,6 +11,7 @@ describe('path rules, on every key whether or not its content was passed', () =>
     ['js/app.js', '', []],
     ['a/b/c/d/e/f.js', '', []],
     ['img/logo_2-x.png', null, []],
+    ['sound/episode.wav', null, []],
     ['license', 'MIT', []],
     ['COPYING', null, ['COPYING QX700 error 1:1 path segment "COPYING" is not allowed']],
     ['js//app.js', '', ['js//app.js QX700 error 1:1 path has an empty segment']],
