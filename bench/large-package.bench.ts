@@ -1,4 +1,4 @@
-// A large package assembled from real installed JavaScript, CSS and HTML (200 files, about 3.3 MB), linted by the
+// A large package assembled from real installed JavaScript, CSS and HTML (200 files, about 3.1 MB), linted by the
 // command line as a whole process beside oxlint on the same folder and a bare `node -e 0`; then the same at two and
 // three times the size (three is about the 10 MB package limit) to show whether the time stays linear, with the
 // peak memory of each run; then, in-process, where the time of one lint goes.
@@ -66,8 +66,8 @@ function assemble(): FileMap {
     list.forEach((p, i) => {
       files[`${folder}/${String(i).padStart(3, '0')}${ext}`] = readFileSync(p, 'utf8');
     });
-  add('js', pick(installed('.js', 8_000, 120_000), 160, 2_800_000), '.js');
-  add('css', pick(installed('.css', 2_000, 140_000), 30, 520_000), '.css');
+  add('js', pick(installed('.js', 9_000, 45_000), 160, 2_950_000), '.js');
+  add('css', pick(installed('.css', 2_000, 140_000), 33, 360_000), '.css');
   add('pages', pick(installed('.html', 500, 200_000), 9, 150_000), '.html');
   const links = Object.keys(files)
     .filter((p) => p !== 'manifest.json')
