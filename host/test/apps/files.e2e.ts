@@ -15,7 +15,7 @@ const APP = 'files';
 const APP_DIR = join(import.meta.dirname, '../../../apps/files');
 const SMS_DIR = join(import.meta.dirname, '../../../apps/sms');
 
-const PHONES = ['fa', 'fb', 'fc', 'fd', 'fe', 'ff', 'fg', 'fh', 'fi', 'fj', 'fk', 'fl'];
+const PHONES = ['fa', 'fb', 'fc', 'fd', 'fe', 'ff', 'fg', 'fh', 'fi', 'fj', 'fk', 'fl', 'fm'];
 let host: Host;
 test.beforeAll(async () => {
   host = await startHost({ port: 0, phones: PHONES, extraApps: [APP_DIR, SMS_DIR] });
@@ -122,6 +122,29 @@ test.describe('browsing', () => {
     await expect(page.locator('#crumb')).toHaveText('Folder');
     await expect(names(page)).toHaveText(['Nordic Strings - Live', 'Voice memo 2026-11-30.m4a']);
     expect((await storage('fb')).picks).toEqual({ files: 'Music' });
+  });
+
+  test('a slow listing overtaken by a later tap is dropped: the folder tapped last stays', async ({ page }) => {
+    await openPicked(page, 'fm', '');
+    await page.evaluate(() => {
+      const b = (
+        globalThis as unknown as { vopaBridge: { invoke(m: string, a?: { path?: string }): Promise<unknown> } }
+      ).vopaBridge;
+      const invoke = b.invoke.bind(b);
+      b.invoke = (m, a) =>
+        m === 'files.listDir' && a?.path === 'Documents'
+          ? new Promise((resolve) => setTimeout(() => resolve(invoke(m, a)), 600))
+          : invoke(m, a);
+    });
+    await row(page, 'Documents').click();
+    await row(page, 'Download').click();
+    await expect(page.locator('#crumb')).toHaveText('Download');
+    await expect(row(page, 'boarding-pass-TP515.pdf')).toHaveCount(1);
+    // Well past the slow answer, the page still shows what was tapped last.
+    await page.waitForTimeout(900);
+    await expect(page.locator('#crumb')).toHaveText('Download');
+    await expect(row(page, 'boarding-pass-TP515.pdf')).toHaveCount(1);
+    await expect(row(page, 'Invoices')).toHaveCount(0);
   });
 
   test('a listing that fails shows the reason and offers Pick folder in the empty state', async ({ page }) => {
