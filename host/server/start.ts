@@ -19,6 +19,7 @@ import { bindControl, type ControlContext, CONTROL_PREFIX } from '../control/rou
 import { GROUPS } from '../device/index.js';
 import { HostError, notFound } from '../errors.js';
 import { favicon, hostPage } from '../pages/host-page.js';
+import { clientScript } from '../pages/simulator.js';
 import { createLive, NOTICES_PATH } from '../pages/live.js';
 import { startWatch, type Watcher } from '../pages/watch.js';
 import { createWidgets } from '../pages/widgets.js';
@@ -254,15 +255,17 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       method: 'GET',
       path: '/',
       where: 'host',
-      handle({ req, res }) {
+      async handle({ req, res }) {
         // The token goes only into the page a browser opens as a document, and nothing may frame it.
         const navigated = !isBrowser(req) || req.headers['sec-fetch-dest'] === 'document';
+        const script = await clientScript('host-page');
         res.setHeader('content-security-policy', "frame-ancestors 'none'");
         sendHtml(
           res,
           hostPage(
             phones.all().map((p) => p.name),
             navigated ? token : '',
+            script,
           ),
         );
       },
@@ -275,12 +278,13 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       method: 'GET',
       path: '/phones/:phone/',
       where: 'host',
-      handle({ res, params }) {
+      async handle({ res, params }) {
         const phone = phones.get(params.phone!);
         if (!phone) throw notFound('not found');
+        const notices = await clientScript('home');
         // The canvas holds the setup key: only the host's own pages may frame it.
         res.setHeader('content-security-policy', "frame-ancestors 'self'");
-        sendHtml(res, widgets.home(phone));
+        sendHtml(res, widgets.home(phone, notices));
       },
     },
     // The host's own files of dist/, and nothing else of it: the lint pages, the agent's library

@@ -4,7 +4,7 @@
 // the end as `telephony.ended`, after which the call is in the log.
 
 import type { Phone } from '../../phones/phones.js';
-import { contacts } from '../contacts/index.js';
+import { seedContacts } from '../contacts/seed.js';
 import { HostError, stateOf, intArg, textArg, type CallContext, type Handler, type MethodArgs } from '../group.js';
 
 /** Call-log types, as the phone's call log numbers them. */
@@ -76,9 +76,10 @@ const SIMS: Sim[] = [
   { subscriptionId: 2, displayName: 'Work', carrierName: 'Orbis Mobile', slot: 1, number: '+49 160 5550 4417' },
 ];
 
-/** A week of calls with the people of the address book and a few strangers, newest first. */
-function seedLog(phone: Phone): LoggedCall[] {
-  const people = contacts.of(phone).people;
+/** A week of calls with the people the phone was seeded with and a few strangers, newest first. The
+ * log is its own record: a contact deleted or renamed since leaves its calls as they were. */
+function seedLog(): LoggedCall[] {
+  const people = seedContacts();
   const numberOf = (name: string) => people.find((c) => c.name === name)!.phones[0]!;
   const now = Date.now();
   const rows: Array<[string, number, number, number, number]> = [
@@ -111,7 +112,7 @@ function seedLog(phone: Phone): LoggedCall[] {
 /** The phone's line, made with its seed on first use. */
 export function telephonyOf(phone: Phone): Telephony {
   return stateOf(phone, 'telephony', () => {
-    const log = seedLog(phone);
+    const log = seedLog();
     return {
       phone,
       sims: SIMS.map((s) => ({ ...s })),

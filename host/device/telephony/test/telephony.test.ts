@@ -94,3 +94,10 @@ describe('control routes', () => {
     );
   });
 });
+
+test('the call log is seeded whatever became of the address book: a deleted contact leaves its calls', async () => {
+  const phone = createPhone('a');
+  await value(phone, 'contacts.delete', { id: 'c8' });
+  const calls = await value(phone, 'telephony.listCalls', {});
+  expect(calls.some((c: { number: string }) => c.number === '+49 171 5550 0042')).toBe(true);
+});
