@@ -18,6 +18,7 @@ import { foreground } from './foreground/index.js';
 import type { DeviceGroup, Handler } from './group.js';
 import { haptics } from './haptics/index.js';
 import { intents } from './intents/index.js';
+import { keystore } from './keystore/index.js';
 import { location } from './location/index.js';
 import { media } from './media/index.js';
 import { mediaSession } from './media-session/index.js';
@@ -44,6 +45,7 @@ export const GROUPS: readonly DeviceGroup[] = [
   foreground,
   haptics,
   intents,
+  keystore,
   location,
   media,
   mediaSession,
