@@ -48,6 +48,24 @@ function appOf(host: ControlContext, id: unknown): AppInfo {
 
 const THEME_KEYS = ['accent', 'appearance'];
 
+/**
+ * Events the phone simulates, with the routes that make them happen. Sent bare, they would skip the
+ * phone's state (a call screen opened for a call that never rang, a text no list holds), so the
+ * event sender refuses them and names the route to use.
+ */
+const SIMULATED: ReadonlyArray<[prefix: string, routes: string]> = [
+  ['telephony.', 'POST /_host/phones/:phone/calls/incoming {number}, then calls/remote-end'],
+  ['sms.mmsReceived', 'POST /_host/phones/:phone/mms {from, parts}'],
+  ['sms.composeRequested', 'POST /_host/phones/:phone/sms/compose {to, body}'],
+  ['sms.', 'POST /_host/phones/:phone/sms {from, body}'],
+  ['notifications.', 'POST /_host/phones/:phone/notifications {app, title, text}, or notifications/remove'],
+  ['notify.action', 'POST /_host/phones/:phone/notifications/action {key, action}'],
+  ['bluetooth.', 'POST /_host/phones/:phone/bluetooth {enabled}, bluetooth/inject, or PUT /_host/radio'],
+];
+/** A scan result from a peer that is none of the host's phones: nothing of the phone's state follows from it (a
+ * connection to it fails as to a peer out of range), and no route makes one. */
+const UNSIMULATED = ['bluetooth.bleScanResult'];
+
 export const hostRoutes = [
   control('GET', '/_host/theme', 'the theme settings', ({ host }) => host.theme.settings()),
   control(
@@ -113,6 +131,13 @@ export const hostRoutes = [
           `unknown event ${JSON.stringify(body.name.slice(0, 200))}${near.length ? `; near: ${near.join(', ')}` : '; the capability catalog lists every event'}`,
         );
       }
+      const simulated =
+        !UNSIMULATED.includes(body.name) && SIMULATED.find(([prefix]) => (body.name as string).startsWith(prefix));
+      if (simulated)
+        throw new HostError(
+          'simulated',
+          `${body.name} is simulated by the phone, so that its state follows: use ${simulated[1].replaceAll(':phone', phone.name)}`,
+        );
       const received: PageSession[] = [];
       const delivered = deliverEvent(host.phones, phone, body.name, body.payload ?? null, received);
       return { delivered, pages: received.map((p) => ({ id: p.id, app: p.app.id, url: p.url })) };

@@ -1,14 +1,17 @@
-// The host's own pages: the simulator at "/" and each phone's home screen. Plain HTML on the
-// design system, with small scripts of their own.
+// The host's own pages: the host page at "/" (the phones side by side, each with its scenario panel,
+// shade and call log) and each phone's home screen. Plain HTML on the design system; their scripts
+// are bundled from host/pages/client/ (host/pages/simulator.ts).
 
 import { existsSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { CONTROL_HEADER } from '../control/route.js';
+import { CONTROL_ROUTES } from '../control/reference.js';
+import { EVENT_NAMES } from '../port/event-names.js';
 import type { AppInfo } from '../server/apps.js';
 import { appOrigin } from '../server/origins.js';
-import { EVENT_NAMES } from '../port/event-names.js';
 import { NOTICES_PATH } from './live.js';
-import { SIMULATOR_SCRIPT } from './simulator.js';
+import { formsOf } from './scenarios.js';
 
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 /** Text safe inside a script element. */
@@ -41,39 +44,88 @@ export function favicon(res: ServerResponse, dir: string | undefined): boolean {
 
 const STYLE = `
   @layer vopa.utilities {
-    .host-main { padding: var(--vopa-space-m); }
-    .host-phones { display: flex; flex-direction: column; gap: var(--vopa-space-xl); }
-    /* A phone beside its controls on a wide screen; stacked on a narrow one. */
-    .host-phone { display: grid; grid-template-columns: minmax(0, 380px) minmax(0, 1fr); gap: var(--vopa-space-l); align-items: start; }
-    @media (max-width: 760px) { .host-phone { grid-template-columns: minmax(0, 1fr); } }
-    .host-device { display: flex; flex-direction: column; gap: var(--vopa-space-xs); max-inline-size: 380px; }
-    .host-device h2 { margin: 0; }
-    .screen { position: relative; inline-size: 100%; aspect-ratio: 360 / 640; max-block-size: 80dvh; border: 10px solid #1c1c1e; border-radius: 38px; overflow: hidden; background: var(--vopa-bg); }
+    .host-main { display: flex; flex-direction: column; gap: var(--vopa-space-l); padding: var(--vopa-space-m); }
+    .host-bar { flex-wrap: wrap; }
+    .host-bar h1 { margin: 0; }
+    .host-out { margin: 0; color: var(--vopa-label-2); font-size: var(--vopa-type-subhead-size); line-height: var(--vopa-type-subhead-leading); min-block-size: 1lh; overflow-wrap: anywhere; }
+    .host-out[data-tone="error"] { color: var(--vopa-error); }
+    .host-problem { padding: var(--vopa-space-m); border-radius: var(--vopa-radius-lg); background: var(--vopa-bg-grouped); border-inline-start: 4px solid var(--vopa-error); }
+    .host-problem h2 { margin: 0; color: var(--vopa-error); }
+    .host-problem p { margin: var(--vopa-space-2xs) 0 0; overflow-wrap: anywhere; }
+    .host-frame, .host-answer { margin: var(--vopa-space-xs) 0 0; padding: var(--vopa-space-xs) var(--vopa-space-s); border-radius: var(--vopa-radius-md); background: var(--vopa-fill-3); color: var(--vopa-label); font: var(--vopa-type-footnote-size)/var(--vopa-type-footnote-leading) var(--vopa-font-mono); overflow: auto; max-block-size: 16rem; white-space: pre; }
+    .host-answer { white-space: pre-wrap; overflow-wrap: anywhere; }
+    /* Phones side by side, as many as fit; each column is a phone above its panel and log. */
+    .host-phones { display: grid; grid-template-columns: repeat(auto-fit, minmax(min(100%, 22rem), 1fr)); gap: var(--vopa-space-xl) var(--vopa-space-l); align-items: start; }
+    .host-phone { display: flex; flex-direction: column; gap: var(--vopa-space-s); min-inline-size: 0; }
+    .host-phone-head { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: var(--vopa-space-xs); }
+    .host-phone-head h2 { margin: 0; }
+    .host-keys .vopa-badge { margin-inline-start: var(--vopa-space-3xs); }
+    /* The phone at the size its apps are made for, scaled to fit (host/pages/client/phone.ts). */
+    .host-device-box { position: relative; align-self: center; inline-size: 410px; block-size: 888px; }
+    .host-device { box-sizing: content-box; position: absolute; inset-block-start: 0; inset-inline-start: 0; inline-size: 390px; display: flex; flex-direction: column; border: 10px solid #1c1c1e; border-radius: 46px; overflow: hidden; background: var(--vopa-bg); transform: scale(var(--host-scale, 1)); transform-origin: 0 0; }
+    [dir="rtl"] .host-device { transform-origin: 100% 0; }
     @container style(--vopa-appearance: dark) {
-      .screen { border-color: #3a3a3c; box-shadow: 0 0 0 1px var(--vopa-separator); }
+      .host-device { border-color: #3a3a3c; box-shadow: 0 0 0 1px var(--vopa-separator); }
     }
+    .host-status { display: flex; align-items: center; justify-content: space-between; block-size: 24px; padding-inline: 22px; font: 600 12px/1 var(--vopa-font-ui); color: var(--vopa-label); background: var(--vopa-bg); cursor: grab; touch-action: none; user-select: none; }
+    .host-bell:not(:empty)::before { content: ""; display: inline-block; inline-size: 6px; block-size: 6px; margin-inline-end: 4px; border-radius: var(--vopa-radius-full); background: var(--vopa-label); vertical-align: middle; }
+    .screen { position: relative; inline-size: 390px; block-size: 844px; overflow: hidden; background: var(--vopa-bg); }
     .screen iframe { inline-size: 100%; block-size: 100%; border: 0; display: block; }
-    .host-consent { position: absolute; inset: 0; display: grid; place-items: end stretch; padding: var(--vopa-space-s); background: color-mix(in srgb, var(--vopa-bg) 60%, transparent); -webkit-backdrop-filter: var(--vopa-material-blur); backdrop-filter: var(--vopa-material-blur); }
+    .host-consent { position: absolute; inset: 0; z-index: 3; display: grid; place-items: end stretch; padding: var(--vopa-space-s); background: color-mix(in srgb, var(--vopa-bg) 60%, transparent); -webkit-backdrop-filter: var(--vopa-material-blur); backdrop-filter: var(--vopa-material-blur); }
     .host-consent > div { display: flex; flex-direction: column; gap: var(--vopa-space-xs); padding: var(--vopa-space-m); border-radius: var(--vopa-radius-xl); background: var(--vopa-bg-elevated); color: var(--vopa-label); box-shadow: var(--vopa-material-rim); }
     .host-consent p { margin: 0; }
     .host-consent .vopa-cluster > * { flex: 1 1 auto; }
-    .host-controls { min-inline-size: 0; }
-    .host-controls h3 { margin: 0; }
-    .host-out { margin: 0; color: var(--vopa-label-2); font-size: var(--vopa-type-subhead-size); min-block-size: 1lh; overflow-wrap: anywhere; }
-    .host-out[data-tone="error"] { color: var(--vopa-error); }
-    .host-log { max-block-size: 22rem; overflow: auto; margin: 0; padding: var(--vopa-pad); list-style: none; }
-    .host-log > li { display: grid; grid-template-columns: auto auto minmax(0, 1fr) auto; gap: var(--vopa-space-xs); align-items: baseline; min-block-size: 0; padding: var(--vopa-space-2xs) var(--vopa-space-xs); font-size: var(--vopa-type-footnote-size); line-height: var(--vopa-type-footnote-leading); }
-    .host-log > li + li { border-block-start: var(--vopa-hairline) solid var(--vopa-separator); }
+    /* The notification shade, pulled down over the screen. */
+    .host-shade { position: absolute; inset: 0; z-index: 2; display: flex; flex-direction: column; gap: var(--vopa-space-xs); padding: var(--vopa-space-s); overflow: auto; background: color-mix(in srgb, var(--vopa-bg-grouped) 94%, transparent); -webkit-backdrop-filter: var(--vopa-material-blur); backdrop-filter: var(--vopa-material-blur); }
+    .host-shade-head { display: flex; align-items: center; gap: var(--vopa-space-xs); }
+    .host-shade-head h3 { margin: 0 auto 0 0; }
+    .host-shade-list { display: flex; flex-direction: column; gap: var(--vopa-space-xs); margin: 0; padding: 0; list-style: none; }
+    .host-shade-empty { margin: var(--vopa-space-l) 0; text-align: center; color: var(--vopa-label-2); }
+    .host-note { display: flex; flex-direction: column; gap: var(--vopa-space-3xs); padding: var(--vopa-space-xs) var(--vopa-space-s); border-radius: var(--vopa-radius-lg); background: var(--vopa-bg-elevated); box-shadow: var(--vopa-material-rim); touch-action: pan-y; transition: translate var(--vopa-duration-s, .2s); }
+    .host-note[data-gone] { opacity: .4; }
+    .host-note-top { display: flex; align-items: center; gap: var(--vopa-space-xs); color: var(--vopa-label-2); }
+    .host-note-app { font-weight: 600; color: var(--vopa-label); }
+    .host-note-x { margin-inline-start: auto; min-block-size: 2rem; min-inline-size: 2rem; padding: 0; }
+    .host-note-open { display: flex; flex-direction: column; align-items: flex-start; gap: 2px; inline-size: 100%; min-block-size: 0; padding: 0; border: 0; background: none; color: var(--vopa-label); text-align: start; cursor: pointer; }
+    .host-note-open span { color: var(--vopa-label-2); white-space: pre-line; overflow-wrap: anywhere; }
+    .host-note-actions { padding-block-start: var(--vopa-space-3xs); }
+    .host-note-reply { align-items: center; }
+    .host-note-reply .vopa-input { flex: 1 1 8rem; min-inline-size: 0; }
+    /* Scenario forms and the call log under each phone. */
+    .host-panel > summary, .host-group > summary { cursor: pointer; padding-block: var(--vopa-space-2xs); }
+    .host-panel > summary h3, .host-group > summary h3 { display: inline; margin: 0; }
+    .host-groups { display: flex; flex-direction: column; gap: var(--vopa-space-2xs); }
+    .host-group { padding: var(--vopa-space-2xs) var(--vopa-space-s); border-radius: var(--vopa-radius-lg); background: var(--vopa-bg-grouped); }
+    .host-group-body { display: flex; flex-direction: column; gap: var(--vopa-space-m); padding-block: var(--vopa-space-xs); }
+    .host-form { gap: var(--vopa-space-2xs); }
+    .host-form-title { margin: 0; font-weight: 600; }
+    .host-field { display: flex; flex-direction: column; gap: var(--vopa-space-3xs); }
+    .host-field-switch { flex-direction: row; align-items: center; justify-content: space-between; }
+    .host-hint { margin: 0; color: var(--vopa-label-2); overflow-wrap: anywhere; }
+    .host-log { display: block; max-block-size: 22rem; overflow: auto; padding: 0; }
+    .host-log:focus-visible { outline: 2px solid var(--vopa-focus, var(--vopa-label)); outline-offset: 2px; }
+    .host-log-rows { margin: 0; padding: var(--vopa-space-3xs) 0; list-style: none; }
+    .host-log-rows > li { display: grid; grid-template-columns: auto minmax(0, 7rem) minmax(0, 1fr) auto; gap: var(--vopa-space-3xs) var(--vopa-space-xs); align-items: start; padding: var(--vopa-space-2xs) var(--vopa-space-s); font-size: var(--vopa-type-footnote-size); line-height: var(--vopa-type-footnote-leading); }
+    .host-log-rows > li + li { border-block-start: var(--vopa-hairline) solid var(--vopa-separator); }
+    .host-log-rows > li[data-empty] { display: block; color: var(--vopa-label-2); }
     .host-log time, .host-log .host-args { font-family: var(--vopa-font-mono); color: var(--vopa-label-2); }
-    .host-log .host-args { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+    .host-log-app { overflow-wrap: anywhere; }
+    .host-log-what { display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 4; overflow: hidden; overflow-wrap: anywhere; }
     .host-log .host-code[data-tone="error"] { color: var(--vopa-error); }
+    .host-settings h2, .host-lint h2 { margin: 0; }
     .host-lint ol { margin: 0; padding-inline-start: var(--vopa-space-m); font-family: var(--vopa-font-mono); font-size: var(--vopa-type-footnote-size); overflow-wrap: anywhere; }
+    .host-lint li[data-severity="error"] { color: var(--vopa-error); }
+    /* The home screen. */
     .apps { display: grid; grid-template-columns: repeat(auto-fill, minmax(5.5rem, 1fr)); gap: var(--vopa-space-s); list-style: none; margin: 0; padding: 0; }
     .apps a { position: relative; display: flex; flex-direction: column; align-items: center; justify-content: flex-start; gap: var(--vopa-space-2xs); min-block-size: 6rem; padding: var(--vopa-space-xs); text-align: center; color: var(--vopa-label); text-decoration: none; font-size: var(--vopa-type-footnote-size); line-height: var(--vopa-type-footnote-leading); }
     .app-icon { display: grid; place-items: center; inline-size: 3rem; block-size: 3rem; border-radius: var(--vopa-radius-sm); background: var(--vopa-fill); font-weight: 700; font-size: var(--vopa-type-title3-size); }
     .app-icon img, .app-icon .vopa-icon { inline-size: 1.75rem; block-size: 1.75rem; }
     .app-icon img { border-radius: var(--vopa-radius-xs); }
     .apps .vopa-badge { position: absolute; inset-block-start: var(--vopa-space-3xs); inset-inline-end: var(--vopa-space-3xs); }
+    /* A tile's lint badge: errors in the error colour, warnings in a quieter one. */
+    .vopa-badge[data-tone="error"] { background: var(--vopa-error); color: var(--vopa-bg); }
+    .vopa-badge[data-tone="error"]::before { background: var(--vopa-bg); }
+    .vopa-badge[data-tone="warning"]::before { background: var(--vopa-warning); }
   }
 `;
 
@@ -81,106 +133,24 @@ const head = (title: string) => `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escape(title)}</title><link rel="icon" href="/favicon.ico" type="image/svg+xml">${SHEETS}<style>${STYLE}</style></head>`;
 
-// What every host page does with a notice: a new theme (theme.css is fetched again and "vopa:theme"
-// dispatched, as the launcher does), changed sources (the page reloads), and the apps' lint counts
-// (badges on the home tiles).
-const NOTICE_SCRIPT = String.raw`
-function reloadTheme() {
-  const old = document.querySelector('link[rel="stylesheet"][href^="/_vopa/v1/theme.css"]');
-  if (!old) return;
-  const fresh = old.cloneNode();
-  fresh.href = '/_vopa/v1/theme.css?v=' + Date.now().toString(36);
-  const done = () => { old.remove(); dispatchEvent(new Event('vopa:theme')); };
-  fresh.addEventListener('load', done, { once: true });
-  fresh.addEventListener('error', done, { once: true });
-  old.after(fresh);
-}
-function lintBadges(counts) {
-  for (const tile of document.querySelectorAll('.apps a[data-app]')) {
-    const badge = tile.querySelector('.vopa-badge');
-    const c = counts[tile.dataset.app];
-    const n = c ? c.error + c.warn : 0;
-    badge.hidden = n === 0;
-    badge.textContent = String(n);
-    badge.title = c ? c.error + ' errors, ' + c.warn + ' warnings' : '';
-    badge.setAttribute('aria-label', c ? n + ' lint findings' : '');
-  }
-}
-function onNotice(m) {
-  if (m.type === 'theme') reloadTheme();
-  else if (m.type === 'reload') location.reload();
-  else if (m.type === 'lint') lintBadges(m.counts);
-}
-`;
-
-// A home screen in the host page hears the notices from it: a browser keeps only six connections
-// to one host, and each phone on the host page already holds one. Opened alone, it listens itself.
-const HOME_NOTICES = String.raw`
-let framed = false;
-try { framed = window.parent !== window && window.parent.location.origin === location.origin; } catch {}
-if (framed) {
-  addEventListener('message', (e) => { if (e.source === window.parent && e.origin === location.origin && e.data?.vopaNotice) onNotice(e.data.vopaNotice); });
-} else {
-  const notices = new EventSource(${JSON.stringify(NOTICES_PATH)});
-  notices.onmessage = (e) => { try { onNotice(JSON.parse(e.data)); } catch {} };
-}
-`;
-
-/** The simulator: each phone's frame beside its controls (Back, the event sender, the call log),
- * consent prompts over the frame, and the apps' lint findings. `token` opens the control API to
- * this page's requests. */
-export function hostPage(phones: string[], token: string): string {
-  const sections = phones
-    .map((name) => {
-      const n = escape(name);
-      return `
-  <section class="host-phone" data-phone="${n}" aria-labelledby="phone-${n}">
-    <div class="host-device">
-      <h2 class="vopa-title3" id="phone-${n}">phone ${n}</h2>
-      <div class="screen">
-        <iframe title="phone ${n}" src="/phones/${n}/"></iframe>
-        <div class="host-consent" role="alertdialog" aria-modal="false" aria-labelledby="consent-${n}" aria-describedby="consent-why-${n}" hidden>
-          <div tabindex="-1">
-            <p class="vopa-headline" id="consent-${n}" data-consent="title"></p>
-            <p class="vopa-subhead" id="consent-why-${n}" data-consent="reason"></p>
-            <div class="vopa-cluster">
-              <button type="button" class="vopa-btn vopa-btn-sm" data-answer="deny">Deny</button>
-              <button type="button" class="vopa-btn vopa-btn-sm" data-answer="once">Allow once</button>
-              <button type="button" class="vopa-btn vopa-btn-sm" data-primary data-answer="allow">Allow</button>
-            </div>
-          </div>
-        </div>
-      </div>
-      <div class="vopa-cluster">
-        <button type="button" class="vopa-btn vopa-btn-sm" data-act="back">Back</button>
-        <p class="host-out" data-out="back" role="status"></p>
-      </div>
-    </div>
-    <div class="host-controls vopa-stack">
-      <form class="vopa-stack" data-act="event" aria-labelledby="send-${n}" novalidate>
-        <h3 class="vopa-headline" id="send-${n}">Send an event</h3>
-        <label class="vopa-subhead" for="ev-${n}">Event name</label>
-        <input class="vopa-input" id="ev-${n}" name="name" list="event-names" autocomplete="off" spellcheck="false" placeholder="sms.received">
-        <label class="vopa-subhead" for="pl-${n}">Payload (JSON, may be empty)</label>
-        <textarea class="vopa-textarea vopa-mono" id="pl-${n}" name="payload" spellcheck="false" placeholder='{"from": "+15550100", "body": "Hi"}'></textarea>
-        <div class="vopa-cluster"><button class="vopa-btn vopa-btn-sm">Send</button><p class="host-out" data-out="event" role="status"></p></div>
-      </form>
-      <section class="vopa-stack" aria-labelledby="log-${n}">
-        <h3 class="vopa-headline" id="log-${n}">Call log</h3>
-        <ol class="vopa-group host-log" data-out="calls" aria-label="Calls and events of phone ${n}, newest first"><li data-empty>No calls yet</li></ol>
-      </section>
-    </div>
-  </section>`;
-    })
-    .join('');
-  const config = { token, events: EVENT_NAMES };
+/**
+ * The host page: the phones side by side (each built by its script: frame, shade, keys, scenario
+ * panel, call log), the host's own forms, the problem of the last save and the apps' lint findings.
+ * `token` opens the control API to this page's requests; `script` is the bundled page script.
+ */
+export function hostPage(phones: string[], token: string, script: string): string {
+  const settings = { token, header: CONTROL_HEADER, phones, forms: formsOf(CONTROL_ROUTES) };
   return `${head('Vopa host')}
-<body class="vopa-app"><header class="vopa-appbar"><h1 class="vopa-headline">Vopa host</h1><p class="host-out" data-out="build" role="status"></p></header>
-<main class="vopa-stack host-main"><div class="host-phones">${sections}</div>
+<body class="vopa-app"><header class="vopa-appbar host-bar"><h1 class="vopa-headline">Vopa host</h1><p class="host-out" data-out="build" role="status"></p></header>
+<main class="host-main">
+<section class="host-problem" data-out="problem" role="alert" hidden></section>
+<div class="host-phones" data-out="phones"></div>
+<section class="vopa-stack host-settings" aria-labelledby="host-title"><h2 class="vopa-title3" id="host-title">Host</h2><p class="host-out" data-out="air"></p><div data-out="host"></div></section>
 <section class="vopa-stack host-lint" aria-labelledby="lint-title" hidden><h2 class="vopa-title3" id="lint-title">Lint</h2><div class="vopa-stack" data-out="lint"></div></section></main>
+<div data-out="hidden" hidden></div>
 <datalist id="event-names">${EVENT_NAMES.map((e) => `<option value="${escape(e)}"></option>`).join('')}</datalist>
-<script type="module">const config = ${scriptJson(config)};
-${NOTICE_SCRIPT}${SIMULATOR_SCRIPT}</script></body></html>`;
+<script type="application/json" id="vopa-host">${scriptJson(settings)}</script>
+<script type="module">${script}</script></body></html>`;
 }
 
 /** One widget on the home canvas: the app whose widget it shows, at one of its declared sizes. */
@@ -204,7 +174,8 @@ function tile(app: AppInfo, phone: string, port: number): string {
 /**
  * A phone's home canvas: its widgets (framed by the runtime's widget element), its installed apps,
  * each a link to the app's own origin on that phone, and the sheet that sets a widget up.
- * `script` is the canvas's own module (host/widgets.ts), which plays the launcher's part.
+ * `script` is the canvas's own module (host/pages/widgets.ts), which plays the launcher's part, and
+ * `notices` the bundled module that hears the host's notices (host/pages/client/home.ts).
  */
 export function homePage(
   phone: string,
@@ -212,6 +183,7 @@ export function homePage(
   port: number,
   widgets: WidgetSlot[] = [],
   script = '',
+  notices = '',
 ): string {
   const items = apps.map((app) => tile(app, phone, port)).join('');
   const slots = widgets
@@ -227,5 +199,5 @@ ${items ? `<ul class="apps" aria-label="Apps">${items}</ul>` : '<p class="vopa-e
 <ul class="vopa-group" id="setup-caps"></ul>
 <p class="vopa-alert" data-tone="error" id="setup-error" role="alert" hidden><svg class="vopa-icon" aria-hidden="true"><use href="/_vopa/v1/icons.svg#circle-alert"/></svg><span data-vopa-text></span></p>
 <div class="vopa-cluster"><button class="vopa-btn" value="cancel">Not now</button><button class="vopa-btn" data-primary value="allow">Allow</button></div>
-</form></dialog>${script ? `<script type="module">${script}</script>` : ''}<script type="module">${NOTICE_SCRIPT}${HOME_NOTICES}</script></body></html>`;
+</form></dialog>${script ? `<script type="module">${script}</script>` : ''}<script type="application/json" id="vopa-notices">${scriptJson(NOTICES_PATH)}</script><script type="module">${notices}</script></body></html>`;
 }

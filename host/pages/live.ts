@@ -3,10 +3,13 @@
 //                        changed, sources changed so pages reload, the lint counts of each app.
 //                        They carry no app data, and other origins cannot read the stream.
 //   GET /_host/stream    the host page's stream, behind the control API's token: the notices, and
-//                        each phone's new call log entries, consent prompts and lint findings.
+//                        each phone's new call log entries, consent prompts, notification shade and
+//                        lint findings, and the hidden pages of background runs it is to hold.
 
 import type { ServerResponse } from 'node:http';
 import type { Diagnostic } from '../../lint/core/types.js';
+import { trayOf, type Posted } from '../device/notifications/notifications.js';
+import type { HiddenPlace } from '../runners/background.js';
 import { onConsent, prompts } from '../port/consent.js';
 import type { Phones, Phone } from '../phones/phones.js';
 
@@ -36,6 +39,8 @@ export interface Live {
   findings(): Record<string, Diagnostic[]>;
   openNotices(res: ServerResponse): void;
   openControl(res: ServerResponse): void;
+  /** The host page opened last, to hold hidden pages in the person's browser; none when no host page is open. */
+  hiddenPlace(): HiddenPlace | undefined;
   close(): void;
 }
 
@@ -49,12 +54,27 @@ const write = (res: ServerResponse, event: LiveEvent) => {
   res.write(`data: ${JSON.stringify(event)}\n\n`);
 };
 
+/** A notification as the phone's own shade shows it to the person. */
+const shadeRecord = (n: Posted) => ({
+  key: n.key,
+  app: n.app,
+  appLabel: n.appLabel,
+  title: n.title,
+  text: n.text,
+  time: n.time,
+  actions: n.actions,
+});
+/** What a phone's shade shows, in one text, so that a change is seen by comparing two. */
+const shadeOf = (phone: Phone) => JSON.stringify(trayOf(phone).active.map(shadeRecord));
+
 export function createLive(phones: Phones): Live {
   const notices = new Set<ServerResponse>();
   const control = new Set<ServerResponse>();
   const lint = new Map<string, Diagnostic[]>();
-  /** The last log entry each phone's stream has seen. */
+  /** The last log entry each phone's stream has seen, and the shade it last sent. */
   const seen = new Map<Phone, number>();
+  const shades = new Map<Phone, string>();
+  let hiddenSeq = 0;
   let timer: ReturnType<typeof setInterval> | undefined;
 
   const counts = () => Object.fromEntries([...lint].map(([app, f]) => [app, countsOf(f)]));
@@ -67,12 +87,23 @@ export function createLive(phones: Phones): Live {
       .slice(-LOG_BACKLOG)
       .reverse();
 
+  const shadeEvent = (phone: Phone, shade: string): LiveEvent => ({
+    type: 'shade',
+    phone: phone.name,
+    notifications: JSON.parse(shade) as unknown,
+  });
   const checkLogs = () => {
     for (const phone of phones.all()) {
       const last = seen.get(phone) ?? 0;
-      if (phone.callSeq === last) continue;
-      seen.set(phone, phone.callSeq);
-      toControl({ type: 'calls', phone: phone.name, calls: calls(phone, last) });
+      if (phone.callSeq !== last) {
+        seen.set(phone, phone.callSeq);
+        toControl({ type: 'calls', phone: phone.name, calls: calls(phone, last) });
+      }
+      const shade = shadeOf(phone);
+      if (shades.get(phone) !== shade) {
+        shades.set(phone, shade);
+        toControl(shadeEvent(phone, shade));
+      }
     }
   };
   const stopConsent = onConsent(phones, (phone) =>
@@ -126,11 +157,29 @@ export function createLive(phones: Phones): Live {
       for (const phone of phones.all()) {
         first.push({ type: 'calls', phone: phone.name, calls: calls(phone, 0), reset: true });
         first.push({ type: 'consent', phone: phone.name, prompts: prompts(phones, phone) });
+        const shade = shadeOf(phone);
+        first.push(shadeEvent(phone, shade));
         seen.set(phone, phone.callSeq);
+        shades.set(phone, shade);
       }
       if (!open(control, res, first)) return;
       timer ??= setInterval(checkLogs, LOG_CHECK_MS);
       timer.unref?.();
+    },
+    hiddenPlace() {
+      const res = [...control].at(-1);
+      if (!res) return undefined;
+      return {
+        open(url, gone) {
+          const id = ++hiddenSeq;
+          write(res, { type: 'hidden', op: 'open', id, url });
+          res.once('close', gone);
+          return () => {
+            res.off('close', gone);
+            if (!res.writableEnded) write(res, { type: 'hidden', op: 'close', id });
+          };
+        },
+      };
     },
     close() {
       if (timer) clearInterval(timer);

@@ -56,8 +56,8 @@ export interface Widgets {
   serveList(res: ServerResponse, phone: Phone | undefined): void;
   /** The phone a host-origin request for the list belongs to: the canvas page that asked. */
   phoneOfCanvas(req: IncomingMessage): Phone | undefined;
-  /** The home canvas page of a phone. */
-  home(phone: Phone): string;
+  /** The home canvas page of a phone; `notices` is the bundled module that hears the host's notices. */
+  home(phone: Phone, notices?: string): string;
   /** The canvas's setup routes, for the host's route table. */
   routes: Route[];
   /** The canvas's change notices, for the host's upgrade table. */
@@ -187,7 +187,7 @@ export function createWidgets(options: WidgetsOptions): Widgets {
       const name = /^\/phones\/([^/]+)\//.exec(from.pathname)?.[1];
       return name ? phones.get(name) : undefined;
     },
-    home(phone) {
+    home(phone, notices = '') {
       const l = list(phone);
       const config = {
         phone: phone.name,
@@ -203,6 +203,7 @@ export function createWidgets(options: WidgetsOptions): Widgets {
         options.port(),
         slotsOf(l),
         `const config = ${scriptJson(config)};\n${CANVAS_SCRIPT}`,
+        notices,
       );
     },
     routes: [

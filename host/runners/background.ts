@@ -6,11 +6,14 @@
 // `background.trigger` event {trigger, payload} once it has subscribed, and is closed at
 // `background.done` or at the time limit. The payload is kept from apps that could not read it.
 //
-// The hidden pages run in a headless Chromium that the host starts on the first run and closes
-// with itself. A test may lend its own browser context instead (`use`), so that the module writes
+// While a host page is open, the hidden pages run in the person's own browser, as hidden frames of
+// that page (same-site, so the module keeps the storage the app has when it is opened there). With
+// no host page open (tests, scripts) they run in a headless Chromium that the host starts on the
+// first run and closes with itself. A test may lend its own browser context instead (`use`), so that the module writes
 // the same origin storage as the test's pages, as a launcher's web views share one profile.
 
 import { randomBytes } from 'node:crypto';
+import { statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium.js';
@@ -103,9 +106,26 @@ function noWindows(page: Page): Page {
   return page;
 }
 
+/** Somewhere in the person's browser to open hidden pages: a host page that is open. */
+export interface HiddenPlace {
+  /** Opens the page hidden; `gone` is called when the place goes away first. Answers its close. */
+  open(url: string, gone: () => void): () => void;
+}
+
+/** Whether the module's file is in the app's folder, as its page will load it. */
+function moduleThere(app: AppInfo): boolean {
+  try {
+    return statSync(`${app.dir}${backgroundOf(app)!.module}`).isFile();
+  } catch {
+    return false;
+  }
+}
+
 export function createBackground(options: {
   apps(): Map<string, AppInfo>;
   phones: Phones;
+  /** A host page open in the person's browser, to run the hidden pages in, if there is one. */
+  place?(): HiddenPlace | undefined;
   /** The app's origin on the phone: http://<app>.<phone>.vopa.localhost:<port>. */
   origin(app: string, phone: string): string;
   timeoutMs?: number;
@@ -115,6 +135,8 @@ export function createBackground(options: {
   let own: Promise<{ browser: Browser; context: BrowserContext }> | undefined;
   let closed = false;
   const hiddenKey = randomBytes(18).toString('base64url');
+  /** Runs whose page a host page holds: their loads are hidden as the host's own browser's are. */
+  const placed = new Set<string>();
   /** The last run of each app on each phone, so that the next one starts after it. */
   const queues = new Map<string, Promise<unknown>>();
   /** Ends every run going now, for close. */
@@ -171,26 +193,12 @@ export function createBackground(options: {
       () => settle('done'),
       () => isOpen(phone, app),
     );
-    const url = `${options.origin(app.id, phone.name)}${BACKGROUND_PAGE_PATH}?run=${randomBytes(12).toString('base64url')}`;
+    const runId = randomBytes(12).toString('base64url');
+    const url = `${options.origin(app.id, phone.name)}${BACKGROUND_PAGE_PATH}?run=${runId}`;
     let page: Page | undefined;
     let poll: ReturnType<typeof setInterval> | undefined;
-    try {
-      const opened: Page = noWindows(await (await context()).newPage());
-      page = opened;
-      opened.on('pageerror', (error) => note(error.message));
-      opened.on('crash', () => {
-        note('the page crashed');
-        settle('failed');
-      });
-      // A module that does not load can never end its run: the run fails at once.
-      const module = new URL(backgroundOf(app)!.module, url).href;
-      opened.on('response', (response) => {
-        if (response.url() === module && !response.ok()) {
-          note(`the module ${backgroundOf(app)!.module} answered ${response.status()}`);
-          settle('failed');
-        }
-      });
-      // The trigger goes out once the module has subscribed to it, and to this page only.
+    // The trigger goes out once the module has subscribed to it, and to this page only.
+    const sendTrigger = () => {
       poll = setInterval(() => {
         for (const session of phone.pages) {
           if (!session.subscriptions.get('background.trigger')?.size || !session.url.startsWith(url)) continue;
@@ -201,15 +209,49 @@ export function createBackground(options: {
           return;
         }
       }, SUBSCRIBE_POLL_MS);
-      const response = await Promise.race([opened.goto(url, { waitUntil: 'commit' }), ended.then(() => null)]);
-      if (response && !response.ok()) {
-        note(`the background page answered ${response.status()}`);
+    };
+    const place = options.place?.();
+    let closeFrame: (() => void) | undefined;
+    if (place) {
+      // A module that does not load can never end its run: the run fails at once.
+      if (!moduleThere(app)) {
+        note(`the module ${backgroundOf(app)!.module} answered 404`);
+        settle('failed');
+      } else {
+        placed.add(runId);
+        sendTrigger();
+        closeFrame = place.open(url, () => {
+          note('the host page that ran it was closed');
+          settle('failed');
+        });
+      }
+    } else
+      try {
+        const opened: Page = noWindows(await (await context()).newPage());
+        page = opened;
+        opened.on('pageerror', (error) => note(error.message));
+        opened.on('crash', () => {
+          note('the page crashed');
+          settle('failed');
+        });
+        // A module that does not load can never end its run: the run fails at once.
+        const module = new URL(backgroundOf(app)!.module, url).href;
+        opened.on('response', (response) => {
+          if (response.url() === module && !response.ok()) {
+            note(`the module ${backgroundOf(app)!.module} answered ${response.status()}`);
+            settle('failed');
+          }
+        });
+        sendTrigger();
+        const response = await Promise.race([opened.goto(url, { waitUntil: 'commit' }), ended.then(() => null)]);
+        if (response && !response.ok()) {
+          note(`the background page answered ${response.status()}`);
+          settle('failed');
+        }
+      } catch (error) {
+        note(error instanceof Error ? error.message.split('\n')[0]! : String(error));
         settle('failed');
       }
-    } catch (error) {
-      note(error instanceof Error ? error.message.split('\n')[0]! : String(error));
-      settle('failed');
-    }
     const outcome = await ended;
     clearTimeout(timer);
     clearInterval(poll);
@@ -221,6 +263,7 @@ export function createBackground(options: {
       await Promise.race([page.evaluate('0').catch(() => undefined), new Promise((r) => setTimeout(r, 1000).unref())]);
     // Closed after the answer to background.done has gone out; a page that is gone already is fine.
     await page?.close().catch(() => undefined);
+    closeFrame?.();
     // The run ends when the host has let go of the page's port too, so that no later event reaches it.
     for (
       let waited = 0;
@@ -229,6 +272,7 @@ export function createBackground(options: {
     ) {
       await new Promise((resolve) => setTimeout(resolve, SUBSCRIBE_POLL_MS));
     }
+    placed.delete(runId);
     return result(outcome);
   };
 
@@ -253,7 +297,10 @@ export function createBackground(options: {
     use(context) {
       lent = context;
     },
-    isHidden: (req) => req.headers[HIDDEN_HEADER] === hiddenKey,
+    isHidden: (req) =>
+      req.headers[HIDDEN_HEADER] === hiddenKey ||
+      (addressIs(req.url ?? '/', BACKGROUND_PAGE_PATH) &&
+        placed.has(new URL(req.url ?? '/', 'http://host').searchParams.get('run') ?? '')),
     async openHidden(url) {
       const page = noWindows(await (await context()).newPage());
       await page.goto(url, { waitUntil: 'commit' });

@@ -94,12 +94,11 @@ test.describe('nothing an app page controls reaches the control API', () => {
 
   test('the host page itself still drives the control API', async ({ page }) => {
     await page.goto(own.url);
-    const section = page.locator('section[data-phone="a"]');
-    await section.locator('input[name="name"]').fill('contacts.changed');
-    await section.getByRole('button', { name: 'Send' }).click();
-    await expect(section.locator('[data-out="event"]')).toHaveText(
-      /^(Delivered to \d+ page|No page of phone a is subscribed)/,
-    );
+    const form = page.locator('section[data-phone="a"] form[data-route="POST /_host/phones/:phone/events"]');
+    await page.locator('section[data-phone="a"] details[data-group="Events"] > summary').click();
+    await form.getByLabel('Event name').fill('contacts.changed');
+    await form.getByRole('button', { name: 'Send' }).click();
+    await expect(form.getByRole('status')).toHaveText(/^(Delivered to \d+ page|No page of phone a is subscribed)/);
   });
 });
 

@@ -357,11 +357,11 @@ test('the host page shows a frame per phone with its home screen, Back, an event
     await section.getByRole('button', { name: 'Back' }).click();
     await expect(section.locator('[data-out="back"]')).toHaveText('Went home');
     await expect(frame.getByRole('link', { name: 'Bridge test' })).toBeVisible();
-    await section.locator('input[name="name"]').fill('contacts.changed');
-    await section.getByRole('button', { name: 'Send' }).click();
-    await expect(section.locator('[data-out="event"]')).toHaveText(
-      /^(Delivered to \d+ page|No page of phone a is subscribed)/,
-    );
+    const events = section.locator('form[data-route="POST /_host/phones/:phone/events"]');
+    await page.locator('section[data-phone="a"] details[data-group="Events"] > summary').click();
+    await events.getByLabel('Event name').fill('contacts.changed');
+    await events.getByRole('button', { name: 'Send' }).click();
+    await expect(events.getByRole('status')).toHaveText(/^(Delivered to \d+ page|No page of phone a is subscribed)/);
   } finally {
     await host.close();
   }

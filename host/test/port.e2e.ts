@@ -168,11 +168,11 @@ test('events reach only subscribed pages whose grants cover them, and stop after
   expect(await deliver('contacts.changed')).toBe(0);
   port.send({ type: 'subscribe', id: 's-1', event: 'contacts.changed' });
   port.send({ type: 'subscribe', id: 's-2', event: 'contacts.changed' });
-  port.send({ type: 'subscribe', id: 's-3', event: 'sms.received' });
+  port.send({ type: 'subscribe', id: 's-3', event: 'nfc.tag' });
   port.send({ type: 'ping', id: 'sync' });
   await port.resultOf('sync');
   expect(await deliver('contacts.changed')).toBe(1);
-  expect(await deliver('sms.received')).toBe(0);
+  expect(await deliver('nfc.tag')).toBe(0);
   await port.until((f) => f.some((m) => m.type === 'event'));
   expect(port.got.filter((m) => m.type === 'event')).toEqual([
     { type: 'event', name: 'contacts.changed', payload: { n: 1 } },

@@ -231,6 +231,26 @@ export function remove(tray: Tray, key: string, reason: string): boolean {
   return true;
 }
 
+/**
+ * The person taps a notification in the shade: it leaves the shade (its tap action runs) and a web
+ * app's notification opens that app at its address. Answers the notification it was.
+ */
+export function openByUser(tray: Tray, key: unknown): Posted {
+  if (typeof key !== 'string' || !key) throw fail('key must be the key of an active notification');
+  const n = activeOf(tray, key);
+  remember(tray, { app: 'user', act: 'open', key: n.key });
+  remove(tray, n.key, 'open');
+  return n;
+}
+
+/** The person swipes a notification away in the shade; answers whether it was there. */
+export function dismissByUser(tray: Tray, key: unknown): boolean {
+  if (typeof key !== 'string' || !key) throw fail('key must be the key of an active notification');
+  const dismissed = remove(tray, key, 'user');
+  if (dismissed) remember(tray, { app: 'user', act: 'dismiss', key });
+  return dismissed;
+}
+
 /** What the posting app hears of an action taken on its notification. */
 export interface ActionEvent {
   id: string;

@@ -4,7 +4,15 @@
 
 import { phoneControl } from '../../control/route.js';
 import { badRequest } from '../../errors.js';
-import { listenerRecord, postFromOther, pressAction, remove, trayOf } from './notifications.js';
+import {
+  dismissByUser,
+  listenerRecord,
+  openByUser,
+  postFromOther,
+  pressAction,
+  remove,
+  trayOf,
+} from './notifications.js';
 
 export const notificationRoutes = [
   phoneControl(
@@ -34,6 +42,29 @@ export const notificationRoutes = [
       if (typeof body.key !== 'string' || !body.key) throw badRequest('key must be the key of an active notification');
       return { ok: true, removed: remove(trayOf(phone), body.key, 'app') };
     },
+  ),
+  phoneControl(
+    'POST',
+    '/_host/phones/:phone/notifications/open',
+    "`{key}` the person taps a notification in the shade: it leaves the shade, and a web app's opens that app at its address",
+    ({ host, phone, body }) => {
+      const n = openByUser(trayOf(phone), body.key);
+      const app = n.app === null ? undefined : host.apps().get(n.app);
+      if (!app) return { ok: true, app: null, url: null, shown: false };
+      // The address the app gave when it posted, inside the app; its first page without one.
+      const first = new URL(host.appUrl(app, phone.name));
+      const target = n.url === null ? first : new URL(n.url, first);
+      const url = target.origin === first.origin ? target.href : first.href;
+      // On the page on the phone's screen; with no app on the screen, the host page opens it in the phone's frame.
+      const shown = phone.world.open?.(app.id, url) ?? false;
+      return { ok: true, app: app.id, url, shown };
+    },
+  ),
+  phoneControl(
+    'POST',
+    '/_host/phones/:phone/notifications/dismiss',
+    '`{key}` the person swipes a notification away in the shade',
+    ({ phone, body }) => ({ ok: true, dismissed: dismissByUser(trayOf(phone), body.key) }),
   ),
   phoneControl(
     'POST',
