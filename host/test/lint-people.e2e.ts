@@ -27,7 +27,7 @@ test.beforeAll(async () => {
   mkdirSync(join(app, 'js'), { recursive: true });
   writeFileSync(
     join(app, 'manifest.json'),
-    '{ "vopa": 1, "id": "notes", "name": "Notes", "version": "1.0.0", "start_url": "./index.html" }\n',
+    '{ "vopa": 1, "id": "notes", "name": "Notes", "version": "1.0.0", "start_url": "./main.js" }\n',
   );
   writeFileSync(join(app, 'js/list.js'), '// The list.\nvar rows = [];\nconsole.log(rows);\n');
   writeFileSync(join(app, 'main.js'), '// Start.\nvar started = true;\nexport { started };\n');
@@ -158,7 +158,7 @@ test('a folder dropped on the page is walked entry by entry, batch by batch, ski
 }) => {
   await open(page);
   await dropFolder(page, 'drop', {
-    'manifest.json': '{ "vopa": 1, "id": "drop", "name": "Drop", "version": "1.0.0", "start_url": "./index.html" }\n',
+    'manifest.json': '{ "vopa": 1, "id": "drop", "name": "Drop", "version": "1.0.0", "start_url": "./js/a.js" }\n',
     js: {
       'a.js': '// A.\nvar a = 1;\nexport { a };\n',
       'b.js': '// B.\nexport const b = 2;\n',
