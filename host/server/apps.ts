@@ -3,6 +3,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import icons from '../../design/icons.json' with { type: 'json' };
+import { declaredDependencies, type Declared } from './deps.js';
 
 const ICON_NAMES = new Set<string>(icons);
 
@@ -19,6 +20,8 @@ export interface AppInfo {
   widget?: WidgetDecl;
   /** The manifest's icon: a name of the runtime's icon sprite, or an image file of the package. */
   icon?: { sprite: string } | { file: string };
+  /** The libraries the manifest declares, served from the launcher's cache (host/server/deps.ts). */
+  deps?: Declared[];
   /** The background module the manifest declares, when its path is usable (host/background.ts). */
   background?: BackgroundDecl;
   dir: string;
@@ -137,6 +140,7 @@ function readApp(dir: string, id: string): AppInfo | undefined {
       widget: widgetDecl(m),
       icon: appIcon(m),
       background: backgroundDecl(m),
+      deps: declaredDependencies(m),
       dir,
     };
   } catch {

@@ -37,6 +37,7 @@ import { createTools, isToolPage, TOOL_PAGE_PATH, TOOL_PORT_PATH, toolPage } fro
 import { WIDGETS_URL } from '../../runtime/widget-list.js';
 import { appRegistry, type AppInfo } from './apps.js';
 import { checkout } from './checkout.js';
+import { createDeps, DEPS_PATH, importMap, refusedModule } from './deps.js';
 import { notFoundText, pageFile, staticFiles } from './files.js';
 import { isBrowser, isLoopback, refuseSocket, sendError, sendHtml, sendText } from './http.js';
 import { injectedScripts, injectScripts } from './inject.js';
@@ -147,6 +148,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   });
   const theme: Theme = createTheme(options.themeConfig);
   const serveFiles = staticFiles();
+  // The launcher's cache of the libraries apps declare: the checkout's installed packages.
+  const deps = createDeps(join(checkout(), 'node_modules'));
   // Browser requests to the control API must carry this, which only the host page is given.
   const token = randomBytes(24).toString('base64url');
   /** Where the page that sent a request lies, by its Referer (which a page cannot forge). */
@@ -177,7 +180,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     // Only the host's own pages and the app itself may frame an app page: another app framing it
     // could take the user's taps on it.
     res.setHeader('content-security-policy', `frame-ancestors 'self' ${control.origins.join(' ')}`);
-    sendHtml(res, injectScripts(page, injectedScripts(dist)));
+    sendHtml(res, injectScripts(page, importMap(app.deps ?? [], deps.serve) + injectedScripts(dist)));
   };
   // With no tool page open, a run opens one hidden in the background runner's browser.
   const tools = createTools({
@@ -308,6 +311,34 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     },
     {
       method: 'GET',
+      path: `${DEPS_PATH}:file`,
+      where: 'app',
+      handle({ res, place, params }) {
+        const { app } = appAt(place);
+        const refused = /^refused-(\d+)\.js$/.exec(params.file!);
+        const dep = refused ? app.deps?.[Number(refused[1])] : undefined;
+        if (dep) {
+          const served = deps.serve(dep);
+          if (!served.ok) {
+            res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
+            res.end(refusedModule(served.error));
+            return;
+          }
+        }
+        // Only the app's own declared libraries, by the name of their verified bytes.
+        const served = (app.deps ?? []).map((d) => deps.serve(d)).find((d) => d.ok && d.file === params.file);
+        if (!served?.ok) throw notFound('not found');
+        res.writeHead(200, {
+          'content-type': served.type,
+          'content-length': served.bytes.length,
+          'cache-control': 'max-age=31536000, immutable',
+          'access-control-allow-origin': '*',
+        });
+        res.end(served.bytes);
+      },
+    },
+    {
+      method: 'GET',
       path: BACKGROUND_PAGE_PATH,
       where: 'app',
       handle({ req, res, place }) {
@@ -359,12 +390,9 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       return;
     }
     const pathname = requestPath(req.url ?? '/');
-    if (pathname === undefined) {
-      sendText(res, 400, 'bad request address');
-      return;
-    }
-    if (pathname === null) {
-      sendText(res, 404, 'not found');
+    // Not a path the host serves: an address that does not decode (undefined), or another spelling (null).
+    if (typeof pathname !== 'string') {
+      sendText(res, pathname === undefined ? 400 : 404, pathname === undefined ? 'bad request address' : 'not found');
       return;
     }
     const found = table.find(place, req.method ?? 'GET', pathname);
