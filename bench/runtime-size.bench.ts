@@ -1,22 +1,30 @@
-// Minified and gzipped size of every served runtime module, beside @preact/signals-core and
+// Size of every served runtime module: as served (the build minifies it and links its source map),
+// minified alone (without that link) and gzipped, against its budget; beside @preact/signals-core and
 // lit-html minified the same way (each bundled alone, as a page would load it).
 import { build, transform } from 'esbuild';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { target } from './target.js';
 
 const dir = join(process.cwd(), 'dist/_vopa/v1');
-/** Byte budgets, minified and gzipped. */
-const BUDGET: Record<string, number> = {
-  'core.js': 1536,
-  'dom.js': 3584,
-  'sheet.js': 2048,
-  'elements.js': 3584,
-  'motion.js': 4096,
-  // Our own limits: these thin modules should stay a fraction of the rest.
-  'bridge.js': 512,
-  'index.js': 512,
-  'tool-runner.js': 1024,
+/** A byte budget and the size it holds: the script as served, or gzipped. */
+interface Budget {
+  bytes: number;
+  of: 'served' | 'gzipped';
+}
+const BUDGET: Record<string, Budget> = {
+  // The modules' own budgets: script as a page receives it.
+  'sheet.js': { bytes: 2048, of: 'served' },
+  'elements.js': { bytes: 3584, of: 'served' },
+  'motion.js': { bytes: 4096, of: 'served' },
+  // Our own limits, gzipped: the core and the templates against their peers, and the thin modules,
+  // which should stay a fraction of the rest.
+  'core.js': { bytes: 1536, of: 'gzipped' },
+  'dom.js': { bytes: 3584, of: 'gzipped' },
+  'bridge.js': { bytes: 512, of: 'gzipped' },
+  'index.js': { bytes: 512, of: 'gzipped' },
+  'tool-runner.js': { bytes: 1024, of: 'gzipped' },
 };
 
 async function minified(code: string): Promise<string> {
@@ -36,24 +44,30 @@ async function bundled(entry: string): Promise<string> {
   return out.outputFiles[0]!.text;
 }
 
-const rows: Array<[string, number, number, string]> = [];
-const measure = (name: string, min: string, budget?: number) => {
+/** One row: name, bytes as served (absent for the peers), minified, gzipped, and the budget's verdict. */
+const rows: Array<[string, number | undefined, number, number, string]> = [];
+const budgeted: Array<[string, number, Budget]> = [];
+const measure = (name: string, min: string, served?: string, budget?: Budget) => {
   const gz = gzipSync(min, { level: 9 }).length;
-  rows.push([
-    name,
-    Buffer.byteLength(min),
-    gz,
-    budget === undefined ? '' : `${gz <= budget ? 'within' : 'OVER'} ${(budget / 1024).toFixed(1)} KB`,
-  ]);
+  const servedBytes = served === undefined ? undefined : Buffer.byteLength(served);
+  let verdict = '';
+  if (budget) {
+    const held = budget.of === 'served' ? servedBytes! : gz;
+    verdict = `${held <= budget.bytes ? 'within' : 'OVER'} ${budget.bytes} ${budget.of}`;
+    budgeted.push([name, held, budget]);
+  }
+  rows.push([name, servedBytes, Buffer.byteLength(min), gz, verdict]);
 };
 
 for (const f of readdirSync(dir)
   .filter((f) => f.endsWith('.js'))
   .sort()) {
-  measure(f, await minified(readFileSync(join(dir, f), 'utf8')), BUDGET[f]);
+  const served = readFileSync(join(dir, f), 'utf8');
+  measure(f, await minified(served), served, BUDGET[f]);
 }
 // The injected bridge client with its platform shims, already minified by the build.
-measure('bridge/vopa-bridge.js', readFileSync(join(process.cwd(), 'dist/bridge/vopa-bridge.js'), 'utf8'));
+const client = readFileSync(join(process.cwd(), 'dist/bridge/vopa-bridge.js'), 'utf8');
+measure('bridge/vopa-bridge.js', await minified(client), client);
 measure(
   '@preact/signals-core',
   await bundled(`export { signal, computed, effect, batch, untracked } from '@preact/signals-core';`),
@@ -64,12 +78,14 @@ measure(
   await bundled(`export { html, render } from 'lit-html'; export { repeat } from 'lit-html/directives/repeat.js';`),
 );
 
-const head = ['module', 'min bytes', 'min+gz bytes', 'budget'];
-const table = rows.map((r) => [r[0], String(r[1]), String(r[2]), r[3]]);
+const head = ['module', 'served bytes', 'min bytes', 'min+gz bytes', 'budget'];
+const table = rows.map((r) => [r[0], r[1] === undefined ? '' : String(r[1]), String(r[2]), String(r[3]), r[4]]);
 const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i]!.length)));
 for (const r of [head, ...table])
-  console.log(r.map((c, i) => (i === 0 || i === 3 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  '));
-const gz = (name: string) => rows.find((r) => r[0] === name)?.[2] ?? NaN;
+  console.log(r.map((c, i) => (i === 0 || i === 4 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  '));
+for (const [name, held, budget] of budgeted)
+  target(`${name}, ${budget.of} bytes`, held, { atMost: budget.bytes }, '', 0);
+const gz = (name: string) => rows.find((r) => r[0] === name)?.[3] ?? NaN;
 console.log(
   `core.js / @preact/signals-core: ${(gz('core.js') / gz('@preact/signals-core')).toFixed(2)}; dom.js / lit-html: ${(gz('dom.js') / gz('lit-html')).toFixed(2)} (min+gz)`,
 );

@@ -5,7 +5,8 @@
 
 import { WIDGET_CAP, WIDGETS_EVENT, WIDGETS_URL, type WidgetEntry, type WidgetList } from './widget-list.js';
 
-export { WIDGET_CAP, WIDGETS_EVENT, WIDGETS_URL, type WidgetEntry, type WidgetList } from './widget-list.js';
+// Exported from the bindings imported above: a second `export ... from` would be a second import as served.
+export { WIDGET_CAP, WIDGETS_EVENT, WIDGETS_URL, type WidgetEntry, type WidgetList };
 
 const SPRITE = '/_vopa/v1/icons.svg#';
 const ICON_NAME = /^[a-z0-9-]+$/;

@@ -3,51 +3,38 @@
 // `data-detent` (the current detent's name) and `--vopa-sheet-h` (the current height in px).
 //
 // During a drag only `--vopa-sheet-h` is written, at most once per display frame, and layout is
-// read only when the drag starts and ends.
+// read only when the drag starts and ends. The module is served under 2 KB: the drag lives in
+// module variables (the minifier shortens those, never property names), one listener takes all
+// four pointer events, and repeated calls go through small helpers.
 
 /** One pointer sample: event time in ms, vertical position in px. */
 export type Sample = [time: number, y: number];
 /** The haptic function of the motion module. */
 export type Haptic = (kind: string) => void;
 
-interface Detent {
-  name: string;
-  px: number;
-}
-
-interface Drag {
-  sheet: HTMLDialogElement;
-  pointer: number;
-  startY: number;
-  startH: number;
-  h: number;
-  /** The latest samples, oldest first; `velocity` needs no more than three. */
-  samples: Sample[];
-  /** The pending display-frame request, 0 when none. */
-  frame: number;
-}
-
-/** Release speed (px per ms) from which a release is a fling. */
-const FLING = 0.5;
-/** The drag zone along the sheet's top edge, in px. */
-const GRAB_ZONE = 40;
 const SHEET = 'dialog.vopa-sheet[data-detents]';
 const GRAB = 'vopa-grab';
-/** The id of a snap animation. */
-const SNAP = 'vopa-snap';
+const SPRING = '--vopa-spring-smooth';
 
-/** Until the motion module hands over its own, haptics go through the page global it publishes. */
-let tick: Haptic = (kind) => (globalThis as { vopa?: { haptic?: Haptic } }).vopa?.haptic?.(kind);
-/** At most one drag at a time in a page. */
-let drag: Drag | undefined;
+/** The motion module's haptic function, handed over when it starts the sheets. */
+let tick: Haptic;
+// The drag in progress; at most one in a page, none while `dragged` is absent.
+let dragged: HTMLDialogElement | null | undefined;
+let pointer: number;
+/** The height at the start plus the pointer's position then: the height is this less the position now. */
+let base: number;
+let height: number;
+/** The drag's samples, oldest first (`velocity` reads the last three). */
+let samples: Sample[];
+/** The pending display-frame request, 0 (or none yet) when there is none. */
+let frame: number | undefined;
 
 /** Finger speed in px per ms over the last samples, positive when moving up; 0 when unknown. */
 export function velocity(samples: readonly Sample[]): number {
-  const n = samples.length;
-  if (n < 2) return 0;
-  const [t1, y1] = samples[n - 1]!;
-  const [t0, y0] = samples[Math.max(0, n - 3)]!;
-  return t1 > t0 ? (y0 - y1) / (t1 - t0) : 0;
+  // The last sample against the one two places before it (the first, when there are only two).
+  const [t1, y1] = samples.at(-1) ?? [];
+  const [t0, y0] = samples.at(-3) ?? samples[0] ?? [];
+  return t1! > t0! ? (y0! - y1!) / (t1! - t0!) : 0;
 }
 
 /**
@@ -55,19 +42,21 @@ export function velocity(samples: readonly Sample[]): number {
  * the next detent in its direction; a slow release goes to the nearest one (the lower on a tie)
  * and never dismisses.
  */
-export function snapDetent(heights: readonly number[], height: number, speed: number, fling = FLING): number {
-  if (speed >= fling) {
-    const up = heights.findIndex((h) => h > height + 1);
-    return up < 0 ? heights.length - 1 : up;
+export function snapDetent(heights: readonly number[], height: number, speed: number, fling = 0.5): number {
+  const off = (k: number) => Math.abs(heights[k]! - height);
+  let best = -1;
+  // From the tallest down: a fling up ends at the lowest detent above (the tallest when none is),
+  // a fling down stops at the first detent below, and the nearest wins a tie by being the lower.
+  for (let i = heights.length; i--; ) {
+    if (
+      speed >= fling
+        ? heights[i]! > height + 1 || best < 0
+        : speed <= -fling
+          ? heights[i]! < height - 1 && best < 0
+          : best < 0 || off(i) <= off(best)
+    )
+      best = i;
   }
-  if (speed <= -fling) {
-    for (let i = heights.length - 1; i >= 0; i--) if (heights[i]! < height - 1) return i;
-    return -1;
-  }
-  let best = 0;
-  heights.forEach((h, i) => {
-    if (Math.abs(h - height) < Math.abs(heights[best]! - height)) best = i;
-  });
   return best;
 }
 
@@ -76,127 +65,88 @@ export function detentPx(name: string, viewportHeight: number): number {
   return Math.round(viewportHeight * (name === 'large' ? 0.92 : 0.5));
 }
 
-/** The sheet's detents, lowest first (equal heights keep their written order). */
-const detentsOf = (sheet: Element, vh: number): Detent[] =>
-  (sheet.getAttribute('data-detents') ?? '')
-    .split(' ')
-    .map((name) => ({ name, px: detentPx(name, vh) }))
-    .sort((a, b) => a.px - b.px);
-
-function setDetent(sheet: HTMLElement, d: Detent): void {
-  sheet.setAttribute('data-detent', d.name);
-  sheet.style.setProperty('--vopa-sheet-h', `${d.px}px`);
-}
-
-function ensureGrabber(sheet: Element): void {
-  for (const child of sheet.children) if (child.classList.contains(GRAB)) return;
-  const grab = sheet.ownerDocument.createElement('div');
-  grab.className = GRAB;
-  grab.setAttribute('aria-hidden', 'true');
-  sheet.prepend(grab);
-}
-
-/** Starts the sheets of a document: grabbers, opening at the smallest detent, drag and snap. Once per document. */
-export function initSheets(doc: Document, haptic?: Haptic): void {
-  if (haptic) tick = haptic;
-  const marked = doc as Document & { __vopaSheets?: boolean };
-  const win = doc.defaultView;
-  if (marked.__vopaSheets || !win) return;
-  marked.__vopaSheets = true;
-  const vh = () => win.innerHeight;
-  const scan = (root: Element | Document) => {
-    if (root instanceof win.Element && root.matches(SHEET)) ensureGrabber(root);
-    root.querySelectorAll(SHEET).forEach(ensureGrabber);
+/**
+ * Starts the sheets of a document: grabbers, opening at the smallest detent, drag and snap. The
+ * motion module calls it once per page, with its haptic function.
+ */
+export function initSheets(doc: Document, haptic: Haptic): void {
+  tick = haptic;
+  const px = (name: string) => detentPx(name, innerHeight);
+  /** The sheet's detent names, lowest first (equal heights keep their written order). */
+  const detents = (sheet: HTMLElement) => (sheet.dataset.detents ?? '').split(' ').sort((a, b) => px(a) - px(b));
+  const setHeight = (sheet: HTMLElement, h: number) => sheet.style.setProperty('--vopa-sheet-h', h + 'px');
+  const setDetent = (sheet: HTMLElement, name: string) => {
+    sheet.dataset.detent = name;
+    setHeight(sheet, px(name));
   };
-  scan(doc);
-  new win.MutationObserver((records) => {
+  // A live list, kept up to date by the browser: looking over it after each change costs a few sheets.
+  const sheets = doc.getElementsByClassName('vopa-sheet');
+  const grabbers = () => {
+    for (const sheet of sheets)
+      if (sheet.matches(SHEET) && !sheet.querySelector(`:scope>.${GRAB}`))
+        sheet.prepend(Object.assign(doc.createElement('div'), { className: GRAB, ariaHidden: 'true' }));
+  };
+  grabbers();
+  new MutationObserver((records) => {
+    grabbers();
     for (const r of records) {
-      if (r.type === 'childList') {
-        for (const node of r.addedNodes) if (node instanceof win.Element) scan(node);
-      } else {
-        const sheet = r.target as HTMLDialogElement;
-        if (sheet.matches(SHEET) && sheet.open) {
-          ensureGrabber(sheet);
-          setDetent(sheet, detentsOf(sheet, vh())[0]!);
-        }
-      }
+      const sheet = r.target as HTMLDialogElement;
+      if (r.attributeName && sheet.matches(`${SHEET}[open]`)) setDetent(sheet, detents(sheet)[0]!);
     }
-  }).observe(doc, { subtree: true, childList: true, attributes: true, attributeFilter: ['open'] });
-
-  doc.addEventListener(
-    'pointerdown',
-    (e) => {
-      const grab = (e.target as Element | null)?.closest?.(`.${GRAB}`);
-      const sheet = grab?.parentElement as HTMLDialogElement | null | undefined;
-      if (drag || !grab || sheet?.localName !== 'dialog' || !sheet.open) return;
-      const rect = sheet.getBoundingClientRect();
-      if (e.clientY - rect.top > GRAB_ZONE) return;
-      // A snap still running would hide the drag: the drag takes over from the height it reached.
-      for (const a of sheet.getAnimations()) if (a.id === SNAP) a.cancel();
-      sheet.style.setProperty('--vopa-sheet-h', `${rect.height}px`);
-      drag = {
-        sheet,
-        pointer: e.pointerId,
-        startY: e.clientY,
-        startH: rect.height,
-        h: rect.height,
-        samples: [[e.timeStamp, e.clientY]],
-        frame: 0,
-      };
-      // A synthetic or already finished pointer cannot be captured; the drag works without it.
-      try {
-        grab.setPointerCapture(e.pointerId);
-      } catch {
-        /* not capturable */
-      }
-    },
-    { passive: true },
-  );
-
-  doc.addEventListener('pointermove', (e) => {
-    const d = drag;
-    if (e.pointerId !== d?.pointer) return;
-    d.h = Math.min(Math.max(d.startH + d.startY - e.clientY, 0), vh());
-    if (d.samples.push([e.timeStamp, e.clientY]) > 3) d.samples.shift();
-    d.frame ||= win.requestAnimationFrame(() => {
-      d.frame = 0;
-      if (drag === d) d.sheet.style.setProperty('--vopa-sheet-h', `${d.h}px`);
-    });
-  });
+  }).observe(doc, { subtree: true, childList: true, attributeFilter: ['open'] });
 
   const release = (e: PointerEvent) => {
-    const d = drag;
-    if (e.pointerId !== d?.pointer) return;
-    win.cancelAnimationFrame(d.frame);
-    drag = undefined;
-    const list = detentsOf(d.sheet, vh());
-    const i = snapDetent(
-      list.map((x) => x.px),
-      d.h,
-      velocity(d.samples),
-    );
-    if (i < 0) {
-      d.sheet.close();
-      return;
-    }
-    const from = d.sheet.getBoundingClientRect().height;
-    const to = list[i]!;
-    setDetent(d.sheet, to);
+    const sheet = dragged;
+    if (!sheet || e.pointerId !== pointer) return;
+    // A height write still pending for the next frame finds no drag and writes nothing.
+    dragged = null;
+    const names = detents(sheet);
+    const to = names[snapDetent(names.map(px), height, velocity(samples))];
+    if (!to) return sheet.close();
+    const from = sheet.offsetHeight;
+    setDetent(sheet, to);
     tick('selection');
-    if (win.matchMedia('(prefers-reduced-motion: reduce)').matches) return;
-    const root = win.getComputedStyle(doc.documentElement);
-    const duration = parseFloat(root.getPropertyValue('--vopa-spring-smooth-duration'));
-    d.sheet.animate(
-      { blockSize: [`${from}px`, `${to.px}px`] },
-      {
-        id: SNAP,
-        duration: Number.isFinite(duration) ? duration : 560,
-        easing: root.getPropertyValue('--vopa-spring-smooth').trim() || 'ease-out',
-      },
+    if (matchMedia('(prefers-reduced-motion:reduce)').matches) return;
+    // The tokens as the sheet inherits them from the root.
+    const token = (name: string) => getComputedStyle(sheet).getPropertyValue(name);
+    const ms = parseFloat(token(`${SPRING}-duration`));
+    sheet.animate(
+      { blockSize: [from + 'px', px(to) + 'px'] },
+      { duration: ms >= 0 ? ms : 560, easing: token(SPRING).trim() || 'ease-out' },
     );
   };
-  doc.addEventListener('pointerup', release);
-  doc.addEventListener('pointercancel', release);
+  // Passive listeners: none of them cancels anything.
+  const listeners: Record<string, (e: PointerEvent) => void> = {
+    pointerdown(e) {
+      // The grabber must be a child of an open dialog.
+      const grab = (e.target as Element).closest(`dialog[open]>.${GRAB}`);
+      if (dragged || !grab) return;
+      const dialog = grab.parentElement as HTMLDialogElement;
+      const rect = dialog.getBoundingClientRect();
+      // The grab zone: the top 40 px of the sheet.
+      const y = e.clientY;
+      if (y - rect.top > 40) return;
+      // A snap still running would hide the drag: the drag takes over from the height it reached.
+      dialog.getAnimations().map((a) => a.cancel());
+      setHeight(dialog, (height = rect.height));
+      base = height + y;
+      dragged = dialog;
+      pointer = e.pointerId;
+      samples = [[e.timeStamp, y]];
+      // A synthetic pointer cannot be captured; the drag works without it.
+      if (e.isTrusted) grab.setPointerCapture(pointer);
+    },
+    pointermove(e) {
+      if (!dragged || e.pointerId !== pointer) return;
+      height = Math.min(Math.max(base - e.clientY, 0), innerHeight);
+      samples.push([e.timeStamp, e.clientY]);
+      frame ||= requestAnimationFrame(() => {
+        frame = 0;
+        if (dragged) setHeight(dragged, height);
+      });
+    },
+    pointerup: release,
+    pointercancel: release,
+  };
+  for (const type in listeners) doc.addEventListener(type, listeners[type] as EventListener, { passive: true });
 }
-
-if (typeof document !== 'undefined') initSheets(document);

@@ -149,7 +149,8 @@ async function buildAll() {
   const lintModule = await import(pathToFileURL(join(out, 'lint.js')).href);
   writeFileSync(join(dist, 'agent/lint-rules.md'), `# vopa-lint rules\n\n${lintModule.rulesMarkdown()}`);
 
-  // Runtime: one served module per source file, imports kept as written, plus declarations.
+  // Runtime: one served module per source file, imports kept as written, minified (the byte budgets
+  // are of script as served) with its source map beside it, plus declarations.
   const runtime = tsFiles(join(root, 'runtime'));
   if (runtime.length) {
     await esbuild({
@@ -159,6 +160,10 @@ async function buildAll() {
       format: 'esm',
       target: 'chrome124',
       charset: 'utf8',
+      minify: true,
+      legalComments: 'none',
+      sourcemap: 'linked',
+      sourcesContent: true,
       logLevel: 'warning',
     });
     execFileSync(

@@ -22,7 +22,7 @@ beforeAll(async () => {
         }),
     ),
   );
-  // The module started itself on import; a second start only hands over the haptic function.
+  // The motion module starts the sheets on a page; here the test does, with a haptic that records.
   initSheets(document, (kind) => haptics.push(kind));
 });
 afterAll(() => cdp().send('Emulation.setEmulatedMedia', { features: [] }));
