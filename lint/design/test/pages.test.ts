@@ -28,7 +28,7 @@ describe("the design system's own pages", () => {
       reasons: {},
       dir: '/apps/notes',
     };
-    expect(designFindings({ 'index.html': hostPage(['a', 'b'], 'token') })).toEqual([]);
+    expect(designFindings({ 'index.html': hostPage(['a', 'b'], 'token', '') })).toEqual([]);
     expect(
       designFindings({ 'index.html': homePage('a', [app], 4173, [{ app: 'notes', size: '2x1' }], 'start()') }),
     ).toEqual([]);

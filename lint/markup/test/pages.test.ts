@@ -37,24 +37,25 @@ describe('our own pages', () => {
     expect(found.filter((f) => !f.startsWith('QX106'))).toEqual([NO_HEADER, NO_MAIN, INLINE_STYLE, ...INLINE_MODULE]);
   });
 
-  it('the host page: phone frames in iframes, its own style and module script', () => {
-    expect(markupFindings(hostPage(['a', 'b'], 'token'))).toEqual([
+  it('the host page: its own style, its settings script and its module script', () => {
+    expect(markupFindings(hostPage(['a', 'b'], 'token', ''))).toEqual([
       NO_HEADER,
       NO_MAIN,
       NO_COVER,
       INLINE_STYLE,
-      'QX108 <iframe> is not supported',
+      ...INLINE_SCRIPT,
       ...INLINE_MODULE,
     ]);
   });
 
-  it("a phone's home canvas: its own style and module script, and the missing app skeleton", () => {
+  it("a phone's home canvas: its own style, its notices script and its module script", () => {
     const apps = [{ id: 'sms', name: 'Messages', start: 'index.html', declared: [] }];
     expect(markupFindings(homePage('a', apps as never, 1234, [{ app: 'clock', size: '2x2' }]))).toEqual([
       NO_HEADER,
       NO_MAIN,
       NO_COVER,
       INLINE_STYLE,
+      ...INLINE_SCRIPT,
       ...INLINE_MODULE,
     ]);
   });
