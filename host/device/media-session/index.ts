@@ -1,6 +1,11 @@
-// The lock-screen and headset media controls: what the page's media session last sent. The
-// launcher's buttons come back to the page as media.action events (an injection through the events route).
+// The lock-screen and headset media controls: what the page's media session last sent. They show on
+// the lock screen while the app holding them has a mediaPlayback foreground run, as the launcher's
+// media service needs; the person's presses there (or a headset's) reach that app as media.action.
 
+import { type ControlRoute, phoneControl } from '../../control/route.js';
+import { badRequest } from '../../errors.js';
+import type { Phone } from '../../phones/phones.js';
+import { foreground } from '../foreground/index.js';
 import { HostError, sentence, textArg, type MethodArgs, perPhone } from '../group.js';
 
 /** The launcher's action names. */
@@ -83,4 +88,40 @@ function make() {
   return { media, handlers };
 }
 
-export const mediaSession = perPhone('media-session', make);
+/** The controls the lock screen shows, or null: they need a mediaPlayback run of the app holding them. */
+export function lockScreen(phone: Phone): MediaControls | null {
+  const controls = mediaSession.of(phone).media.controls;
+  const run = controls && foreground.of(phone).runs.get(controls.app);
+  return controls && run?.type === 'mediaPlayback' ? controls : null;
+}
+
+const routes: ControlRoute[] = [
+  phoneControl(
+    'GET',
+    '/_host/phones/:phone/media-session',
+    "the lock screen's media card (what plays, its state, position and buttons) while a mediaPlayback run holds it, and the controls an app set",
+    ({ phone }) => ({ ok: true, lockScreen: lockScreen(phone), controls: mediaSession.of(phone).media.controls }),
+  ),
+  phoneControl(
+    'POST',
+    '/_host/phones/:phone/media-session/press',
+    '`{action, seekTime?}` the person presses a button of the lock-screen card or a headset (play, pause, next, ...); the app holding it hears media.action',
+    ({ phone, body }) => {
+      const action = body.action;
+      if (typeof action !== 'string' || !ACTIONS.has(action))
+        throw badRequest(`action must be one of ${[...ACTIONS].join(', ')}`);
+      const seekTime = body.seekTime;
+      if (seekTime !== undefined && (typeof seekTime !== 'number' || !Number.isFinite(seekTime) || seekTime < 0))
+        throw badRequest('seekTime must be a number of seconds of at least 0');
+      if (action === 'seekto' && seekTime === undefined) throw badRequest('seekto needs the seekTime to go to');
+      const shown = lockScreen(phone);
+      if (!shown) throw new HostError('no_controls', 'The lock screen shows no media controls');
+      if (!shown.actions.includes(action))
+        throw new HostError('no_button', `The lock-screen card has no ${action} button`);
+      const payload = seekTime === undefined ? { action } : { action, seekTime };
+      return { ok: true, delivered: phone.world.emit('media.action', payload, { app: shown.app }) };
+    },
+  ),
+];
+
+export const mediaSession = perPhone('media-session', make, routes);
