@@ -309,6 +309,7 @@ function measure(w: Workload): number[] {
 const ROUNDS = 9;
 const PHASES = 16;
 /** Where the last filler went, so that the compiler cannot drop the allocation. */
+// biome-ignore lint/correctness/noUnusedVariables: written, never read, on purpose
 let sink: unknown;
 
 /** Bytes one scavenge cycle can allocate: half the new space (its two halves swap). */

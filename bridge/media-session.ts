@@ -112,7 +112,7 @@ export const installMediaSession: Shim = (bridge: Bridge, state: BridgeState, wi
     dirty = true;
     queueMicrotask(() => {
       if (state.isReady) flush();
-      else bridge.ready.then(flush);
+      else void bridge.ready.then(flush);
     });
   };
 

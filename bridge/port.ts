@@ -111,7 +111,7 @@ export function installPort(win: Win): void {
     } else if (c.op === 'home' && typeof c.url === 'string') {
       loc.assign(c.url);
     } else if (c.op === 'theme') {
-      reloadSheets(win.document, ['/_vopa/v1/theme.css']).then(() => win.dispatchEvent(new Event('vopa:theme')));
+      void reloadSheets(win.document, ['/_vopa/v1/theme.css']).then(() => win.dispatchEvent(new Event('vopa:theme')));
     } else if (c.op === 'css' && Array.isArray(c.paths)) {
       // Live reload of stylesheets alone: swapped in place, so nothing typed or scrolled is lost.
       void reloadSheets(

@@ -27,6 +27,7 @@ let height: number;
 /** The drag's samples, oldest first (`velocity` reads the last three). */
 let samples: Sample[];
 /** The pending display-frame request, 0 (or none yet) when there is none. */
+// biome-ignore lint/correctness/noUnusedVariables: read by the `||=` that asks for a frame only when none is pending
 let frame: number | undefined;
 
 /** Finger speed in px per ms over the last samples, positive when moving up; 0 when unknown. */

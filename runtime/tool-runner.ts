@@ -46,6 +46,7 @@ function appModule(module: unknown): string {
   const path = url.pathname;
   const raw = text.replace(/^[a-z][a-z\d+.-]*:\/\/[^/?#]*/i, '').replace(/[?#].*$/s, '');
   const escapes =
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: a control character in a module path is refused
     /(^|\/)\.\.(\/|$)|[%\\\u0000-\u001f]|\/\//.test(raw) ||
     !path.startsWith(base.pathname) ||
     /^\/_(vopa|qx)\//i.test(path);

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// npm test: installs what is missing, builds, then runs the type check, the format check, node and browser tests (vitest)
-// and the end-to-end tests (Playwright), and closes with one line "N passed, N failed".
+// npm test: installs what is missing, builds, then runs the type check, the format and lint checks, node and browser
+// tests (vitest, each layer timed) and the end-to-end tests (Playwright), and closes with one line "N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensureDependencies, root, sh } from './setup.js';
@@ -51,6 +51,14 @@ else {
   console.error('test: some files are not formatted; run npx biome format --write .');
 }
 
+// Floating and misused promises, unused values and Biome's correctness rules, over the folders biome.json lists.
+console.log('\ntest: lint (biome)');
+if (sh(bin('biome'), ['lint', '.']) === 0) passed++;
+else {
+  failed++;
+  console.error('test: biome lint found faults; see above (npx biome lint .)');
+}
+
 console.log('\ntest: import cycles');
 if (sh(process.execPath, [join(root, 'scripts/cycles.js'), ...CYCLE_FOLDERS]) === 0) passed++;
 else {
@@ -58,25 +66,34 @@ else {
   console.error('test: import cycles found (listed above)');
 }
 
-console.log('\ntest: vitest (node and browser)');
-const vitestJson = join(reports, 'vitest.json');
-const vitestStatus = sh(bin('vitest'), [
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${vitestJson}`,
-]);
-if (existsSync(vitestJson)) {
-  const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
-  passed += r.numPassedTests ?? 0;
-  failed += r.numFailedTests ?? 0;
-  if (vitestStatus !== 0 && !(r.numFailedTests > 0)) {
+// The node layer runs on its own, so that its time is its own and is printed at its end.
+for (const project of ['node', 'browser']) {
+  console.log(`\ntest: vitest (${project})`);
+  const vitestJson = join(reports, `vitest-${project}.json`);
+  const t0 = performance.now();
+  const vitestStatus = sh(bin('vitest'), [
+    'run',
+    `--project=${project}`,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${vitestJson}`,
+  ]);
+  const seconds = ((performance.now() - t0) / 1000).toFixed(1);
+  if (existsSync(vitestJson)) {
+    const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
+    passed += r.numPassedTests ?? 0;
+    failed += r.numFailedTests ?? 0;
+    console.log(
+      `test: ${project} layer: ${r.testResults?.length ?? 0} files, ${r.numTotalTests ?? 0} tests in ${seconds} s`,
+    );
+    if (vitestStatus !== 0 && !(r.numFailedTests > 0)) {
+      failed++;
+      console.error(`test: vitest (${project}) failed outside any test`);
+    }
+  } else {
     failed++;
-    console.error('test: vitest failed outside any test');
+    console.error(`test: vitest (${project}) wrote no report`);
   }
-} else {
-  failed++;
-  console.error('test: vitest wrote no report');
 }
 
 console.log('\ntest: end-to-end (Playwright)');

@@ -2,7 +2,7 @@
 // host/test/widgets.e2e.ts frames real widget pages through the host.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
-import { WIDGET_CAP, WIDGETS_EVENT, WIDGETS_URL, type WidgetList } from '../elements.js';
+import { WIDGET_CAP, WIDGETS_EVENT, WIDGETS_URL } from '../elements.js';
 
 const box = () => document.body;
 const mount = <T extends Element = HTMLElement>(markup: string): T => {

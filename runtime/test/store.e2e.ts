@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startHost, type Host } from '../../host/server.js';
 import { appUrl } from '../../host/test/helpers.js';
-import { openApp, openPaused, runtimeFixture, setHidden } from './helpers.js';
+import { openPaused, runtimeFixture, setHidden } from './helpers.js';
 
 let host: Host;
 test.beforeAll(async () => {
@@ -98,6 +98,7 @@ test('changing an object in place and assigning it again saves nothing', async (
   await page.evaluate(() => {
     const s = (globalThis as Win).__s as { value: { dark: boolean } };
     s.value.dark = true;
+    // biome-ignore lint/correctness/noSelfAssign: writing the same object back is the case under test
     s.value = s.value;
   });
   await page.clock.runFor(1000);
