@@ -22,6 +22,7 @@ import { keystore } from './keystore/index.js';
 import { location } from './location/index.js';
 import { media } from './media/index.js';
 import { mediaSession } from './media-session/index.js';
+import { network } from './network/index.js';
 import { notifications } from './notifications/index.js';
 import { passkeys } from './passkeys/index.js';
 import { sensors } from './sensors/index.js';
@@ -49,6 +50,7 @@ export const GROUPS: readonly DeviceGroup[] = [
   location,
   media,
   mediaSession,
+  network,
   notifications,
   passkeys,
   sensors,
