@@ -389,12 +389,14 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       res.end();
       return;
     }
-    const pathname = requestPath(req.url ?? '/');
+    const decoded = requestPath(req.url ?? '/');
     // Not a path the host serves: an address that does not decode (undefined), or another spelling (null).
-    if (typeof pathname !== 'string') {
-      sendText(res, pathname === undefined ? 400 : 404, pathname === undefined ? 'bad request address' : 'not found');
+    if (typeof decoded !== 'string') {
+      const bad = decoded === undefined;
+      sendText(res, bad ? 400 : 404, bad ? 'bad request address' : 'not found');
       return;
     }
+    const pathname = decoded;
     const found = table.find(place, req.method ?? 'GET', pathname);
     const json = found.kind !== 'none' ? !!found.route.json : pathname.startsWith(CONTROL_PREFIX);
     void (async () => {
