@@ -514,7 +514,15 @@ test.describe('looks', () => {
         });
       });
       await expect(page.locator('dialog[open]')).toBeVisible();
-      await page.waitForTimeout(400); // the opening transition
+      // The opening transitions end before the page is checked.
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+            .map((a) => a.finished),
+        ),
+      );
       if (process.env.VOPA_SHOTS)
         await page.screenshot({ path: `${process.env.VOPA_SHOTS}/confirm-${appearance}.png` });
       const { violations } = await new AxeBuilder({ page }).analyze();

@@ -338,12 +338,19 @@ test.describe('rest inside a widget frame', () => {
         text,
       );
 
-    await widget.evaluate(() => postMessage('vopa:rest', '*'));
-    await page.waitForTimeout(50);
-    expect(await states()).toEqual(['running', 'running', null]);
-    await post('vopa:rest ');
-    await page.waitForTimeout(50);
-    expect(await states()).toEqual(['running', 'running', null]);
+    // A message the widget must ignore: once a listener added after the module's own has heard it,
+    // the module has had its turn.
+    const ignored = async (send: () => Promise<unknown>) => {
+      await widget.evaluate(() => {
+        const g = globalThis as unknown as { __heard: Promise<void> };
+        g.__heard = new Promise((heard) => addEventListener('message', () => heard(), { once: true }));
+      });
+      await send();
+      await widget.evaluate(() => (globalThis as unknown as { __heard: Promise<void> }).__heard);
+      expect(await states()).toEqual(['running', 'running', null]);
+    };
+    await ignored(() => widget.evaluate(() => postMessage('vopa:rest', '*')));
+    await ignored(() => post('vopa:rest '));
     await post('vopa:rest');
     await expect.poll(states).toEqual(['paused', 'running', 1]);
     await post('vopa:rest');

@@ -162,12 +162,17 @@ test('a signal the view reads repaints it without a transition; after stop nothi
   await expect(heading(page)).toHaveText('Groceries *');
   expect(await page.evaluate(() => (globalThis as Win).__transitions.length)).toBe(started);
   await page.evaluate(() => (globalThis as Win).__vopaTest.stop());
-  await page.evaluate(() => {
-    const t = (globalThis as Win).__vopaTest;
-    t.starred.value = false;
-    t.go('/');
-  });
-  await page.waitForTimeout(100);
+  // Once the hash change has reached a listener added after the router's, and a frame has passed,
+  // a router still listening would have painted.
+  await page.evaluate(
+    () =>
+      new Promise((done) => {
+        addEventListener('hashchange', () => requestAnimationFrame(() => requestAnimationFrame(done)), { once: true });
+        const t = (globalThis as Win).__vopaTest;
+        t.starred.value = false;
+        t.go('/');
+      }),
+  );
   await expect(heading(page)).toHaveText('Groceries *');
   // The router's Back handler is gone; the bridge's default handler finds nothing to close.
   expect(await page.evaluate(() => (globalThis as Win).__vopaOnBack!())).toBe(false);
