@@ -1,7 +1,18 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Log } from 'sarif';
@@ -48,7 +59,7 @@ function bareEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
 function capture(argv: string[], lintPackage?: LintPackage, environment: Partial<Environment> = {}) {
   const out: string[] = [];
   const err: string[] = [];
-  const env: Environment = { env: {}, stdoutTTY: false, stderrTTY: false, cwd: process.cwd(), ...environment };
+  const env: Environment = { env: {}, stdoutTTY: false, stderrTTY: false, cwd: elsewhere, ...environment };
   return {
     status: main(
       argv,
@@ -69,13 +80,21 @@ function cli(...args: string[]) {
 function cliIn(options: { cwd?: string; env?: Record<string, string> }, ...args: string[]) {
   const r = spawnSync(process.execPath, [bin, ...args], {
     encoding: 'utf8',
-    cwd: options.cwd,
+    cwd: options.cwd ?? elsewhere,
     env: bareEnv(options.env),
   });
   return { status: r.status, out: r.stdout, err: r.stderr };
 }
 
+/**
+ * The working folder the CLI runs in unless a test gives one: a folder of its own, so the packages
+ * the tests make lie outside it (and are named by their full paths) wherever the temporary folder is,
+ * also inside this checkout as npm test puts it.
+ */
+let elsewhere = '';
+
 beforeAll(() => {
+  elsewhere = mkdtempSync(join(tmpdir(), 'vopa-cwd-'));
   dir = mkdtempSync(join(tmpdir(), 'vopa-cli-'));
   clean = join(dir, 'clean');
   dirty = join(dir, 'dirty');
@@ -772,9 +791,17 @@ describe('rule explanations', () => {
   });
 });
 
+/** A temporary folder outside the checkout: the system's own when the one set for the tests lies inside it. */
+function outsideCheckout(): string {
+  const inside = !relative(repo, tmpdir()).startsWith('..');
+  return inside && existsSync('/tmp') ? realpathSync('/tmp') : tmpdir();
+}
+
 describe('before npm ci', () => {
   it('the build and the command each say in one line what to run first', () => {
-    const fresh = mkdtempSync(join(tmpdir(), 'vopa-fresh-'));
+    // A checkout copied where no node_modules lies above it: the temporary folder npm test sets is inside
+    // this checkout, whose node_modules Node would find by walking up.
+    const fresh = mkdtempSync(join(outsideCheckout(), 'vopa-fresh-'));
     try {
       for (const path of ['bin/vopa-lint.cjs', 'scripts/build.js', 'package.json', 'design'])
         cpSync(join(repo, path), join(fresh, path), { recursive: true });
