@@ -61,14 +61,14 @@ describe('catalog document', () => {
 describe('catalog counts', () => {
   it('holds 82 capabilities with the stated kinds and risks', () => {
     expect(caps).toHaveLength(82);
-    expect(new Set(ids).size).toBe(82);
+    expect(new Set(ids).size).toBe(ids.length);
     expect(tally(caps.map((c) => c.kind))).toEqual({ system: 48, read: 13, write: 11, sensor: 10 });
     expect(tally(caps.map((c) => c.risk))).toEqual({ high: 33, medium: 24, special: 14, low: 11 });
   });
 
   it('holds 228 distinct method names and 60 event entries', () => {
     expect(allMethods).toHaveLength(228);
-    expect(new Set(allMethods).size).toBe(228);
+    expect(new Set(allMethods).size).toBe(allMethods.length);
     expect(allEvents).toHaveLength(60);
     expect(new Set(allEvents).size).toBe(59);
   });

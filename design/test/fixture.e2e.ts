@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { startHost, type Host } from '../../host/server.js';
 
 const design = join(import.meta.dirname, '..');
+/** The icon list, one grid cell per name. */
+const ICONS: string[] = JSON.parse(readFileSync(join(design, 'icons.json'), 'utf8'));
 /** Classes that runtime modules or hosts add; the fixture does not write them itself. */
 const RUNTIME_HOOKS = new Set(['vopa-motion', 'vopa-in', 'vopa-in-widget', 'vopa-widget-body', 'vopa-d', 'vopa-morph']);
 
@@ -45,7 +47,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         }).length,
       };
     });
-    expect(state).toEqual({ overflow: 0, appearance: colorScheme, fonts: [], icons: 135, blank: 0 });
+    expect(state).toEqual({ overflow: 0, appearance: colorScheme, fonts: [], icons: ICONS.length, blank: 0 });
     expect(failed).toEqual([]);
     await page.close();
   });

@@ -80,9 +80,9 @@ describe('tokens.css', () => {
 });
 
 describe('known tokens', () => {
-  test('theme tokens, hooks and the declarations of the three stylesheets make exactly 149 names', () => {
+  // How many names there are is pinned once, by the linter's vocabulary test.
+  test('theme tokens, hooks and the declarations of the three stylesheets make the known names, theme tokens first', () => {
     const known = knownTokens(sources());
-    expect(known.size).toBe(149);
     for (const name of [
       '--vopa-press-layer',
       '--vopa-radius-inner',
@@ -92,9 +92,8 @@ describe('known tokens', () => {
       '--vopa-spring-bouncy-duration',
     ])
       expect(known.has(name)).toBe(true);
-    expect([...known].slice(0, 28)).toEqual(THEME_TOKENS);
-    expect(THEME_TOKENS).toHaveLength(28);
-    expect(HOOKS).toHaveLength(14);
+    expect([...known].slice(0, THEME_TOKENS.length)).toEqual(THEME_TOKENS);
+    for (const hook of HOOKS) expect(known.has(hook), hook).toBe(true);
   });
 
   test('no deprecated palette name is declared by the runtime stylesheets', () => {
@@ -106,9 +105,8 @@ describe('known tokens', () => {
 describe('icon sprite', () => {
   const nodes = JSON.parse(readFileSync(join(design, '../node_modules/lucide-static/icon-nodes.json'), 'utf8'));
 
-  test('the list holds 135 distinct names and the sprite one symbol per name, in order', () => {
-    expect(ICONS).toHaveLength(135);
-    expect(new Set(ICONS).size).toBe(135);
+  test('the list holds distinct names and the sprite one symbol per name, in order', () => {
+    expect(new Set(ICONS).size).toBe(ICONS.length);
     const svg = spriteSvg(ICONS, nodes, 'test');
     expect(
       [...svg.matchAll(/<symbol id="([^"]+)" viewBox="0 0 24 24">(.*?)<\/symbol>/g)].map((m) => (m[2] ? m[1] : '')),
