@@ -2,7 +2,7 @@
 
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { readRecords, record } from '../../bridge/frames.js';
 import type { Host } from '../server.js';
@@ -134,4 +134,22 @@ export async function runBridgeTest(page: Page, host: Host, phone = 'a'): Promis
   await page.goto(appUrl(host, 'bridge-test', phone, 'index.html'));
   await page.waitForFunction(() => (globalThis as { __vopaTest?: { done: boolean } }).__vopaTest?.done === true);
   return page.evaluate(() => (globalThis as unknown as { __vopaTest: TestRecord }).__vopaTest);
+}
+
+/** The host page's scenario form of a route, in a phone's panel (or the host's when `phone` is null), its group opened. */
+export async function scenario(page: Page, phone: string | null, method: string, path: string): Promise<Locator> {
+  const panel = phone ? page.locator(`section[data-phone="${phone}"]`) : page.locator('.host-settings');
+  const route = `form[data-route="${method} ${path}"]`;
+  const form = panel.locator(route);
+  const group = panel.locator('details.host-group').filter({ has: page.locator(route) });
+  if ((await group.getAttribute('open')) === null) await group.locator('> summary').click();
+  await form.scrollIntoViewIfNeeded();
+  return form;
+}
+
+/** The first names of a fresh phone's address book, as contacts.list answers them with a limit. */
+export async function firstContactNames(limit = 2): Promise<string[]> {
+  const { createPhone: freshPhone } = await import('../phones/phones.js');
+  const { value } = await import('../device/test/kit.js');
+  return ((await value(freshPhone('names'), 'contacts.list', { limit })) as Array<{ name: string }>).map((c) => c.name);
 }

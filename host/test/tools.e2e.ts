@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startHost, type Host } from '../server.js';
-import { appUrl, control, createPhone } from './helpers.js';
+import { appUrl, control, createPhone, firstContactNames } from './helpers.js';
 
 const RUNTIME_TEST = join(import.meta.dirname, '../../runtime/test/fixtures/runtime-test');
 
@@ -44,7 +44,10 @@ test("the hidden tool page runs with the app's grants on that phone only", async
   expect(
     (await control(host, 'PUT', 'phones/tr/grants', { app: 'runtime-test', refused: ['contacts.read'] })).status,
   ).toBe(200);
-  expect((await run('tg', 'contactNames')).body).toMatchObject({ ok: true, json: '["Ada Brandt","Bilal Kaya"]' });
+  expect((await run('tg', 'contactNames')).body).toMatchObject({
+    ok: true,
+    json: JSON.stringify(await firstContactNames()),
+  });
   expect((await run('tr', 'contactNames')).body).toMatchObject({ ok: false, error: 'Not granted' });
   expect(new URL((await pagesOf('tr'))[0]!.url).host).toBe(`runtime-test.tr.vopa.localhost:${host.port}`);
 });

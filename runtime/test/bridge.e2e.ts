@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startHost, type Host } from '../../host/server.js';
-import { appUrl, control, createPhone } from '../../host/test/helpers.js';
+import { appUrl, control, createPhone, firstContactNames } from '../../host/test/helpers.js';
 
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'runtime-test');
 const DIST = join(import.meta.dirname, '../../dist/_vopa/v1');
@@ -96,7 +96,7 @@ test.describe('inside the launcher', () => {
       await b.call('contacts.list');
       return { names: list.map((c) => c.name), inLauncher: b.inLauncher() };`,
     );
-    expect(out).toEqual({ names: ['Ada Brandt', 'Bilal Kaya'], inLauncher: true });
+    expect(out).toEqual({ names: await firstContactNames(), inLauncher: true });
     const { body } = await control(host, 'GET', 'phones/w1/calls');
     // The log lists the newest call first.
     expect(body.calls.filter((c: { kind: string }) => c.kind === 'call').map((c: { args: string }) => c.args)).toEqual([

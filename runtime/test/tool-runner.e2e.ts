@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { WebSocket } from 'ws';
 import { startHost, type Host } from '../../host/server.js';
-import { appUrl, control, createPhone, raw } from '../../host/test/helpers.js';
+import { appUrl, control, createPhone, firstContactNames, raw } from '../../host/test/helpers.js';
 import { MAX_TOOL_PAGES } from '../../host/runners/tools.js';
 
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'runtime-test');
@@ -85,7 +85,7 @@ test.describe('answers', () => {
     const phone = await openToolPage(page);
     expect((await run(phone, '/tools.js', 'contactNames')).body).toMatchObject({
       ok: true,
-      json: '["Ada Brandt","Bilal Kaya"]',
+      json: JSON.stringify(await firstContactNames()),
     });
     await control(host, 'PUT', `phones/${phone}/grants`, { app: 'runtime-test', refused: ['contacts.read'] });
     await expect
