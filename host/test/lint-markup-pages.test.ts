@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { homePage, hostPage } from '../../../host/pages/host-page.js';
-import { toolPage } from '../../../host/runners/tools.js';
-import { lint } from '../../core/run.js';
-import { markupRules } from '../rules.js';
+import { homePage, hostPage } from '../pages/host-page.js';
+import { toolPage } from '../runners/tools.js';
+import { lint } from '../../lint/core/run.js';
+import { markupRules } from '../../lint/markup/rules.js';
 
 // Our own pages are no app pages: the design fixture shows every component with inline styles, and the host's
 // pages frame phones and run inline scripts. What the markup rules say about them is pinned here, finding by
 // finding (id and message, in order), so a change to the scanner shows up as a change of these lists.
-const root = join(import.meta.dirname, '../../..');
+const root = join(import.meta.dirname, '../..');
 const MARKUP_IDS = new Set([...markupRules.map((r) => r.id), 'QX003', 'QX107', 'QX112', 'QX302', 'QX503']);
 
 function markupFindings(text: string): string[] {

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { AppInfo } from '../../../host/server/apps.js';
-import { homePage, hostPage } from '../../../host/pages/host-page.js';
-import { lint } from '../../core/run.js';
-import { designRules } from '../design.js';
+import type { AppInfo } from '../server/apps.js';
+import { homePage, hostPage } from '../pages/host-page.js';
+import { lint } from '../../lint/core/run.js';
+import { designRules } from '../../lint/design/design.js';
 
 const DESIGN_IDS = new Set(designRules.map((r) => r.id));
 const designFindings = (files: Record<string, string>) => {
@@ -15,7 +15,7 @@ const designFindings = (files: Record<string, string>) => {
 
 describe("the design system's own pages", () => {
   it('the design fixture page raises no design finding', () => {
-    const page = readFileSync(join(import.meta.dirname, '../../../design/fixture/index.html'), 'utf8');
+    const page = readFileSync(join(import.meta.dirname, '../../design/fixture/index.html'), 'utf8');
     expect(designFindings({ 'index.html': page })).toEqual([]);
   });
 
