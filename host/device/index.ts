@@ -29,6 +29,7 @@ import { sensors } from './sensors/index.js';
 import { share } from './share/index.js';
 import { sms } from './sms/index.js';
 import { telephony } from './telephony/index.js';
+import { wallpaper } from './wallpaper/index.js';
 import { wifi } from './wifi/index.js';
 
 export const GROUPS: readonly DeviceGroup[] = [
@@ -57,6 +58,7 @@ export const GROUPS: readonly DeviceGroup[] = [
   share,
   sms,
   telephony,
+  wallpaper,
   wifi,
 ];
 
