@@ -3,6 +3,7 @@
 
 import { DiagnosticSeverity, type Diagnostic as EditorDiagnostic, type Range } from 'vscode-languageserver';
 import { basename, lineText } from '../core/locator.js';
+import { tokenEnd } from '../core/span.js';
 import type { Diagnostic, Severity } from '../core/types.js';
 
 /** Shown beside each diagnostic, and how the quick fix knows its own findings. */
@@ -13,11 +14,6 @@ const SEVERITY: Record<Severity, DiagnosticSeverity> = {
   warn: DiagnosticSeverity.Warning,
   info: DiagnosticSeverity.Information,
 };
-
-/** A word in a stylesheet, page or manifest: names there hold hyphens (`--vopa-space-m`, `data-vopa-enter`). */
-const CSS_WORD = /[\w$-]*/y;
-/** A word in a script, where a hyphen is an operator. */
-const JS_WORD = /[\w$]*/y;
 
 /** Where 0-based `line` of the text starts; nothing past its last line. */
 export function lineStart(text: string, line: number): number | undefined {
@@ -30,25 +26,6 @@ export function lineStart(text: string, line: number): number | undefined {
   return start;
 }
 
-/** Where the token that starts at `at` of the line ends: a quoted string, a tag name, a word, or one character. */
-function tokenEnd(line: string, at: number, word: RegExp): number {
-  if (at >= line.length) return at;
-  const c = line[at]!;
-  if (c === '"' || c === "'" || c === '`') {
-    for (let i = at + 1; i < line.length; i++) {
-      if (line[i] === '\\') i++;
-      else if (line[i] === c) return i + 1;
-    }
-    return line.length;
-  }
-  let i = at;
-  if (c === '<') i += line[at + 1] === '/' ? 2 : 1;
-  else while (i < line.length && '@!#.-'.includes(line[i]!) && i - at < 2) i++;
-  word.lastIndex = i;
-  word.exec(line);
-  return Math.max(word.lastIndex, at + 1);
-}
-
 /**
  * The range a finding covers in its file's text: from its position to the end of the token there. Findings carry
  * only where they start; the token is what the rule read (a call's name, a quoted key, a declaration's word).
@@ -59,8 +36,8 @@ export function findingRange(text: string | undefined, d: Pick<Diagnostic, 'path
   if (text === undefined) return { start: { line, character: at }, end: { line, character: at } };
   const start = lineStart(text, line);
   const own = start === undefined ? '' : lineText(text, start).replace(/\r$/, '');
-  const word = basename(d.path).toLowerCase().endsWith('.js') ? JS_WORD : CSS_WORD;
-  return { start: { line, character: at }, end: { line, character: tokenEnd(own, at, word) } };
+  const script = basename(d.path).toLowerCase().endsWith('.js');
+  return { start: { line, character: at }, end: { line, character: tokenEnd(own, at, script) } };
 }
 
 /** The rule reference's address for an id: `{id}` in the template becomes the id in lower case (its heading's anchor). */
