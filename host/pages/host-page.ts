@@ -71,10 +71,10 @@ const STYLE = `
     .host-bell:not(:empty)::before { content: ""; display: inline-block; inline-size: 6px; block-size: 6px; margin-inline-end: 4px; border-radius: var(--vopa-radius-full); background: var(--vopa-label); vertical-align: middle; }
     .screen { position: relative; inline-size: 390px; block-size: 844px; overflow: hidden; background: var(--vopa-bg); }
     .screen iframe { inline-size: 100%; block-size: 100%; border: 0; display: block; }
-    .host-consent { position: absolute; inset: 0; z-index: 3; display: grid; place-items: end stretch; padding: var(--vopa-space-s); background: color-mix(in srgb, var(--vopa-bg) 60%, transparent); -webkit-backdrop-filter: var(--vopa-material-blur); backdrop-filter: var(--vopa-material-blur); }
-    .host-consent > div { display: flex; flex-direction: column; gap: var(--vopa-space-xs); padding: var(--vopa-space-m); border-radius: var(--vopa-radius-xl); background: var(--vopa-bg-elevated); color: var(--vopa-label); box-shadow: var(--vopa-material-rim); }
-    .host-consent p { margin: 0; }
-    .host-consent .vopa-cluster > * { flex: 1 1 auto; }
+    .host-consent, .host-sheet { position: absolute; inset: 0; z-index: 3; display: grid; place-items: end stretch; padding: var(--vopa-space-s); background: color-mix(in srgb, var(--vopa-bg) 60%, transparent); -webkit-backdrop-filter: var(--vopa-material-blur); backdrop-filter: var(--vopa-material-blur); }
+    .host-consent > div, .host-sheet > div { display: flex; flex-direction: column; gap: var(--vopa-space-xs); padding: var(--vopa-space-m); border-radius: var(--vopa-radius-xl); background: var(--vopa-bg-elevated); color: var(--vopa-label); box-shadow: var(--vopa-material-rim); }
+    .host-consent p, .host-sheet p { margin: 0; }
+    .host-consent .vopa-cluster > *, .host-sheet .vopa-cluster > * { flex: 1 1 auto; }
     /* The notification shade, pulled down over the screen. */
     .host-shade { position: absolute; inset: 0; z-index: 2; display: flex; flex-direction: column; gap: var(--vopa-space-xs); padding: var(--vopa-space-s); overflow: auto; background: color-mix(in srgb, var(--vopa-bg-grouped) 94%, transparent); -webkit-backdrop-filter: var(--vopa-material-blur); backdrop-filter: var(--vopa-material-blur); }
     .host-shade-head { display: flex; align-items: center; gap: var(--vopa-space-xs); }

@@ -8,7 +8,9 @@
 
 import type { ServerResponse } from 'node:http';
 import type { Diagnostic } from '../../lint/core/types.js';
+import { fingerprintOnScreen } from '../device/keystore/keystore.js';
 import { trayOf, type Posted } from '../device/notifications/notifications.js';
+import { panelOnScreen } from '../device/wifi/wifi.js';
 import type { HiddenPlace } from '../runners/background.js';
 import { onConsent, prompts } from '../port/consent.js';
 import type { Phones, Phone } from '../phones/phones.js';
@@ -66,6 +68,9 @@ const shadeRecord = (n: Posted) => ({
 });
 /** What a phone's shade shows, in one text, so that a change is seen by comparing two. */
 const shadeOf = (phone: Phone) => JSON.stringify(trayOf(phone).active.map(shadeRecord));
+/** The system sheets over a phone's screen (a fingerprint prompt, the Wi-Fi panel), in one text. */
+const sheetOf = (phone: Phone) =>
+  JSON.stringify({ fingerprint: fingerprintOnScreen(phone), wifi: panelOnScreen(phone) });
 
 export function createLive(phones: Phones): Live {
   const notices = new Set<ServerResponse>();
@@ -74,6 +79,7 @@ export function createLive(phones: Phones): Live {
   /** The last log entry each phone's stream has seen, and the shade it last sent. */
   const seen = new Map<Phone, number>();
   const shades = new Map<Phone, string>();
+  const sheets = new Map<Phone, string>();
   let hiddenSeq = 0;
   let timer: ReturnType<typeof setInterval> | undefined;
 
@@ -92,6 +98,11 @@ export function createLive(phones: Phones): Live {
     phone: phone.name,
     notifications: JSON.parse(shade) as unknown,
   });
+  const sheetEvent = (phone: Phone, sheet: string): LiveEvent => ({
+    type: 'sheet',
+    phone: phone.name,
+    ...(JSON.parse(sheet) as object),
+  });
   const checkLogs = () => {
     for (const phone of phones.all()) {
       const last = seen.get(phone) ?? 0;
@@ -103,6 +114,11 @@ export function createLive(phones: Phones): Live {
       if (shades.get(phone) !== shade) {
         shades.set(phone, shade);
         toControl(shadeEvent(phone, shade));
+      }
+      const sheet = sheetOf(phone);
+      if (sheets.get(phone) !== sheet) {
+        sheets.set(phone, sheet);
+        toControl(sheetEvent(phone, sheet));
       }
     }
   };
@@ -159,8 +175,11 @@ export function createLive(phones: Phones): Live {
         first.push({ type: 'consent', phone: phone.name, prompts: prompts(phones, phone) });
         const shade = shadeOf(phone);
         first.push(shadeEvent(phone, shade));
+        const sheet = sheetOf(phone);
+        first.push(sheetEvent(phone, sheet));
         seen.set(phone, phone.callSeq);
         shades.set(phone, shade);
+        sheets.set(phone, sheet);
       }
       if (!open(control, res, first)) return;
       timer ??= setInterval(checkLogs, LOG_CHECK_MS);

@@ -204,3 +204,7 @@ export const keystoreReport = (state: KeystoreState) => ({
     })),
   ),
 });
+
+/** The fingerprint prompt the phone's screen shows now, if any (the host page draws it over the frame). */
+export const fingerprintOnScreen = (phone: Phone): Prompt | null =>
+  (phone.device.get('keystore') as KeystoreState | undefined)?.prompt?.prompt ?? null;

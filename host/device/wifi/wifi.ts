@@ -176,3 +176,15 @@ export const wifiReport = (state: WifiState) => ({
   current: state.current,
   panel: state.panel,
 });
+
+/** The Wi-Fi settings panel as the phone's screen shows it, if open (the host page draws it over the frame). */
+export function panelOnScreen(phone: Phone) {
+  const state = phone.device.get('wifi') as WifiState | undefined;
+  if (!state?.panel) return null;
+  const named = state.networks.filter((n) => n.ssid).sort((a, b) => b.level - a.level);
+  return {
+    ...state.panel,
+    current: state.current?.ssid ?? null,
+    networks: named.slice(0, 6).map((n) => ({ ssid: n.ssid!, security: n.security, level: n.level })),
+  };
+}

@@ -6,6 +6,7 @@ import type { Form } from '../scenarios.js';
 import { type Api, el, plural, say } from './dom.js';
 import { panelOf, type Suggestions } from './scenarios.js';
 import { makeShade, type Shade, type ShadeNote } from './shade.js';
+import { makeSheet, type SheetState } from './sheet.js';
 
 /** The screen the apps are made for, and the phone's bezel and status bar around it (CSS pixels). */
 export const SCREEN_W = 390;
@@ -52,6 +53,8 @@ export interface PhoneView {
   showCalls(calls: LogEntry[], reset: boolean): void;
   showConsent(prompts: Prompt[]): void;
   showShade(notes: ShadeNote[]): void;
+  /** The phone's system sheet over the frame (a fingerprint prompt, the Wi-Fi panel), or none. */
+  showSheet(state: SheetState): void;
   /** Fits the phone to its column and the window. */
   fit(): void;
 }
@@ -185,6 +188,7 @@ export function makePhone(
     frame.src = url;
   };
   const shade = makeShade(name, screen, bar, shadeButton, api, navigate);
+  const sheet = makeSheet(name, screen, api);
   setInterval(() => {
     clock.textContent = time(Date.now()).slice(0, 5);
   }, 30_000);
@@ -259,6 +263,9 @@ export function makePhone(
     },
     showShade(notes) {
       shade.show(notes);
+    },
+    showSheet(state) {
+      sheet.show(state);
     },
     fit() {
       const width = section.clientWidth;

@@ -2,12 +2,13 @@
 // that each test answers through the control API, as the person would on the phone.
 
 import { expect, test, type Page } from '@playwright/test';
+import { join } from 'node:path';
 import { startHost, type Host } from '../../server.js';
 import { appUrl, control, rawPort } from '../helpers.js';
-import { lookAt, PHONE_SIZE } from './look.js';
+import { lookAt, PHONE_SIZE, shotsOf } from './look.js';
 
 const APP = 'vault';
-const PHONES = ['vt1', 'vt2', 'vt3', 'vt4', 'vt5'];
+const PHONES = ['vt1', 'vt2', 'vt3', 'vt4', 'vt5', 'vt6'];
 let host: Host;
 test.beforeAll(async () => {
   host = await startHost({ port: 0, phones: PHONES });
@@ -152,4 +153,28 @@ test("another app's page can neither list, use nor delete Vault's key", async ({
   await tap(page, 'Reveal with fingerprint');
   await fingerprint('vt5');
   await expect(page.locator('#revealedText')).toHaveText('mine');
+});
+
+test("on the host page the fingerprint prompt stands over the phone's frame, and Touch sensor there lets the save through", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(host.pageUrl);
+  const section = page.locator('section[data-phone="vt6"]');
+  await section.scrollIntoViewIfNeeded();
+  const frame = page.frameLocator('iframe[title="phone vt6"]');
+  await frame.getByRole('link', { name: 'Vault' }).click();
+  await expect(frame.locator('#log > li').last()).toHaveText('ready');
+  await frame.getByLabel('Secret text').fill('from the host page');
+  await frame.getByRole('button', { name: 'Save with fingerprint' }).click();
+  const sheet = section.getByRole('alertdialog');
+  await expect(sheet).toContainText('Touch the fingerprint sensor');
+  await expect(sheet).toContainText('Vault wants to encrypt with its key "vault".');
+  await section.screenshot({ path: join(shotsOf(APP), 'host-fingerprint.png') });
+  await sheet.getByRole('button', { name: 'Touch sensor' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(frame.locator('#log > li').first()).toHaveText('saved: encrypted with a fingerprint-locked key');
+  await frame.getByRole('button', { name: 'Reveal with fingerprint' }).click();
+  await section.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(frame.locator('#log > li').first()).toHaveText('FAIL reveal: The fingerprint check was cancelled.');
 });

@@ -2,12 +2,13 @@
 // scans limited as Android limits them), the current network and the settings panel.
 
 import { expect, test, type Page } from '@playwright/test';
+import { join } from 'node:path';
 import { startHost, type Host } from '../../server.js';
 import { appUrl, control, rawPort } from '../helpers.js';
-import { lookAt, PHONE_SIZE } from './look.js';
+import { lookAt, PHONE_SIZE, shotsOf } from './look.js';
 
 const APP = 'wifi-analyzer';
-const PHONES = ['wf1', 'wf2', 'wf3', 'wf4', 'wf5', 'wf6'];
+const PHONES = ['wf1', 'wf2', 'wf3', 'wf4', 'wf5', 'wf6', 'wf7'];
 let host: Host;
 test.beforeAll(async () => {
   host = await startHost({ port: 0, phones: PHONES });
@@ -94,4 +95,22 @@ test('a page of an app without these capabilities gets nothing from them', async
     expect(await port.resultOf(`h${i}`)).toMatchObject({ ok: false, error: { code: 'not_granted' } });
   expect((await control(host, 'GET', 'phones/wf6/wifi')).body.panel).toBeNull();
   port.ws.close();
+});
+
+test("on the host page the Wi-Fi panel stands over the phone's frame until Done", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(host.pageUrl);
+  const section = page.locator('section[data-phone="wf7"]');
+  await section.scrollIntoViewIfNeeded();
+  const frame = page.frameLocator('iframe[title="phone wf7"]');
+  await frame.getByRole('link', { name: 'Wi-Fi Analyzer' }).click();
+  await frame.getByRole('button', { name: 'Wi-Fi settings' }).click();
+  await expect(frame.locator('#statusText')).toHaveText('Wi-Fi settings opened');
+  const panel = section.getByRole('alertdialog');
+  await expect(panel).toContainText('Connected to Lindenhof 5G');
+  await expect(panel.getByRole('listitem').first()).toHaveText('Lindenhof 5G · WPA2/WPA3 · -48 dBm');
+  await section.screenshot({ path: join(shotsOf(APP), 'host-panel.png') });
+  await panel.getByRole('button', { name: 'Done' }).click();
+  await expect(panel).toBeHidden();
+  expect((await control(host, 'GET', 'phones/wf7/wifi')).body.panel).toBeNull();
 });
