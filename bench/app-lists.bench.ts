@@ -1,4 +1,6 @@
-// The largest list of the Contacts, Calendar, Clock and Files apps, painted by the apps' own view
+// The largest list of the Contacts, Calendar, Clock and Files apps (and of the Screen Time, Wi-Fi
+// Analyzer and LAN Finder samples: a phone's 150 apps and 60 used today, the 60 networks of a block
+// of flats, 30 services on a busy LAN), painted by the apps' own view
 // modules in headless Chromium at phone size, styled by the design system and each app's sheet:
 // a full address book of 400 contacts (what the app asks for) and one search keystroke over it, a
 // day of 100 events (the most a month's load brings) under the month grid, 100 reminders (the
@@ -86,6 +88,54 @@ const entries = Array.from({ length: 1000 }, (_, i) => i < 12
 const state = { bridge: true, entries, note: null };
 window.impl = { clear: () => where.list.replaceChildren(), full: () => paint(where, state, { tap: () => {}, pick: () => {} }) };`,
     ops: [{ name: 'files: a folder of 1000 entries', setup: 'impl.clear()', run: 'impl.full()', atMost: 60 }],
+  },
+  {
+    app: 'screen-time',
+    body: '<main class="vopa-scroll"><div class="vopa-center vopa-stack"><div class="vopa-group" id="list"></div></div></main>',
+    source: `
+import { html, render } from '/_vopa/v1/dom.js';
+import { appRow, usageRow } from './apps/screen-time/rows.js';
+const list = document.getElementById('list');
+const apps = Array.from({ length: 150 }, (_, i) => ({ label: 'App ' + i, package: 'com.example.vendor' + i + '.mobile', system: i % 5 === 0 }));
+const used = Array.from({ length: 60 }, (_, i) => ({ package: 'com.example.vendor' + i + '.mobile', foregroundMs: (60 - i) * 61_000 }));
+window.impl = {
+  clear: () => render(list, ''),
+  apps: () => render(list, html\`\${apps.map((a) => appRow(a, () => {}))}\`),
+  usage: () => render(list, html\`\${used.map(usageRow)}\`),
+};`,
+    ops: [
+      { name: 'screen time: 150 installed apps', setup: 'impl.clear()', run: 'impl.apps()', atMost: 20 },
+      { name: 'screen time: a day of 60 packages', setup: 'impl.clear()', run: 'impl.usage()', atMost: 10 },
+    ],
+  },
+  {
+    app: 'wifi-analyzer',
+    body: '<main class="vopa-scroll"><div class="vopa-center vopa-stack"><div class="vopa-group" id="list"></div></div></main>',
+    source: `
+import { html, render } from '/_vopa/v1/dom.js';
+import { networkRow } from './apps/wifi-analyzer/rows.js';
+const list = document.getElementById('list');
+const networks = Array.from({ length: 60 }, (_, i) => ({ ...(i % 9 ? { ssid: 'Flat ' + i + ' WLAN' } : {}), security: i % 4 ? 'WPA2' : 'WPA3', ...(i % 7 ? { band: i % 2 ? '5 GHz' : '2.4 GHz' } : {}), level: -40 - i }));
+window.impl = { clear: () => render(list, ''), full: () => render(list, html\`\${networks.map(networkRow)}\`) };`,
+    ops: [
+      {
+        name: 'wi-fi analyzer: 60 networks of a block of flats',
+        setup: 'impl.clear()',
+        run: 'impl.full()',
+        atMost: 10,
+      },
+    ],
+  },
+  {
+    app: 'lan-finder',
+    body: '<main class="vopa-scroll"><div class="vopa-center vopa-stack"><div class="vopa-group" id="found"></div></div></main>',
+    source: `
+import { html, render } from '/_vopa/v1/dom.js';
+import { serviceRow } from './apps/lan-finder/view.js';
+const found = document.getElementById('found');
+const names = Array.from({ length: 30 }, (_, i) => 'Device ' + i);
+window.impl = { clear: () => render(found, ''), full: () => render(found, html\`\${names.map((n) => serviceRow(n, () => {}))}\`) };`,
+    ops: [{ name: 'lan finder: 30 services found', setup: 'impl.clear()', run: 'impl.full()', atMost: 6 }],
   },
 ];
 

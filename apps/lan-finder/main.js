@@ -4,7 +4,7 @@ import '/_vopa/v1/motion.js';
 import { call, on } from '/_vopa/v1/bridge.js';
 import { html, render } from '/_vopa/v1/dom.js';
 import { fetcher } from './fetch.js';
-import { log, messageOf } from './view.js';
+import { log, messageOf, serviceRow } from './view.js';
 
 const $ = (/** @type {string} */ id) => /** @type {HTMLElement} */ (document.getElementById(id));
 const status = $('status');
@@ -14,14 +14,8 @@ const fetchHome = fetcher();
 /** The services found, by name, in the order they were found. @type {Map<string, true>} */
 const found = new Map();
 
-const row = (/** @type {string} */ name) => html`<button class="vopa-cell" type="button" @click=${() => fetchHome(name)}>
-  <span class="vopa-tile-icon" aria-hidden="true"><svg class="vopa-icon"><use href="/_vopa/v1/icons.svg#wifi"/></svg></span>
-  <span class="vopa-cell-body"><span class="vopa-cell-title">${name}</span></span>
-  <svg class="vopa-icon vopa-chevron" aria-hidden="true"><use href="/_vopa/v1/icons.svg#chevron-right"/></svg>
-</button>`;
-
 function redraw() {
-  render(foundList, html`${[...found.keys()].map(row)}`);
+  render(foundList, html`${[...found.keys()].map((name) => serviceRow(name, fetchHome))}`);
   foundList.hidden = found.size === 0;
 }
 

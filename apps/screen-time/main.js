@@ -2,13 +2,14 @@
 // list. The list is its own render target; the status line is set as text.
 import '/_vopa/v1/motion.js';
 import { html, render } from '/_vopa/v1/dom.js';
+import { appRow, usageRow } from './rows.js';
 import { bridge, run } from './runner.js';
 
 const list = /** @type {HTMLElement} */ (document.getElementById('list'));
 const button = (/** @type {string} */ id) => /** @type {HTMLElement} */ (document.getElementById(id));
 
-/** @typedef {{ label: string, package: string, system: boolean }} InstalledApp */
-/** @typedef {{ package: string, foregroundMs: number }} Usage */
+/** @typedef {import('./rows.js').InstalledApp} InstalledApp */
+/** @typedef {import('./rows.js').Usage} Usage */
 
 /** @param {string} label @param {unknown} rows */
 function drawList(label, rows) {
@@ -16,9 +17,6 @@ function drawList(label, rows) {
   render(list, rows);
   list.hidden = list.childElementCount === 0;
 }
-
-/** Whole minutes, to the nearest. @param {unknown} ms */
-const minutes = (ms) => `${Math.round((Number(ms) || 0) / 60_000)} min`;
 
 /** @param {InstalledApp} app */
 function launch(app) {
@@ -28,21 +26,10 @@ function launch(app) {
   });
 }
 
-/** @param {InstalledApp} app */
-const appRow = (app) => html`<button class="vopa-cell" type="button" @click=${() => launch(app)}>
-  <span class="vopa-cell-body"><span class="vopa-cell-title">${String(app.label ?? '')}</span><span class="vopa-cell-sub st-wrap">${app.system ? 'system' : String(app.package ?? '')}</span></span>
-  <svg class="vopa-icon vopa-chevron" aria-hidden="true"><use href="/_vopa/v1/icons.svg#chevron-right"/></svg>
-</button>`;
-
-/** @param {Usage} use */
-const usageRow = (use) => html`<div class="vopa-cell">
-  <span class="vopa-cell-body"><span class="vopa-cell-title st-wrap">${String(use.package ?? '')}</span><span class="vopa-cell-sub">${minutes(use.foregroundMs)}</span></span>
-</div>`;
-
 button('apps').addEventListener('click', () =>
   run('Loading apps...', true, async (current) => {
     const apps = /** @type {InstalledApp[]} */ (await bridge().invoke('apps.list', {}));
-    if (current()) drawList('Apps', html`${apps.map(appRow)}`);
+    if (current()) drawList('Apps', html`${apps.map((app) => appRow(app, launch))}`);
     return `${apps.length} apps. Tap one to open it.`;
   }),
 );

@@ -2,37 +2,20 @@
 // status line. The network list is its own render target; the status line is set as text.
 import '/_vopa/v1/motion.js';
 import { html, render } from '/_vopa/v1/dom.js';
+import { networkRow } from './rows.js';
 import { bridge, run } from './runner.js';
 
 const $ = (/** @type {string} */ id) => /** @type {HTMLElement} */ (document.getElementById(id));
 const section = $('networks');
 const list = $('list');
 
-/** @typedef {{ ssid?: string, security?: string, band?: string, level?: number }} Network */
-
-/** Quarters of the meter, from the signal in dBm: excellent, good, fair, weak. @param {unknown} level */
-function bars(level) {
-  const dbm = Number(level);
-  return dbm >= -55 ? 4 : dbm >= -67 ? 3 : dbm >= -78 ? 2 : 1;
-}
-const TONES = ['', 'error', 'warning', 'success', 'success'];
-
-/** @param {Network} n */
-function row(n) {
-  const level = bars(n.level);
-  return html`<div class="vopa-cell">
-    <span class="vopa-cell-body"><span class="vopa-cell-title wf-ssid">${n.ssid === undefined || n.ssid === null ? '(hidden network)' : String(n.ssid)}</span><span class="vopa-cell-sub">${`${n.security ?? ''} ${n.band ?? ''} ${n.level} dBm`}</span></span>
-    <span class="vopa-meter wf-meter" data-bars=${String(level)} data-tone=${TONES[level]} aria-hidden="true"><span></span></span>
-  </div>`;
-}
-
 $('scan').addEventListener('click', () =>
   run('Scanning...', true, async (current) => {
-    const { fresh, networks } = /** @type {{ fresh: boolean, networks: Network[] }} */ (
+    const { fresh, networks } = /** @type {{ fresh: boolean, networks: import('./rows.js').Network[] }} */ (
       await bridge().invoke('wifi.scan', {})
     );
     if (current()) {
-      render(list, html`${networks.map(row)}`);
+      render(list, html`${networks.map(networkRow)}`);
       section.hidden = networks.length === 0;
     }
     return fresh ? `${networks.length} networks found` : `${networks.length} networks (last scan, Android limits scans)`;

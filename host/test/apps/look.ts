@@ -18,8 +18,13 @@ export async function lookAt(page: Page, app: string, name: string): Promise<voi
   mkdirSync(dir, { recursive: true });
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    // Let enter motion and colour transitions settle before the shot and the contrast check.
-    await page.waitForTimeout(400);
+    // Enter motion and colour transitions settle before the shot and the contrast check (a row
+    // still fading in has a contrast of its own); endless ones, such as a shimmer, are left running.
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+    );
     await page.screenshot({ path: join(dir, `${name}-${scheme}.png`) });
     const { violations } = await new AxeBuilder({ page }).analyze();
     expect(
