@@ -3,7 +3,7 @@
 // and draws every icon; a screenshot of each is kept under test-results/ to look at. The component recipes
 // render the markup their recipes promise, with outside text set as text.
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -3,7 +3,7 @@
 // the page's grants (an app may fetch its manifest's network origins) and answers each call with the feed
 // the test serves. Everything else travels between page and host untouched.
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Frame, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

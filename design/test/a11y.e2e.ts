@@ -2,7 +2,7 @@
 // the lint page for people have no serious accessibility violation in either scheme, and the
 // fixture's samples look as the design system means them (backdrop, bars, tab bar, widgets).
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { startHost, type Host } from '../../host/server.js';

@@ -1,7 +1,7 @@
 // The lint page for people, through the host: folders picked with the folder input and dropped on the page,
 // findings grouped by file as the command line finds them, the clean state, the profile, and how it looks.
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -2,7 +2,7 @@
 // call log, consent at the moment of use, theme changes that reach every host page, favicons, home
 // tiles from the manifests, a port in use, and live reload of an app as it is saved.
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { appendFileSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

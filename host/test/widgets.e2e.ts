@@ -1,7 +1,7 @@
 // Home widgets through the host: the widget list, the home canvas with its frames, setup links,
 // the "vopa:widgets" event, rest and resume, and the attacks a page could try on them.
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,6 +1,6 @@
 // App services in Chromium through the host: dialogs, toasts, the Back chain, timers and share.
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { startHost, type Host } from '../../host/server.js';
 import { appUrl, control } from '../../host/test/helpers.js';

@@ -1,7 +1,7 @@
 // Calendar end to end: the real page on simulated phones whose calendars the host keeps. The page's
 // clock is fixed where a test needs a known month; events arrive through the control API.
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

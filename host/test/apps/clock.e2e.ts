@@ -1,7 +1,7 @@
 // Clock reminders end to end: the real page on simulated phones whose alarm clock the host keeps.
 // The phone's clock is moved forward through the control API, so nothing waits for real time.
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,7 +1,7 @@
 // Contacts end to end: the real page on simulated phones whose address book the host keeps. What
 // the page changed is read back from the book; synced contacts arrive through the control API.
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

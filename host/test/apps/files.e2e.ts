@@ -1,7 +1,7 @@
 // Files end to end: the real page on simulated phones whose shared storage the host keeps. What the
 // person picks in the folder picker is chosen through the control API; what changed is read back.
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

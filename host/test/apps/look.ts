@@ -1,7 +1,7 @@
 // How an app's screen is looked at in its end-to-end test: at phone size, in light and dark, a
 // screenshot of each for a person to look at, and no serious or critical axe-core violation.
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';

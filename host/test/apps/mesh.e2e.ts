@@ -2,7 +2,7 @@
 // Phones hear each other as each test sets with PUT /_host/radio; packets from a peer that is no
 // phone are injected through the control API.
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,7 +1,7 @@
 // Messages end to end: the real page and its background notifier on simulated phones whose SMS
 // store, photos and notification tray the host keeps. Texts arrive through the control API.
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

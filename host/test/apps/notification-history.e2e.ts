@@ -2,7 +2,7 @@
 // notification tray the host keeps. Other apps' notifications are posted through the control API;
 // background runs open in the test's own browser context, so they write the storage the page reads.
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

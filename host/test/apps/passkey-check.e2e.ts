@@ -2,7 +2,7 @@
 // authenticator, the person's verification answered through the control API, and each tampered
 // answer caught by the app's own checks with its exact message.
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

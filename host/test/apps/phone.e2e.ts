@@ -2,7 +2,7 @@
 // Calls ring and end through the control API; what the page asked for is read from the host's
 // call log and from the phone's telephony state.
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';

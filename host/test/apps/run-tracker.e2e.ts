@@ -2,7 +2,7 @@
 // scripted route plays, with the page hidden as when the screen is off, under a foreground run
 // whose notification sits in the phone's shade.
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
