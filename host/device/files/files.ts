@@ -5,6 +5,8 @@
 
 import type { Phone } from '../../phones/phones.js';
 import { needForeground } from '../background/index.js';
+import { pictureFile } from '../media/media.js';
+import { handlerOf, openWith } from '../share/received.js';
 import { HostError, textArg, type CallContext, type MethodArgs, stateOf } from '../group.js';
 import { seedTree } from './seed.js';
 import { copyNode, countOf, type Dir, type Node, nodeAt, partsOf } from './tree.js';
@@ -112,6 +114,12 @@ function hand(storage: Storage, call: CallContext, args: MethodArgs, how: 'open'
   if (node.kind !== 'file') throw fail('path must name a file, not a folder');
   storage.handed.push({ app: call.app, at: Date.now(), how, path: String(args.path), mime: node.mime });
   if (storage.handed.length > MAX_HANDED) storage.handed.splice(0, storage.handed.length - MAX_HANDED);
+  // A picture opens in the app that handles pictures, which comes to the screen with it.
+  const picture = how === 'open' ? pictureFile(node.name, node.mime) : undefined;
+  if (picture && handlerOf(call.phone, node.mime, call.app))
+    void openWith(call.phone, { from: call.app, name: node.name, mime: node.mime, base64: picture }).catch(
+      () => undefined,
+    );
   return null;
 }
 

@@ -1,12 +1,14 @@
-// The photo library and the media picker (media.*), seeded with three photos.
+// The photo library (media.query, media.thumbnail, media.read) and the media picker
+// (files.pickMedia, files.read), seeded with a year of photos and a screenshot.
 
 import { phoneControl } from '../../control/route.js';
 import type { DeviceGroup } from '../group.js';
+import { libraryHandlers } from './library.js';
 import { mediaHandlers, setNextPick } from './media.js';
 
 export const media: DeviceGroup = {
   name: 'media',
-  handlers: mediaHandlers,
+  handlers: { ...mediaHandlers, ...libraryHandlers },
   routes: [
     phoneControl(
       'POST',

@@ -2,9 +2,9 @@
 // one (the host picks for them), and files.read reads what this app was handed. An app reads only
 // what the user picked for it, as a picked content address grants nothing beyond itself.
 
-import { crc32, deflateSync } from 'node:zlib';
 import { needForeground } from '../background/index.js';
 import type { Phone } from '../../phones/phones.js';
+import { bloom, dusk, night, peaks, type Scene, screenshot, sea, toJpeg, toPng } from './pictures.js';
 import {
   HostError,
   stateOf,
@@ -24,6 +24,8 @@ export interface MediaItem {
   width: number;
   height: number;
   base64: string;
+  /** What a painted photo shows, so its thumbnail is painted at its own size. */
+  scene?: Scene;
 }
 
 export interface MediaStore {
@@ -49,38 +51,20 @@ export function gradientPng(
   from: [number, number, number],
   to: [number, number, number],
 ): Buffer {
-  const row = width * 3 + 1;
-  const pixels = Buffer.alloc(row * height);
+  const data = new Uint8ClampedArray(width * height * 4);
   const cx = width * 0.7,
     cy = height * 0.35,
     r = Math.min(width, height) * 0.16;
   for (let y = 0; y < height; y++) {
-    pixels[y * row] = 0;
     for (let x = 0; x < width; x++) {
       const t = (x + y) / (width + height);
       const sun = Math.hypot(x - cx, y - cy) < r;
       for (let c = 0; c < 3; c++)
-        pixels[y * row + 1 + x * 3 + c] = sun ? 250 - c * 20 : Math.round(from[c]! + (to[c]! - from[c]!) * t);
+        data[(y * width + x) * 4 + c] = sun ? 250 - c * 20 : Math.round(from[c]! + (to[c]! - from[c]!) * t);
+      data[(y * width + x) * 4 + 3] = 255;
     }
   }
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'ascii');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return toPng({ width, height, data });
 }
 
 const photo = (
@@ -99,13 +83,91 @@ const photo = (
   base64: gradientPng(320, 240, from, to).toString('base64'),
 });
 
-/** The phone's photos, made with a few on first use. */
+/** The bytes of each painted photo, made the first time any phone reads it and shared by all. */
+const painted = new Map<string, string>();
+
+/** A camera photo (JPEG) or screenshot (PNG) painted from a scene; its bytes are made when first read. */
+function shot(id: number, name: string, daysAgo: number, width: number, height: number, scene: Scene): MediaItem {
+  const mime = name.endsWith('.png') ? 'image/png' : 'image/jpeg';
+  const item = {
+    uri: `content://media/external/images/media/${id}`,
+    name,
+    mime,
+    date: Date.now() - daysAgo * 86_400_000 - id * 61_000,
+    width,
+    height,
+    scene,
+  } as MediaItem;
+  Object.defineProperty(item, 'base64', {
+    enumerable: true,
+    get() {
+      let base64 = painted.get(name);
+      if (base64 === undefined) {
+        const pixels = scene(width, height);
+        base64 = (mime === 'image/png' ? toPng(pixels) : toJpeg(pixels)).toString('base64');
+        painted.set(name, base64);
+      }
+      return base64;
+    },
+  });
+  return item;
+}
+
+/**
+ * Resolves once the items' bytes are made, painting one picture per turn of the event loop: the
+ * first listing of a phone's photos then never holds every other page for the whole library.
+ */
+export async function paintedAll(items: readonly MediaItem[]): Promise<void> {
+  for (const item of items) {
+    if (!item.scene || painted.has(item.name)) continue;
+    await new Promise((resolve) => setImmediate(resolve));
+    void item.base64;
+  }
+}
+
+/** Scenes a picture file of the phone's storage may show, picked by its name. */
+const FILE_SCENES: readonly Scene[] = [
+  sea([90, 160, 230], [20, 90, 140]),
+  dusk([110, 70, 120], [40, 30, 45]),
+  peaks([120, 180, 235], [80, 80, 85]),
+  night([25, 35, 80]),
+  bloom([240, 160, 60], [70, 120, 90]),
+];
+
+/**
+ * The bytes of a picture file of the storage (which keeps sizes, not contents): painted from a scene
+ * its name picks, as a JPEG or PNG; undefined for any other type.
+ */
+export function pictureFile(name: string, mime: string): string | undefined {
+  if (mime !== 'image/jpeg' && mime !== 'image/png') return undefined;
+  const key = `file:${mime}:${name}`;
+  let base64 = painted.get(key);
+  if (base64 === undefined) {
+    let hash = 0;
+    for (const c of name) hash = (hash * 31 + c.charCodeAt(0)) >>> 0;
+    const pixels = FILE_SCENES[hash % FILE_SCENES.length]!(1600, 1200);
+    base64 = (mime === 'image/png' ? toPng(pixels) : toJpeg(pixels)).toString('base64');
+    painted.set(key, base64);
+  }
+  return base64;
+}
+
+/** The phone's photos, made with a few on first use: newest first, in several sizes and orientations. */
 export function mediaOf(phone: Phone): MediaStore {
   return stateOf(phone, 'media', () => ({
     items: [
       photo(1003, 'IMG_20261223_181502.png', 60 * 14, [255, 140, 90], [90, 60, 160]),
       photo(1002, 'IMG_20261221_094410.png', 60 * 72, [120, 200, 255], [30, 110, 90]),
       photo(1001, 'IMG_20261218_160233.png', 60 * 150, [250, 220, 150], [200, 90, 70]),
+      shot(1000, 'IMG_20261215_073012.jpg', 9, 1440, 1080, sea([90, 160, 230], [20, 90, 140])),
+      shot(999, 'IMG_20261210_171845.jpg', 14, 1080, 1440, dusk([70, 60, 140], [40, 30, 50])),
+      shot(998, 'IMG_20261202_120304.jpg', 22, 1600, 900, peaks([100, 170, 235], [90, 85, 80])),
+      shot(997, 'IMG_20261128_211530.jpg', 26, 1440, 1080, night([30, 40, 90])),
+      shot(996, 'IMG_20261120_101122.jpg', 34, 1200, 1200, bloom([230, 90, 140], [90, 140, 80])),
+      shot(995, 'Screenshot_20261118-090211.png', 36, 720, 1560, screenshot([0, 113, 164])),
+      shot(994, 'IMG_20261105_163344.jpg', 49, 1080, 1440, sea([150, 190, 230], [40, 120, 150])),
+      shot(993, 'IMG_20261030_080512.jpg', 55, 1080, 1350, peaks([170, 200, 240], [70, 80, 90])),
+      shot(992, 'IMG_20261024_192210.jpg', 61, 1600, 1200, dusk([120, 70, 110], [50, 40, 40], 0.3)),
     ],
     nextPick: undefined,
     picked: new Map(),

@@ -1,7 +1,10 @@
 // The share sheet: intents.share, as the bridge's share shim sends it. The simulated sheet keeps
 // what each app shared (with files as name, type and size only) and answers as the user picked a target.
+// Files opened with an app arrive through received.ts (intents.viewReceived, intents.readShare).
 
+import { phoneControl } from '../../control/route.js';
 import { HostError, isBase64, textArg, type MethodArgs, perPhone } from '../group.js';
+import { openedFile, openWith, receivedHandlers, stopWaits } from './received.js';
 
 /** How many shares the sheet remembers, and how many files one share may carry. */
 const MAX_SHARES = 100;
@@ -54,7 +57,17 @@ function make() {
       return null;
     },
   };
-  return { shared, handlers };
+  return { shared, handlers: { ...handlers, ...receivedHandlers } };
 }
 
-export const share = perPhone('share', make);
+export const share = {
+  ...perPhone('share', make, [
+    phoneControl(
+      'POST',
+      '/_host/phones/:phone/share/open',
+      '`{type, base64, name?, app?}` another app opens a file with the app that handles its type (or `app`): it comes to the screen and hears intents.viewReceived',
+      async ({ phone, body }) => ({ ok: true, ...(await openWith(phone, openedFile(body))) }),
+    ),
+  ]),
+  stop: stopWaits,
+};
