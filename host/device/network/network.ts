@@ -200,7 +200,7 @@ function openSocket(state: NetworkState, call: CallContext, device: Device, time
         new HostError('network_error', `No connection to ${device.address}:${device.port} within ${timeoutMs} ms.`),
       );
     }, timeoutMs);
-    socket.once('error', (error) => {
+    socket.on('error', (error) => {
       clearTimeout(timer);
       if (state.sockets.get(id) === tcp) endSocket(state, tcp, true, error.message);
       else reject(new HostError('network_error', `Could not connect to ${device.address}:${device.port}.`));
