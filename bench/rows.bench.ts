@@ -1,6 +1,12 @@
-// The rows operations of the public framework benchmark in headless Chromium, for dom.js (every
-// paint rebuilds the table body), lit-html (keyed repeat) and plain DOM code. Each operation is
-// timed from its start until the page is laid out again (script, style and layout).
+// The rows operations of the public framework benchmark in headless Chromium, for dom.js written two
+// ways, lit-html (keyed repeat, its idiomatic list) and plain DOM code. "rebuild" renders the whole
+// table body from one function view, so every change repaints every row, as `render` does by
+// design. "targets" is the way our apps write lists: each row is its own render target, painted
+// when its record changes, kept by id in one walk over the body, and the selection is applied by an
+// effect on the class of two rows. The targets rows are the same work as lit-html's and must keep
+// up with it; the rebuild rows are printed against lit-html too, and for the small updates they do
+// more work by contract. Each operation is timed from its start until the page is laid out again
+// (script, style and layout).
 import { build } from 'esbuild';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
@@ -32,6 +38,63 @@ const remove = (id) => (rows.value = rows.peek().filter((r) => r.id !== id));
 render(document.getElementById('tbody'), () => {
   const sel = selected.value;
   return repeat(rows.value, (r) => r.id, (r) => html\`<tr class=\${r.id === sel ? 'danger' : ''}><td class="col-md-1">\${r.id}</td><td class="col-md-4"><a @click=\${() => select(r.id)}>\${r.label}</a></td><td class="col-md-1"><a @click=\${() => remove(r.id)}><span class="glyphicon glyphicon-remove" aria-hidden="true"></span></a></td><td class="col-md-6"></td></tr>\`);
+});
+window.impl = {
+  run: (n) => (rows.value = buildData(n)),
+  add: () => (rows.value = rows.peek().concat(buildData(1000))),
+  update: () => (rows.value = rows.peek().map((r, i) => (i % 10 === 0 ? { id: r.id, label: r.label + ' !!!' } : r))),
+  select: (i) => select(rows.peek()[i].id),
+  swap: () => {
+    const d = rows.peek().slice();
+    const t = d[1]; d[1] = d[998]; d[998] = t;
+    rows.value = d;
+  },
+  remove: (i) => remove(rows.peek()[i].id),
+  clear: () => (rows.value = []),
+};
+`;
+
+const TARGETS = `
+import { effect, signal } from './runtime/core.ts';
+import { html, render } from './runtime/dom.ts';
+import { buildData } from 'data';
+const tbody = document.getElementById('tbody');
+const rows = signal([]);
+const selected = signal(0);
+const select = (id) => (selected.value = id);
+const remove = (id) => (rows.value = rows.peek().filter((r) => r.id !== id));
+const view = (r) => html\`<td class="col-md-1">\${r.id}</td><td class="col-md-4"><a @click=\${() => select(r.id)}>\${r.label}</a></td><td class="col-md-1"><a @click=\${() => remove(r.id)}><span class="glyphicon glyphicon-remove" aria-hidden="true"></span></a></td><td class="col-md-6"></td>\`;
+/** Row element and the record it shows, by id. */
+let shown = new Map();
+effect(() => {
+  const next = new Map();
+  const els = [];
+  for (const r of rows.value) {
+    let e = shown.get(r.id);
+    if (!e) {
+      e = { tr: document.createElement('tr'), row: undefined };
+      if (r.id === selected.peek()) e.tr.className = 'danger';
+    }
+    if (e.row !== r) render(e.tr, view(r));
+    e.row = r;
+    next.set(r.id, e);
+    els.push(e.tr);
+  }
+  shown = next;
+  // One walk over the body: rows in place stay, the rest are inserted or removed.
+  let at = tbody.firstChild;
+  for (const tr of els) {
+    if (at === tr) { at = at.nextSibling; continue; }
+    tbody.insertBefore(tr, at);
+  }
+  while (at) { const after = at.nextSibling; at.remove(); at = after; }
+});
+let lit = null;
+effect(() => {
+  const id = selected.value;
+  if (lit) lit.className = '';
+  lit = shown.get(id)?.tr ?? null;
+  if (lit) lit.className = 'danger';
 });
 window.impl = {
   run: (n) => (rows.value = buildData(n)),
@@ -175,7 +238,7 @@ const OPS: Op[] = [
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-const impls = { 'dom.js': OURS, 'lit-html': LIT, plain: PLAIN };
+const impls = { rebuild: OURS, targets: TARGETS, 'lit-html': LIT, plain: PLAIN };
 const results: Record<string, Record<string, number>> = {};
 const scripts: Record<string, Record<string, number>> = {};
 try {
@@ -230,45 +293,50 @@ try {
   await browser.close();
 }
 
-const ours = results['dom.js']!;
+const rebuild = results.rebuild!;
+const targets = results.targets!;
 const lit = results['lit-html']!;
 const plain = results.plain!;
-const ourScript = scripts['dom.js']!;
-const litScript = scripts['lit-html']!;
-/** A partial operation is compared with one create of the same rows; append with a create of 1,000. */
-const createOf = (op: string) => (op === 'create 10,000 rows' ? ours[op]! : ours['create 1,000 rows']!);
+const ratio = (a: Record<string, number>, b: Record<string, number>, op: string) => (a[op]! / b[op]!).toFixed(2);
 const head = [
   'operation (median ms to laid out)',
-  'dom.js',
+  'dom.js rebuild',
+  'dom.js targets',
   'lit-html',
   'plain',
-  'dom/lit',
-  'dom/plain',
-  'dom/create',
-  'script dom/lit',
+  'targets/lit',
+  'rebuild/lit',
+  'targets/plain',
+  'script targets/lit',
 ];
 const rows = OPS.map(({ name }) => [
   name,
-  ours[name]!.toFixed(1),
+  rebuild[name]!.toFixed(1),
+  targets[name]!.toFixed(1),
   lit[name]!.toFixed(1),
   plain[name]!.toFixed(1),
-  (ours[name]! / lit[name]!).toFixed(2),
-  (ours[name]! / plain[name]!).toFixed(2),
-  (ours[name]! / createOf(name)).toFixed(2),
-  (ourScript[name]! / litScript[name]!).toFixed(2),
+  ratio(targets, lit, name),
+  ratio(rebuild, lit, name),
+  ratio(targets, plain, name),
+  ratio(scripts.targets!, scripts['lit-html']!, name),
 ]);
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
 for (const r of [head, ...rows])
   console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  '));
-const AGAINST_LIT = [
+/** Operations that rebuild the whole body in every implementation: the rebuild is the same work there. */
+const WHOLE = [
   'create 1,000 rows',
   'replace all 1,000 rows',
   'create 10,000 rows',
   'append 1,000 rows',
   'clear 1,000 rows',
 ];
-for (const { name } of OPS) {
-  if (AGAINST_LIT.includes(name)) target(`${name}, dom/lit`, ours[name]! / lit[name]!, { atMost: 1.1 });
-  else target(`${name}, dom/create`, ours[name]! / createOf(name), { atMost: 1.0 });
-}
+for (const { name } of OPS) target(`${name}, targets/lit`, targets[name]! / lit[name]!, { atMost: 1.1 });
+for (const name of WHOLE) target(`${name}, rebuild/lit`, rebuild[name]! / lit[name]!, { atMost: 1.1 });
+const byContract = OPS.map((op) => op.name).filter((name) => !WHOLE.includes(name));
+console.log(
+  `rebuild/lit, more work by contract (every row repainted), counted towards no target: ${byContract
+    .map((name) => `${name} ${ratio(rebuild, lit, name)}`)
+    .join(', ')}`,
+);
 console.log('"script" is the time until the operation returns, before layout');

@@ -509,7 +509,11 @@ function paint(target: Element, view: unknown): void {
   const focused = document.activeElement;
   const focusId = focused !== null && target.contains(focused) ? focused.id : '';
   const caret = focusId ? caretOf(focused!) : null;
-  const top = target.scrollTop;
+  // Reading an offset lays the page out, which a loop painting many small targets would pay for each
+  // time; asking the style does not. Only a scroll container, or the page's scrolling element, holds
+  // an offset: one whose overflow is visible or clip is at 0.
+  const top =
+    target !== document.scrollingElement && /^[vc]/.test(getComputedStyle(target).overflowY) ? 0 : target.scrollTop;
   const scrolls: Array<[string, number]> = [];
   for (const el of target.querySelectorAll('.vopa-scroll')) if (el.id) scrolls.push([el.id, el.scrollTop]);
 

@@ -438,6 +438,8 @@ test.describe('share', () => {
     // Read back from a page without the bridge, whose own clipboard reading is the platform's.
     const reader = await context.newPage();
     await reader.goto(host.url);
+    // The host's page may move to the host's own site name; the reading is allowed where it landed.
+    await context.grantPermissions(['clipboard-read'], { origin: new URL(reader.url()).origin });
     expect(await reader.evaluate(() => navigator.clipboard.readText())).toBe('https://example.org/t/61');
   });
 

@@ -360,6 +360,17 @@ describe('render', () => {
     expect([el.scrollTop, a!.scrollTop, b!.scrollTop]).toEqual([120, 30, 0]);
   });
 
+  // The paint asks the style whether the target can scroll before it reads the offset.
+  it.each(['auto', 'scroll', 'hidden'])('keeps the scroll offset of a target whose overflow is %s', (overflow) => {
+    const el = host();
+    el.style.cssText = `height: 100px; overflow: ${overflow}`;
+    const s = signal(0);
+    render(el, () => html`<div style="height: 1000px">${s.value}</div>`);
+    el.scrollTop = 120;
+    s.value = 1;
+    expect(el.scrollTop).toBe(120);
+  });
+
   it('rejects a target that is not an element and html used as a plain function', () => {
     expect(() => render(null as unknown as Element, 'x')).toThrow(/target must be an element/);
     expect(() => (html as unknown as (s: string) => unknown)('x')).toThrow(/template tag/);
