@@ -78,7 +78,7 @@ const STYLE = `
     /* The notification shade, pulled down over the screen. */
     .host-shade { position: absolute; inset: 0; z-index: 2; display: flex; flex-direction: column; gap: var(--vopa-space-xs); padding: var(--vopa-space-s); overflow: auto; background: color-mix(in srgb, var(--vopa-bg-grouped) 94%, transparent); -webkit-backdrop-filter: var(--vopa-material-blur); backdrop-filter: var(--vopa-material-blur); }
     .host-shade-head { display: flex; align-items: center; gap: var(--vopa-space-xs); }
-    .host-shade-head h3 { margin: 0 auto 0 0; }
+    .host-shade-head h2 { margin: 0 auto 0 0; }
     .host-shade-list { display: flex; flex-direction: column; gap: var(--vopa-space-xs); margin: 0; padding: 0; list-style: none; }
     .host-shade-empty { margin: var(--vopa-space-l) 0; text-align: center; color: var(--vopa-label-2); }
     .host-note { display: flex; flex-direction: column; gap: var(--vopa-space-3xs); padding: var(--vopa-space-xs) var(--vopa-space-s); border-radius: var(--vopa-radius-lg); background: var(--vopa-bg-elevated); box-shadow: var(--vopa-material-rim); touch-action: pan-y; transition: translate var(--vopa-duration-s, .2s); }
@@ -93,7 +93,7 @@ const STYLE = `
     .host-note-reply .vopa-input { flex: 1 1 8rem; min-inline-size: 0; }
     /* Scenario forms and the call log under each phone. */
     .host-panel > summary, .host-group > summary { cursor: pointer; padding-block: var(--vopa-space-2xs); }
-    .host-panel > summary h3, .host-group > summary h3 { display: inline; margin: 0; }
+    .host-panel > summary > *, .host-group > summary > * { display: inline; margin: 0; }
     .host-groups { display: flex; flex-direction: column; gap: var(--vopa-space-2xs); }
     .host-group { padding: var(--vopa-space-2xs) var(--vopa-space-s); border-radius: var(--vopa-radius-lg); background: var(--vopa-bg-grouped); }
     .host-group-body { display: flex; flex-direction: column; gap: var(--vopa-space-m); padding-block: var(--vopa-space-xs); }
@@ -142,7 +142,7 @@ export function hostPage(phones: string[], token: string, script: string): strin
   const settings = { token, header: CONTROL_HEADER, phones, forms: formsOf(CONTROL_ROUTES) };
   return `${head('Vopa host')}
 <body class="vopa-app"><header class="vopa-appbar host-bar"><h1 class="vopa-headline">Vopa host</h1><p class="host-out" data-out="build" role="status"></p></header>
-<main class="host-main">
+<main class="host-main" aria-label="Phones and host">
 <section class="host-problem" data-out="problem" role="alert" hidden></section>
 <div class="host-phones" data-out="phones"></div>
 <section class="vopa-stack host-settings" aria-labelledby="host-title"><h2 class="vopa-title3" id="host-title">Host</h2><p class="host-out" data-out="air"></p><div data-out="host"></div></section>

@@ -56,18 +56,18 @@ const write = (res: ServerResponse, event: LiveEvent) => {
   res.write(`data: ${JSON.stringify(event)}\n\n`);
 };
 
-/** A notification as the phone's own shade shows it to the person. */
-const shadeRecord = (n: Posted) => ({
+/** A notification as the phone's own shade shows it to the person: a web app's under its own name. */
+const shadeRecord = (phone: Phone, n: Posted) => ({
   key: n.key,
   app: n.app,
-  appLabel: n.appLabel,
+  appLabel: (n.app !== null && phone.world.installed?.().get(n.app)?.name) || n.appLabel,
   title: n.title,
   text: n.text,
   time: n.time,
   actions: n.actions,
 });
 /** What a phone's shade shows, in one text, so that a change is seen by comparing two. */
-const shadeOf = (phone: Phone) => JSON.stringify(trayOf(phone).active.map(shadeRecord));
+const shadeOf = (phone: Phone) => JSON.stringify(trayOf(phone).active.map((n) => shadeRecord(phone, n)));
 /** The system sheets over a phone's screen (a fingerprint prompt, the Wi-Fi panel), in one text. */
 const sheetOf = (phone: Phone) =>
   JSON.stringify({ fingerprint: fingerprintOnScreen(phone), wifi: panelOnScreen(phone) });

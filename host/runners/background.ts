@@ -210,22 +210,7 @@ export function createBackground(options: {
         }
       }, SUBSCRIBE_POLL_MS);
     };
-    const place = options.place?.();
-    let closeFrame: (() => void) | undefined;
-    if (place) {
-      // A module that does not load can never end its run: the run fails at once.
-      if (!moduleThere(app)) {
-        note(`the module ${backgroundOf(app)!.module} answered 404`);
-        settle('failed');
-      } else {
-        placed.add(runId);
-        sendTrigger();
-        closeFrame = place.open(url, () => {
-          note('the host page that ran it was closed');
-          settle('failed');
-        });
-      }
-    } else
+    const headless = async () => {
       try {
         const opened: Page = noWindows(await (await context()).newPage());
         page = opened;
@@ -242,7 +227,6 @@ export function createBackground(options: {
             settle('failed');
           }
         });
-        sendTrigger();
         const response = await Promise.race([opened.goto(url, { waitUntil: 'commit' }), ended.then(() => null)]);
         if (response && !response.ok()) {
           note(`the background page answered ${response.status()}`);
@@ -252,6 +236,27 @@ export function createBackground(options: {
         note(error instanceof Error ? error.message.split('\n')[0]! : String(error));
         settle('failed');
       }
+    };
+    const place = options.place?.();
+    let closeFrame: (() => void) | undefined;
+    sendTrigger();
+    if (place && !moduleThere(app)) {
+      // A module that does not load can never end its run: the run fails at once.
+      note(`the module ${backgroundOf(app)!.module} answered 404`);
+      settle('failed');
+    } else if (place) {
+      placed.add(runId);
+      closeFrame = place.open(url, () => {
+        closeFrame = undefined;
+        placed.delete(runId);
+        // A host page that went before its frame connected (it was closing as the run began): the
+        // host's own browser runs it instead. One that goes with the page running ends the run.
+        if ([...phone.pages].some((p) => p.url.startsWith(url))) {
+          note('the host page that ran it was closed');
+          settle('failed');
+        } else void headless();
+      });
+    } else await headless();
     const outcome = await ended;
     clearTimeout(timer);
     clearInterval(poll);

@@ -25,6 +25,9 @@ const ROUTES: Array<[string, string, unknown]> = [
   ['POST', 'phones/a/notifications', { app: 'evil', title: 'injected', text: 'x' }],
   ['POST', 'phones/a/notifications/remove', { key: 'x' }],
   ['POST', 'phones/a/notifications/action', { key: 'x', action: 0 }],
+  // A seeded notification's key: were either let through, the shade would change.
+  ['POST', 'phones/a/notifications/open', { key: '0|org.quill.chat|41|null|10217' }],
+  ['POST', 'phones/a/notifications/dismiss', { key: '0|com.larkmail.android|7|null|10117' }],
   ['PUT', 'radio', { links: [] }],
   ['POST', 'phones/a/bluetooth', { enabled: false }],
   ['POST', 'phones/a/bluetooth/inject', { kind: 'write', service: 'x', characteristic: 'y', text: 'z' }],

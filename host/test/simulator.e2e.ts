@@ -1,31 +1,44 @@
-// The host page as a simulator: phones beside their controls, the event sender's checks, the live
-// call log, consent at the moment of use, theme changes that reach every host page, favicons, home
-// tiles from the manifests, a port in use, and live reload of an app as it is saved.
+// The host page as a simulator: phones side by side at the size apps are made for, the event
+// sender's checks, the live call log, consent at the moment of use, theme changes that reach every
+// host page, favicons, home tiles from the manifests, a port in use, and live reload as a person
+// saves: by rename, in place, by git, a stylesheet alone, a script that does not parse.
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Frame, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { appendFileSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { expect, test, type Frame, type Locator, type Page } from '@playwright/test';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CONTROL_ROUTES } from '../control/reference.js';
 import { startHost, type Host } from '../server.js';
-import { appUrl, control, createPhone, fixtureApp, rawPort, runBridgeTest } from './helpers.js';
+import { appUrl, control, createPhone, fixtureApp, rawPort, runBridgeTest, scenario } from './helpers.js';
 
 const checkout = join(import.meta.dirname, '../..');
 // Tests of the API share one host with many phones; a test of the host page starts its own with
 // the two phones a host starts with (each phone on the page holds a connection open).
 let host: Host;
 let dir: string;
-/** A copy of the bridge test app the tests may change, and one with an icon in its manifest. */
+/** A copy of the bridge test app the tests may change (with a stylesheet and a field), and one with an icon. */
 let live: string;
+
+const serious = (violations: Array<{ impact?: string | null; id: string }>) =>
+  violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
 
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vopa-sim-'));
   live = join(dir, 'live-app');
   cpSync(fixtureApp('bridge-test'), live, { recursive: true });
+  const manifest = JSON.parse(readFileSync(join(fixtureApp('bridge-test'), 'manifest.json'), 'utf8'));
+  writeFileSync(join(live, 'manifest.json'), JSON.stringify({ ...manifest, id: 'live-app', name: 'Live app' }));
+  writeFileSync(
+    join(live, 'index.html'),
+    readFileSync(join(live, 'index.html'), 'utf8')
+      .replace('</head>', '  <link rel="stylesheet" href="./app.css">\n</head>')
+      .replace('<p>bridge-test</p>', '<p>bridge-test</p>\n  <label for="note">Note</label><input id="note">'),
+  );
+  writeFileSync(join(live, 'app.css'), '/* Live app. */\np { color: rgb(0, 0, 0); }\n');
   const iconic = join(dir, 'iconic');
   cpSync(fixtureApp('bridge-test'), iconic, { recursive: true });
-  const manifest = JSON.parse(readFileSync(join(iconic, 'manifest.json'), 'utf8'));
   writeFileSync(
     join(iconic, 'manifest.json'),
     JSON.stringify({ ...manifest, id: 'iconic', name: 'Iconic', icon: 'message-circle' }),
@@ -53,7 +66,7 @@ test.afterAll(async () => {
 async function onHostPage(
   page: Page,
   fn: (own: Host) => Promise<void>,
-  options: { width?: number; watch?: boolean } = {},
+  options: { width?: number; height?: number; watch?: boolean } = {},
 ) {
   const own = await startHost({
     port: 0,
@@ -62,8 +75,8 @@ async function onHostPage(
   });
   try {
     await own.watcher?.ready;
-    await page.setViewportSize({ width: options.width ?? 1280, height: 900 });
-    await page.goto(`http://vopa.localhost:${own.port}/`);
+    await page.setViewportSize({ width: options.width ?? 1280, height: options.height ?? 900 });
+    await page.goto(own.pageUrl);
     await expect(page.frameLocator('iframe[title="phone a"]').locator('h1')).toHaveText('Home');
     await fn(own);
   } finally {
@@ -76,45 +89,73 @@ const phoneFrame = async (page: Page, own: Host, phone: string, app: string) => 
   await expect.poll(() => frameOf(page, own, phone, app) ?? null).not.toBeNull();
   return frameOf(page, own, phone, app)!;
 };
-
 test.describe('layout', () => {
   for (const [width, beside] of [
     [1280, true],
     [390, false],
   ] as const) {
-    test(`at ${width}px each phone is ${beside ? 'beside' : 'above'} its controls, and "phone a" is named once`, async ({
-      page,
-    }) =>
-      onHostPage(
+    for (const appearance of ['light', 'dark'] as const)
+      test(`at ${width}px in ${appearance} the phones stand ${beside ? 'side by side' : 'one above the other'}, each a 390 by 844 screen that fits, with nothing serious for axe`, async ({
         page,
-        async () => {
-          const section = page.locator('section[data-phone="a"]');
-          const [device, controls] = await Promise.all([
-            section.locator('.host-device').boundingBox(),
-            section.locator('.host-controls').boundingBox(),
-          ]);
-          if (beside)
-            expect([controls!.x >= device!.x + device!.width, Math.abs(controls!.y - device!.y) < 2]).toEqual([
-              true,
-              true,
-            ]);
-          else expect(controls!.y).toBeGreaterThanOrEqual(device!.y + device!.height);
-          expect(
-            await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth),
-          ).toBe(0);
-          await expect(page.getByText('phone a', { exact: true })).toHaveCount(1);
-          await expect(section.getByRole('heading', { name: 'Call log' })).toBeVisible();
-          await expect(section.getByRole('button', { name: 'Back' })).toBeVisible();
-          if (process.env.VOPA_SHOTS)
-            await page.screenshot({ path: join(process.env.VOPA_SHOTS, `host-${width}.png`), fullPage: true });
-        },
-        { width },
-      ));
+      }) =>
+        onHostPage(
+          page,
+          async (own) => {
+            await control(own, 'PUT', 'theme', { appearance });
+            await expect
+              .poll(() =>
+                page.evaluate(() =>
+                  getComputedStyle(document.documentElement).getPropertyValue('--vopa-appearance').trim(),
+                ),
+              )
+              .toBe(appearance);
+            const [a, b] = await Promise.all(
+              ['a', 'b'].map((p) => page.locator(`section[data-phone="${p}"] .host-device`).boundingBox()),
+            );
+            if (beside) expect([b!.x > a!.x + a!.width, Math.abs(a!.y - b!.y) < 2]).toEqual([true, true]);
+            else expect(b!.y).toBeGreaterThan(a!.y + a!.height);
+            // The app sees the screen it is made for, whatever the scale it is drawn at.
+            const home = page.frames().find((f) => f.url().endsWith('/phones/a/'))!;
+            expect(await home.evaluate(() => [innerWidth, innerHeight])).toEqual([390, 844]);
+            expect(a!.width).toBeLessThanOrEqual(width);
+            expect(a!.height).toBeLessThanOrEqual(900);
+            expect(
+              await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth),
+            ).toBe(0);
+            await expect(page.getByText('phone a', { exact: true })).toHaveCount(1);
+            const section = page.locator('section[data-phone="a"]');
+            await expect(section.getByRole('heading', { name: 'Call log' })).toBeVisible();
+            await expect(section.getByRole('button', { name: 'Back' })).toBeVisible();
+            await section.getByRole('button', { name: /^Notifications/ }).click();
+            await expect(section.getByRole('dialog', { name: 'Notifications' })).toBeVisible();
+            await (await scenario(page, 'a', 'POST', '/_host/phones/:phone/sms')).isVisible();
+            if (process.env.VOPA_SHOTS)
+              await page.screenshot({
+                path: join(process.env.VOPA_SHOTS, `host-${width}-${appearance}.png`),
+                fullPage: true,
+              });
+            expect(serious((await new AxeBuilder({ page }).analyze()).violations)).toEqual([]);
+          },
+          { width, height: width > 800 ? 900 : 844 },
+        ));
   }
 });
 
+test('every control route has its form: each phone route in each phone, the others in the host panel', async ({
+  page,
+}) =>
+  onHostPage(page, async () => {
+    const routes = (sel: string) =>
+      page.locator(`${sel} form[data-route]`).evaluateAll((forms) => forms.map((f) => f.getAttribute('data-route')));
+    const all = CONTROL_ROUTES.filter((r) => r.path !== '/_host/stream').map((r) => `${r.method} ${r.path}`);
+    const ofPhones = all.filter((r) => r.includes('/:phone'));
+    for (const phone of ['a', 'b'])
+      expect((await routes(`section[data-phone="${phone}"]`)).sort()).toEqual(ofPhones.sort());
+    expect((await routes('.host-settings')).sort()).toEqual(all.filter((r) => !r.includes('/:phone')).sort());
+  }));
+
 test.describe('the event sender', () => {
-  test('bad JSON is an error and nothing is sent; an unknown name is refused with the names near it; a sent event says which pages got it', async ({
+  test('bad JSON is an error and nothing is sent; an unknown name is refused with the names near it; a simulated one names its route; a sent event says which pages got it', async ({
     page,
     context,
   }) =>
@@ -131,13 +172,12 @@ test.describe('the event sender', () => {
             void g.vopaBridge.ping().then(() => done());
           }),
       );
-      const section = page.locator('section[data-phone="b"]');
-      await section.scrollIntoViewIfNeeded();
-      const result = section.locator('[data-out="event"]');
+      const form = await scenario(page, 'b', 'POST', '/_host/phones/:phone/events');
+      const result = form.getByRole('status');
       const send = async (name: string, payload: string) => {
-        await section.getByLabel('Event name').fill(name);
-        await section.getByLabel('Payload (JSON, may be empty)').fill(payload);
-        await section.getByRole('button', { name: 'Send' }).click();
+        await form.getByLabel('Event name').fill(name);
+        await form.getByLabel('Payload (JSON, may be empty)').fill(payload);
+        await form.getByRole('button', { name: 'Send' }).click();
       };
 
       await send('contacts.changed', '{"id": c1}');
@@ -145,14 +185,18 @@ test.describe('the event sender', () => {
       await expect(result).toHaveAttribute('data-tone', 'error');
       await send('contacts.chnged', '');
       await expect(result).toHaveText('unknown event "contacts.chnged"; near: contacts.changed');
+      await send('telephony.incoming', '{"number": "+15550100"}');
+      await expect(result).toHaveText(
+        'telephony.incoming is simulated by the phone, so that its state follows: use POST /_host/phones/b/calls/incoming {number}, then calls/remote-end',
+      );
       expect(
         (await control(own, 'GET', 'phones/b/calls')).body.calls.filter((c: { kind: string }) => c.kind === 'event'),
       ).toEqual([]);
 
       await send('contacts.changed', '{"id": "c1"}');
       await expect(result).toHaveText('Delivered to 1 page: bridge-test (/index.html)');
-      await send('sms.received', '');
-      await expect(result).toHaveText('No page of phone b is subscribed to sms.received');
+      await send('nfc.tag', '');
+      await expect(result).toHaveText('No page of phone b is subscribed to nfc.tag');
     }));
 
   const cases = [
@@ -168,9 +212,23 @@ test.describe('the event sender', () => {
       else expect(r.body.error).toMatch(/the capability catalog lists every event/);
     });
   }
+
+  test('events the phone simulates are refused with the route that makes them, so its state follows', async () => {
+    for (const [name, route] of [
+      ['telephony.incoming', 'POST /_host/phones/a/calls/incoming'],
+      ['sms.received', 'POST /_host/phones/a/sms'],
+      ['sms.mmsReceived', 'POST /_host/phones/a/mms'],
+      ['notifications.posted', 'POST /_host/phones/a/notifications'],
+      ['notify.action', 'POST /_host/phones/a/notifications/action'],
+      ['bluetooth.bleConnection', 'POST /_host/phones/a/bluetooth'],
+    ]) {
+      const r = await control(host, 'POST', 'phones/a/events', { name, payload: {} });
+      expect([r.status, r.body.error]).toEqual([409, expect.stringContaining(`use ${route}`)]);
+    }
+  });
 });
 
-test('the call log shows each call as it happens, newest first, with its time, app, method, arguments and result', async ({
+test('the call log shows each call as it happens, newest first, in rows tall enough for their text, and can be scrolled by keyboard', async ({
   page,
   context,
 }) =>
@@ -179,27 +237,39 @@ test('the call log shows each call as it happens, newest first, with its time, a
     await expect(log).toHaveText('No calls yet');
     const app = await context.newPage();
     await runBridgeTest(app, own, 'b');
-    await app.evaluate(() =>
-      (globalThis as unknown as { vopaBridge: { invoke(m: string, a: unknown): Promise<unknown> } }).vopaBridge.invoke(
-        'contacts.search',
-        { query: 'Ada' },
-      ),
-    );
-    await expect(log.locator('li')).toHaveCount(2);
+    const long = 'Ada '.repeat(80);
+    await app.evaluate(async (query) => {
+      const b = (globalThis as unknown as { vopaBridge: { invoke(m: string, a: unknown): Promise<unknown> } })
+        .vopaBridge;
+      await b.invoke('contacts.search', { query: 'Ada' });
+      await b.invoke('contacts.search', { query });
+    }, long);
+    await expect(log.locator('li')).toHaveCount(3);
     const rows = await log
       .locator('li')
       .evaluateAll((items) => items.map((li) => [...li.children].map((c) => (c as HTMLElement).innerText.trim())));
-    expect(rows.map((r) => r.slice(1))).toEqual([
+    expect(rows.slice(1).map((r) => r.slice(1))).toEqual([
       ['bridge-test', 'contacts.search {"query":"Ada"}', 'ok'],
       ['bridge-test', 'contacts.list {}', 'ok'],
     ]);
     for (const r of rows) expect(r[0]).toMatch(/^\d\d:\d\d:\d\d$/);
-    const { violations } = await new AxeBuilder({ page }).include('section[data-phone="b"] .host-controls').analyze();
-    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
-    if (process.env.VOPA_SHOTS)
-      await page
-        .locator('section[data-phone="b"] .host-controls')
-        .screenshot({ path: join(process.env.VOPA_SHOTS, 'host-log.png') });
+    // Each row holds its text: nothing of one row runs into the next, however long its arguments.
+    const boxes = await log.locator('li').evaluateAll((items) =>
+      items.map((li) => {
+        const row = li.getBoundingClientRect();
+        const parts = [...li.children].map((c) => c.getBoundingClientRect());
+        return {
+          fits: parts.every((p) => p.top >= row.top - 0.5 && p.bottom <= row.bottom + 0.5),
+          wide: parts.every((p) => p.right <= row.right + 0.5),
+          tall: row.height >= 16,
+        };
+      }),
+    );
+    expect(boxes).toEqual(boxes.map(() => ({ fits: true, wide: true, tall: true })));
+    await expect(log).toHaveAttribute('tabindex', '0');
+    await expect(log).toHaveAttribute('role', 'region');
+    const { violations } = await new AxeBuilder({ page }).include('section[data-phone="b"] .host-log').analyze();
+    expect(serious(violations)).toEqual([]);
   }));
 
 test.describe('consent', () => {
@@ -323,7 +393,7 @@ test.describe('consent', () => {
       await expect(prompt.getByRole('button')).toHaveText(['Deny', 'Allow once', 'Allow']);
       if (process.env.VOPA_SHOTS) await section.screenshot({ path: join(process.env.VOPA_SHOTS, 'host-consent.png') });
       const { violations } = await new AxeBuilder({ page }).include('section[data-phone="b"]').analyze();
-      expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+      expect(serious(violations)).toEqual([]);
       await prompt.getByRole('button', { name: 'Allow', exact: true }).click();
       await expect(prompt).toBeHidden();
       const frame = await phoneFrame(page, own, 'b', 'bridge-test');
@@ -376,7 +446,7 @@ test('a theme change reaches the host page, its home frames and the phone bezel 
       });
     });
     const bezel = () =>
-      page.locator('section[data-phone="a"] .screen').evaluate((s) => getComputedStyle(s).borderTopColor);
+      page.locator('section[data-phone="a"] .host-device').evaluate((s) => getComputedStyle(s).borderTopColor);
     const before = await bezel();
     try {
       expect((await control(own, 'PUT', 'theme', { appearance: 'dark' })).status).toBe(200);
@@ -384,7 +454,6 @@ test('a theme change reaches the host page, its home frames and the phone bezel 
       await expect.poll(() => appearance(home)).toBe('dark');
       await expect.poll(() => page.evaluate(() => (globalThis as unknown as { __themes: number }).__themes)).toBe(1);
       expect(await bezel()).not.toBe(before);
-      if (process.env.VOPA_SHOTS) await page.screenshot({ path: join(process.env.VOPA_SHOTS, 'host-dark-wide.png') });
     } finally {
       await control(own, 'PUT', 'theme', { appearance: 'light' });
     }
@@ -400,7 +469,7 @@ test('every page has a favicon: nothing the host page, a home screen or an app p
     if (m.type() === 'error') failed.push(m.text());
   });
   await onHostPage(page, async (own) => {
-    await page.goto(`http://vopa.localhost:${own.port}/phones/b/`);
+    await page.goto(`${own.pageUrl}phones/b/`);
     await runBridgeTest(page, own, 'b');
     // Chromium asks for the icon by itself, late: ask as it does, on the host's origin and the app's.
     const host = await fetch(`${own.url}favicon.ico`);
@@ -424,7 +493,7 @@ test("an app page cannot listen to the host's notices", async ({ page }) => {
           done('refused');
         };
       }),
-    `http://vopa.localhost:${host.port}/live/events`,
+    `${host.pageUrl}live/events`,
   );
   expect(opened).toBe('refused');
   const res = await fetch(`${host.url}live/events`, {
@@ -436,7 +505,7 @@ test("an app page cannot listen to the host's notices", async ({ page }) => {
 test("home tiles show each app's icon from its manifest (its initial when it has none) and its name", async ({
   page,
 }) => {
-  await page.goto(`http://vopa.localhost:${host.port}/phones/a/`);
+  await page.goto(`${host.pageUrl}phones/a/`);
   const tile = page.getByRole('link', { name: 'Iconic' });
   await expect(tile.locator('use')).toHaveAttribute('href', '/_vopa/v1/icons.svg#message-circle');
   await expect(page.getByRole('link', { name: 'Bridge test' }).first().locator('.app-icon')).toHaveText('B');
@@ -456,45 +525,181 @@ test('a port already in use is one clear line and exit 1', () => {
   ]);
 });
 
-test("live reload: a saved file reloads the app's open page and its new finding shows on the host page and on its tile", async ({
-  page,
-  context,
-}) =>
-  onHostPage(
+test.describe('live reload', () => {
+  // The tests change one app folder in turn.
+  test.describe.configure({ mode: 'serial' });
+
+  /** The live app opened in phone a's frame, marked so that a reload shows. */
+  async function openLive(page: Page, own: Host) {
+    await page.frameLocator('iframe[title="phone a"]').locator('a[data-app="live-app"]').click();
+    const frame = await phoneFrame(page, own, 'a', 'live-app');
+    await frame.waitForFunction(() => (globalThis as unknown as { __vopaTest?: { done: boolean } }).__vopaTest?.done);
+    return frame;
+  }
+  const mark = (page: Page, own: Host) =>
+    frameOf(page, own, 'a', 'live-app')!.evaluate(() => {
+      (globalThis as unknown as { __before: boolean }).__before = true;
+    });
+  /** Whether the live app's page in the frame is a fresh load that has finished its script. */
+  const fresh = async (page: Page, own: Host) => {
+    const f = frameOf(page, own, 'a', 'live-app');
+    const seen = f
+      ? await f
+          .evaluate(() => [
+            (globalThis as { __before?: boolean }).__before ?? false,
+            (globalThis as { __vopaTest?: { done: boolean } }).__vopaTest?.done ?? false,
+          ])
+          .catch(() => null)
+      : null;
+    return seen?.[0] === false && seen[1] === true;
+  };
+
+  test("a saved file reloads the app's open page, and its new finding shows on the host page and on its tile, errors apart from warnings", async ({
     page,
-    async (own) => {
-      const lint = page.locator('.host-lint section[data-app="live-app"]');
-      await expect(lint.locator('li')).not.toHaveCount(0);
-      await expect(lint).not.toContainText('QX101');
-      const home = await context.newPage();
-      await home.goto(`http://vopa.localhost:${own.port}/phones/b/`);
-      const badge = home.locator('[data-app="live-app"] .vopa-badge');
-      await expect(badge).toBeVisible();
-      const count = Number(await badge.textContent());
+    context,
+  }) =>
+    onHostPage(
+      page,
+      async (own) => {
+        const lint = page.locator('.host-lint section[data-app="live-app"]');
+        await expect(lint.locator('li')).not.toHaveCount(0);
+        await expect(lint).not.toContainText('QX101');
+        // The badges are there from the first lint at start, in the frames and on a home screen of its
+        // own: the errors in the error tone when there are any, else the warnings in a quieter one.
+        const told = async (badge: Locator) => {
+          const [, errors, warnings] = /^(\d+) errors, (\d+) warnings$/.exec(
+            (await badge.getAttribute('title')) ?? '',
+          )!;
+          return { errors: Number(errors), warnings: Number(warnings) };
+        };
+        const framed = page.frameLocator('iframe[title="phone a"]').locator('[data-app="live-app"] .vopa-badge');
+        await expect(framed).toHaveAttribute('title', /errors/);
+        const home = await context.newPage();
+        await home.goto(`${own.pageUrl}phones/b/`);
+        const badge = home.locator('[data-app="live-app"] .vopa-badge');
+        await expect(badge).toHaveAttribute('title', /errors/);
+        const before = await told(badge);
+        expect(before).toEqual(await told(framed));
+        await expect(badge).toHaveText(String(before.errors || before.warnings));
+        await expect(badge).toHaveAttribute('data-tone', before.errors ? 'error' : 'warning');
 
-      await page.frameLocator('iframe[title="phone a"]').locator('a[data-app="live-app"]').click();
-      const frame = await phoneFrame(page, own, 'a', 'live-app');
-      await frame.waitForFunction(() => (globalThis as unknown as { __vopaTest?: { done: boolean } }).__vopaTest?.done);
-      await frame.evaluate(() => {
-        (globalThis as unknown as { __before: boolean }).__before = true;
-      });
+        await openLive(page, own);
+        await mark(page, own);
+        const main = readFileSync(join(live, 'main.js'), 'utf8');
+        try {
+          writeFileSync(join(live, 'main.js'), `${main}\neval("1");\n`);
+          await expect(lint).toContainText('error QX101 eval() is not allowed');
+          await expect(badge).toHaveText(String(before.errors + 1));
+          await expect(badge).toHaveAttribute('data-tone', 'error');
+          await expect.poll(() => fresh(page, own)).toBe(true);
+        } finally {
+          writeFileSync(join(live, 'main.js'), main);
+        }
+        await expect(badge).toHaveText(String(before.errors || before.warnings));
+      },
+      { watch: true },
+    ));
 
-      appendFileSync(join(live, 'main.js'), '\neval("1");\n');
-      await expect(lint).toContainText('error QX101 eval() is not allowed');
-      await expect(badge).toHaveText(String(count + 1));
-      await expect
-        .poll(async () => {
-          const f = frameOf(page, own, 'a', 'live-app');
-          return f
-            ? f
-                .evaluate(() => [
-                  (globalThis as { __before?: boolean }).__before ?? false,
-                  (globalThis as { __vopaTest?: { done: boolean } }).__vopaTest?.done ?? false,
-                ])
-                .catch(() => null)
-            : null;
-        })
-        .toEqual([false, true]);
-    },
-    { watch: true },
-  ));
+  test('a save by rename, an in-place save after it and a git checkout each reload the page within a second', async ({
+    page,
+  }) =>
+    onHostPage(
+      page,
+      async (own) => {
+        execFileSync('git', ['init', '-q'], { cwd: live });
+        const git = (...args: string[]) =>
+          execFileSync('git', ['-c', 'user.email=t@t', '-c', 'user.name=t', ...args], { cwd: live });
+        git('add', '.');
+        git('commit', '-qm', 'start');
+        await openLive(page, own);
+        const main = readFileSync(join(live, 'main.js'), 'utf8');
+        const times: number[] = [];
+        const reloads = async (save: () => void) => {
+          await mark(page, own);
+          const t0 = Date.now();
+          save();
+          await expect.poll(() => fresh(page, own), { timeout: 1000, intervals: [20] }).toBe(true);
+          times.push(Date.now() - t0);
+        };
+        try {
+          await reloads(() => {
+            writeFileSync(join(live, 'main.js.new'), `${main}\n// saved by rename\n`);
+            renameSync(join(live, 'main.js.new'), join(live, 'main.js'));
+          });
+          await reloads(() => writeFileSync(join(live, 'main.js'), `${main}\n// saved in place\n`));
+          await reloads(() => git('checkout', '-q', '--', 'main.js'));
+          expect(readFileSync(join(live, 'main.js'), 'utf8')).toBe(main);
+        } finally {
+          rmSync(join(live, '.git'), { recursive: true, force: true });
+        }
+        test.info().annotations.push({ type: 'reload ms', description: times.join(', ') });
+      },
+      { watch: true },
+    ));
+
+  test('a stylesheet change swaps the sheet in place: the page stays, with what was typed', async ({ page }) =>
+    onHostPage(
+      page,
+      async (own) => {
+        const frame = await openLive(page, own);
+        await mark(page, own);
+        await page.frameLocator('iframe[title="phone a"]').getByLabel('Note').fill('half a thought');
+        const css = readFileSync(join(live, 'app.css'), 'utf8');
+        try {
+          writeFileSync(join(live, 'app.css'), css.replace('rgb(0, 0, 0)', 'rgb(0, 128, 0)'));
+          await expect
+            .poll(() => frame.evaluate(() => getComputedStyle(document.querySelector('p')!).color))
+            .toBe('rgb(0, 128, 0)');
+          expect(
+            await frame.evaluate(() => [
+              (globalThis as { __before?: boolean }).__before,
+              (document.getElementById('note') as HTMLInputElement).value,
+            ]),
+          ).toEqual([true, 'half a thought']);
+        } finally {
+          writeFileSync(join(live, 'app.css'), css);
+        }
+      },
+      { watch: true },
+    ));
+
+  test('a script that does not parse shows its file, line and code frame over the app and on the host page; the next good save clears both', async ({
+    page,
+  }) =>
+    onHostPage(
+      page,
+      async (own) => {
+        await openLive(page, own);
+        await mark(page, own);
+        const main = readFileSync(join(live, 'main.js'), 'utf8');
+        const lines = main.split('\n').length;
+        const overlay = () =>
+          frameOf(page, own, 'a', 'live-app')!.evaluate(() =>
+            document.querySelector('vopa-problem') ? 'shown' : 'none',
+          );
+        try {
+          writeFileSync(join(live, 'main.js'), `${main}\nconst broken = (1;\n`);
+          const problem = page.locator('[data-out="problem"]');
+          await expect(problem).toBeVisible();
+          await expect(problem).toContainText(`live-app/main.js:${lines + 1}:`);
+          await expect(problem.locator('pre')).toContainText(`> ${lines + 1} | const broken = (1;`);
+          await expect.poll(overlay).toBe('shown');
+          // The broken page is not reloaded: the overlay stands over it until a good save.
+          expect(
+            await frameOf(page, own, 'a', 'live-app')!.evaluate(() => (globalThis as { __before?: boolean }).__before),
+          ).toBe(true);
+          if (process.env.VOPA_SHOTS)
+            await page
+              .locator('section[data-phone="a"]')
+              .screenshot({ path: join(process.env.VOPA_SHOTS, 'host-problem.png') });
+          writeFileSync(join(live, 'main.js'), main);
+          await expect(problem).toBeHidden();
+          await expect.poll(() => fresh(page, own)).toBe(true);
+          expect(await overlay()).toBe('none');
+        } finally {
+          writeFileSync(join(live, 'main.js'), main);
+        }
+      },
+      { watch: true },
+    ));
+});

@@ -192,7 +192,9 @@ export function formOf(
     'aria-labelledby': titleId,
     novalidate: true,
   });
-  form.append(el('h4', { class: 'vopa-subhead host-form-title', id: titleId, text: spec.title }));
+  form.append(
+    el(phone === undefined ? 'h4' : 'h5', { class: 'vopa-subhead host-form-title', id: titleId, text: spec.title }),
+  );
   const inputs: Array<[Field, HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement]> = [];
   for (const field of spec.fields) {
     const id = `${titleId}-${field.name}`;
@@ -292,7 +294,7 @@ export function panelOf(
   const box = el('div', { class: 'host-groups' });
   for (const name of names) {
     const details = el('details', { class: 'host-group', 'data-group': name, open: open.includes(name) });
-    details.append(el('summary', {}, el('h3', { class: 'vopa-headline', text: name })));
+    details.append(el('summary', {}, el(phone === undefined ? 'h3' : 'h4', { class: 'vopa-headline', text: name })));
     const body = el('div', { class: 'host-group-body' });
     // What makes something happen first; what only shows the state after.
     const list = groups.get(name)!;

@@ -4,7 +4,7 @@
 // and inline replies are pressed as a person presses them. Every change goes through the control
 // API; the list is what the host's stream says the shade holds.
 
-import { type Api, el, plural, say } from './dom.js';
+import { type Api, el, say } from './dom.js';
 
 /** One notification as the host's stream sends it. */
 export interface ShadeNote {
@@ -71,7 +71,7 @@ export function makeShade(
     el(
       'div',
       { class: 'host-shade-head' },
-      el('h3', { class: 'vopa-headline', id: titleId, text: 'Notifications' }),
+      el('h2', { class: 'vopa-headline', id: titleId, text: 'Notifications' }),
       clear,
       close,
     ),
@@ -119,11 +119,7 @@ export function makeShade(
     );
     const main = el(
       'button',
-      {
-        type: 'button',
-        class: 'host-note-open',
-        'aria-label': `Open ${what}${n.text && n.title ? `: ${n.text}` : ''}`,
-      },
+      { type: 'button', class: 'host-note-open' },
       el('strong', { class: 'vopa-subhead', text: n.title ?? '' }),
       el('span', { class: 'vopa-footnote', text: n.text ?? '' }),
     );
@@ -179,7 +175,6 @@ export function makeShade(
       count.textContent = String(notes.length);
       count.hidden = notes.length === 0;
     }
-    button.setAttribute('aria-label', `Notifications, ${plural(notes.length, 'notification', 'notifications')}`);
     if (bell) bell.textContent = notes.length ? String(notes.length) : '';
   };
   const hide = () => {
@@ -208,22 +203,24 @@ export function makeShade(
     }
   });
   button.addEventListener('click', () => (box.hidden ? open() : hide()));
-  // Pulled down from the status bar, as on a phone.
+  // Pulled down from the status bar, as on a phone. The pointer is held by the bar, so the pull
+  // goes on over the app's frame below it.
   bar.addEventListener('pointerdown', (down) => {
     const y0 = down.clientY;
+    bar.setPointerCapture(down.pointerId);
     const move = (e: PointerEvent) => {
       if (e.clientY - y0 < PULL_PX) return;
       stop();
       open();
     };
     const stop = () => {
-      removeEventListener('pointermove', move);
-      removeEventListener('pointerup', stop);
-      removeEventListener('pointercancel', stop);
+      bar.removeEventListener('pointermove', move);
+      bar.removeEventListener('pointerup', stop);
+      bar.removeEventListener('pointercancel', stop);
     };
-    addEventListener('pointermove', move);
-    addEventListener('pointerup', stop);
-    addEventListener('pointercancel', stop);
+    bar.addEventListener('pointermove', move);
+    bar.addEventListener('pointerup', stop);
+    bar.addEventListener('pointercancel', stop);
   });
   return { show, notes: () => notes, open, close: hide };
 }
@@ -239,21 +236,23 @@ function swipeable(item: HTMLElement, gone: () => void): void {
     const move = (e: PointerEvent) => {
       dx = e.clientX - x0;
       if (Math.abs(dx) <= 4) return;
+      // A pull sideways from here on: the notification holds the pointer (a tap it never is).
+      if (!swiped) item.setPointerCapture(down.pointerId);
       swiped = true;
       item.style.translate = `${dx}px 0`;
     };
     const up = () => {
-      removeEventListener('pointermove', move);
-      removeEventListener('pointerup', up);
-      removeEventListener('pointercancel', up);
+      item.removeEventListener('pointermove', move);
+      item.removeEventListener('pointerup', up);
+      item.removeEventListener('pointercancel', up);
       if (Math.abs(dx) > item.getBoundingClientRect().width * SWIPE_SHARE) {
         item.dataset.gone = '';
         gone();
       } else item.style.translate = '';
     };
-    addEventListener('pointermove', move);
-    addEventListener('pointerup', up);
-    addEventListener('pointercancel', up);
+    item.addEventListener('pointermove', move);
+    item.addEventListener('pointerup', up);
+    item.addEventListener('pointercancel', up);
   });
   // A pull that moved is no tap.
   item.addEventListener(
