@@ -386,16 +386,16 @@ function bundledReference(): string | undefined {
 }
 
 /** The process the CLI runs in; tests hand in their own. */
-const processEnvironment = (): Environment => {
-  const reference = bundledReference();
-  return {
-    env: process.env,
-    stdoutTTY: isTerminal(1),
-    stderrTTY: isTerminal(2),
-    cwd: process.cwd(),
-    ...(reference === undefined ? {} : { ruleReference: reference }),
-  };
-};
+const processEnvironment = (): Environment => ({
+  env: process.env,
+  stdoutTTY: isTerminal(1),
+  stderrTTY: isTerminal(2),
+  cwd: process.cwd(),
+  // Asked for by a SARIF log only: making the file address costs a URL parse that a plain run does without.
+  get ruleReference() {
+    return bundledReference();
+  },
+});
 
 /** Lines for stdout and stderr, kept in the order they were given, and written out by `flush`. */
 export interface Output {

@@ -44,18 +44,119 @@ export const WARM_PACKAGE: FileMap = {
 import { effect, signal } from '/_vopa/v1/core.js';
 import { call, on } from '/_vopa/v1/bridge.js';
 import { html, render } from '/_vopa/v1/dom.js';
+import { groups } from './list.js';
 
 const notes = signal([]);
 const q = /** @type {HTMLInputElement} */ (document.getElementById('q'));
 /** @param {{ id: string, text: string }} n */
 const row = (n) => html\`<li class="vopa-cell" data-id=\${n.id}>\${n.text}</li>\`;
 effect(() => render(html\`<ul>\${notes.value.filter((n) => n.text.includes(q.value)).map(row)}</ul>\`, document.body));
+console.info(groups([]));
 on('contacts.changed', () => call('contacts.list', {}).then((list) => { notes.value = list; }));
 document.getElementById('add')?.addEventListener('click', async () => {
   const res = await fetch('https://api.example.com/notes');
   if (!res.ok) return;
   setTimeout(() => q.focus(), 100);
 });
+`,
+  // The forms app code takes beyond the page's own script, so that the parser's code for them is in the cache too.
+  'list.js': `// Notes list: rows, a sorted store and the sheet's form, in the forms app code takes.
+import { signal } from '/_vopa/v1/core.js';
+
+/** A note as the list keeps it. */
+export class Note {
+  static count = 0;
+  #words = 0;
+  constructor({ id, text = '', tags: [first, ...rest] = [], ...extra }) {
+    this.id = id ?? \`n\${++Note.count}\`;
+    this.text = text;
+    this.tags = first === undefined ? rest : [first, ...rest];
+    this.extra = { ...extra, seen: extra.seen ?? false };
+    this.#words = text.split(/\\s+/u).filter(Boolean).length;
+  }
+  get words() {
+    return this.#words;
+  }
+  set title(value) {
+    this.text = \`\${value}\\n\${this.text.slice(this.text.indexOf('\\n') + 1)}\`;
+  }
+  static from(raw) {
+    return typeof raw === 'object' && raw !== null && 'id' in raw ? new Note(raw) : null;
+  }
+  *[Symbol.iterator]() {
+    yield* this.tags;
+  }
+}
+
+export class Pinned extends Note {
+  constructor(raw) {
+    super(raw);
+    this.pinned = true;
+  }
+  toString() {
+    return \`\${super.toString()} (pinned)\`;
+  }
+}
+
+export const notes = signal(/** @type {Note[]} */ ([]));
+const order = { newest: (a, b) => b.id.localeCompare(a.id), words: (a, b) => b.words - a.words || 0 };
+const limits = { max: 1_000, page: 0x20, bits: 0b1010, mode: 0o7, big: 10n ** 3n, ratio: 1.5e3 };
+
+/** Rows for the list, grouped by first tag, each group sorted. */
+export function groups(list, key = 'newest') {
+  const out = new Map();
+  outer: for (const note of list) {
+    for (const tag of note) {
+      if (tag.startsWith('#')) continue outer;
+    }
+    const group = note.tags[0]?.toLowerCase() ?? 'other';
+    if (!out.has(group)) out.set(group, []);
+    out.get(group).push(note);
+  }
+  for (const [name, rows] of out) out.set(name, rows.sort(order[key] ?? order.newest));
+  return [...out.entries()].slice(0, limits.page);
+}
+
+/** Loads the notes, retrying once; a failure leaves the list as it was. */
+export async function load(fetchNotes, tries = 2) {
+  let last;
+  do {
+    try {
+      const raw = await fetchNotes();
+      notes.value = (Array.isArray(raw) ? raw : []).map((r) => Note.from(r)).filter((n) => n !== null);
+      return true;
+    } catch (error) {
+      last = error instanceof Error ? error.message : String(error);
+    } finally {
+      tries -= 1;
+    }
+  } while (tries > 0);
+  console.warn(last);
+  return false;
+}
+
+/** What the sheet's form holds, checked field by field. */
+export function readForm(form) {
+  const data = Object.fromEntries(new FormData(form));
+  const errors = {};
+  for (const key in data) {
+    switch (typeof data[key]) {
+      case 'string':
+        if (data[key].trim() === '') errors[key] = 'empty';
+        break;
+      default:
+        delete data[key];
+    }
+  }
+  let { text: body = '', ...rest } = data;
+  body ||= rest.title ?? '';
+  rest.count ??= 0;
+  const tagged = (strings, ...values) => strings.raw.map((s, i) => s + (values[i] ?? '')).join('');
+  return { body, rest, errors, label: tagged\`\${body.length} of \${limits.max}\`, ok: !Object.keys(errors).length };
+}
+
+export const later = () => import('./main.js').then((m) => m.default ?? m, () => void 0);
+export default { groups, load, readForm, later, at: import.meta.url };
 `,
   'app.css': `/* Notes: the list and the sheet. */
 @layer vopa.utilities {

@@ -653,11 +653,12 @@ describe('folders that are no app package', () => {
 
 describe('the warm-up app the code cache is made after', () => {
   it('has a file of every kind the scanners read and lints with no fault and no error', () => {
-    expect(
-      Object.keys(WARM_PACKAGE)
-        .map((p) => p.replace(/^.*\./, ''))
-        .sort(),
-    ).toEqual(['css', 'html', 'js', 'json']);
+    expect([...new Set(Object.keys(WARM_PACKAGE).map((p) => p.replace(/^.*\./, '')))].sort()).toEqual([
+      'css',
+      'html',
+      'js',
+      'json',
+    ]);
     const { findings, run } = lint({ files: WARM_PACKAGE, catalog });
     expect(run.faults).toEqual([]);
     expect(findings.filter((d) => d.severity === 'error')).toEqual([]);
