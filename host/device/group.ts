@@ -78,6 +78,14 @@ export function textArg(args: MethodArgs, key: string, required = false, what = 
   return value;
 }
 
+/** Reads an on/off argument: true or false, or the texts "true" and "false" that some pages send. */
+export function flagArg(args: MethodArgs, key: string, what = named(key)): boolean {
+  const value = args[key];
+  if (value === true || value === 'true') return true;
+  if (value === false || value === 'false') return false;
+  throw new HostError('invalid_args', `${sentence(what)} must be true or false.`);
+}
+
 /** Whether `text` is standard base64 with padding. */
 export function isBase64(text: string): boolean {
   return /^[A-Za-z0-9+/]*={0,2}$/.test(text) && text.length % 4 === 0;

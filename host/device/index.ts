@@ -5,6 +5,7 @@
 import type { ControlRoute } from '../control/route.js';
 import { alarms } from './alarms/index.js';
 import { apps } from './apps/index.js';
+import { audio } from './audio/index.js';
 import { background } from './background/index.js';
 import { bluetooth } from './bluetooth/index.js';
 import { calendar } from './calendar/index.js';
@@ -25,16 +26,20 @@ import { mediaSession } from './media-session/index.js';
 import { network } from './network/index.js';
 import { notifications } from './notifications/index.js';
 import { passkeys } from './passkeys/index.js';
+import { pip } from './pip/index.js';
 import { sensors } from './sensors/index.js';
 import { share } from './share/index.js';
 import { sms } from './sms/index.js';
+import { speech } from './speech/index.js';
 import { telephony } from './telephony/index.js';
+import { torch } from './torch/index.js';
 import { wallpaper } from './wallpaper/index.js';
 import { wifi } from './wifi/index.js';
 
 export const GROUPS: readonly DeviceGroup[] = [
   alarms,
   apps,
+  audio,
   background,
   bluetooth,
   calendar,
@@ -54,10 +59,13 @@ export const GROUPS: readonly DeviceGroup[] = [
   network,
   notifications,
   passkeys,
+  pip,
   sensors,
   share,
   sms,
+  speech,
   telephony,
+  torch,
   wallpaper,
   wifi,
 ];

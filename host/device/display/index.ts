@@ -1,7 +1,9 @@
-// The display: keep the screen on, lock its orientation, print the page. The simulated phone keeps
-// the current screen-on flag and orientation and every print job, newest last.
+// The display: keep the screen on, lock its orientation, print the page, keep screenshots and screen
+// recordings out of an app's window. The simulated phone keeps the current screen-on flag and
+// orientation, the apps whose window is secure, and every print job, newest last.
 
-import { HostError, textArg, type MethodArgs, perPhone } from '../group.js';
+import { type ControlRoute, phoneControl } from '../../control/route.js';
+import { flagArg, HostError, textArg, type MethodArgs, perPhone } from '../group.js';
 
 /** The orientations a page may ask for, as the web's lock types name them. */
 const ORIENTATIONS = new Set([
@@ -22,6 +24,8 @@ function make() {
     screenOn: false,
     orientation: 'any',
     printed: [] as Array<{ app: string; title: string; at: number }>,
+    /** Apps whose window shows blank in screenshots, recordings and the recent-apps list. */
+    secure: new Set<string>(),
   };
   const handlers = {
     'display.keepScreenOn': (args: MethodArgs) => {
@@ -40,6 +44,12 @@ function make() {
       display.orientation = orientation;
       return null;
     },
+    'display.secure': (args: MethodArgs, call: { app: string }) => {
+      const on = flagArg(args, 'on', "whether the app's screen is secure");
+      if (on) display.secure.add(call.app);
+      else display.secure.delete(call.app);
+      return { on };
+    },
     'display.print': (args: MethodArgs, call: { app: string }) => {
       display.printed.push({
         app: call.app,
@@ -53,4 +63,16 @@ function make() {
   return { display, handlers };
 }
 
-export const display = perPhone('display', make);
+const routes: ControlRoute[] = [
+  phoneControl(
+    'GET',
+    '/_host/phones/:phone/display',
+    'the screen-on flag, the orientation, the apps whose screen is secure, and the print jobs',
+    ({ phone }) => {
+      const d = display.of(phone).display;
+      return { ok: true, screenOn: d.screenOn, orientation: d.orientation, secure: [...d.secure], printed: d.printed };
+    },
+  ),
+];
+
+export const display = perPhone('display', make, routes);

@@ -9,6 +9,7 @@ import type { Phone } from '../../phones/phones.js';
 import { needForeground } from '../background/index.js';
 import { type CallContext, type DeviceGroup, HostError, type MethodArgs, stateOf, textArg } from '../group.js';
 import { composeRequest } from '../sms/sms.js';
+import { resultHandlers, resultRoutes } from './results.js';
 
 /** How many opened links the phone remembers, and the longest link. */
 const MAX_OPENED = 200;
@@ -67,11 +68,12 @@ function open(args: MethodArgs, call: CallContext) {
 
 export const intents: DeviceGroup = {
   name: 'intents',
-  handlers: { 'intents.open': open },
+  handlers: { 'intents.open': open, ...resultHandlers },
   routes: [
     phoneControl('GET', '/_host/phones/:phone/intents', 'the links apps opened, oldest first', ({ phone }) => ({
       ok: true,
       opened: openedOf(phone),
     })),
+    ...resultRoutes,
   ],
 };

@@ -54,6 +54,28 @@ const onScreen = (phone: Phone, app: string) => {
   return front?.app.id === app;
 };
 
+/** Gives the app a file it may read with intents.readShare (a file opened with it, a photo the camera took for it). */
+export function keepFor(
+  phone: Phone,
+  app: string,
+  file: { from: string; name: string; mime: string; base64: string },
+): Received {
+  const state = receivedOf(phone);
+  const item: Received = {
+    from: file.from,
+    name: file.name,
+    mime: file.mime,
+    base64: file.base64,
+    id: `v${state.nextId++}`,
+    at: Date.now(),
+  };
+  let kept = state.byApp.get(app);
+  if (!kept) state.byApp.set(app, (kept = []));
+  kept.push(item);
+  if (kept.length > MAX_KEPT) kept.splice(0, kept.length - MAX_KEPT);
+  return item;
+}
+
 /**
  * Opens a file with an app: the handler of its type unless `to` names one. The app comes to the
  * screen unless it is there, then hears intents.viewReceived once a page of it listens; answers
@@ -76,11 +98,7 @@ export async function openWith(
   if (!app.declared.includes('share.receive') || !appEntries(app).mimeTypes.some((p) => handlesType(p, file.mime)))
     throw new HostError('no_handler', `${app.name} does not open ${file.mime} files.`);
   const state = receivedOf(phone);
-  const item: Received = { ...file, id: `v${state.nextId++}`, at: Date.now() };
-  let kept = state.byApp.get(app.id);
-  if (!kept) state.byApp.set(app.id, (kept = []));
-  kept.push(item);
-  if (kept.length > MAX_KEPT) kept.splice(0, kept.length - MAX_KEPT);
+  const item = keepFor(phone, app.id, file);
   if (!onScreen(phone, app.id)) phone.world.open?.(app.id, null);
   const payload = {
     type: item.mime,

@@ -2,7 +2,7 @@
 
 import { expect, test } from 'vitest';
 import { createPhone } from '../../../phones/phones.js';
-import { invoke, value } from '../../test/kit.js';
+import { invoke, phonesOf, route, value } from '../../test/kit.js';
 import { display } from '../index.js';
 
 test('screen on, orientation and print jobs are kept on the phone', async () => {
@@ -23,4 +23,14 @@ test.each([
   ['display.setOrientation', { orientation: 'sideways' }],
 ])('%s %j is invalid_args', async (method, args) => {
   expect(await invoke(createPhone('a'), method, args)).toMatchObject({ ok: false, code: 'invalid_args' });
+});
+
+test("display.secure keeps each app's own flag, given as true and false or as their texts", async () => {
+  const phones = phonesOf('a');
+  const phone = phones.get('a')!;
+  expect(await value(phone, 'display.secure', { on: 'true' }, 'check')).toEqual({ on: true });
+  await value(phone, 'display.secure', { on: true }, 'bank');
+  expect(await value(phone, 'display.secure', { on: 'false' }, 'check')).toEqual({ on: false });
+  expect((await route(phones, 'GET', '/_host/phones/a/display')).body).toMatchObject({ secure: ['bank'] });
+  expect(await invoke(phone, 'display.secure', { on: 'on' })).toMatchObject({ ok: false, code: 'invalid_args' });
 });
