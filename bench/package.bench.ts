@@ -140,24 +140,36 @@ for (const [label, files] of hostile) {
   console.log(`${label.padEnd(30)} ${(textSize(files) / 1024).toFixed(0).padStart(7)} ${ms.toFixed(1).padStart(11)}`);
 }
 
-// The command line as a user runs it: the whole process, median of interleaved runs.
+// The command line as a user runs it, the whole process, against a bare `node -e 0`: in pairs run back to back,
+// each pair in the other order than the one before, so neither side always meets the machine first. The figure
+// is the median of the pairs' ratios, with their spread.
 const cli = join(root, 'bin/vopa-lint.cjs');
-const runs = 21;
+const pairs = 21;
 const cliTimes: number[] = [];
 const nodeTimes: number[] = [];
-for (let r = 0; r < runs + 1; r++) {
-  for (const [args, times] of [
-    [[cli, largest.dir], cliTimes],
-    [['-e', '0'], nodeTimes],
-  ] as const) {
-    const t0 = performance.now();
-    spawnSync(process.execPath, args, { stdio: 'ignore' });
-    // The first pair warms the file cache.
-    if (r > 0) times.push(performance.now() - t0);
-  }
+const ratios: number[] = [];
+const timed = (args: string[]) => {
+  const t0 = performance.now();
+  spawnSync(process.execPath, args, { stdio: 'ignore' });
+  return performance.now() - t0;
+};
+// The first pair warms the file cache.
+for (let r = 0; r <= pairs; r++) {
+  const cliFirst = r % 2 === 0;
+  const first = timed(cliFirst ? [cli, largest.dir] : ['-e', '0']);
+  const second = timed(cliFirst ? ['-e', '0'] : [cli, largest.dir]);
+  if (r === 0) continue;
+  const [c, n] = cliFirst ? [first, second] : [second, first];
+  cliTimes.push(c);
+  nodeTimes.push(n);
+  ratios.push(c / n);
 }
-const cliMs = median(cliTimes);
-const nodeMs = median(nodeTimes);
+const sorted = ratios.slice().sort((a, b) => a - b);
+const quartile = (q: number) => sorted[Math.round(q * (sorted.length - 1))]!;
 target(`lint of ${rel} in-process, median ms`, shipped, { atMost: 5 });
-console.log(`vopa-lint ${rel}: median ${cliMs.toFixed(1)} ms; node -e 0: ${nodeMs.toFixed(1)} ms`);
-target('vopa-lint over node -e 0, whole process', cliMs / nodeMs, { atMost: 1.3 });
+console.log(
+  `vopa-lint ${rel}: median ${median(cliTimes).toFixed(1)} ms; node -e 0: ${median(nodeTimes).toFixed(1)} ms; ` +
+    `ratio per pair over ${pairs} alternating pairs: quartiles ${quartile(0.25).toFixed(2)} to ${quartile(0.75).toFixed(2)}, ` +
+    `range ${sorted[0]!.toFixed(2)} to ${sorted.at(-1)!.toFixed(2)}`,
+);
+target('vopa-lint over node -e 0, whole process, median of pairs', median(ratios), { atMost: 1.3 });
