@@ -380,6 +380,21 @@ test("a page opened under the host's other names moves to its own name, path and
   ).toBe(200);
 });
 
+test("the phones list each phone's app addresses, one origin per app and phone, each serving the app's first page", async () => {
+  const { body } = await control(host, 'GET', 'phones');
+  const a = body.phones.find((p: { name: string }) => p.name === 'a');
+  const b = body.phones.find((p: { name: string }) => p.name === 'b');
+  const at = (phone: { apps: Array<{ app: string; url: string }> }) =>
+    phone.apps.find((x) => x.app === 'bridge-test')!.url;
+  expect([at(a), at(b)]).toEqual([
+    appUrl(host, 'bridge-test', 'a', 'index.html'),
+    appUrl(host, 'bridge-test', 'b', 'index.html'),
+  ]);
+  const url = new URL(at(a));
+  const page = await raw({ path: url.pathname, headers: { host: url.host } });
+  expect([page.status, page.body]).toEqual([200, expect.stringContaining('<title>bridge-test</title>')]);
+});
+
 test('the grants of a phone can be read back per app', async () => {
   await control(host, 'PUT', 'phones/gq/grants', { app: 'bridge-test', granted: [] });
   const { body } = await control(host, 'GET', 'phones/gq/grants');
