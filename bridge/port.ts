@@ -5,8 +5,10 @@
 // records, so nothing a page posts can pass for the port's own answers ("b", "f"), and the host's
 // control records ("c") never reach the page's listeners.
 //   host -> page: "m" protocol text, "c" control JSON ({op: "back" | "home" | "theme" | "css" | "overlay"})
-//   page -> host: "m" protocol text, "b" back answer JSON, "f" (the page came to the front)
+//   page -> host: "m" protocol text, "b" back answer JSON, "f" (the page came to the front),
+//                 "a" accessibility answer JSON (to the host's {op: "a11y"}, see a11y.ts)
 
+import { type A11yAsk, clickNode, tapAt, windowTree } from './a11y.js';
 import { readRecords, record } from './frames.js';
 import { showProblem, type Problem } from './overlay.js';
 
@@ -16,7 +18,7 @@ export const MAX_TEXT = 8 * 1024 * 1024;
 export const PORT_PATH = '/_vopa/port';
 
 type Listener = (event: MessageEvent) => void;
-type Control = { op?: unknown; seq?: unknown; url?: unknown; paths?: unknown; problem?: unknown };
+type Control = { op?: unknown; seq?: unknown; url?: unknown; paths?: unknown; problem?: unknown; ask?: A11yAsk };
 type Win = typeof globalThis & { jsBridge?: unknown; __vopaOnBack?: unknown };
 
 export function installPort(win: Win): void {
@@ -92,6 +94,22 @@ export function installPort(win: Win): void {
     );
   };
 
+  // The elements behind the node ids of the last window tree the host read.
+  let treeElements: Element[] = [];
+  const accessibility = (ask: A11yAsk): Record<string, unknown> => {
+    try {
+      if (ask.want === 'tree') {
+        const tree = windowTree(win.document, ask.max);
+        treeElements = tree.elements;
+        return { nodes: tree.nodes, truncated: tree.truncated };
+      }
+      if (ask.want === 'click') return { performed: clickNode(treeElements[ask.nodeId], ask.action) };
+      return { completed: tapAt(win.document, ask.points) };
+    } catch (error) {
+      return { error: String(error).slice(0, 200) };
+    }
+  };
+
   const control = (text: string) => {
     let c: Control;
     try {
@@ -120,6 +138,8 @@ export function installPort(win: Win): void {
       );
     } else if (c.op === 'overlay') {
       showProblem(win.document, (c.problem ?? null) as Problem | null);
+    } else if (c.op === 'a11y' && c.ask) {
+      send('a', JSON.stringify({ seq: c.seq, ...accessibility(c.ask) }));
     }
   };
 

@@ -3,6 +3,7 @@
 // its control routes and its node tests.
 
 import type { ControlRoute } from '../control/route.js';
+import { a11y } from './a11y/index.js';
 import { alarms } from './alarms/index.js';
 import { apps } from './apps/index.js';
 import { audio } from './audio/index.js';
@@ -37,6 +38,7 @@ import { wallpaper } from './wallpaper/index.js';
 import { wifi } from './wifi/index.js';
 
 export const GROUPS: readonly DeviceGroup[] = [
+  a11y,
   alarms,
   apps,
   audio,

@@ -37,6 +37,11 @@ export interface PhoneWorld {
    * as the launcher opens an app; answers whether there was a screen to show it on. Absent on a phone
    * made without a host, which has no screen. */
   open?(app: string, address: string | null): boolean;
+  /** Presses Back on the phone's front page; unhandled, the phone goes home. Answers whether the page
+   * handled it. Absent on a phone made without a host. */
+  back?(): Promise<boolean>;
+  /** Takes the phone to its home screen; answers whether a page was on screen. Absent without a host. */
+  home?(): boolean;
   /** The apps installed on the host, by id. Absent on a phone made without a host. */
   installed?(): ReadonlyMap<string, AppInfo>;
 }
@@ -216,6 +221,9 @@ export interface PhoneHooks {
   background?(phone: Phone, trigger: string, payload: unknown, app?: string): Promise<BackgroundRun[]>;
   /** Shows an app on the phone's screen (host/server/start.ts). */
   open?(phone: Phone, app: string, address: string | null): boolean;
+  /** Presses Back, and takes the phone home (host/server/start.ts). */
+  back?(phone: Phone): Promise<boolean>;
+  home?(phone: Phone): boolean;
   /** The apps installed on the host (host/server/apps.ts). */
   installed?(): ReadonlyMap<string, AppInfo>;
 }
@@ -245,6 +253,8 @@ export function createPhones(names: readonly string[] = DEFAULT_PHONES, hooks: P
       background: async (trigger, payload, target) =>
         hooks.background ? hooks.background(phone, trigger, payload, target?.app) : [],
       open: (app, address) => hooks.open?.(phone, app, address) ?? false,
+      back: async () => (await hooks.back?.(phone)) ?? false,
+      home: () => hooks.home?.(phone) ?? false,
       installed: () => hooks.installed?.() ?? new Map(),
     });
     return phone;

@@ -5,6 +5,7 @@
 import type { RawData, WebSocket } from 'ws';
 import { readRecord } from '../../bridge/frames.js';
 import { capabilityById, ownerOfMethod } from '../../bridge/catalog.js';
+import { noteFront, takeAnswer } from '../device/a11y/screen.js';
 import { METHODS } from '../device/index.js';
 import { HostError } from '../errors.js';
 import type { PageSession, Phone, Phones } from '../phones/phones.js';
@@ -152,7 +153,12 @@ function onRecord(phones: Phones, phone: Phone, page: PageSession, tag: string, 
         if (page.inFlight === MAX_IN_FLIGHT - 1) readSoon(phones, phone, page, behind);
       });
   } else if (tag === 'f') {
-    if (!behind) page.frontAt = Date.now();
+    if (!behind) {
+      page.frontAt = Date.now();
+      noteFront(phone);
+    }
+  } else if (tag === 'a') {
+    takeAnswer(page, body);
   } else if (tag === 'b') {
     let answer: { seq?: unknown; handled?: unknown } | null = null;
     try {
@@ -255,6 +261,7 @@ export function attachPage(
     stalledSince: 0,
   };
   phone.pages.add(page);
+  noteFront(phone);
   socket.on('message', (data: RawData, isBinary: boolean) => {
     if (isBinary) return;
     page.inbox.push(data.toString());
@@ -267,6 +274,7 @@ export function attachPage(
   socket.on('error', () => undefined);
   socket.on('close', () => {
     phone.pages.delete(page);
+    noteFront(phone);
     page.inbox = [];
     for (const waiter of [...page.backWaiters.values()]) waiter(false);
   });

@@ -25,7 +25,7 @@ import { startWatch, type Watcher } from '../pages/watch.js';
 import { createWidgets } from '../pages/widgets.js';
 import { createPhones, DEFAULT_PHONES, type Phones } from '../phones/phones.js';
 import { createLoads, type LoadKind } from '../port/loads.js';
-import { attachPage, sendControl } from '../port/session.js';
+import { askBack, attachPage, sendControl } from '../port/session.js';
 import {
   BACKGROUND_PAGE_PATH,
   backgroundPage,
@@ -135,6 +135,17 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       if (target.origin !== first.origin) return false;
       sendControl(screen, { op: 'home', url: target.href });
       return true;
+    },
+    back: async (phone) => {
+      const front = phones.front(phone);
+      const handled = front ? await askBack(front) : false;
+      if (front && !handled) sendControl(front, { op: 'home', url: control.homeUrl(phone.name) });
+      return handled;
+    },
+    home: (phone) => {
+      const front = phones.front(phone);
+      if (front) sendControl(front, { op: 'home', url: control.homeUrl(phone.name) });
+      return front !== undefined;
     },
   });
   let port = 0;
