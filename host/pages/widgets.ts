@@ -274,7 +274,10 @@ export function createWidgets(options: WidgetsOptions): Widgets {
 // over it), wake on a touch, "vopa:widgets" when the list changes, and the consent sheet behind
 // every "vopa://setup/" link. Rest and resume go to each frame's own origin only.
 const CANVAS_SCRIPT = String.raw`import '/_vopa/v1/elements.js';
-import '/_vopa/v1/sheet.js';
+import { initSheets } from '/_vopa/v1/sheet.js';
+
+// The setup sheet moves as the runtime's sheets do; the canvas has no port, so no haptic goes out.
+initSheets(document, () => undefined);
 
 // A widget frame that was led here must not become a canvas inside a card: being of the canvas's
 // own origin, it could reach up and lift its own sandbox.
