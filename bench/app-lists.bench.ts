@@ -1,6 +1,7 @@
 // The largest list of the Contacts, Calendar, Clock and Files apps (and of the Screen Time, Wi-Fi
 // Analyzer and LAN Finder samples: a phone's 150 apps and 60 used today, the 60 networks of a block
-// of flats, 30 services on a busy LAN), painted by the apps' own view
+// of flats, 30 services on a busy LAN; the RSS Reader's 50 items and the 400 buttons Automation
+// finds on a long screen), painted by the apps' own view
 // modules in headless Chromium at phone size, styled by the design system and each app's sheet:
 // a full address book of 400 contacts (what the app asks for) and one search keystroke over it, a
 // day of 100 events (the most a month's load brings) under the month grid, 100 reminders (the
@@ -136,6 +137,43 @@ const found = document.getElementById('found');
 const names = Array.from({ length: 30 }, (_, i) => 'Device ' + i);
 window.impl = { clear: () => render(found, ''), full: () => render(found, html\`\${names.map((n) => serviceRow(n, () => {}))}\`) };`,
     ops: [{ name: 'lan finder: 30 services found', setup: 'impl.clear()', run: 'impl.full()', atMost: 6 }],
+  },
+  {
+    app: 'rss',
+    body: '<main class="vopa-scroll"><div class="vopa-center vopa-stack"><div class="vopa-group rss-items" id="items"></div></div></main>',
+    source: `
+import { html, render } from '/_vopa/v1/dom.js';
+import { row } from './apps/rss/row.js';
+const items = document.getElementById('items');
+const para = '<p>The council met on Tuesday to agree the budget for the coming year, with more for buses &amp; bike lanes and a new library branch in the north of the city&#8230;</p>';
+const feed = Array.from({ length: 50 }, (_, i) => ({ title: 'Headline number ' + i + ' about the city', link: 'https://news.example/' + i, html: para.repeat(3), date: new Date(Date.UTC(2027, 0, 4, 9) - i * 3600000).toUTCString(), image: i % 3 ? 'https://img.news.example/' + i + '.jpg' : null }));
+window.impl = { clear: () => render(items, ''), full: () => render(items, html\`\${feed.map(row)}\`) };`,
+    ops: [{ name: 'rss: a feed of 50 items', setup: 'impl.clear()', run: 'impl.full()', atMost: 25 }],
+  },
+  {
+    app: 'automation',
+    body: '<main class="vopa-scroll"><div class="vopa-center vopa-stack"><div class="vopa-group" id="rows"></div></div></main>',
+    source: `
+import { html, render } from '/_vopa/v1/dom.js';
+import { clickables, row } from './apps/automation/screen.js';
+const rows = document.getElementById('rows');
+const nodes = [{ id: 0, parentId: null, text: '', clickable: false, bounds: { left: 0, top: 0, right: 1080, bottom: 2400 } }];
+for (let i = 0; i < 400; i++) {
+  const top = 200 + i * 140;
+  nodes.push({ id: nodes.length, parentId: 0, text: '', clickable: true, bounds: { left: 0, top, right: 1080, bottom: top + 140 } });
+  const item = nodes.length - 1;
+  nodes.push({ id: nodes.length, parentId: item, text: 'Conversation ' + i, clickable: false, bounds: { left: 40, top, right: 800, bottom: top + 70 } });
+  nodes.push({ id: nodes.length, parentId: item, text: 'Last message ' + i, clickable: false, bounds: { left: 40, top: top + 70, right: 800, bottom: top + 140 } });
+}
+window.impl = { clear: () => render(rows, ''), full: () => render(rows, html\`\${clickables(nodes).map((b) => row(b, () => {}))}\`) };`,
+    ops: [
+      {
+        name: 'automation: the 400 buttons of a 1201-node screen',
+        setup: 'impl.clear()',
+        run: 'impl.full()',
+        atMost: 30,
+      },
+    ],
   },
 ];
 
