@@ -317,7 +317,8 @@ export function formsOf(routes: readonly ControlRoute[]): Form[] {
     const phone = route.path.includes('/:phone');
     const segment = phone ? (route.path.split('/:phone/')[1]?.split('/')[0] ?? '') : route.path.split('/')[2]!;
     const fallbackGroup =
-      GROUP_OF_SEGMENT[segment] ?? (segment ? segment[0]!.toUpperCase() + segment.slice(1) : 'Phone');
+      GROUP_OF_SEGMENT[segment] ??
+      (segment ? segment[0]!.toUpperCase() + segment.slice(1).replace(/-/g, ' ') : 'Phone');
     const fields = fieldsOfDoc(route.doc).map((field) => ({ ...field, ...hint.fields?.[field.name] }));
     return {
       method: route.method,
