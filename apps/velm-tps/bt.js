@@ -2,9 +2,9 @@
 // client that writes to its host without response. One whole message per write or notification.
 //
 // The service is shared with the Mesh chat, so phones that are no duel peer connect too (a Mesh
-// phone links to every phone that advertises it). Until the guest shows itself with its first duel
-// message, the host speaks to every connected client (Mesh drops duel messages) and listens to any
-// of them; from then on it hears and speaks to that one device only. A guest hears only its host.
+// phone links to every phone that advertises it). A connected client becomes the host's guest with
+// its first duel message (a guest says where it stands as soon as it has joined); from then on the
+// host hears and speaks to that one device only. A guest hears only its host.
 import { CH, SERVICE, SVC, decode, encode, parse } from './wire.js';
 
 /** Pause between adding the GATT service and advertising. */
@@ -22,7 +22,7 @@ let deliver = () => {};
 /** @type {(text: string) => void} */
 let status = () => {};
 /** @type {(deviceId: string) => void} */
-let connected = () => {};
+let joined = () => {};
 
 /** @type {'host' | 'guest' | null} */
 let role = null;
@@ -46,7 +46,11 @@ function received(/** @type {unknown} */ base64, /** @type {unknown} */ deviceId
   if (from !== deviceId) return;
   const message = parse(decode(base64));
   if (!message) return;
-  if (role === 'host' && peer === null) peer = deviceId;
+  if (role === 'host' && peer === null) {
+    peer = deviceId;
+    status('guest connected');
+    joined(deviceId);
+  }
   deliver(message);
 }
 
@@ -54,26 +58,23 @@ function received(/** @type {unknown} */ base64, /** @type {unknown} */ deviceId
  * Keeps the bridge and the handlers; without a bridge nothing more happens.
  * @param {Bridge | null | undefined} b
  * @param {{ message: (m: import('./wire.js').DuelMessage) => void, status: (text: string) => void, guest?: (deviceId: string) => void }} on
- *   what to do with a message from the peer, a status text, and a client that connected while hosting
+ *   what to do with a message from the peer, a status text, and the guest that joined while hosting
  */
 export function init(b, on) {
   bridge = b ?? null;
   deliver = on.message;
   status = on.status;
-  connected = on.guest ?? (() => {});
+  joined = on.guest ?? (() => {});
   if (!bridge) return;
   bridge.subscribe('bluetooth.bleServerConnection', (/** @type {any} */ p) => {
     if (role !== 'host' || typeof p?.deviceId !== 'string') return;
     if (p.connected) {
       clients.add(p.deviceId);
-      status('guest connected');
-      connected(p.deviceId);
     } else {
       clients.delete(p.deviceId);
-      if (peer === p.deviceId || (peer === null && clients.size === 0)) {
-        if (peer === p.deviceId) peer = null;
-        status('guest disconnected');
-      }
+      if (peer !== p.deviceId) return;
+      peer = null;
+      status('guest disconnected');
     }
   });
   bridge.subscribe('bluetooth.bleConnection', (/** @type {any} */ p) => {
@@ -142,18 +143,16 @@ export async function connectGuest(/** @type {string} */ deviceId) {
   status('connected to host');
 }
 
-/** Sends a message to the peer (the host, until its guest speaks, to every connected client); nothing without one. */
+/** Sends a message to the peer; nothing while there is none. */
 export function send(/** @type {import('./wire.js').DuelMessage} */ message) {
-  const to = peer !== null ? [peer] : role === 'host' ? [...clients] : [];
-  if (to.length === 0) return;
+  const deviceId = peer;
+  if (deviceId === null) return;
   const base64 = encode(message);
-  for (const deviceId of to) {
-    Promise.resolve()
-      .then(() =>
-        role === 'host'
-          ? port().invoke('bluetooth.bleServerNotify', { deviceId, service: SVC, characteristic: CH, base64 })
-          : port().invoke('bluetooth.bleWrite', { deviceId, service: SVC, characteristic: CH, base64, writeType: 'noResponse' }),
-      )
-      .catch(() => status('send failed'));
-  }
+  Promise.resolve()
+    .then(() =>
+      role === 'host'
+        ? port().invoke('bluetooth.bleServerNotify', { deviceId, service: SVC, characteristic: CH, base64 })
+        : port().invoke('bluetooth.bleWrite', { deviceId, service: SVC, characteristic: CH, base64, writeType: 'noResponse' }),
+    )
+    .catch(() => status('send failed'));
 }

@@ -3,7 +3,8 @@
 // so a game can be played through exactly, frame by frame, anywhere.
 import { X_MAX, Z_MIN, Z_MAX, PLAYER_Z, ENEMY_Z, MOVE_SPEED, FB_SPEED, FB_DMG, FB_CD, HIT_RADIUS, FB_Z_OUT, FB_X_OUT,
   SHIELD_MAX, SHIELD_DRAIN, SHIELD_REGEN, SHIELD_RAISE, SHIELD_FALL, STEP_CAP, KEY_TURN, AIM_FOLLOW, TILT_GAIN,
-  TILT_CUTOFF, STATE_EVERY, AI_SPEED, AI_DEAD_ZONE, AI_FIRST, AI_EVERY, AI_EVERY_RANDOM, AI_JITTER, HEALTH } from './rules.js';
+  TILT_CUTOFF, STATE_EVERY, AI_SPEED, AI_DEAD_ZONE, AI_FIRST, AI_EVERY, AI_EVERY_RANDOM, AI_JITTER, HEALTH,
+  PEER_FRESH } from './rules.js';
 import { mirror, round } from './wire.js';
 
 /** @typedef {'ai' | 'host' | 'guest'} Mode */
@@ -20,13 +21,7 @@ export function createGame(io = {}) {
   const random = io.random ?? Math.random;
   const send = io.send ?? (() => {});
   const state = {
-    hp: HEALTH,
-    ehp: HEALTH,
-    stamina: SHIELD_MAX,
-    cd: 0,
-    shield: false,
-    running: false,
-    over: false,
+    ...{ hp: HEALTH, ehp: HEALTH, stamina: SHIELD_MAX, cd: 0, shield: false, running: false, over: false },
     result: /** @type {'win' | 'lose' | null} */ (null),
     mode: /** @type {Mode} */ ('ai'),
     player: { x: 0, z: PLAYER_Z },
@@ -35,14 +30,9 @@ export function createGame(io = {}) {
     fireballs: /** @type {Fireball[]} */ ([]),
     /** The opponent's shield as last seen: reported by the peer, or lowered by the knight when it shoots. */
     enemyShield: false,
-    /** Whether the peer has said it plays (a "state" arrived); until then nothing hits it. */
-    peerPlaying: false,
-    aiTimer: AI_FIRST,
-    sendTimer: 0,
-    yaw: 0,
-    targetYaw: 0,
-    keyYaw: 0,
-    tilt: false,
+    /** Seconds the peer's last "state" keeps it in play; it reports every tenth of a second while it plays. */
+    peerFresh: 0,
+    ...{ aiTimer: AI_FIRST, sendTimer: 0, yaw: 0, targetYaw: 0, keyYaw: 0, tilt: false },
   };
   const input = { jx: 0, jy: 0, /** @type {Set<string>} */ keys: new Set(), fire: false, shield: false };
   let nextId = 1;
@@ -56,7 +46,10 @@ export function createGame(io = {}) {
     state.shield = false;
   };
 
-  const start = () => (state.running = true);
+  const start = () => {
+    state.running = true;
+    state.peerFresh = 0;
+  };
   /** Turns side tilt (degrees) into the aim's target, unless the phone lies flat with a compass heading. */
   function orient(/** @type {{ beta?: number | null, gamma?: number | null, alpha?: number | null }} */ reading) {
     if (!state.running || state.over) return;
@@ -80,8 +73,8 @@ export function createGame(io = {}) {
     }
     // In a duel the opponent's own phone takes its hits from our word, and ours from its word.
     if (fb.owner === 'e' || state.over) return true;
-    // An opponent still in its lobby stands outside the game: the fireball flies on.
-    if (!state.peerPlaying) return false;
+    // An opponent that has not reported lately (in its lobby, or its game over) is not hit: the fireball flies on.
+    if (state.peerFresh <= 0) return false;
     if (state.enemyShield) return true;
     send({ t: 'hit' });
     state.ehp = Math.max(0, state.ehp - FB_DMG);
@@ -125,6 +118,7 @@ export function createGame(io = {}) {
     state.yaw += (state.targetYaw - state.yaw) * Math.min(1, AIM_FOLLOW * dt);
 
     state.cd = Math.max(0, state.cd - dt);
+    state.peerFresh = Math.max(0, state.peerFresh - dt);
     if (input.fire && state.cd === 0) {
       state.cd = FB_CD;
       const dx = Math.sin(state.yaw);
@@ -166,7 +160,7 @@ export function createGame(io = {}) {
         state.enemy.x = at.x;
         state.enemy.z = at.z;
         state.enemyShield = m.sy === 1;
-        state.peerPlaying = true;
+        state.peerFresh = PEER_FRESH;
         break;
       }
       case 'fire': {

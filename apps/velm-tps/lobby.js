@@ -88,6 +88,9 @@ export function wireLobby(game, bridge, library) {
       try {
         await bt.connectGuest(deviceId);
         joined = true;
+        // The host knows its guest by a first duel message: where this player stands.
+        const { x, z } = game.state.player;
+        bt.send({ t: 'state', x, z, sy: 0 });
         chosen(game, 'guest', `✓ Connected — ${library}`);
       } catch (e) {
         say(`Connect failed: ${messageOf(e)}`);

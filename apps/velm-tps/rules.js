@@ -35,8 +35,9 @@ export const AIM_FOLLOW = 8;
 /** Tilt: target yaw is −(side tilt in radians) × gain; beyond the cut-off of front-back tilt, side tilt counts as 0. */
 export const TILT_GAIN = 1.6;
 export const TILT_CUTOFF = 60;
-/** Seconds between two "state" messages in a duel. */
+/** Seconds between two "state" messages in a duel, and how long one keeps the peer counted in play. */
 export const STATE_EVERY = 0.1;
+export const PEER_FRESH = 0.5;
 /** The computer knight: sideways speed, dead zone, first shot, shot interval (base and random part), aim jitter. */
 export const AI_SPEED = 2.2;
 export const AI_DEAD_ZONE = 0.8;

@@ -45,12 +45,14 @@ export function createScene(THREE, canvas) {
     scene.add(spoke);
   }
 
-  // Wall: 36 blocks on a circle, each turned to face the centre.
+  // Wall: 36 blocks on a circle, each turned to face the centre. The camera stands behind the
+  // player, outside the wall, so the few blocks at the player's back are see-through.
   const blockGeometry = new THREE.BoxGeometry(2.05, 1.5, 0.9);
   const stone = [lambert(0x767d8a), lambert(0x6a717e)];
+  const behind = new THREE.MeshLambertMaterial({ color: 0x767d8a, transparent: true, opacity: 0.18, depthWrite: false });
   for (let i = 0; i < 36; i++) {
     const a = i * 10 * DEG;
-    const block = new THREE.Mesh(blockGeometry, stone[i % 2]);
+    const block = new THREE.Mesh(blockGeometry, i <= 2 || i >= 34 ? behind : stone[i % 2]);
     block.position.set(Math.sin(a) * 12.6, 0.75, Math.cos(a) * 12.6);
     block.rotation.y = a;
     scene.add(block);
@@ -74,12 +76,13 @@ export function createScene(THREE, canvas) {
     scene.add(pillar, flame, light);
   }
   const bannerGeometry = new THREE.PlaneGeometry(1.3, 2.4);
-  const bannerColours = [0x2f5fd0, 0xc43c3c, 0xd9a521, 0x2f9a62].map((c) => glow(c));
+  // Banners show their face to the court only, so the one at the player's back hides nothing from the camera.
+  const bannerColours = [0x2f5fd0, 0xc43c3c, 0xd9a521, 0x2f9a62].map((color) => new THREE.MeshBasicMaterial({ color }));
   for (let i = 0; i < 8; i++) {
     const a = i * 45 * DEG;
     const banner = new THREE.Mesh(bannerGeometry, bannerColours[i % 4]);
     banner.position.set(Math.sin(a) * 12.1, 2.7, Math.cos(a) * 12.1);
-    banner.rotation.y = a;
+    banner.rotation.y = a + Math.PI;
     scene.add(banner);
   }
 
