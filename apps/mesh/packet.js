@@ -56,12 +56,22 @@ function hops(/** @type {unknown} */ ttl) {
   return Math.min(n, TTL);
 }
 
-/** A received packet's text as a packet, or null when it is to be dropped (not JSON, no `t`). */
+/** Fields of the duel game's messages, which travel on the same service and are no chat. */
+const DUEL_FIELDS = ['x', 'z', 'dx', 'dz', 'sy', 'win'];
+const DUEL_KINDS = ['state', 'fire', 'hit', 'over'];
+
+/** Whether a packet is a duel message: one of its fields, or one of its kinds with none of the chat's fields. */
+function duel(/** @type {Record<string, unknown>} */ raw) {
+  if (DUEL_FIELDS.some((f) => f in raw)) return true;
+  return DUEL_KINDS.includes(/** @type {string} */ (raw.t)) && !('id' in raw || 'n' in raw || 'ttl' in raw);
+}
+
+/** A received packet's text as a packet, or null when it is to be dropped (not JSON, no `t`, a duel message). */
 export function parse(/** @type {string} */ text) {
   /** @type {any} */
   let raw;
   try { raw = JSON.parse(text); } catch { return null; }
-  if (!raw || typeof raw !== 'object' || missing(raw.t)) return null;
+  if (!raw || typeof raw !== 'object' || missing(raw.t) || duel(raw)) return null;
   const full = String(raw.t);
   const nick = missing(raw.n) ? '' : String(raw.n);
   const id = missing(raw.id) || raw.id === '' ? `${nick}\u0000${full}` : String(raw.id);

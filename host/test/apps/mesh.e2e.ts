@@ -44,6 +44,8 @@ const PHONES = [
   'sl',
   'rl',
   'lv',
+  'dg',
+  'dw',
 ];
 let host: Host;
 test.beforeAll(async () => {
@@ -346,6 +348,36 @@ test.describe('packets from a peer', () => {
     await witness.waitForTimeout(300);
     expect(await distinct()).toEqual(relayed);
     expect((await received(witness))[0]!.id).toBe('Zed\u0000no id');
+    await context.close();
+  });
+
+  test("the duel game's messages on the shared service are neither shown nor relayed; chat that reads like them is", async ({
+    browser,
+  }) => {
+    await hear(['dg', 'dw']);
+    const context = await browser.newContext();
+    const [page, witness] = [await openMesh(context, 'dg'), await openMesh(context, 'dw')];
+    await tap(witness);
+    await goLive(page);
+    await goLive(witness);
+    await expect(badge(page)).toHaveText('1 nearby');
+    const cases: Array<[string, string | null]> = [
+      ['{"t":"state","x":1.25,"z":9,"sy":0}', null],
+      ['{"t":"fire","x":0,"z":9,"dx":0,"dz":-1}', null],
+      ['{"t":"hit"}', null],
+      ['{"t":"over","win":true}', null],
+      ['{"t":"hello","sy":1}', null],
+      ['{"id":"c1","n":"Kit","t":"hit"}', 'hit'],
+      ['{"ttl":3,"t":"over"}', 'over'],
+      ['{"id":"c2","n":"Kit","t":"x marks the spot"}', 'x marks the spot'],
+    ];
+    for (const [packet] of cases) await inject('dg', packet, 'write');
+    const shown = cases.filter((c) => c[1] !== null).map((c) => c[1]);
+    await expect(rows(page)).toHaveCount(shown.length);
+    expect(await texts(page)).toEqual(shown);
+    await expect.poll(async () => new Set((await received(witness)).map((p) => p.t)).size).toBe(shown.length);
+    await witness.waitForTimeout(300);
+    expect([...new Set((await received(witness)).map((p) => p.t))]).toEqual(shown);
     await context.close();
   });
 
