@@ -19,11 +19,17 @@ export async function lookAt(page: Page, app: string, name: string): Promise<voi
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     // Enter motion and colour transitions settle before the shot and the contrast check (a row
-    // still fading in has a contrast of its own); endless ones, such as a shimmer, are left running.
+    // still fading in has a contrast of its own); endless ones, such as a shimmer, are left running,
+    // and so are those that follow scrolling rather than time (a large title's collapse).
     await page.waitForFunction(() =>
       document
         .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+        .every(
+          (a) =>
+            a.playState !== 'running' ||
+            a.timeline !== document.timeline ||
+            a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
     );
     await page.screenshot({ path: join(dir, `${name}-${scheme}.png`) });
     const { violations } = await new AxeBuilder({ page }).analyze();
