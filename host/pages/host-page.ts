@@ -75,6 +75,16 @@ const STYLE = `
     .host-consent > div, .host-sheet > div { display: flex; flex-direction: column; gap: var(--vopa-space-xs); padding: var(--vopa-space-m); border-radius: var(--vopa-radius-xl); background: var(--vopa-bg-elevated); color: var(--vopa-label); box-shadow: var(--vopa-material-rim); }
     .host-consent p, .host-sheet p { margin: 0; }
     .host-consent .vopa-cluster > *, .host-sheet .vopa-cluster > * { flex: 1 1 auto; }
+    /* Device marks in the status bar, a volume that moved, the lock screen's media card (client/device.ts). */
+    .host-marks { display: flex; gap: var(--vopa-space-3xs); margin-inline: auto var(--vopa-space-xs); }
+    .host-mark { padding: 2px 6px; border-radius: var(--vopa-radius-full); background: var(--vopa-fill); font-size: 10px; }
+    .host-volume { position: absolute; inset-block-start: var(--vopa-space-s); inset-inline: var(--vopa-space-l); z-index: 2; padding: var(--vopa-space-2xs) var(--vopa-space-s); border-radius: var(--vopa-radius-full); background: var(--vopa-bg-elevated); color: var(--vopa-label); box-shadow: var(--vopa-material-rim); font: 600 12px/1.4 var(--vopa-font-ui); background-image: linear-gradient(to right, var(--vopa-fill) calc(var(--host-level, 0) * 100%), transparent 0); }
+    .host-media { align-self: center; inline-size: min(100%, 410px); box-sizing: border-box; }
+    .host-media-row { display: flex; align-items: center; gap: var(--vopa-space-s); }
+    .host-media-cover { flex: none; border-radius: var(--vopa-radius-sm); object-fit: cover; }
+    .host-media-text { min-inline-size: 0; }
+    .host-media-text p { margin: 0; overflow-wrap: anywhere; }
+    .host-media-sub { color: var(--vopa-label-2); }
     /* The notification shade, pulled down over the screen. */
     .host-shade { position: absolute; inset: 0; z-index: 2; display: flex; flex-direction: column; gap: var(--vopa-space-xs); padding: var(--vopa-space-s); overflow: auto; background: color-mix(in srgb, var(--vopa-bg-grouped) 94%, transparent); -webkit-backdrop-filter: var(--vopa-material-blur); backdrop-filter: var(--vopa-material-blur); }
     .host-shade-head { display: flex; align-items: center; gap: var(--vopa-space-xs); }

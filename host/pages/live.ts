@@ -8,8 +8,13 @@
 
 import type { ServerResponse } from 'node:http';
 import type { Diagnostic } from '../../lint/core/types.js';
+import { frontPage } from '../device/a11y/screen.js';
+import { volumesOf } from '../device/audio/index.js';
+import { display } from '../device/display/index.js';
 import { fingerprintOnScreen } from '../device/keystore/keystore.js';
+import { lockScreen } from '../device/media-session/index.js';
 import { trayOf, type Posted } from '../device/notifications/notifications.js';
+import { torch } from '../device/torch/index.js';
 import { panelOnScreen } from '../device/wifi/wifi.js';
 import type { HiddenPlace } from '../runners/background.js';
 import { onConsent, prompts } from '../port/consent.js';
@@ -68,6 +73,29 @@ const shadeRecord = (phone: Phone, n: Posted) => ({
 });
 /** What a phone's shade shows, in one text, so that a change is seen by comparing two. */
 const shadeOf = (phone: Phone) => JSON.stringify(trayOf(phone).active.map((n) => shadeRecord(phone, n)));
+/**
+ * What the phone shows of its devices, in one text: the flashlight and a secure screen in the status
+ * bar, the volumes (the page shows the one that changed), the lock screen's media card.
+ */
+function deviceOf(phone: Phone): string {
+  const front = frontPage(phone)?.app.id;
+  const media = lockScreen(phone);
+  return JSON.stringify({
+    torch: torch.of(phone).torch.on,
+    secure: front !== undefined && display.of(phone).display.secure.has(front),
+    volumes: volumesOf(phone),
+    media: media && {
+      app: media.app,
+      title: media.title,
+      artist: media.artist ?? null,
+      album: media.album ?? null,
+      artworkUrl: media.artworkUrl ?? null,
+      state: media.state,
+      actions: media.actions,
+    },
+  });
+}
+
 /** The system sheets over a phone's screen (a fingerprint prompt, the Wi-Fi panel), in one text. */
 const sheetOf = (phone: Phone) =>
   JSON.stringify({ fingerprint: fingerprintOnScreen(phone), wifi: panelOnScreen(phone) });
@@ -80,6 +108,7 @@ export function createLive(phones: Phones): Live {
   const seen = new Map<Phone, number>();
   const shades = new Map<Phone, string>();
   const sheets = new Map<Phone, string>();
+  const devices = new Map<Phone, string>();
   let hiddenSeq = 0;
   let timer: ReturnType<typeof setInterval> | undefined;
 
@@ -97,6 +126,11 @@ export function createLive(phones: Phones): Live {
     type: 'shade',
     phone: phone.name,
     notifications: JSON.parse(shade) as unknown,
+  });
+  const deviceEvent = (phone: Phone, device: string): LiveEvent => ({
+    type: 'device',
+    phone: phone.name,
+    ...(JSON.parse(device) as object),
   });
   const sheetEvent = (phone: Phone, sheet: string): LiveEvent => ({
     type: 'sheet',
@@ -119,6 +153,11 @@ export function createLive(phones: Phones): Live {
       if (sheets.get(phone) !== sheet) {
         sheets.set(phone, sheet);
         toControl(sheetEvent(phone, sheet));
+      }
+      const device = deviceOf(phone);
+      if (devices.get(phone) !== device) {
+        devices.set(phone, device);
+        toControl(deviceEvent(phone, device));
       }
     }
   };
@@ -177,6 +216,9 @@ export function createLive(phones: Phones): Live {
         first.push(shadeEvent(phone, shade));
         const sheet = sheetOf(phone);
         first.push(sheetEvent(phone, sheet));
+        const device = deviceOf(phone);
+        first.push(deviceEvent(phone, device));
+        devices.set(phone, device);
         seen.set(phone, phone.callSeq);
         shades.set(phone, shade);
         sheets.set(phone, sheet);

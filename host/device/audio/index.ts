@@ -47,6 +47,9 @@ function levelOf(value: unknown): number {
   return n;
 }
 
+/** Each volume's level and maximum, as the phone's volume slider shows them. */
+export const volumesOf = (phone: Phone) => copy(audioOf(phone));
+
 const copy = (state: AudioState) => Object.fromEntries(Object.entries(state.streams).map(([k, v]) => [k, { ...v }]));
 
 function setLevel(state: AudioState, name: string, value: number) {

@@ -10,6 +10,7 @@ import { type Notice, onNotice } from './notices.js';
 import { type LogEntry, makePhone, type PhoneView, type Prompt } from './phone.js';
 import { airText, panelOf, type Suggestions } from './scenarios.js';
 import type { ShadeNote } from './shade.js';
+import type { DeviceState } from './device.js';
 import type { SheetState } from './sheet.js';
 
 interface HostConfig {
@@ -176,6 +177,7 @@ const handlers: Record<string, (m: Message) => void> = {
   consent: (m) => forPhone(m, (v) => v.showConsent(m.prompts as Prompt[])),
   shade: (m) => forPhone(m, (v) => v.showShade(m.notifications as ShadeNote[])),
   sheet: (m) => forPhone(m, (v) => v.showSheet(m as unknown as SheetState)),
+  device: (m) => forPhone(m, (v) => v.showDevice(m as unknown as DeviceState)),
   findings: (m) => showFindings(m as unknown as { app: string; findings: Finding[] }),
   build: (m) => showBuild(m as unknown as { ok: boolean; ms?: number }),
   problem: (m) => showProblem(m as unknown as { problem: Problem | null }),

@@ -6,6 +6,7 @@ import type { Form } from '../scenarios.js';
 import { type Api, el, plural, say } from './dom.js';
 import { panelOf, type Suggestions } from './scenarios.js';
 import { makeShade, type Shade, type ShadeNote } from './shade.js';
+import { type DeviceState, makeDevice } from './device.js';
 import { makeSheet, type SheetState } from './sheet.js';
 
 /** The screen the apps are made for, and the phone's bezel and status bar around it (CSS pixels). */
@@ -55,6 +56,8 @@ export interface PhoneView {
   showShade(notes: ShadeNote[]): void;
   /** The phone's system sheet over the frame (a fingerprint prompt, the Wi-Fi panel), or none. */
   showSheet(state: SheetState): void;
+  /** The flashlight, secure screen and volume marks, and the lock screen's media card. */
+  showDevice(state: DeviceState): void;
   /** Fits the phone to its column and the window. */
   fit(): void;
 }
@@ -189,6 +192,7 @@ export function makePhone(
   };
   const shade = makeShade(name, screen, bar, shadeButton, api, navigate);
   const sheet = makeSheet(name, screen, api);
+  const marks = makeDevice(name, bar, screen, deviceBox, api);
   setInterval(() => {
     clock.textContent = time(Date.now()).slice(0, 5);
   }, 30_000);
@@ -266,6 +270,9 @@ export function makePhone(
     },
     showSheet(state) {
       sheet.show(state);
+    },
+    showDevice(state) {
+      marks.show(state);
     },
     fit() {
       const width = section.clientWidth;

@@ -3,13 +3,14 @@
 // the standard features reach the launcher through the bridge's shims, and a feature this browser
 // lacks says so.
 
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startHost, type Host } from '../../server.js';
 import { appUrl, control, rawPort } from '../helpers.js';
-import { lookAt, PHONE_SIZE } from './look.js';
+import { lookAt, PHONE_SIZE, shotsOf } from './look.js';
 
 const APP = 'platform-check';
-const PHONES = ['ka', 'kb', 'kc', 'kd', 'ke'];
+const PHONES = ['ka', 'kb', 'kc', 'kd', 'ke', 'kf'];
 let host: Host;
 test.beforeAll(async () => {
   host = await startHost({ port: 0, phones: PHONES });
@@ -177,4 +178,29 @@ test('an app without these capabilities gets nothing of the torch, screen, windo
   expect((await get('ke', 'audio')).streams.alarm.value).toBe(4);
   expect((await get('ke', 'intents/results')).taken).toEqual([]);
   port.ws.close();
+});
+
+test('the host page shows the torch and a secure screen in the status bar, and a volume that moved', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(host.pageUrl);
+  const phone = page.locator('section[data-phone="kf"]');
+  await phone.locator('.host-device').scrollIntoViewIfNeeded();
+  const frame = page.frameLocator('iframe[title="phone kf"]');
+  await frame.locator('a[data-app="platform-check"]').click();
+  const bar = phone.locator('.host-status');
+  await expect(bar.getByText('Torch')).toBeHidden();
+  await frame.getByRole('button', { name: 'F4 torch' }).click();
+  await expect(bar.getByText('Torch')).toBeVisible();
+  await frame.getByRole('button', { name: 'F9 secure' }).click();
+  await expect(bar.getByText('Secure')).toBeVisible();
+  await frame.getByRole('button', { name: 'F5 alarm vol' }).click();
+  await expect(phone.locator('.host-volume')).toHaveText('Alarm volume 5 of 7');
+  await phone.locator('.host-device').screenshot({ path: join(shotsOf(APP), 'host-page.png') });
+  await frame.getByRole('button', { name: 'F4 torch' }).click();
+  await expect(bar.getByText('Torch')).toBeHidden();
+  // Home: the secure app is no longer on screen.
+  await phone.getByRole('button', { name: 'Home' }).click();
+  await expect(bar.getByText('Secure')).toBeHidden();
 });

@@ -2,13 +2,14 @@
 // card that follows play, pause, next, previous, seek and stop, with presses on the card reaching
 // the page as media actions.
 
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startHost, type Host } from '../../server.js';
 import { appUrl, control, rawPort } from '../helpers.js';
-import { lookAt, PHONE_SIZE } from './look.js';
+import { lookAt, PHONE_SIZE, shotsOf } from './look.js';
 
 const APP = 'podcast';
-const PHONES = ['pa', 'pb', 'pc', 'pd', 'pe', 'pf'];
+const PHONES = ['pa', 'pb', 'pc', 'pd', 'pe', 'pf', 'pg'];
 let host: Host;
 test.beforeAll(async () => {
   host = await startHost({ port: 0, phones: PHONES });
@@ -196,4 +197,30 @@ test('without the grants the page still plays alone; another app gets nothing of
     expect(await port.resultOf(`h${i}`)).toMatchObject({ ok: false, error: { code: 'not_granted' } });
   expect((await card('pf')).controls).toBeNull();
   port.ws.close();
+});
+
+test('the host page shows the lock-screen card under the phone, and its buttons reach the app', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(host.pageUrl);
+  const phone = page.locator('section[data-phone="pg"]');
+  await phone.locator('.host-device').scrollIntoViewIfNeeded();
+  const frame = page.frameLocator('iframe[title="phone pg"]');
+  await frame.locator('a[data-app="podcast"]').click();
+  await frame.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(frame.locator('#status')).toHaveText('Playing');
+  const card = phone.getByRole('region', { name: 'Lock-screen media controls of phone pg' });
+  await expect(card).toBeVisible();
+  await expect(card.locator('.host-media-title')).toHaveText('Episode 1: Ticks');
+  await expect(card.locator('.host-media-sub')).toHaveText('Vopa · Sample podcast · podcast');
+  await expect(card.locator('img')).toHaveAttribute('src', appUrl(host, APP, 'pg', 'cover.png'));
+  await phone.screenshot({ path: join(shotsOf(APP), 'host-page-card.png') });
+  await card.getByRole('button', { name: 'Pause' }).click();
+  await expect(frame.locator('#status')).toHaveText('Paused');
+  await expect(card.getByRole('button', { name: 'Play' })).toBeVisible();
+  await card.getByRole('button', { name: 'Next' }).click();
+  await expect(frame.locator('#title')).toHaveText('Episode 2: More ticks');
+  await expect(card.locator('.host-media-title')).toHaveText('Episode 2: More ticks');
+  await card.getByRole('button', { name: 'Stop' }).click();
+  await expect(card).toBeHidden();
+  await phone.screenshot({ path: join(shotsOf(APP), 'host-page.png') });
 });
