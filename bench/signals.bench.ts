@@ -1,7 +1,9 @@
 // Signal workloads in the style of the public reactivity benchmarks, for our core beside
 // @preact/signals-core and alien-signals. Prints, per workload, how often each library ran the
-// user's functions, ops/s and our ratio to each; where the run counts are equal the work is the
-// same, and there the core must be at least as fast as the faster peer.
+// user's effects and computed functions, ops/s and our ratio to each. Where the run counts are equal
+// the work is the same, and there the core must be at least as fast as the faster peer. Where the
+// core's eager, depth-first contract runs more user code, the rows stand apart with both counts and
+// the ratio; those it loses are "slower by contract" and count towards no target.
 import * as preact from '@preact/signals-core';
 import * as alien from 'alien-signals';
 import * as core from '../runtime/core.js';
@@ -25,9 +27,11 @@ interface Lib {
  * Counts calls of the user's effect and computed functions, to show how much work each library did.
  * Only graphs built while counting get the counting wrapper; timed graphs hold the plain functions.
  */
-let runs = 0;
+let effectRuns = 0;
+let computedRuns = 0;
 let counting = false;
-const counted = <F extends () => unknown>(fn: F): F => (counting ? ((() => (runs++, fn())) as F) : fn);
+const counted = <F extends () => unknown>(fn: F, kind: 'effect' | 'computed'): F =>
+  counting ? ((() => (kind === 'effect' ? effectRuns++ : computedRuns++, fn())) as F) : fn;
 
 const ours: Lib = {
   name: 'core.js',
@@ -36,10 +40,10 @@ const ours: Lib = {
     return { get: () => s.value, set: (x) => (s.value = x) };
   },
   computed: (fn) => {
-    const c = core.computed(counted(fn));
+    const c = core.computed(counted(fn, 'computed'));
     return { get: () => c.value };
   },
-  effect: (fn) => core.effect(counted(fn)),
+  effect: (fn) => core.effect(counted(fn, 'effect')),
   batch: (fn) => core.batch(fn),
 };
 const pre: Lib = {
@@ -49,10 +53,10 @@ const pre: Lib = {
     return { get: () => s.value, set: (x) => (s.value = x) };
   },
   computed: (fn) => {
-    const c = preact.computed(counted(fn));
+    const c = preact.computed(counted(fn, 'computed'));
     return { get: () => c.value };
   },
-  effect: (fn) => preact.effect(counted(fn)),
+  effect: (fn) => preact.effect(counted(fn, 'effect')),
   batch: (fn) => preact.batch(fn),
 };
 const ali: Lib = {
@@ -62,10 +66,10 @@ const ali: Lib = {
     return { get: () => s(), set: (x: T) => s(x) };
   },
   computed: (fn) => {
-    const c = alien.computed(counted(fn));
+    const c = alien.computed(counted(fn, 'computed'));
     return { get: () => c() };
   },
-  effect: (fn) => alien.effect(counted(fn)),
+  effect: (fn) => alien.effect(counted(fn, 'effect')),
   batch: (fn) => {
     alien.startBatch();
     try {
@@ -224,6 +228,20 @@ const workloads: Record<string, Workload> = {
       heavy: true,
     };
   },
+  'create 10,000 computeds (each on its own signal, each read once)': (lib) => {
+    let n = 0;
+    return {
+      op: () => {
+        for (let k = 0; k < 10_000; k++) {
+          const s = lib.signal(k);
+          n += lib.computed(() => s.get() + 1).get();
+        }
+      },
+      dispose: () => {},
+      check: () => n,
+      heavy: true,
+    };
+  },
   'create and dispose (100 signals, 100 effects)': (lib) => {
     let n = 0;
     return {
@@ -238,16 +256,21 @@ const workloads: Record<string, Workload> = {
   },
 };
 
-/** User function calls (effects and computeds) per operation, counted on a graph of its own. */
-function runsPerOp(lib: Lib, w: Workload): number {
+/** Runs of the user's effects and of computed functions per operation, counted on a graph of its own. */
+function runsPerOp(lib: Lib, w: Workload): Runs {
   counting = true;
   const { op, dispose } = w(lib);
-  runs = 0;
+  effectRuns = computedRuns = 0;
   const ops = 20;
   for (let i = 0; i < ops; i++) op();
   counting = false;
   dispose();
-  return runs / ops;
+  return { effects: effectRuns / ops, computeds: computedRuns / ops };
+}
+
+interface Runs {
+  effects: number;
+  computeds: number;
 }
 
 /**
@@ -332,7 +355,7 @@ const gc = (globalThis as { gc?: () => void }).gc;
 /** One process's figures for one workload. */
 interface Measured {
   name: string;
-  counts: number[];
+  counts: Runs[];
   ops: number[];
 }
 
@@ -348,7 +371,7 @@ function measureAll(): Measured[] {
 // A process has moods of its own (what the compiler inlined, how the heap grew), the same for a
 // whole run and worth up to a third on the heavy rows: so the workloads are measured in `PROCESSES`
 // fresh processes, and each row shows the process in the middle by the core's standing.
-const PROCESSES = 3;
+const PROCESSES = 5;
 if (process.env['SIGNALS_BENCH_CHILD'] === '1') {
   process.stdout.write(JSON.stringify(measureAll()));
 } else {
@@ -370,59 +393,75 @@ if (process.env['SIGNALS_BENCH_CHILD'] === '1') {
     );
 }
 
-/** The core against its faster peer, per run of the user's functions. */
-function standing(m: Measured): number {
-  return (m.ops[0]! * m.counts[0]!) / Math.max(m.ops[1]! * m.counts[1]!, m.ops[2]! * m.counts[2]!);
+function total(r: Runs): number {
+  return r.effects + r.computeds;
 }
 
-function report(runs: Measured[][]): void {
-  const rows: string[][] = [];
-  let worstSame = Infinity;
-  let worstName = '';
-  runs[0]!.forEach(({ name, counts }, i) => {
-    // The middle process by the core's standing counts.
-    const byStanding = runs.map((r) => r[i]!).sort((x, y) => standing(x) - standing(y));
-    const middle = byStanding[byStanding.length >> 1]!;
-    const [o, p, a] = middle.ops as [number, number, number];
-    // The same work: every library ran the user's functions equally often. Other rows differ by
-    // design (the core propagates eagerly, depth first) and are compared per function run.
-    const same = counts.every((c) => c === counts[0]);
-    const best = Math.max(p, a);
-    const perRun = standing(middle);
-    if (same && o / best < worstSame) {
-      worstSame = o / best;
-      worstName = name;
-    }
-    const spread = byStanding.map((m) => standing(m).toFixed(2)).join(' ');
-    rows.push([
-      name,
-      counts.map((c) => fmtRuns(c)).join(' / '),
-      same ? 'yes' : 'no',
-      fmt(o),
-      fmt(p),
-      fmt(a),
-      (o / p).toFixed(2),
-      (o / a).toFixed(2),
-      same ? '' : perRun.toFixed(2),
-      spread,
-    ]);
-  });
-  const head = [
-    'workload',
-    'runs/op core / preact / alien',
-    'same work',
-    'core.js ops/s',
-    'preact ops/s',
-    'alien ops/s',
-    'core/preact',
-    'core/alien',
-    'per run core/best',
-    'core/best by process',
-  ];
+/** The core against its faster peer, per run of the user's functions. */
+function standing(m: Measured): number {
+  const [o, p, a] = m.counts.map(total) as [number, number, number];
+  return (m.ops[0]! * o) / Math.max(m.ops[1]! * p, m.ops[2]! * a);
+}
+
+function printTable(head: string[], rows: string[][]): void {
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   for (const r of [head, ...rows])
     console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  '));
+}
+
+function report(runs: Measured[][]): void {
+  const same: string[][] = [];
+  const contract: string[][] = [];
+  let worstSame = Infinity;
+  let worstName = '';
+  runs[0]!.forEach(({ name, counts }, i) => {
+    // The middle process by the core's standing counts; the others show the spread.
+    const byStanding = runs.map((r) => r[i]!).sort((x, y) => standing(x) - standing(y));
+    const middle = byStanding[byStanding.length >> 1]!;
+    const [o, p, a] = middle.ops as [number, number, number];
+    const ratio = o / Math.max(p, a);
+    const spread = byStanding.map((m) => (m.ops[0]! / Math.max(m.ops[1]!, m.ops[2]!)).toFixed(2)).join(' ');
+    // The same work: every library ran the effects and the computed functions equally often.
+    const isSame = counts.every((c) => c.effects === counts[0]!.effects && c.computeds === counts[0]!.computeds);
+    const speeds = [fmt(o), fmt(p), fmt(a), (o / p).toFixed(2), (o / a).toFixed(2)];
+    if (isSame) {
+      if (ratio < worstSame) {
+        worstSame = ratio;
+        worstName = name;
+      }
+      same.push([name, counts.map((c) => fmtRuns(total(c))).join(' / '), ...speeds, spread]);
+    } else {
+      contract.push([
+        name,
+        counts.map((c) => fmtRuns(c.effects)).join(' / '),
+        counts.map((c) => fmtRuns(c.computeds)).join(' / '),
+        ...speeds,
+        spread,
+        standing(middle).toFixed(2),
+        ratio < 1 ? 'slower by contract' : 'faster, with more work',
+      ]);
+    }
+  });
+  const speedHead = ['core.js ops/s', 'preact ops/s', 'alien ops/s', 'core/preact', 'core/alien'];
+  const spreadHead = `core/best in ${runs.length} processes`;
+  console.log('The same work (every library runs the user functions equally often):');
+  printTable(['workload', 'runs/op core / preact / alien', ...speedHead, spreadHead], same);
+  console.log('\nMore work by contract (the core propagates eagerly and depth first, so it runs more user functions):');
+  printTable(
+    [
+      'workload',
+      'effect runs/op core / preact / alien',
+      'computed runs/op',
+      ...speedHead,
+      spreadHead,
+      'per run core/best',
+      '',
+    ],
+    contract,
+  );
   target(`slowest core / faster peer on the same work (${worstName})`, worstSame, { atLeast: 1 });
+  const slower = contract.filter((r) => r.at(-1) === 'slower by contract').map((r) => r[0]);
+  console.log(`slower by contract, counted towards no target: ${slower.length ? slower.join('; ') : 'none'}`);
 }
 
 function bytesPerEffect(lib: Lib): number {

@@ -39,6 +39,14 @@ interface Runner {
   fn: () => void;
   /** First of the subscriptions made by the last successful run. */
   deps: Link | undefined;
+  // The run in progress, kept on its runner so that a run inside it needs to save nothing.
+  /** Id of the run; a signal read in it carries the same id in `mark`. */
+  id: number;
+  /** The next dependency the run would read if it reads what the last one read, in the same order. */
+  cursor: Link | undefined;
+  /** Reads from the first one that broke that order on, as links not yet in any subscriber list. */
+  fresh: Link | undefined;
+  freshTail: Link | undefined;
 }
 
 /** In the pending runs; a runner is queued at most once. */
@@ -54,14 +62,6 @@ const PLAIN = 8;
 
 /** The effect whose run is in progress and tracking reads; absent outside runs and in `untracked`. */
 let active: Runner | undefined;
-// What the run in progress has read so far; each run keeps the outer run's and puts them back.
-/** Id of the run in progress; a signal read in it carries the same id in `mark`. */
-let epoch = 0;
-/** The next dependency the run would read if it reads what the last one read, in the same order. */
-let cursor: Link | undefined;
-/** Reads from the first one that broke that order on, as links not yet in any subscriber list. */
-let fresh: Link | undefined;
-let freshTail: Link | undefined;
 /** Batch depth: writes flush only at 0. */
 let depth = 0;
 /** Last run id handed out. */
@@ -90,7 +90,7 @@ class Source<T = unknown> implements Signal<T> {
   }
 
   get value(): T {
-    if (active !== undefined && this.mark !== epoch) track(this, active);
+    if (active !== undefined && this.mark !== active.id) track(this, active);
     return this.current;
   }
 
@@ -125,10 +125,25 @@ class RunnerRec implements Runner {
   declare flags: number;
   declare fn: () => void;
   declare deps: Link | undefined;
+  declare id: number;
+  declare cursor: Link | undefined;
+  declare fresh: Link | undefined;
+  declare freshTail: Link | undefined;
   constructor(fn: () => void, flags: number) {
     this.flags = flags;
     this.fn = fn;
-    this.deps = undefined;
+    this.deps = this.cursor = this.fresh = this.freshTail = undefined;
+    this.id = 0;
+  }
+}
+/** The runner of a computed value: writes `get()` into `out`. */
+class ComputedRunner extends RunnerRec {
+  declare get: () => unknown;
+  declare out: Source;
+  constructor(get: () => unknown, out: Source) {
+    super(recompute, 0);
+    this.get = get;
+    this.out = out;
   }
 }
 function runner(fn: () => void, flags: number): Runner {
@@ -198,12 +213,14 @@ function notify(head: Link): void {
 }
 
 function track(s: Source, r: Runner): void {
-  s.mark = epoch;
+  s.mark = r.id;
   // A run usually reads what the last one read, in the same order: then it only moves a cursor.
-  if (freshTail === undefined) {
-    if (cursor !== undefined && cursor.dep === s) cursor = cursor.nextDep;
-    else fresh = freshTail = link(s, r);
-  } else freshTail = freshTail.nextDep = link(s, r);
+  const tail = r.freshTail;
+  if (tail === undefined) {
+    const c = r.cursor;
+    if (c !== undefined && c.dep === s) r.cursor = c.nextDep;
+    else r.fresh = r.freshTail = link(s, r);
+  } else r.freshTail = tail.nextDep = link(s, r);
 }
 
 /**
@@ -255,14 +272,9 @@ function run(r: Runner): void {
     }
     return;
   }
-  const outerEpoch = epoch;
-  const outerCursor = cursor;
-  const outerFresh = fresh;
-  const outerFreshTail = freshTail;
   active = r;
-  epoch = ++epochs;
-  cursor = r.deps;
-  fresh = freshTail = undefined;
+  r.id = ++epochs;
+  r.cursor = r.deps;
   r.flags |= RUNNING;
   let done = false;
   let rest: Link | undefined;
@@ -273,14 +285,11 @@ function run(r: Runner): void {
     done = true;
   } finally {
     // The run's reads, as `track` left them (the checker cannot see that `r.fn` moved them).
-    rest = cursor as Link | undefined;
-    reads = fresh as Link | undefined;
-    nested = epochs !== epoch;
+    rest = r.cursor;
+    reads = r.fresh;
+    nested = epochs !== r.id;
     active = outer;
-    epoch = outerEpoch;
-    cursor = outerCursor;
-    fresh = outerFresh;
-    freshTail = outerFreshTail;
+    r.cursor = r.fresh = r.freshTail = undefined;
     r.flags &= ~RUNNING;
     // A run that threw leaves the effect with no dependencies.
     if (!done) drop(r);
@@ -293,6 +302,32 @@ function run(r: Runner): void {
     for (let l = reads; l !== undefined; l = l.nextDep) append(l);
     r.deps = reads;
   } else relink(r, rest, reads, nested);
+}
+
+/**
+ * The first run of a new computed value: no dependencies yet, nothing pending, not disposable.
+ * Its function is called here rather than through the runner, so that the engine can inline it.
+ */
+function first(r: ComputedRunner): void {
+  const outer = active;
+  active = r;
+  r.id = ++epochs;
+  r.flags |= RUNNING;
+  let reads: Link | undefined;
+  let nested = false;
+  try {
+    write(r.out, r.get());
+  } finally {
+    reads = r.fresh;
+    nested = epochs !== r.id;
+    active = outer;
+    r.fresh = r.freshTail = undefined;
+    r.flags &= ~RUNNING;
+  }
+  if (!nested) {
+    for (let l = reads; l !== undefined; l = l.nextDep) append(l);
+    r.deps = reads;
+  } else relink(r, undefined, reads, true);
 }
 
 /**
@@ -346,6 +381,21 @@ export function effect(fn: () => unknown): () => void {
   return dispose.bind(r);
 }
 
+/** The runner of a computed value: writes `get()` into `out`. */
+function recompute(this: ComputedRunner): void {
+  write(this.out, this.get());
+}
+
+/**
+ * A computed value's write: the setter's, spelled out. Through the accessor, the engine's inlining
+ * budget ran out before the subscriber's run, and a fan-out of computed values ran about a quarter slower.
+ */
+function write(s: Source, next: unknown): void {
+  if (Object.is(next, s.current)) return;
+  s.current = next;
+  if (s.head !== undefined) notify(s.head);
+}
+
 function dispose(this: Runner): void {
   this.flags |= DISPOSED;
   drop(this);
@@ -355,14 +405,7 @@ function dispose(this: Runner): void {
 export function computed<T>(fn: () => T): Signal<T> {
   callable(fn, 'computed');
   const s = new Source<T>(undefined as T);
-  // The write is the setter's, spelled out: through the accessor, the engine's inlining budget ran out
-  // before the subscriber's run, and a fan-out of computed values ran about a quarter slower.
-  effect(() => {
-    const next = fn();
-    if (Object.is(next, s.current)) return;
-    s.current = next;
-    if (s.head !== undefined) notify(s.head);
-  });
+  first(new ComputedRunner(fn, s as Source));
   return s;
 }
 

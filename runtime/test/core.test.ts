@@ -309,6 +309,28 @@ describe('computed', () => {
     expect([double.peek(), n]).toEqual([4, 2]);
   });
 
+  it.each([
+    ['inside the run', (make: () => void) => make()],
+    ['inside untracked within the run', (make: () => void) => untracked(make)],
+  ])('a computed made %s leaves the outer run depending on what it read, before and after', (_, around) => {
+    const before = signal(1);
+    const inner = signal(10);
+    const after = signal(100);
+    const made: Array<{ value: number }> = [];
+    let runs = 0;
+    effect(() => {
+      runs++;
+      before.value;
+      if (made.length === 0) around(() => made.push(computed(() => inner.value + 1)));
+      after.value;
+    });
+    inner.value = 11;
+    expect([made[0]!.value, runs]).toEqual([12, 1]);
+    before.value = 2;
+    after.value = 101;
+    expect(runs).toBe(3);
+  });
+
   it('does not run its readers when the result stays the same', () => {
     const a = signal(1);
     const parity = computed(() => a.value % 2);
