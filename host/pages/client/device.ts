@@ -39,8 +39,22 @@ const STREAMS: Record<string, string> = {
   system: 'System',
 };
 
-/** A cover address the card may show: the app's own page address or a picture in a data URL. */
-const coverOf = (url: string | null) => (url && /^(https?:|data:image\/)/i.test(url) ? url : null);
+/**
+ * A cover the card may show: a picture in a data URL, or an address on the app's own origin on this
+ * phone (where the bridge resolves a page's artwork). The host page loads nothing else an app names.
+ */
+function coverOf(url: string | null, app: string, phone: string): string | null {
+  if (!url) return null;
+  if (/^data:image\/(png|jpeg|webp|gif|avif);/i.test(url)) return url;
+  try {
+    const at = new URL(url);
+    // App origins are the app and phone names under the host page's own name, on its port.
+    const own = at.protocol === 'http:' && at.hostname === `${app}.${phone}.${location.hostname}`;
+    return own && at.port === location.port ? at.href : null;
+  } catch {
+    return null;
+  }
+}
 
 export function makeDevice(
   name: string,
@@ -103,7 +117,7 @@ export function makeDevice(
       if (!media) return;
       title.textContent = media.title;
       sub.textContent = [media.artist, media.album, media.app].filter(Boolean).join(' · ');
-      const src = coverOf(media.artworkUrl);
+      const src = coverOf(media.artworkUrl, media.app, name);
       cover.hidden = !src;
       if (src && cover.getAttribute('src') !== src) cover.src = src;
       // Play and Pause share one place: the one that fits what plays.
