@@ -27,18 +27,8 @@ export function buildData(count) {
 }
 `;
 
-const OURS = `
-import { signal } from './runtime/core.ts';
-import { html, render, repeat } from './runtime/dom.ts';
-import { buildData } from 'data';
-const rows = signal([]);
-const selected = signal(0);
-const select = (id) => (selected.value = id);
-const remove = (id) => (rows.value = rows.peek().filter((r) => r.id !== id));
-render(document.getElementById('tbody'), () => {
-  const sel = selected.value;
-  return repeat(rows.value, (r) => r.id, (r) => html\`<tr class=\${r.id === sel ? 'danger' : ''}><td class="col-md-1">\${r.id}</td><td class="col-md-4"><a @click=\${() => select(r.id)}>\${r.label}</a></td><td class="col-md-1"><a @click=\${() => remove(r.id)}><span class="glyphicon glyphicon-remove" aria-hidden="true"></span></a></td><td class="col-md-6"></td></tr>\`);
-});
+/** The operations of both dom.js pages, on their signals `rows` and `selected` and helpers `select` and `remove`. */
+const SIGNAL_OPS = `
 window.impl = {
   run: (n) => (rows.value = buildData(n)),
   add: () => (rows.value = rows.peek().concat(buildData(1000))),
@@ -53,6 +43,20 @@ window.impl = {
   clear: () => (rows.value = []),
 };
 `;
+
+const OURS = `
+import { signal } from './runtime/core.ts';
+import { html, render, repeat } from './runtime/dom.ts';
+import { buildData } from 'data';
+const rows = signal([]);
+const selected = signal(0);
+const select = (id) => (selected.value = id);
+const remove = (id) => (rows.value = rows.peek().filter((r) => r.id !== id));
+render(document.getElementById('tbody'), () => {
+  const sel = selected.value;
+  return repeat(rows.value, (r) => r.id, (r) => html\`<tr class=\${r.id === sel ? 'danger' : ''}><td class="col-md-1">\${r.id}</td><td class="col-md-4"><a @click=\${() => select(r.id)}>\${r.label}</a></td><td class="col-md-1"><a @click=\${() => remove(r.id)}><span class="glyphicon glyphicon-remove" aria-hidden="true"></span></a></td><td class="col-md-6"></td></tr>\`);
+});
+${SIGNAL_OPS}`;
 
 const TARGETS = `
 import { effect, signal } from './runtime/core.ts';
@@ -96,20 +100,7 @@ effect(() => {
   lit = shown.get(id)?.tr ?? null;
   if (lit) lit.className = 'danger';
 });
-window.impl = {
-  run: (n) => (rows.value = buildData(n)),
-  add: () => (rows.value = rows.peek().concat(buildData(1000))),
-  update: () => (rows.value = rows.peek().map((r, i) => (i % 10 === 0 ? { id: r.id, label: r.label + ' !!!' } : r))),
-  select: (i) => select(rows.peek()[i].id),
-  swap: () => {
-    const d = rows.peek().slice();
-    const t = d[1]; d[1] = d[998]; d[998] = t;
-    rows.value = d;
-  },
-  remove: (i) => remove(rows.peek()[i].id),
-  clear: () => (rows.value = []),
-};
-`;
+${SIGNAL_OPS}`;
 
 const LIT = `
 import { html, render } from 'lit-html';
