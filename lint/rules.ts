@@ -12,6 +12,7 @@ import { markupRules } from './markup/rules.js';
 import { pageStructureRules } from './markup/structure.js';
 import { loadRules } from './package/loads.js';
 import { packageRules } from './package/project.js';
+import { secretRules } from './package/secrets.js';
 import { paletteRules } from './palette/scan.js';
 import { importRules } from './script/imports.js';
 import { scriptRules } from './script/rules.js';
@@ -40,6 +41,7 @@ export const RULE_TABLES: Readonly<Record<string, readonly RuleDef[]>> = Object.
   sheetStructureRules,
   loadRules,
   manifestTypeRules,
+  secretRules,
 });
 
 /** The rules of every run. */

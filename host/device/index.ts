@@ -15,6 +15,7 @@ import { contacts } from './contacts/index.js';
 import { deviceId } from './device-id/index.js';
 import { display } from './display/index.js';
 import { downloads } from './downloads/index.js';
+import { embeds } from './embeds/index.js';
 import { files } from './files/index.js';
 import { foreground } from './foreground/index.js';
 import type { DeviceGroup, Handler } from './group.js';
@@ -50,6 +51,7 @@ export const GROUPS: readonly DeviceGroup[] = [
   deviceId,
   display,
   downloads,
+  embeds,
   files,
   foreground,
   haptics,

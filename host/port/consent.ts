@@ -46,6 +46,8 @@ interface Open {
   /** Pages whose closing the question listens for, once each. */
   pages: Set<PageSession>;
   timer: ReturnType<typeof setTimeout>;
+  /** For a question of the launcher's own (not a capability): takes the answer instead of the grants. */
+  decide?: (answer: Answer) => void;
 }
 
 /** The open questions of each phone, and who hears when they change. */
@@ -140,6 +142,49 @@ export function askConsent(phones: Phones, phone: Phone, page: PageSession, meth
   });
 }
 
+/**
+ * Asks the person a question of the launcher's own about an app, shown as any consent prompt (the
+ * app embedding another party's content, say); `decide` gets the answer. A question already open
+ * under `key` is not asked twice; past the bounds nothing is asked. Answers whether it is open.
+ */
+export function askAbout(
+  phones: Phones,
+  phone: Phone,
+  app: AppInfo,
+  question: { key: string; capability: string; summary: string; method: string },
+  decide: (answer: Answer) => void,
+): boolean {
+  const book = bookOf(phones);
+  let open = book.open.get(phone);
+  if (!open) book.open.set(phone, (open = new Map()));
+  const key = `${app.id} ${question.key}`;
+  if (open.has(key)) return true;
+  const ofApp = [...open.values()].filter((o) => o.appInfo.id === app.id).length;
+  if (open.size >= MAX_PROMPTS || ofApp >= MAX_APP_PROMPTS) return false;
+  const timer = setTimeout(() => settle(phones, phone, key, false), CONSENT_TIMEOUT_MS);
+  timer.unref?.();
+  open.set(key, {
+    prompt: {
+      id: `c${++promptCount}`,
+      app: app.id,
+      name: app.name,
+      capability: question.capability,
+      summary: question.summary,
+      reason: app.reasons[question.capability] ?? '',
+      method: question.method,
+      waiting: 0,
+      at: Date.now(),
+    },
+    appInfo: app,
+    waiters: [],
+    pages: new Set(),
+    timer,
+    decide,
+  });
+  changed(phones, phone);
+  return true;
+}
+
 /** Closes the question and settles every call waiting on it. */
 function settle(phones: Phones, phone: Phone, key: string, allowed: boolean): void {
   const open = bookOf(phones).open.get(phone);
@@ -170,8 +215,10 @@ export function answerConsent(
     };
   const [key, entry] = found;
   const prompt = { ...entry.prompt, waiting: entry.waiters.length };
+  // A question of the launcher's own is answered to whoever asked it; the grants stay as they are.
+  if (entry.decide) entry.decide(answer as Answer);
   // A call confirmed one by one is never granted for good: Allow lets these calls through, as once does.
-  if (answer !== 'once' && !(answer === 'allow' && capabilityById(entry.prompt.capability)?.confirmEach)) {
+  else if (answer !== 'once' && !(answer === 'allow' && capabilityById(entry.prompt.capability)?.confirmEach)) {
     // The decision is kept: the app's other capabilities keep theirs.
     const app = entry.appInfo;
     const decisions = new Map<string, Decision>(Object.entries(phones.grantsOf(phone, app).decisions));

@@ -16,6 +16,7 @@ import { WebSocketServer } from 'ws';
 import { MAX_TEXT, PORT_PATH } from '../../bridge/port.js';
 import { CONTROL_ROUTES } from '../control/reference.js';
 import { bindControl, type ControlContext, CONTROL_PREFIX } from '../control/route.js';
+import { embedPolicy } from '../device/embeds/index.js';
 import { GROUPS } from '../device/index.js';
 import { HostError, notFound } from '../errors.js';
 import { favicon, hostPage } from '../pages/host-page.js';
@@ -189,8 +190,14 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     // The tool page's second socket, its tool port, must match a load of its own.
     if (kind === 'tool') loads.served(req, app, phone, 'tool');
     // Only the host's own pages and the app itself may frame an app page: another app framing it
-    // could take the user's taps on it.
-    res.setHeader('content-security-policy', `frame-ancestors 'self' ${control.origins.join(' ')}`);
+    // could take the user's taps on it. An app that embeds other parties' content gets only the
+    // origins the person approved (a page the person sees asks for the others).
+    const seen = kind !== 'tool' && !background.isHidden(req);
+    const embeds = embedPolicy(phones, phones.get(phone)!, app, seen);
+    res.setHeader(
+      'content-security-policy',
+      `frame-ancestors 'self' ${control.origins.join(' ')}${embeds ? `; ${embeds}` : ''}`,
+    );
     sendHtml(res, injectScripts(page, importMap(app.deps ?? [], deps.serve) + injectedScripts(dist)));
   };
   // With no tool page open, a run opens one hidden in the background runner's browser.

@@ -12,6 +12,7 @@ import { packageScan, plainNumber, sayWhole, type PackageScan } from './context.
 import { flagNetwork, NETWORK_RULES } from './network.js';
 import { flagLoads } from './loads.js';
 import { flagIds, flagReachable, REACH_RULES } from './reach.js';
+import { flagSecrets } from './secrets.js';
 import { flagToolFiles } from './tools.js';
 
 /** File extensions a package may hold (".mjs" is not among them). */
@@ -155,6 +156,7 @@ export function checkProject(run: RunContext): void {
   if (canvas) guard(run, 'package:canvas', () => flagCanvas(p));
   if (canvas || declaresWidget(summary?.widget)) guard(run, 'package:canvas-widget', () => flagCanvasWidget(p));
   if (run.mode === 'publish') guard(run, 'package:publish', () => flagPublish(p));
+  guard(run, 'package:secrets', () => flagSecrets(run));
   if (run.profile === 'theme' || summary?.kind === 'theme') guard(run, 'package:theme', () => flagThemeFiles(run));
   guard(run, 'package:network', () => flagNetwork(p));
   guard(run, 'package:bridge', () => flagBridge(p));

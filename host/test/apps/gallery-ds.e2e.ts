@@ -130,12 +130,14 @@ test('a theme change from the host redraws the readout and the token lists witho
   await page.evaluate(() => {
     (globalThis as unknown as { __kept: boolean }).__kept = true;
   });
-  const before = await page.locator('#status').innerHTML();
+  // The first alert of the status list, marked: a redraw replaces it with a new element.
+  await page.locator('#status > *').first().evaluate((el) => el.setAttribute('data-old', ''));
   expect((await control(host, 'PUT', 'theme', { appearance: 'dark' })).status).toBe(200);
   await expect(page.locator('#readout')).toHaveText('appearance dark · tier standard · accent from the theme');
   expect(await page.evaluate(() => (globalThis as unknown as { __kept?: boolean }).__kept)).toBe(true);
   // Redrawn, not just restyled: the list holds new elements.
-  expect(await page.locator('#status').innerHTML()).toBe(before);
+  await expect(page.locator('#status [data-old]')).toHaveCount(0);
+  await expect(page.locator('#status > *')).toHaveCount(4);
   expect((await control(host, 'PUT', 'theme', { appearance: 'auto' })).status).toBe(200);
   await expect(page.locator('#readout')).toHaveText('appearance light · tier standard · accent from the theme');
 });

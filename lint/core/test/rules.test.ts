@@ -50,10 +50,11 @@ const ALL_RULES = [
   'QX700 error, QX701 error, QX702 error, QX703 error, QX704 error, QX705 warn, QX706 error, QX707 error',
   'QX708 error, QX709 error, QX710 error, QX711 warn, QX712 error, QX713 error, QX714 error, QX715 error',
   'QX716 error, QX717 error, QX718 error, QX719 error, QX720 error, QX721 error, QX722 error, QX723 error',
+  'QX724 error',
 ].flatMap((row) => row.split(', '));
 
 describe('the rule tables', () => {
-  it("hold exactly the linter's 107 rules, each at its severity (a rule lost or added fails here)", () => {
+  it("hold exactly the linter's 108 rules, each at its severity (a rule lost or added fails here)", () => {
     expect(allRules().map((r) => `${r.id} ${r.severity}`)).toEqual(ALL_RULES);
   });
 
