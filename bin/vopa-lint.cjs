@@ -63,7 +63,7 @@ function start() {
   const output = mod.exports.descriptorOutput();
   const lintPackage = (input) => {
     if (textLength(input.files) >= OPTIMIZE_FROM) setFlagsFromString('--opt');
-    return mod.exports.lint(input);
+    return mod.exports.lintCommand(input);
   };
   const status = mod.exports.main(process.argv.slice(2), output.out, output.err, lintPackage);
   setFlagsFromString('--no-opt');

@@ -20,11 +20,29 @@ import type { Diagnostic, FileMap, LintInput, Severity } from './core/types.js';
 import { RULES, allRules } from './rules.js';
 import { annotationLine } from './github.js';
 import { pathUri, sarifLog, type Located } from './sarif.js';
+import { scriptThreads } from './script-threads.js';
 import { displayPath, findTargets, packageRelative } from './targets.js';
 import { WARM_PACKAGE } from './warm.js';
 
 /** The lint run, for the command's entry to wrap. */
 export { lint };
+
+/**
+ * The command line's lint run: a large package's scripts are scanned and parsed on worker threads while this
+ * thread reads the other files (the workers' bundle lies beside this one; unbundled, every script is done here).
+ */
+export function lintCommand(input: LintInput): ReturnType<typeof lint> {
+  const { files } = input;
+  const threads =
+    typeof __dirname === 'string' && typeof files === 'object' && files !== null
+      ? scriptThreads({ ...input, files: files as FileMap }, join(__dirname, 'script-worker.cjs'))
+      : undefined;
+  try {
+    return lint(input, threads?.options);
+  } finally {
+    threads?.stop();
+  }
+}
 
 /** Lints a small built-in app and drops the result: run before the launcher writes its code cache, so that the cache holds the linter. */
 export function warmUp(): void {

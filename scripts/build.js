@@ -134,10 +134,12 @@ async function buildAll() {
   embedKnownTokens();
   await tools.classic(join(root, 'lint/browser.ts'), join(dist, 'lint/vopa-lint.js'));
   cpSync(join(root, 'lint/index.html'), join(dist, 'lint/index.html'));
-  // The CLI is CommonJS: bin/vopa-lint.cjs compiles it from a code cache, without the ES module loader.
+  // The CLI is CommonJS: bin/vopa-lint.cjs compiles it from a code cache, without the ES module loader. Beside it,
+  // the worker threads that scan and parse a large package's scripts.
   await esbuild({
-    entryPoints: [join(root, 'lint/cli.ts')],
-    outfile: join(out, 'cli.cjs'),
+    entryPoints: { cli: join(root, 'lint/cli.ts'), 'script-worker': join(root, 'lint/script/worker.ts') },
+    outdir: out,
+    outExtension: { '.js': '.cjs' },
     bundle: true,
     format: 'cjs',
     platform: 'node',

@@ -5,6 +5,7 @@ import { locator, type Locator } from './locator.js';
 import type { Registry } from './registry.js';
 import type { AllowDirective, CapabilityCatalog, Diagnostic, FileMap } from './types.js';
 import type { LineComment, ScriptToken } from '../script/tokenize.js';
+import type { SyntaxCheck } from '../script/syntax.js';
 
 export interface Limits {
   textBytes: number;
@@ -62,6 +63,8 @@ export interface RunContext {
   /** Checks that threw; the run goes on without them. Tests assert this stays empty. */
   faults: Fault[];
   memo: RunMemo;
+  /** Reads a script's syntax; the parser itself unless the command line parses on other threads. */
+  syntax?: SyntaxCheck;
 }
 
 /** A text file being checked: its path, text and locator. */

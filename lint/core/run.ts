@@ -12,12 +12,14 @@ import { scanJs } from '../script/scan.js';
 import { scanCss } from '../stylesheet/scan.js';
 import { checkSheetStructure, sheetReading } from '../stylesheet/structure.js';
 import { applyAllows } from '../suppress/suppress.js';
-import { fileContext, guard, parsedJson, type Limits, type RunContext, type RunMemo } from './context.js';
+import { fileContext, guard, parsedJson, type Fault, type Limits, type RunContext, type RunMemo } from './context.js';
 import { isRecord } from './json.js';
 import { basename } from './locator.js';
 import { isReservedPath } from './paths.js';
 import { reportAt } from './registry.js';
-import type { CapabilityCatalog, Diagnostic, FileMap, LintInput } from './types.js';
+import type { AllowDirective, CapabilityCatalog, Diagnostic, FileMap, LintInput } from './types.js';
+import type { ScriptReference } from '../script/references.js';
+import type { SyntaxCheck } from '../script/syntax.js';
 
 /** The lowest quotas a host allows; used when `limits` says nothing usable. */
 export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
@@ -70,8 +72,32 @@ export function compareDiag(a: Diagnostic, b: Diagnostic): number {
   return 0;
 }
 
+/** What a script's scan added to its run, when another thread scanned it (the command line's worker threads). */
+export interface ScriptScan {
+  findings: Diagnostic[];
+  allows: AllowDirective[];
+  faults: Fault[];
+  /** The files it loads, as the scan recorded them; none when that part of the scan faulted. */
+  refs?: ScriptReference[];
+}
+
+/** How a run is made beside its input: the command line hands a large package's scripts to other threads. */
+export interface RunOptions {
+  /** A script's scan made elsewhere, taken where this run would have scanned it; undefined to scan it here. */
+  scanned?: (path: string, text: string) => ScriptScan | undefined;
+  syntax?: SyntaxCheck;
+}
+
+/** Adds a scan made elsewhere as the script's own scan would have added it. */
+function takeScan(run: RunContext, path: string, scan: ScriptScan): void {
+  run.findings.push(...scan.findings);
+  run.allows.push(...scan.allows);
+  run.faults.push(...scan.faults);
+  if (scan.refs !== undefined) (run.memo.scriptRefs ??= new Map()).set(path, scan.refs);
+}
+
 /** Builds the run's context; also used by tests that drive one check alone. */
-export function createRun(input: LintInput | undefined): RunContext {
+export function createRun(input: LintInput | undefined, options: RunOptions = {}): RunContext {
   const inp: LintInput = isRecord(input) ? input : {};
   const files: FileMap = typeof inp.files === 'object' && inp.files !== null ? (inp.files as FileMap) : {};
   const memo = emptyMemo();
@@ -91,12 +117,13 @@ export function createRun(input: LintInput | undefined): RunContext {
     allows: [],
     faults: [],
     memo,
+    ...(options.syntax === undefined ? {} : { syntax: options.syntax }),
   };
 }
 
 /** Lints one package. Never throws: malformed input becomes findings or is skipped. */
-export function lint(input?: LintInput): { findings: Diagnostic[]; run: RunContext } {
-  const run = createRun(input);
+export function lint(input?: LintInput, options?: RunOptions): { findings: Diagnostic[]; run: RunContext } {
+  const run = createRun(input, options);
   let keys: string[] = [];
   guard(run, 'files', () => {
     keys = Object.keys(run.files);
@@ -110,6 +137,8 @@ export function lint(input?: LintInput): { findings: Diagnostic[]; run: RunConte
         const value = run.files[path];
         if (typeof value !== 'string') return;
         const name = basename(path).toLowerCase();
+        const scan = name.endsWith('.js') ? options?.scanned?.(path, value) : undefined;
+        if (scan !== undefined) return takeScan(run, path, scan);
         const fc = fileContext(run, path, value);
         if (name.endsWith('.js')) guard(run, 'script', () => scanJs(fc), path);
         else if (name.endsWith('.html') || name.endsWith('.htm')) {

@@ -139,6 +139,7 @@ export function flagLoads(p: PackageScan): void {
     }
   }
   guard(run, 'package:loads', () => flagManifestPaths(p));
+  const check = run.syntax ?? ((_path: string, text: string, goal: ScriptGoal) => syntaxFault(text, goal));
   for (const [path, text] of p.texts) {
     if (!path.toLowerCase().endsWith('.js')) continue;
     const goals: ScriptGoal[] = classic.has(path)
@@ -151,7 +152,7 @@ export function flagLoads(p: PackageScan): void {
       'script:syntax',
       () => {
         for (const goal of goals) {
-          const fault = syntaxFault(text, goal);
+          const fault = check(path, text, goal);
           if (fault === undefined) continue;
           const fc = fileContext(run, path, text);
           report(fc, 'QX111', fault.index, { detail: fault.detail });

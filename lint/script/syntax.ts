@@ -31,6 +31,12 @@ export interface SyntaxFault {
   detail: string;
 }
 
+/** The detail of a script nested deeper than the parser's stack reaches. */
+export const TOO_DEEP = 'nested too deeply to parse';
+
+/** How a run reads a script's syntax: `syntaxFault` itself, or a reader that hands its work to other threads. */
+export type SyntaxCheck = (path: string, text: string, goal: ScriptGoal) => SyntaxFault | undefined;
+
 /**
  * The first syntax error of `text` read with `goal`, or undefined when it parses. Annex B's web extensions are on,
  * as in a browser (they allow the HTML-like comments of classic scripts, never of modules).
@@ -47,7 +53,7 @@ export function syntaxFault(text: string, goal: ScriptGoal): SyntaxFault | undef
       typeof e.description === 'string'
         ? e.description
         : error instanceof RangeError
-          ? 'nested too deeply to parse'
+          ? TOO_DEEP
           : String(e.message ?? error);
     return { index, detail };
   }

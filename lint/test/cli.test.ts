@@ -665,6 +665,36 @@ describe('the warm-up app the code cache is made after', () => {
   });
 });
 
+describe('a package large enough for worker threads', () => {
+  it('gets from the command exactly the findings and summary of a run in one thread', () => {
+    const big = join(dir, 'big');
+    mkdirSync(join(big, 'js'), { recursive: true });
+    writeFileSync(
+      join(big, 'manifest.json'),
+      '{ "vopa": 1, "id": "big", "name": "Big", "version": "1.0.0", "start_url": "./index.html" }\n',
+    );
+    writeFileSync(
+      join(big, 'index.html'),
+      '<!doctype html>\n<!-- Big. -->\n<html lang="en"><head><title>Big</title><script src="./legacy.js"></script>' +
+        '<script type="module" src="./main.js"></script></head><body></body></html>\n',
+    );
+    const imports: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      const rows = Array.from({ length: 1200 }, (_, r) => `export const r${r} = (n) => n * ${r} + ${i};`);
+      writeFileSync(join(big, `js/m${i}.js`), `// Module ${i}.\nvar old = ${i};\n${rows.join('\n')}\n`);
+      imports.push(`import './js/m${i}.js';`);
+    }
+    writeFileSync(join(big, 'main.js'), `// Main.\n${imports.join('\n')}\nimport './js/bad.js';\n`);
+    writeFileSync(join(big, 'js/bad.js'), '// Bad.\nlet x = ;\n');
+    writeFileSync(join(big, 'legacy.js'), '// Legacy.\nwith (document) { title; }\n');
+    const alone = capture([big, '--format', 'json']);
+    const r = cli(big, '--format', 'json');
+    expect(JSON.parse(r.out).length).toBeGreaterThan(8);
+    expect(r.out).toBe(`${alone.out.join('\n')}\n`);
+    expect([r.status, r.err]).toEqual([alone.status, `${alone.err.join('\n')}\n`]);
+  });
+});
+
 describe('the paths given', () => {
   const fixtures = join(import.meta.dirname, 'fixtures');
 
