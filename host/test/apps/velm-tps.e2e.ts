@@ -73,10 +73,10 @@ const view = (page: Page): Promise<View> => page.evaluate(() => (globalThis as a
 async function openGame(
   context: BrowserContext,
   phone: string,
-  options: { seed?: number | null; clock?: boolean; url?: string } = {},
+  options: { seed?: number | null; clock?: boolean; url?: string; size?: { width: number; height: number } } = {},
 ): Promise<Page> {
   const page = await context.newPage();
-  await page.setViewportSize(PHONE_SIZE);
+  await page.setViewportSize(options.size ?? PHONE_SIZE);
   await page.addInitScript(probe, options.seed ?? null);
   if (options.clock) await page.clock.install({ time: START });
   await page.goto(options.url ?? appUrl(host, APP, phone, 'index.html'));
@@ -614,4 +614,166 @@ test.describe('failures', () => {
     await meshContext.close();
     await control(host, 'PUT', 'radio', { links: null });
   });
+});
+
+/** Records, in the page, every value the launcher hands the game (what the app itself receives). */
+const tap = (page: Page) =>
+  page.evaluate(() => {
+    type Got = { deviceId: string; base64?: string };
+    const g = globalThis as unknown as {
+      __packets: Got[];
+      vopaBridge: { subscribe(e: string, h: (p: Got) => void): void };
+    };
+    g.__packets = [];
+    for (const e of ['bluetooth.bleCharacteristic', 'bluetooth.bleServerWriteRequest'])
+      g.vopaBridge.subscribe(e, (p) => {
+        if (p.base64) g.__packets.push(p);
+      });
+  });
+const received = async (page: Page): Promise<Array<Record<string, unknown> & { from: string }>> =>
+  (
+    await page.evaluate(
+      () => (globalThis as unknown as { __packets: Array<{ deviceId: string; base64: string }> }).__packets,
+    )
+  ).map((p) => ({ ...JSON.parse(Buffer.from(p.base64, 'base64').toString('utf8')), from: p.deviceId }));
+
+const addressOf = async (phone: string): Promise<string> =>
+  (await control(host, 'GET', 'radio')).body.phones.find((p: { name: string }) => p.name === phone).address;
+
+/** Holds a key until the player stands where `done` says (frames come as fast as the renderer allows). */
+async function walk(page: Page, key: string, done: (v: View) => boolean) {
+  await page.keyboard.down(key);
+  await expect.poll(async () => done(await view(page)), { timeout: 15_000 }).toBe(true);
+  await page.keyboard.up(key);
+}
+
+test('a duel between two phones agrees on both screens, with a Mesh phone in range that neither disturbs it nor shows it', async ({
+  browser,
+}) => {
+  // A whole duel, every frame of two games drawn by the software renderer.
+  test.setTimeout(180_000);
+  await control(host, 'PUT', 'radio', {
+    links: [
+      ['da', 'db'],
+      ['da', 'dc'],
+      ['db', 'dc'],
+    ],
+  });
+  const [hostAddress, guestAddress, meshAddress] = [
+    await addressOf('da'),
+    await addressOf('db'),
+    await addressOf('dc'),
+  ];
+
+  const meshContext = await browser.newContext();
+  const mesh = await meshContext.newPage();
+  await mesh.setViewportSize(PHONE_SIZE);
+  await mesh.goto(appUrl(host, 'mesh', 'dc', 'index.html'));
+  await mesh.getByRole('button', { name: 'Live' }).click();
+  await expect(mesh.getByRole('button', { name: 'Stop' })).toBeVisible();
+
+  // Each phone in a browser of its own, drawn small: this test is about what the two agree on,
+  // and two arenas at full size on one software renderer leave few frames for play.
+  const [contextA, contextB] = [await browser.newContext(), await browser.newContext()];
+  const small = { width: 195, height: 422 };
+  const a = await openGame(contextA, 'da', { size: small });
+  const b = await openGame(contextB, 'db', { size: small });
+  const errors: string[] = [];
+  for (const p of [a, b]) p.on('pageerror', (e) => errors.push(e.message));
+  await tap(a);
+  await tap(b);
+
+  await a.getByRole('button', { name: /Host BLE Duel/ }).click();
+  await expect(status(a)).toHaveText('Hosting… waiting for guest (both phones need Bluetooth on)');
+  // The Mesh phone links to the host, as to any phone that offers its service, and is no guest.
+  await expect
+    .poll(async () => (await control(host, 'GET', 'radio')).body.phones.find((p: any) => p.name === 'da').inbound)
+    .toContain(meshAddress);
+  await a.waitForTimeout(500);
+  await expect(status(a)).toHaveText('Hosting… waiting for guest (both phones need Bluetooth on)');
+  await expect(a.locator('#startBtn')).toBeHidden();
+
+  // The guest's scan lists both phones that offer the service; it joins the host.
+  await b.getByRole('button', { name: /Join BLE Duel/ }).click();
+  await expect(status(b)).toHaveText('Scanning for RoriVado hosts…');
+  await expect(b.locator('#scanList > button')).toHaveCount(2);
+  await b.locator(`#scanList [data-device="${hostAddress}"]`).click();
+  await expect(status(b)).toHaveText('✓ Connected — three.js r170');
+  await expect(status(a)).toHaveText('✓ Guest joined — tap to calibrate & start');
+  await expect(a.locator('#linkStatus')).toHaveText('guest connected');
+  for (const p of [a, b]) {
+    await expect(p.locator('#hostJoin')).toBeHidden();
+    await p.getByRole('button', { name: 'Tap to calibrate and start' }).click();
+    await expect(p.locator('#play')).toBeVisible();
+  }
+
+  // Positions: each phone sees the other on the far half, turned half a circle.
+  await walk(b, 'd', (v) => v.player.x === 4.4);
+  await expect.poll(async () => (await view(a)).enemy).toMatchObject({ x: -4.4, z: -9 });
+  await walk(a, 'a', (v) => v.player.x === -4.4);
+  await expect.poll(async () => (await view(b)).enemy).toMatchObject({ x: 4.4, z: -9 });
+
+  // The Mesh phone's chat reads "hit": the duel pays it no heed.
+  await mesh.getByRole('textbox', { name: 'Broadcast message' }).fill('hit');
+  await mesh.getByRole('button', { name: 'Send' }).click();
+  await expect.poll(async () => (await received(a)).some((p) => p.from === meshAddress && p.t === 'hit')).toBe(true);
+
+  // The host shoots straight ahead, at the guest standing across from it.
+  await a.locator('#fire').focus();
+  await a.keyboard.down(' ');
+  await expect(label(b, 'hpLabel')).toHaveText('You 88', { timeout: 15_000 });
+  await expect(label(a, 'ehpLabel')).toHaveText('Enemy 88');
+  const flying = (await view(b)).fireballs.filter((f) => f.owner === 'e');
+  await expect.poll(async () => (await view(b)).fireballs.some((f) => f.owner === 'e')).toBe(true);
+  for (const f of [...flying, ...(await view(b)).fireballs.filter((f) => f.owner === 'e')]) {
+    expect(f.x).toBeCloseTo(4.4, 5);
+    expect(f.z).toBeGreaterThan(-9.5);
+    expect(f.z).toBeLessThan(9.5);
+  }
+
+  // The guest raises its shield: the host sees it, and its fireballs stop there. A full shield
+  // lasts 2.5 s, so the look is short.
+  await b.locator('#shield').dispatchEvent('pointerdown');
+  await expect.poll(async () => (await view(a)).enemyShield, { intervals: [50] }).toBe(true);
+  await a.waitForTimeout(200);
+  const [youWhileShielded, enemyWhileShielded] = [
+    await label(b, 'hpLabel').textContent(),
+    await label(a, 'ehpLabel').textContent(),
+  ];
+  await a.waitForTimeout(700);
+  expect((await view(a)).enemyShield).toBe(true);
+  await expect(label(b, 'hpLabel')).toHaveText(youWhileShielded!);
+  await expect(label(a, 'ehpLabel')).toHaveText(enemyWhileShielded!);
+  await b.locator('#shield').dispatchEvent('pointerup');
+
+  // On to the end: the host wins, the guest loses, and both screens say so.
+  await expect(a.locator('#msg')).toHaveText('🏆 YOU WIN — tap to rematch', { timeout: 60_000 });
+  await expect(b.locator('#msg')).toHaveText('💀 YOU LOSE — tap to rematch');
+  await a.keyboard.up(' ');
+  await expect(label(a, 'ehpLabel')).toHaveText('Enemy 0');
+  await expect(label(b, 'hpLabel')).toHaveText('You 0');
+  await expect(label(a, 'hpLabel')).toHaveText('You 100');
+
+  // What crossed the air: the guest heard only its host, in the duel's own words.
+  const atGuest = await received(b);
+  expect(new Set(atGuest.map((p) => p.from))).toEqual(new Set([hostAddress]));
+  const kinds = (t: string) => atGuest.filter((p) => p.t === t).map(({ from, ...m }) => m);
+  expect(new Set(kinds('fire').map((m) => JSON.stringify(m)))).toEqual(
+    new Set([JSON.stringify({ t: 'fire', x: -4.4, z: 9, dx: 0, dz: -1 })]),
+  );
+  expect(kinds('hit').length).toBe(9);
+  expect(kinds('over')).toEqual([{ t: 'over', win: true }]);
+  expect(kinds('state').every((m) => Object.keys(m).join() === 't,x,z,sy')).toBe(true);
+  expect((await received(a)).filter((p) => p.from === guestAddress && p.t === 'state').length).toBeGreaterThan(5);
+  // The Mesh phone shows its own message and nothing of the duel.
+  expect(await mesh.locator('#log .mesh-text').allTextContents()).toEqual(['hit']);
+
+  await b.getByRole('button', { name: '💀 YOU LOSE — tap to rematch' }).click();
+  await expect(b.locator('#lobby')).toBeVisible();
+  await expect(status(b)).toHaveText('✓ three.js loaded');
+  expect(errors).toEqual([]);
+  await contextA.close();
+  await contextB.close();
+  await meshContext.close();
+  await control(host, 'PUT', 'radio', { links: null });
 });
