@@ -11,7 +11,7 @@ import { resolve } from 'node:path';
 import type { MessagePort, Worker } from 'node:worker_threads';
 import type { RunOptions, ScriptScan } from './core/run.js';
 import type { FileMap } from './core/types.js';
-import { JOB, parseFlag, scanFlag, type ScriptShare } from './script/jobs.js';
+import { JOB, parseFlag, scanApart, scanFlag, type ScriptShare } from './script/jobs.js';
 import { syntaxFault, type SyntaxFault } from './script/syntax.js';
 
 /** Script text (UTF-16 units) from which handing scripts to other threads repays starting them. */
@@ -27,6 +27,11 @@ const JOB_MS = 30_000;
  * runs out in the worker first and is parsed here, where a run without threads would have parsed it.
  */
 const WORKER_STACK_MB = 0.5;
+/**
+ * A worker's young generation: the parser's short-lived trees would grow it to V8's 48 MiB, a package at the
+ * size limit then peaked over 256 MiB with four workers; at 8 MiB it stays near 210 at the same speed.
+ */
+const WORKER_YOUNG_MB = 8;
 
 /** When threads are started; tests lower the sizes to drive small packages through them. */
 export interface ThreadSizes {
@@ -41,12 +46,19 @@ export interface ThreadSizes {
 export interface ScriptThreads {
   /** The run's options that take the workers' results. */
   options: RunOptions;
-  /** Steps (a scan or a parse) whose result came from a worker, and steps done on this thread. */
-  steps: { workers: number; here: number };
+  /** Steps (a scan or a parse) whose result came from a worker, made here while waiting on one, and made by the
+   * run itself. */
+  steps: Steps;
   /** Ends the workers (they end by themselves once their share is done). */
   stop: () => void;
   /** Settles when every worker has ended. */
   ended: Promise<unknown>;
+}
+
+interface Steps {
+  workers: number;
+  helping: number;
+  here: number;
 }
 
 type Message = ['scan', number, ScriptScan] | ['parse', number, SyntaxFault | null];
@@ -104,7 +116,7 @@ export function scriptThreads(
       const worker = new threads.Worker(resolve(workerFile), {
         workerData: { ...share, port: port2 },
         transferList: [port2],
-        resourceLimits: { stackSizeMb: WORKER_STACK_MB },
+        resourceLimits: { stackSizeMb: WORKER_STACK_MB, maxYoungGenerationSizeMb: WORKER_YOUNG_MB },
         stdout: true,
         stderr: true,
       });
@@ -122,19 +134,12 @@ export function scriptThreads(
   const indexOf = new Map(scripts.map(([path], i) => [path, i]));
   const scans = new Map<number, ScriptScan>();
   const parses = new Map<number, SyntaxFault | null>();
+  const steps: Steps = { workers: 0, helping: 0, here: 0 };
+  /** For each worker, how many of its jobs from the end this thread has looked at to help with each step. */
+  const helped = { scan: new Array<number>(count).fill(0), parse: new Array<number>(count).fill(0) };
 
-  /**
-   * Whether the worker did step `flag` of job `i`, waiting while it is on it; false when this thread is to do it.
-   * A step no worker has claimed is taken here at once, never waited for: a worker that is still starting needs
-   * this thread to run (a thread blocked in a wait would hold up its start).
-   */
-  const done = (i: number, flag: number): boolean => {
-    if (Atomics.compareExchange(flags, flag, JOB.pending, JOB.taken) === JOB.pending) return false;
-    while (Atomics.load(flags, flag) === JOB.claimed)
-      if (Atomics.wait(flags, flag, JOB.claimed, JOB_MS) === 'timed-out') return false;
-    if (Atomics.load(flags, flag) !== JOB.done) return false;
-    // Posted before its flag said done, so it is on the port by now.
-    const k = owner[i]!;
+  /** Takes the worker's results off its port (each was posted before its flag said done). */
+  const drain = (k: number): void => {
     for (
       let m = threads.receiveMessageOnPort(ports[k]!);
       m !== undefined;
@@ -143,8 +148,46 @@ export function scriptThreads(
       const [kind, index, result] = m.message as Message;
       if (kind === 'scan') scans.set(index, result as ScriptScan);
       else parses.set(index, result as SyntaxFault | null);
+      steps.workers++;
     }
-    return true;
+  };
+
+  /**
+   * Does here one step of the kind that no worker has claimed yet, the last of a worker's share (the one its
+   * worker would reach last); false when there is none left.
+   */
+  const help = (kind: 'scan' | 'parse'): boolean => {
+    for (let k = 0; k < count; k++) {
+      const jobs = shares[k]!.jobs;
+      while (helped[kind][k]! < jobs.length) {
+        const [i, path, text] = jobs[jobs.length - 1 - helped[kind][k]!]!;
+        helped[kind][k]!++;
+        const flag = kind === 'scan' ? scanFlag(i) : parseFlag(i);
+        if (Atomics.compareExchange(flags, flag, JOB.pending, JOB.taken) !== JOB.pending) continue;
+        if (kind === 'scan') scans.set(i, scanApart(path, text, shares[k]!));
+        else parses.set(i, syntaxFault(text, 'module') ?? null);
+        steps.helping++;
+        return true;
+      }
+    }
+    return false;
+  };
+
+  /**
+   * Whether the result of step `flag` of job `i` is at hand: a worker's, or one this thread made while helping;
+   * waiting, and helping meanwhile, while a worker is on it. False when this thread is to do the step itself:
+   * a step no worker has claimed is taken at once and never waited for, as a worker that is still starting
+   * needs this thread to run (a thread blocked in a wait would hold up its start).
+   */
+  const atHand = (i: number, kind: 'scan' | 'parse'): boolean => {
+    const results: Map<number, unknown> = kind === 'scan' ? scans : parses;
+    const flag = kind === 'scan' ? scanFlag(i) : parseFlag(i);
+    if (results.has(i)) return true;
+    if (Atomics.compareExchange(flags, flag, JOB.pending, JOB.taken) === JOB.pending) return false;
+    while (Atomics.load(flags, flag) === JOB.claimed)
+      if (!help(kind) && Atomics.wait(flags, flag, JOB.claimed, JOB_MS) === 'timed-out') return false;
+    if (Atomics.load(flags, flag) === JOB.done) drain(owner[i]!);
+    return results.has(i);
   };
   /** The job of a script this run reads with the text the workers were given. */
   const jobOf = (path: string, text: string): number | undefined => {
@@ -152,20 +195,18 @@ export function scriptThreads(
     return i !== undefined && scripts[i]![1] === text ? i : undefined;
   };
 
-  const steps = { workers: 0, here: 0 };
   return {
     options: {
       scanned(path, text) {
         const i = jobOf(path, text);
-        const scan = i !== undefined && done(i, scanFlag(i)) ? scans.get(i) : undefined;
+        const scan = i !== undefined && atHand(i, 'scan') ? scans.get(i) : undefined;
         if (i !== undefined) scans.delete(i);
-        steps[scan === undefined ? 'here' : 'workers']++;
+        if (scan === undefined) steps.here++;
         return scan;
       },
       syntax(path, text, goal) {
         const i = goal === 'module' ? jobOf(path, text) : undefined;
-        if (i !== undefined && done(i, parseFlag(i)) && parses.has(i)) {
-          steps.workers++;
+        if (i !== undefined && atHand(i, 'parse')) {
           return parses.get(i) ?? undefined;
         }
         steps.here++;

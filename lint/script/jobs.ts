@@ -4,6 +4,11 @@
 // is late (a thread that is still starting, or behind the linting thread) or has left it. A result goes on the
 // worker's port before its flag says done.
 
+import { fileContext, guard } from '../core/context.js';
+import { createRun, type ScriptScan } from '../core/run.js';
+import type { FileMap } from '../core/types.js';
+import { scanJs } from './scan.js';
+
 /** A step's state. */
 export const JOB = { pending: 0, claimed: 1, done: 2, left: 3, taken: 4 } as const;
 
@@ -20,4 +25,20 @@ export interface ScriptShare {
   manifest: unknown;
   mode: unknown;
   profile: unknown;
+}
+
+/**
+ * A script's scan in a run of its own that holds only the root manifest beside it, as a worker makes it (a
+ * script's scan reads nothing of other files, so its findings, directives and references are those the whole
+ * run's scan would add).
+ */
+export function scanApart(path: string, text: string, share: Omit<ScriptShare, 'flags' | 'jobs'>): ScriptScan {
+  const files: FileMap = { [path]: text };
+  if (share.manifest !== undefined) files['manifest.json'] = share.manifest;
+  const run = createRun({ files, mode: share.mode, profile: share.profile });
+  guard(run, 'script', () => scanJs(fileContext(run, path, text)), path);
+  const scan: ScriptScan = { findings: run.findings, allows: run.allows, faults: run.faults };
+  const refs = run.memo.scriptRefs?.get(path);
+  if (refs !== undefined) scan.refs = refs;
+  return scan;
 }

@@ -1,15 +1,11 @@
 // A worker thread of the command line: scans its share of a large package's scripts as the run would (tokens,
-// token rules, references, directives), each in a run of its own that holds only the root manifest beside it
-// (a script's scan reads nothing of other files), then parses each as a module. The linting thread takes the
+// token rules, references, directives), each in a run of its own beside the root manifest, then parses each as a
+// module. The linting thread takes the
 // results in the package's order. A job whose result cannot be sent, or a script nested deeper than this thread's
 // smaller stack reaches, is left to the linting thread, which does it as a run without threads would.
 
 import { workerData, type MessagePort } from 'node:worker_threads';
-import { fileContext, guard } from '../core/context.js';
-import { createRun, type ScriptScan } from '../core/run.js';
-import type { FileMap } from '../core/types.js';
-import { JOB, parseFlag, scanFlag, type ScriptShare } from './jobs.js';
-import { scanJs } from './scan.js';
+import { JOB, parseFlag, scanApart, scanFlag, type ScriptShare } from './jobs.js';
 import { syntaxFault, TOO_DEEP } from './syntax.js';
 
 const share = workerData as ScriptShare & { port: MessagePort };
@@ -32,17 +28,7 @@ function step(flag: number, message: () => unknown): void {
   Atomics.notify(flags, flag);
 }
 
-for (const [index, path, text] of jobs)
-  step(scanFlag(index), () => {
-    const files: FileMap = { [path]: text };
-    if (share.manifest !== undefined) files['manifest.json'] = share.manifest;
-    const run = createRun({ files, mode: share.mode, profile: share.profile });
-    guard(run, 'script', () => scanJs(fileContext(run, path, text)), path);
-    const scan: ScriptScan = { findings: run.findings, allows: run.allows, faults: run.faults };
-    const refs = run.memo.scriptRefs?.get(path);
-    if (refs !== undefined) scan.refs = refs;
-    return ['scan', index, scan];
-  });
+for (const [index, path, text] of jobs) step(scanFlag(index), () => ['scan', index, scanApart(path, text, share)]);
 for (const [index, , text] of jobs)
   step(parseFlag(index), () => {
     const fault = syntaxFault(text, 'module');

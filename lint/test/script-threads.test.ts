@@ -87,6 +87,7 @@ describe('scripts scanned and parsed on worker threads', () => {
     const { threads, alone, threaded } = await both(PACKAGE, small, { settle: true });
     // Every scan and module parse but those the workers leave (too deep for their stack) and the classic parses.
     expect(threads?.steps.workers).toBeGreaterThanOrEqual(Object.keys(PACKAGE).length);
+    expect(threads?.steps.helping).toBe(0);
     expect(threaded.findings).toEqual(alone.findings);
     expect(threaded.run.allows).toEqual(alone.run.allows);
     expect(threaded.run.faults).toEqual([]);
