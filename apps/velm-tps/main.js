@@ -42,11 +42,12 @@ if (THREE) {
   const paint = hud(game);
   let last = -1;
   const frame = (/** @type {number} */ now) => {
+    // The next frame is asked for first, so one frame that fails does not stop the game.
+    requestAnimationFrame(frame);
     game.step(last < 0 ? 0 : (now - last) / 1000);
     last = now;
     scene.draw(game);
     paint();
-    requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
