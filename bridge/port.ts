@@ -4,12 +4,14 @@
 // Socket frames hold tagged records (see frames.ts). The page's own texts travel only inside "m"
 // records, so nothing a page posts can pass for the port's own answers ("b", "f"), and the host's
 // control records ("c") never reach the page's listeners.
-//   host -> page: "m" protocol text, "c" control JSON ({op: "back" | "home" | "theme" | "css" | "overlay"})
+//   host -> page: "m" protocol text, "c" control JSON ({op: "back" | "home" | "theme" | "css" | "overlay" | "ime"})
 //   page -> host: "m" protocol text, "b" back answer JSON, "f" (the page came to the front),
+//                 "i" the focused text field's kind and Enter action (JSON), or "null" when it lost the focus,
 //                 "a" accessibility answer JSON (to the host's {op: "a11y"}, see a11y.ts)
 
 import { type A11yAsk, clickNode, tapAt, windowTree } from './a11y.js';
 import { readRecords, record } from './frames.js';
+import { installField } from './ime-field.js';
 import { showProblem, type Problem } from './overlay.js';
 
 /** Longest text the port carries; a longer call is answered here instead of breaking the socket. */
@@ -140,8 +142,12 @@ export function installPort(win: Win): void {
       showProblem(win.document, (c.problem ?? null) as Problem | null);
     } else if (c.op === 'a11y' && c.ask) {
       send('a', JSON.stringify({ seq: c.seq, ...accessibility(c.ask) }));
+    } else if (c.op === 'ime') {
+      typeIn(c as Parameters<typeof typeIn>[0]);
     }
   };
+  // The person's keyboard types into the page's focused field through the host alone.
+  const typeIn = installField(win, (info) => send('i', JSON.stringify(info)));
 
   socket.onmessage = (event) => {
     if (typeof event.data !== 'string') return;

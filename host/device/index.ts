@@ -20,6 +20,7 @@ import { files } from './files/index.js';
 import { foreground } from './foreground/index.js';
 import type { DeviceGroup, Handler } from './group.js';
 import { haptics } from './haptics/index.js';
+import { ime } from './ime/index.js';
 import { intents } from './intents/index.js';
 import { keystore } from './keystore/index.js';
 import { location } from './location/index.js';
@@ -55,6 +56,7 @@ export const GROUPS: readonly DeviceGroup[] = [
   files,
   foreground,
   haptics,
+  ime,
   intents,
   keystore,
   location,

@@ -6,6 +6,7 @@ import type { RawData, WebSocket } from 'ws';
 import { readRecord } from '../../bridge/frames.js';
 import { capabilityById, ownerOfMethod } from '../../bridge/catalog.js';
 import { noteFront, takeAnswer } from '../device/a11y/screen.js';
+import { fieldReport } from '../device/ime/index.js';
 import { METHODS } from '../device/index.js';
 import { HostError } from '../errors.js';
 import type { PageSession, Phone, Phones } from '../phones/phones.js';
@@ -159,6 +160,8 @@ function onRecord(phones: Phones, phone: Phone, page: PageSession, tag: string, 
     }
   } else if (tag === 'a') {
     takeAnswer(page, body);
+  } else if (tag === 'i') {
+    fieldReport(phone, page, body);
   } else if (tag === 'b') {
     let answer: { seq?: unknown; handled?: unknown } | null = null;
     try {
