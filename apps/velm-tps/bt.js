@@ -78,7 +78,10 @@ export function init(b, on) {
     }
   });
   bridge.subscribe('bluetooth.bleConnection', (/** @type {any} */ p) => {
-    if (role === 'guest' && p?.connected === false && p.deviceId === peer) status('lost connection');
+    if (role !== 'guest' || p?.connected !== false || p.deviceId !== peer) return;
+    // Play goes on; what would go to the lost host is dropped rather than failing every tenth of a second.
+    peer = null;
+    status('lost connection');
   });
   bridge.subscribe('bluetooth.bleServerWriteRequest', (/** @type {any} */ p) => {
     if (!p) return;

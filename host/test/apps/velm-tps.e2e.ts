@@ -777,3 +777,38 @@ test('a duel between two phones agrees on both screens, with a Mesh phone in ran
   await meshContext.close();
   await control(host, 'PUT', 'radio', { links: null });
 });
+
+test('a lost link is reported on both phones and play goes on; nothing more is sent to the lost peer', async ({
+  browser,
+}) => {
+  await control(host, 'PUT', 'radio', { links: [['pa', 'pb']] });
+  const small = { width: 195, height: 422 };
+  const [contextA, contextB] = [await browser.newContext(), await browser.newContext()];
+  const a = await openGame(contextA, 'pa', { size: small });
+  const b = await openGame(contextB, 'pb', { size: small });
+  await a.getByRole('button', { name: /Host BLE Duel/ }).click();
+  await expect(status(a)).toHaveText('Hosting… waiting for guest (both phones need Bluetooth on)');
+  await b.getByRole('button', { name: /Join BLE Duel/ }).click();
+  await b.locator(`#scanList [data-device="${await addressOf('pa')}"]`).click();
+  await expect(status(a)).toHaveText('✓ Guest joined — tap to calibrate & start');
+  for (const p of [a, b]) await p.getByRole('button', { name: 'Tap to calibrate and start' }).click();
+  await expect(b.locator('#linkStatus')).toHaveText('connected to host');
+  await expect(a.locator('#linkStatus')).toHaveText('guest connected');
+
+  await control(host, 'POST', 'phones/pb/bluetooth', { enabled: false });
+  await expect(a.locator('#linkStatus')).toHaveText('guest disconnected');
+  await expect(b.locator('#linkStatus')).toHaveText('lost connection');
+  const log = async () =>
+    (await control(host, 'GET', 'phones/pb/calls')).body.calls as Array<{ seq: number; method?: string }>;
+  const writes = (calls: Array<{ seq: number; method?: string }>) =>
+    calls.filter((c) => c.method === 'bluetooth.bleWrite').map((c) => c.seq);
+  const mark = Math.max(...(await log()).map((c) => c.seq));
+  expect(writes(await log()).length).toBeGreaterThan(0);
+  await walk(b, 'd', (v) => v.player.x > 1);
+  expect(writes(await log()).filter((seq) => seq > mark)).toEqual([]);
+  await expect(b.locator('#linkStatus')).toHaveText('lost connection');
+  await control(host, 'POST', 'phones/pb/bluetooth', { enabled: true });
+  await contextA.close();
+  await contextB.close();
+  await control(host, 'PUT', 'radio', { links: null });
+});
