@@ -427,6 +427,8 @@ test.describe('practice through the screen', () => {
     const before = await view(page);
     await page.clock.runFor(1000);
     expect((await view(page)).player).toEqual(before.player);
+    await page.clock.resume();
+    await lookAt(page, APP, 'end');
     await page.getByRole('button', { name: '🏆 YOU WIN — tap to rematch' }).click();
     await expect(page.locator('#lobby')).toBeVisible();
     await expect(status(page)).toHaveText('✓ three.js loaded');
@@ -488,6 +490,11 @@ test.describe('practice through the screen', () => {
     const context = await browser.newContext();
     const page = await openGame(context, 'pa');
     await lookAt(page, APP, 'lobby');
+    await page.getByRole('button', { name: /Practice/ }).click();
+    await lookAt(page, APP, 'lobby-practice');
+    await page.reload();
+    await expect(status(page)).toHaveText('✓ three.js loaded');
+    await expect.poll(() => page.evaluate(() => (globalThis as any).__view() !== null)).toBe(true);
     await startPractice(page);
     await page.keyboard.down('a');
     await page.waitForTimeout(300);
