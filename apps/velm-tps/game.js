@@ -4,7 +4,7 @@
 import { X_MAX, Z_MIN, Z_MAX, PLAYER_Z, ENEMY_Z, MOVE_SPEED, FB_SPEED, FB_DMG, FB_CD, HIT_RADIUS, FB_Z_OUT, FB_X_OUT,
   SHIELD_MAX, SHIELD_DRAIN, SHIELD_REGEN, SHIELD_RAISE, SHIELD_FALL, STEP_CAP, KEY_TURN, AIM_FOLLOW, TILT_GAIN,
   TILT_CUTOFF, STATE_EVERY, AI_SPEED, AI_DEAD_ZONE, AI_FIRST, AI_EVERY, AI_EVERY_RANDOM, AI_JITTER, HEALTH,
-  PEER_FRESH } from './rules.js';
+  PEER_FRESH, PEER_FIREBALLS } from './rules.js';
 import { mirror, round } from './wire.js';
 
 /** @typedef {'ai' | 'host' | 'guest'} Mode */
@@ -165,6 +165,7 @@ export function createGame(io = {}) {
       }
       case 'fire': {
         if (!state.running || state.over) break;
+        if (state.fireballs.filter((f) => f.owner === 'e').length >= PEER_FIREBALLS) break;
         const at = mirror(m.x, m.z);
         const dir = mirror(m.dx, m.dz);
         launch('e', at.x, at.z, dir.x, dir.z);

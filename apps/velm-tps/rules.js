@@ -38,6 +38,8 @@ export const TILT_CUTOFF = 60;
 /** Seconds between two "state" messages in a duel, and how long one keeps the peer counted in play. */
 export const STATE_EVERY = 0.1;
 export const PEER_FRESH = 0.5;
+/** A peer's fireballs in flight at most: one shot per cool-down keeps a fair peer at one or two. */
+export const PEER_FIREBALLS = 8;
 /** The computer knight: sideways speed, dead zone, first shot, shot interval (base and random part), aim jitter. */
 export const AI_SPEED = 2.2;
 export const AI_DEAD_ZONE = 0.8;

@@ -313,6 +313,9 @@ test.describe('the rules, frame by frame in the app page', () => {
         ball: g.state.fireballs[0],
         hp: g.state.hp,
       };
+      // A peer that shoots far faster than the cool-down allows gets only a few fireballs in flight.
+      for (let i = 0; i < 30; i++) g.receive({ t: 'fire', x: 1, z: 9, dx: 0, dz: -1 });
+      const flood = g.state.fireballs.length;
 
       // Own fireballs: a hit needs the peer in play and unshielded; the shooter says so, and ends it at 0.
       const duel = () => {
@@ -342,6 +345,7 @@ test.describe('the rules, frame by frame in the app page', () => {
         beforePlay,
         firedBeforePlay,
         afterState,
+        flood,
         unseenPeer,
         shielded,
         hit,
@@ -376,6 +380,7 @@ test.describe('the rules, frame by frame in the app page', () => {
       ball: { owner: 'e', x: -1, z: -9, dx: -0.6, dz: 0.8 },
       hp: 88,
     });
+    expect(got.flood).toBe(8);
     expect(got.unseenPeer).toEqual({ ehp: 100, left: 1 });
     expect(got.shielded).toEqual({ ehp: 100, left: 0 });
     expect(got.hit).toEqual({ ehp: 88, left: 0 });
