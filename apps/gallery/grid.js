@@ -1,9 +1,7 @@
 // Gallery's grid and status line: a figure per picture (its name as caption and description, set
-// as text), pictures shown from base64 through object addresses that go when the grid is emptied.
+// as text), each picture shown from its base64 bytes.
 
 const log = /** @type {HTMLElement} */ (document.getElementById('log'));
-/** Object addresses of the pictures on screen, freed when the grid is emptied. */
-const shown = new Set();
 
 /** Replaces the status line, and writes it to the debug console. @param {string} text */
 export function say(text) {
@@ -30,17 +28,19 @@ export function figure(caption, alt) {
   return { root, img, caption: text };
 }
 
-/** Shows base64 bytes of type `mime` in the picture. @param {HTMLImageElement} img @param {string} base64 @param {string} mime */
+/** A picture type as an address may carry it: image/ and a plain subtype, else JPEG. */
+const IMAGE_TYPE = /^image\/[a-z0-9.+-]{1,60}$/;
+
+/**
+ * Shows base64 bytes of type `mime` in the picture, from a data address: no bytes are decoded here
+ * and nothing is left to free (an object address per picture costs more than the picture's layout).
+ * @param {HTMLImageElement} img @param {string} base64 @param {string} mime
+ */
 export function showPicture(img, base64, mime) {
-  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-  const address = URL.createObjectURL(new Blob([bytes], { type: mime.startsWith('image/') ? mime : 'image/jpeg' }));
-  shown.add(address);
-  img.src = address;
+  img.src = `data:${IMAGE_TYPE.test(mime) ? mime : 'image/jpeg'};base64,${base64}`;
 }
 
-/** Empties the grid and frees its pictures. @param {HTMLElement} grid */
+/** Empties the grid. @param {HTMLElement} grid */
 export function clearGrid(grid) {
   grid.replaceChildren();
-  for (const address of shown) URL.revokeObjectURL(address);
-  shown.clear();
 }

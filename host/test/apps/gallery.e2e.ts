@@ -102,7 +102,7 @@ test('a picture whose thumbnail cannot be made says "no preview" and the others 
   await expect(tiles(page).first().locator('img')).not.toHaveAttribute('src');
   await expect(tiles(page).first().locator('img')).toHaveAttribute('alt', 'half.jpg');
   await expect(captions(page).nth(1)).toHaveText('IMG_20261223_181502.png');
-  await expect(tiles(page).nth(1).locator('img')).toHaveAttribute('src', /^blob:/);
+  await expect(tiles(page).nth(1).locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
 });
 
 test('a picture opened with Gallery lands above the loaded grid; loading again replaces the whole grid', async ({
