@@ -7,6 +7,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHost, type Host } from '../../server.js';
+import { received as receivedBy, tap } from './ble-tap.js';
 import { appUrl, control } from '../helpers.js';
 
 const SVC = '0000f1ee-0000-1000-8000-00805f9b34fb';
@@ -82,27 +83,8 @@ async function openMeshIn(page: Page, phone: string): Promise<Page> {
   return page;
 }
 
-/** Records, in the page, every packet the launcher hands it (what the app itself receives). */
-const tap = (page: Page) =>
-  page.evaluate(() => {
-    type Got = { deviceId: string; base64?: string };
-    const g = globalThis as unknown as {
-      __packets: Got[];
-      vopaBridge: { subscribe(e: string, h: (p: Got) => void): void };
-    };
-    g.__packets = [];
-    for (const e of ['bluetooth.bleCharacteristic', 'bluetooth.bleServerWriteRequest'])
-      g.vopaBridge.subscribe(e, (p) => {
-        if (p.base64) g.__packets.push(p);
-      });
-  });
 /** What the page received, each packet with the device it came from. */
-const received = async (page: Page): Promise<Array<Packet & { from: string }>> =>
-  (
-    await page.evaluate(
-      () => (globalThis as unknown as { __packets: Array<{ deviceId: string; base64: string }> }).__packets,
-    )
-  ).map((p) => ({ ...JSON.parse(Buffer.from(p.base64, 'base64').toString('utf8')), from: p.deviceId }));
+const received = (page: Page) => receivedBy<Packet>(page);
 /** A phone's device id, as the other phones see it. */
 const addressOf = async (phone: string): Promise<string> =>
   (await control(host, 'GET', 'radio')).body.phones.find((p: { name: string }) => p.name === phone).address;

@@ -9,6 +9,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost, type Host } from '../../server.js';
+import { received, tap } from './ble-tap.js';
 import { appUrl, control, raw } from '../helpers.js';
 import { lookAt, PHONE_SIZE, shotsOf } from './look.js';
 
@@ -627,27 +628,6 @@ test.describe('failures', () => {
     await control(host, 'PUT', 'radio', { links: null });
   });
 });
-
-/** Records, in the page, every value the launcher hands the game (what the app itself receives). */
-const tap = (page: Page) =>
-  page.evaluate(() => {
-    type Got = { deviceId: string; base64?: string };
-    const g = globalThis as unknown as {
-      __packets: Got[];
-      vopaBridge: { subscribe(e: string, h: (p: Got) => void): void };
-    };
-    g.__packets = [];
-    for (const e of ['bluetooth.bleCharacteristic', 'bluetooth.bleServerWriteRequest'])
-      g.vopaBridge.subscribe(e, (p) => {
-        if (p.base64) g.__packets.push(p);
-      });
-  });
-const received = async (page: Page): Promise<Array<Record<string, unknown> & { from: string }>> =>
-  (
-    await page.evaluate(
-      () => (globalThis as unknown as { __packets: Array<{ deviceId: string; base64: string }> }).__packets,
-    )
-  ).map((p) => ({ ...JSON.parse(Buffer.from(p.base64, 'base64').toString('utf8')), from: p.deviceId }));
 
 const addressOf = async (phone: string): Promise<string> =>
   (await control(host, 'GET', 'radio')).body.phones.find((p: { name: string }) => p.name === phone).address;
