@@ -1,16 +1,19 @@
 // A large package assembled from real installed JavaScript, CSS and HTML (200 files, about 3.1 MB), linted by the
 // command line as a whole process beside oxlint on the same folder and a bare `node -e 0`; then the same at two and
 // three times the size (three is about the 10 MB package limit) to show whether the time stays linear, with the
-// peak memory of each run; then, in-process, where the time of one lint goes.
+// peak memory of each run, and from the outside where the time goes; then, in-process, where one lint's time goes.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import catalog from '../bridge/catalog.json' with { type: 'json' };
 import { readPackage } from '../lint/cli.js';
-import { lint } from '../lint/core/run.js';
+import { fileContext, guard } from '../lint/core/context.js';
+import { createRun, lint } from '../lint/core/run.js';
 import type { FileMap } from '../lint/core/types.js';
+import { scanJs } from '../lint/script/scan.js';
 import { syntaxFault } from '../lint/script/syntax.js';
 import { tokenizeJs } from '../lint/script/tokenize.js';
+import { scriptThreads } from '../lint/script-threads.js';
 import { target } from './target.js';
 
 const root = process.cwd();
@@ -116,7 +119,11 @@ function peakMiB(dir: string): number {
     preload,
     "process.on('exit', () => require('node:fs').writeSync(2, `\\npeak ${process.resourceUsage().maxRSS}\\n`));\n",
   );
-  const r = spawnSync(process.execPath, ['-r', preload, join(root, 'bin/vopa-lint.cjs'), dir], { encoding: 'utf8' });
+  // The findings go nowhere: at 3x they are over spawnSync's 1 MiB of output, which would end the run early.
+  const r = spawnSync(process.execPath, ['-r', preload, join(root, 'bin/vopa-lint.cjs'), dir], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   const kib = Number(/peak (\d+)/.exec(r.stderr)?.[1] ?? NaN);
   return kib / 1024;
 }
@@ -152,6 +159,13 @@ for (const times of [1, 2, 3]) {
   if (times === 1) {
     target('vopa-lint over oxlint on the 200-file package, whole process', t['vopa']! / t['oxlint']!, { atMost: 1.5 });
     console.log(`  vopa-lint over node -e 0 on it: ${(t['vopa']! / t['node']!).toFixed(2)}x`);
+    // From the outside: Node's own start, loading the linter (--version loads it and lints nothing), the rest.
+    const v = timeAll({ version: [process.execPath, cli, '--version'], node: [process.execPath, '-e', '0'] }, 11);
+    console.log(
+      `  where its ${t['vopa']!.toFixed(0)} ms go: Node's own start ${v['node']!.toFixed(0)}, loading the linter ` +
+        `${(v['version']! - v['node']!).toFixed(0)}, reading the folder and the lint (scripts on worker threads) ` +
+        `${(t['vopa']! - v['version']!).toFixed(0)}`,
+    );
   }
   if (times === 3) {
     target('time per MB at 3x over 1x', perMB / perMB1, { atMost: 1.2 });
@@ -174,13 +188,31 @@ const inProcess = (label: string, fn: () => void, runs = 5) => {
   }
   return [label, median(samples)] as const;
 };
+const worker = join(root, 'build/script-worker.cjs');
+let steps = '';
 const rows = [
-  inProcess('whole lint', () => lint({ files, catalog })),
+  inProcess('whole lint, one thread', () => lint({ files, catalog })),
+  inProcess('whole lint, scripts on worker threads', () => {
+    // Fresh threads each run, as the command line starts them: they are cold even when this thread is not.
+    const threads = scriptThreads({ files }, worker);
+    try {
+      lint({ files, catalog }, threads?.options);
+    } finally {
+      threads?.stop();
+    }
+    const s = threads?.steps;
+    steps =
+      s === undefined ? 'no threads' : `${s.workers} by workers, ${s.helping} by this thread waiting, ${s.here} here`;
+  }),
   inProcess('scripts only (tokens, rules, syntax)', () => lint({ files: only((p) => p.endsWith('.js')), catalog })),
   inProcess('  of which the syntax parse (meriyah)', () => {
     for (const [, text] of scripts) syntaxFault(text, 'module');
   }),
-  inProcess('  of which the tokenizer', () => {
+  inProcess('  of which the scans (tokens, token rules)', () => {
+    const run = createRun({ files: only((p) => p.endsWith('.js')), catalog });
+    for (const [path, text] of scripts) guard(run, 'script', () => scanJs(fileContext(run, path, text)), path);
+  }),
+  inProcess('    of which the tokenizer', () => {
     for (const [, text] of scripts) tokenizeJs(text, []);
   }),
   inProcess('stylesheets only', () => lint({ files: only((p) => p.endsWith('.css')), catalog })),
@@ -191,3 +223,4 @@ console.log('in-process profile of the 1x package           median ms   share of
 const whole = rows[0]![1];
 for (const [label, ms] of rows)
   console.log(`${label.padEnd(46)} ${ms.toFixed(1).padStart(9)} ${((ms / whole) * 100).toFixed(0).padStart(12)}%`);
+console.log(`steps of the last run with threads (a scan or a parse each): ${steps}`);

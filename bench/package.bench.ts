@@ -173,3 +173,35 @@ console.log(
     `range ${sorted[0]!.toFixed(2)} to ${sorted.at(-1)!.toFixed(2)}`,
 );
 target('vopa-lint over node -e 0, whole process, median of pairs', median(ratios), { atMost: 1.3 });
+
+// Where the command line's time goes on the same app, from the outside: Node's own start, then loading the linter
+// from its code cache (`--version` loads it and lints nothing), then the lint and its output; oxlint on the same
+// folder beside them. Medians of interleaved runs.
+const oxlint = join(root, 'node_modules/.bin/oxlint');
+const parts: Record<string, number[]> = { node: [], version: [], lint: [], oxlint: [] };
+for (let r = 0; r <= pairs; r++) {
+  const order: [keyof typeof parts, string, string[]][] = [
+    ['node', process.execPath, ['-e', '0']],
+    ['version', process.execPath, [cli, '--version']],
+    ['lint', process.execPath, [cli, largest.dir]],
+    ['oxlint', oxlint, ['--quiet', largest.dir]],
+  ];
+  for (let k = 0; k < order.length; k++) {
+    const [name, command, args] = order[(k + r) % order.length]!;
+    const t0 = performance.now();
+    spawnSync(command, args, { stdio: 'ignore' });
+    if (r > 0) parts[name]!.push(performance.now() - t0);
+  }
+}
+const [nodeMs, versionMs, lintMs, oxMs] = [parts.node!, parts.version!, parts.lint!, parts.oxlint!].map(median) as [
+  number,
+  number,
+  number,
+  number,
+];
+console.log(
+  `where vopa-lint ${rel} spends its ${lintMs.toFixed(1)} ms (medians of ${pairs} interleaved runs): Node's own start ` +
+    `${nodeMs.toFixed(1)}, loading the linter ${(versionMs - nodeMs).toFixed(1)}, the lint and its output ` +
+    `${(lintMs - versionMs).toFixed(1)}; oxlint on the same folder ${oxMs.toFixed(1)} ms (vopa-lint over oxlint ` +
+    `${(lintMs / oxMs).toFixed(2)})`,
+);
