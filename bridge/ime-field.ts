@@ -131,9 +131,10 @@ export function installField(win: typeof globalThis, send: (info: FieldInfo | nu
     },
     true,
   );
-  return (record: { do?: unknown; text?: unknown; n?: unknown; key?: unknown }) => {
+  return (record: { do?: unknown; text?: unknown; n?: unknown; key?: unknown; by?: unknown }) => {
     const field = current;
-    if (!field?.isConnected || fieldInfo(field).inputType === 'password') return;
+    // A password field takes only the phone's own keyboard, never an app's.
+    if (!field?.isConnected || (fieldInfo(field).inputType === 'password' && record.by !== 'system')) return;
     if (record.do === 'commit' && typeof record.text === 'string') insert(field, record.text);
     else if (record.do === 'delete' && typeof record.n === 'number') deleteBefore(field, record.n);
     else if (record.do === 'key' && record.key === 'enter') enter(field);

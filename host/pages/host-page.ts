@@ -71,6 +71,14 @@ const STYLE = `
     .host-bell:not(:empty)::before { content: ""; display: inline-block; inline-size: 6px; block-size: 6px; margin-inline-end: 4px; border-radius: var(--vopa-radius-full); background: var(--vopa-label); vertical-align: middle; }
     .screen { position: relative; inline-size: 390px; block-size: 844px; overflow: hidden; background: var(--vopa-bg); }
     .screen iframe { inline-size: 100%; block-size: 100%; border: 0; display: block; }
+    /* The keyboard below the screen while a field has the focus; the app's frame shrinks above it (client/keyboard.ts). */
+    .screen[data-keyboard] > iframe:first-child { block-size: calc(100% - var(--host-kb-h, 240px)); }
+    .screen > .host-kb { position: absolute; inset: auto 0 0; block-size: var(--host-kb-h, 240px); z-index: 1; }
+    .host-kb-own { box-sizing: border-box; display: flex; flex-direction: column; gap: 6px; padding: 6px 3px; background: var(--vopa-bg-grouped); border-block-start: var(--vopa-hairline) solid var(--vopa-separator); }
+    .host-kb-row { display: flex; gap: 4px; flex: 1 1 0; }
+    .host-kb-key { flex: 1 1 0; min-inline-size: 0; padding: 0; border: 0; border-radius: var(--vopa-radius-xs); background: var(--vopa-bg-elevated); color: var(--vopa-label); font: 16px/1 var(--vopa-font-ui); }
+    .host-kb-key[data-wide] { flex-grow: 2; font-size: 12px; background: var(--vopa-fill); }
+    .host-kb-own .host-out { position: absolute; inset: auto 0 100%; margin: 0; }
     .host-consent, .host-sheet { position: absolute; inset: 0; z-index: 3; display: grid; place-items: end stretch; padding: var(--vopa-space-s); background: color-mix(in srgb, var(--vopa-bg) 60%, transparent); -webkit-backdrop-filter: var(--vopa-material-blur); backdrop-filter: var(--vopa-material-blur); }
     .host-consent > div, .host-sheet > div { display: flex; flex-direction: column; gap: var(--vopa-space-xs); padding: var(--vopa-space-m); border-radius: var(--vopa-radius-xl); background: var(--vopa-bg-elevated); color: var(--vopa-label); box-shadow: var(--vopa-material-rim); }
     .host-consent p, .host-sheet p { margin: 0; }

@@ -10,6 +10,7 @@ import type { ServerResponse } from 'node:http';
 import type { Diagnostic } from '../../lint/core/types.js';
 import { frontPage } from '../device/a11y/screen.js';
 import { volumesOf } from '../device/audio/index.js';
+import { imeView } from '../device/ime/index.js';
 import { display } from '../device/display/index.js';
 import { fingerprintOnScreen } from '../device/keystore/keystore.js';
 import { lockScreen } from '../device/media-session/index.js';
@@ -84,6 +85,7 @@ function deviceOf(phone: Phone): string {
     torch: torch.of(phone).torch.on,
     secure: front !== undefined && display.of(phone).display.secure.has(front),
     volumes: volumesOf(phone),
+    ime: imeView(phone),
     media: media && {
       app: media.app,
       title: media.title,

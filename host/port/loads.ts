@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import { isBrowser } from '../server/http.js';
 import { addressIs } from '../server/origins.js';
 import type { AppInfo } from '../server/apps.js';
+import { appEntries } from '../device/app-entries.js';
 
 /** A served page's port must connect within this time, and at most this many may wait per app origin. */
 const LOAD_TTL_MS = 30_000;
@@ -56,14 +57,20 @@ export function createLoads(source: LoadSource = {}): Loads {
       // is the app's widget page framed on the home canvas.
       const dest = req.headers['sec-fetch-dest'] ?? '';
       const widget = dest === 'iframe' && !!app.widget && addressIs(req.url ?? '/', app.widget.page);
+      // Nor are the windows the phone draws around the screen: the keyboard's and the wallpaper's.
+      const { keyboard, wallpaper } = dest === 'iframe' ? appEntries(app) : {};
+      const around = [keyboard, wallpaper].some((page) => page !== undefined && addressIs(req.url ?? '/', page));
       const own = source.hidden?.(req) ?? false;
       list.push({
         at: now,
         behind:
-          own || widget || (dest !== 'document' && dest !== '' && req.headers['sec-fetch-site'] === 'same-origin'),
+          own ||
+          widget ||
+          around ||
+          (dest !== 'document' && dest !== '' && req.headers['sec-fetch-site'] === 'same-origin'),
         hidden: own,
         by: source.appOf?.(req) ?? app.id,
-        screen: !own && !widget && dest === 'iframe' && (source.fromHost?.(req) ?? false),
+        screen: !own && !widget && !around && dest === 'iframe' && (source.fromHost?.(req) ?? false),
       });
       loads.set(key, list);
     },

@@ -9,6 +9,7 @@ import { phoneControl } from '../../control/route.js';
 import { badRequest, notFound } from '../../errors.js';
 import type { PageSession, Phone } from '../../phones/phones.js';
 import { sendControl } from '../../port/send.js';
+import { addressIs } from '../../server/origins.js';
 import { appEntries } from '../app-entries.js';
 import { type CallContext, type DeviceGroup, HostError, intArg, type MethodArgs, stateOf, textArg } from '../group.js';
 
@@ -42,6 +43,8 @@ const MAX_DELETE = 1000;
 /** How long a start waits for the keyboard page to listen, and how often it looks. */
 export const START_WAIT_MS = 5000;
 const START_EVERY_MS = 100;
+/** The keyboard window's height until the keyboard sets one (dp). */
+const DEFAULT_HEIGHT = 240;
 
 export const imeOf = (phone: Phone): ImeState =>
   stateOf(phone, 'ime', () => ({ keyboard: null, field: null, height: 0, wait: undefined, watched: new WeakSet() }));
@@ -79,7 +82,7 @@ function start(phone: Phone, state: ImeState, field: Field): void {
 function isKeyboardPage(page: PageSession, state: ImeState): boolean {
   if (page.app.id !== state.keyboard) return false;
   const path = appEntries(page.app).keyboard;
-  return path !== undefined && URL.canParse(page.url) && new URL(page.url).pathname === path;
+  return path !== undefined && addressIs(page.url, path);
 }
 
 /** The page on the phone's screen: the one that came to the front last, the keyboard's window aside. */
@@ -169,6 +172,44 @@ const handlers = {
   },
 };
 
+/** What the phone shows below the screen for the focused field: the chosen keyboard's window, its own, or nothing. */
+export function imeView(phone: Phone): {
+  app: string | null;
+  page: string | null;
+  height: number;
+  shows: string | null;
+} {
+  const state = phone.device.get('ime') as ImeState | undefined;
+  const field = state?.field;
+  if (!state || !field) return { app: null, page: null, height: 0, shows: null };
+  const app = field.system || !state.keyboard ? undefined : phone.world.installed?.().get(state.keyboard);
+  const page = app ? (appEntries(app).keyboard ?? null) : null;
+  return {
+    app: field.system ? null : state.keyboard,
+    page,
+    height: state.height || DEFAULT_HEIGHT,
+    shows: field.system ? 'system' : 'keyboard',
+  };
+}
+
+/** What the phone's own keyboard types: a text, Enter or Del; it types into any field, passwords too. */
+function systemType(phone: Phone, body: Record<string, unknown>): boolean {
+  const field = imeOf(phone).field;
+  const { text, key } = body;
+  if (text !== undefined && (typeof text !== 'string' || text.length === 0 || text.length > MAX_COMMIT))
+    throw badRequest(`text must be from 1 to ${MAX_COMMIT} characters`);
+  if (key !== undefined && key !== 'enter' && key !== 'backspace')
+    throw badRequest('key must be "enter" or "backspace"');
+  if ((text === undefined) === (key === undefined)) throw badRequest('give either text or key');
+  if (!field || field.page.socket.readyState !== field.page.socket.OPEN) return false;
+  sendControl(field.page, {
+    op: 'ime',
+    by: 'system',
+    ...(text !== undefined ? { do: 'commit', text } : { do: 'key', key }),
+  });
+  return true;
+}
+
 export const ime: DeviceGroup = {
   name: 'ime',
   handlers,
@@ -218,6 +259,12 @@ export const ime: DeviceGroup = {
         state.keyboard = app;
         return { ok: true, keyboard: app };
       },
+    ),
+    phoneControl(
+      'POST',
+      '/_host/phones/:phone/keyboard/type',
+      '`{text}` or `{key: "enter" | "backspace"}` the person types on the phone\'s own keyboard into the focused field (passwords too)',
+      ({ phone, body }) => ({ ok: true, typed: systemType(phone, body) }),
     ),
   ],
 };

@@ -4,8 +4,11 @@
 // through the control API, as the person would on the lock screen. It follows the host's stream.
 
 import { type Api, el, say } from './dom.js';
+import type { ImeView } from './keyboard.js';
 
 export interface DeviceState {
+  /** The keyboard below the screen (client/keyboard.ts). */
+  ime?: ImeView;
   torch: boolean;
   secure: boolean;
   volumes: Record<string, { value: number; max: number }>;

@@ -7,6 +7,7 @@ import { type Api, el, plural, say } from './dom.js';
 import { panelOf, type Suggestions } from './scenarios.js';
 import { makeShade, type Shade, type ShadeNote } from './shade.js';
 import { type DeviceState, makeDevice } from './device.js';
+import { makeKeyboard } from './keyboard.js';
 import { makeSheet, type SheetState } from './sheet.js';
 
 /** The screen the apps are made for, and the phone's bezel and status bar around it (CSS pixels). */
@@ -193,6 +194,7 @@ export function makePhone(
   const shade = makeShade(name, screen, bar, shadeButton, api, navigate);
   const sheet = makeSheet(name, screen, api);
   const marks = makeDevice(name, bar, screen, deviceBox, api);
+  const keyboard = makeKeyboard(name, screen, api);
   setInterval(() => {
     clock.textContent = time(Date.now()).slice(0, 5);
   }, 30_000);
@@ -273,6 +275,7 @@ export function makePhone(
     },
     showDevice(state) {
       marks.show(state);
+      keyboard.show(state.ime);
     },
     fit() {
       const width = section.clientWidth;

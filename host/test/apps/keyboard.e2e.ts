@@ -35,9 +35,7 @@ async function keyboardOn(context: BrowserContext, phone: string): Promise<Page>
 
 /** Presses the key with this label (a letter in either case, as Shift shows it). */
 const tap = (keys: Page, label: string) =>
-  keys
-    .getByRole('button', { name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'i') })
-    .click();
+  keys.getByRole('button', { name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'i') }).click();
 const labels = (keys: Page) => keys.locator('.kb-row').nth(0).locator('.kb-key').allTextContents();
 const enterKey = (keys: Page) => keys.locator('.kb-row').nth(3).locator('.kb-key').last();
 const field = async (phone: string) => (await control(host, 'GET', `phones/${phone}/keyboard`)).body.field;
@@ -213,4 +211,46 @@ test('only the keyboard the person chose types; an app without ime gets nothing'
     expect(res.status).toBe(status);
     expect(res.body.error).toMatch(error);
   }
+});
+
+test("on the host page the chosen keyboard stands below the screen while a field has the focus; a password gets the phone's own", async ({
+  page,
+}) => {
+  expect((await control(host, 'PUT', 'phones/kb1/keyboard', { app: APP })).status).toBe(200);
+  await page.setViewportSize({ width: 1280, height: 1000 });
+  await page.goto(host.pageUrl);
+  const section = page.locator('section[data-phone="kb1"]');
+  await section.scrollIntoViewIfNeeded();
+  await page.frameLocator('iframe[title="phone kb1"]').getByRole('link', { name: 'Fields' }).click();
+  const fields = page.frameLocator('iframe[title="phone kb1"]');
+  await fields.locator('#name').click();
+  const keyboard = section.locator('iframe.host-kb');
+  await expect(keyboard).toBeVisible();
+  const keys = page.frameLocator('iframe[title="Keyboard of phone kb1"]');
+  await expect(keys.getByRole('button', { name: 'Next' })).toBeVisible();
+  // The app's frame makes room above the keyboard's window, which asked for 240.
+  const [app, window] = await Promise.all([
+    section.locator('iframe[title="phone kb1"]').boundingBox(),
+    keyboard.boundingBox(),
+  ]);
+  expect(Math.round((window!.height / (app!.height + window!.height)) * 844)).toBe(240);
+  for (const k of ['S', 'a', 'm']) await keys.getByRole('button', { name: k, exact: true }).click();
+  await expect(fields.locator('#name')).toHaveValue('Sam');
+  if (process.env.VOPA_SHOTS) await section.screenshot({ path: `${process.env.VOPA_SHOTS}/host-keyboard.png` });
+  // The keyboard's window is never the phone's front page: Back still goes to the app.
+  expect(
+    (await control(host, 'GET', 'phones/kb1')).body.pages.find((p: { url: string }) => p.url.includes('/keyboard/'))
+      ?.front,
+  ).toBe(false);
+  await fields.locator('#password').click();
+  const own = section.getByRole('group', { name: "The phone's own keyboard of phone kb1" });
+  await expect(own).toBeVisible();
+  await expect(keyboard).toBeHidden();
+  for (const k of ['o', 'k']) await own.getByRole('button', { name: k, exact: true }).click();
+  await expect(fields.locator('#password')).toHaveValue('ok');
+  await own.getByRole('button', { name: 'Del' }).click();
+  await expect(fields.locator('#password')).toHaveValue('o');
+  if (process.env.VOPA_SHOTS) await section.screenshot({ path: `${process.env.VOPA_SHOTS}/host-own-keyboard.png` });
+  await fields.locator('#go').click();
+  await expect(own).toBeHidden();
 });
