@@ -393,6 +393,10 @@ test('a background page that fakes its visibility and fires its own events does 
   await open(behind, 'bridge-test', 'back', 'index.html?faker');
   const front = await context.newPage();
   await open(front, 'bridge-test', 'back', 'index.html?shown');
+  // The page in front handles Back, so the phone stays on it.
+  await front.evaluate(() => {
+    (globalThis as unknown as { __vopaOnBack(): boolean }).__vopaOnBack = () => true;
+  });
   await behind.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { get: () => 'visible' });
     document.dispatchEvent(new Event('visibilitychange'));
@@ -403,5 +407,6 @@ test('a background page that fakes its visibility and fires its own events does 
   const answer = (await control(host, 'POST', 'phones/back/back', {})).body;
   const pages = (await control(host, 'GET', 'phones/back')).body.pages;
   expect(pages.find((p: { id: string }) => p.id === answer.page).url).toMatch(/\?shown$/);
+  expect(answer.handled).toBe(true);
   await context.close();
 });
