@@ -140,15 +140,19 @@ export function scriptThreads(
 
   /** Takes the worker's results off its port (each was posted before its flag said done). */
   const drain = (k: number): void => {
-    for (
-      let m = threads.receiveMessageOnPort(ports[k]!);
-      m !== undefined;
-      m = threads.receiveMessageOnPort(ports[k]!)
-    ) {
-      const [kind, index, result] = m.message as Message;
-      if (kind === 'scan') scans.set(index, result as ScriptScan);
-      else parses.set(index, result as SyntaxFault | null);
-      steps.workers++;
+    try {
+      for (
+        let m = threads.receiveMessageOnPort(ports[k]!);
+        m !== undefined;
+        m = threads.receiveMessageOnPort(ports[k]!)
+      ) {
+        const [kind, index, result] = m.message as Message;
+        if (kind === 'scan') scans.set(index, result as ScriptScan);
+        else parses.set(index, result as SyntaxFault | null);
+        steps.workers++;
+      }
+    } catch {
+      // A message that cannot be read: its step, and any after it, are made here.
     }
   };
 
@@ -164,8 +168,12 @@ export function scriptThreads(
         helped[kind][k]!++;
         const flag = kind === 'scan' ? scanFlag(i) : parseFlag(i);
         if (Atomics.compareExchange(flags, flag, JOB.pending, JOB.taken) !== JOB.pending) continue;
-        if (kind === 'scan') scans.set(i, scanApart(path, text, shares[k]!));
-        else parses.set(i, syntaxFault(text, 'module') ?? null);
+        if (kind === 'parse') parses.set(i, syntaxFault(text, 'module') ?? null);
+        else {
+          // One that faulted is made again where the run reaches it, so its faults are the run's own.
+          const scan = scanApart(path, text, shares[k]!);
+          if (scan.faults.length === 0) scans.set(i, scan);
+        }
         steps.helping++;
         return true;
       }

@@ -28,7 +28,12 @@ function step(flag: number, message: () => unknown): void {
   Atomics.notify(flags, flag);
 }
 
-for (const [index, path, text] of jobs) step(scanFlag(index), () => ['scan', index, scanApart(path, text, share)]);
+for (const [index, path, text] of jobs)
+  step(scanFlag(index), () => {
+    const scan = scanApart(path, text, share);
+    // A scan that faulted is left too: a fault may come of this thread's smaller stack, and its error may not copy.
+    return scan.faults.length === 0 ? ['scan', index, scan] : undefined;
+  });
 for (const [index, , text] of jobs)
   step(parseFlag(index), () => {
     const fault = syntaxFault(text, 'module');
