@@ -16,6 +16,7 @@ import { fingerprintOnScreen } from '../device/keystore/keystore.js';
 import { lockScreen } from '../device/media-session/index.js';
 import { trayOf, type Posted } from '../device/notifications/notifications.js';
 import { torch } from '../device/torch/index.js';
+import { passkeyOnScreen } from '../device/passkeys/passkeys.js';
 import { panelOnScreen } from '../device/wifi/wifi.js';
 import type { HiddenPlace } from '../runners/background.js';
 import { onConsent, prompts } from '../port/consent.js';
@@ -100,7 +101,11 @@ function deviceOf(phone: Phone): string {
 
 /** The system sheets over a phone's screen (a fingerprint prompt, the Wi-Fi panel), in one text. */
 const sheetOf = (phone: Phone) =>
-  JSON.stringify({ fingerprint: fingerprintOnScreen(phone), wifi: panelOnScreen(phone) });
+  JSON.stringify({
+    fingerprint: fingerprintOnScreen(phone),
+    passkey: passkeyOnScreen(phone),
+    wifi: panelOnScreen(phone),
+  });
 
 export function createLive(phones: Phones): Live {
   const notices = new Set<ServerResponse>();

@@ -384,3 +384,9 @@ export function passkeyReport(state: PasskeyState) {
     tamper: state.tamper,
   };
 }
+
+/** The passkey prompt the phone's screen shows now, the oldest waiting, if any (the host page draws it over the frame). */
+export const passkeyOnScreen = (phone: Phone): Prompt | null => {
+  const state = phone.device.get('passkeys') as PasskeyState | undefined;
+  return state?.waiting.values().next().value?.prompt ?? null;
+};

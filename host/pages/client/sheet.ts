@@ -1,12 +1,21 @@
 // The phone's own system sheets over its frame, as the phone draws them over any app: the
-// fingerprint prompt of a key store call (Touch sensor or Cancel) and the Wi-Fi settings panel
-// (Done). A sheet follows the host's stream; its buttons answer through the control API, as the
+// fingerprint prompt of a key store call (Touch sensor or Cancel), the passkey prompt of a
+// passkey request (Continue, or the passkey to sign in with, or Cancel) and the Wi-Fi settings
+// panel (Done). A sheet follows the host's stream; its buttons answer through the control API, as the
 // person would on the phone. It looks like the consent prompt.
 
 import { type Api, el, say } from './dom.js';
 
 export interface SheetState {
   fingerprint: { id: string; name: string; alias: string; purpose: 'encrypt' | 'decrypt' } | null;
+  passkey: {
+    id: string;
+    app: string;
+    kind: 'create' | 'get';
+    rpId: string;
+    user?: string;
+    choices?: Array<{ id: string; userName: string }>;
+  } | null;
   wifi: { current: string | null; networks: Array<{ ssid: string; security: string; level: number }> } | null;
 }
 
@@ -41,9 +50,9 @@ export function makeSheet(name: string, screen: HTMLElement, api: Api): { show(s
   };
 
   return {
-    show({ fingerprint, wifi }) {
-      const key = JSON.stringify(fingerprint ?? wifi);
-      box.hidden = !fingerprint && !wifi;
+    show({ fingerprint, passkey, wifi }) {
+      const key = JSON.stringify(fingerprint ?? passkey ?? wifi);
+      box.hidden = !fingerprint && !passkey && !wifi;
       if (key === shown) return;
       shown = key;
       list.replaceChildren();
@@ -55,6 +64,28 @@ export function makeSheet(name: string, screen: HTMLElement, api: Api): { show(s
           act('Cancel', false, 'keystore/fingerprint', { id: fingerprint.id, answer: 'cancel' }),
           act('Touch sensor', true, 'keystore/fingerprint', { id: fingerprint.id, answer: 'touch' }),
         );
+      } else if (passkey) {
+        const verify = (body: Record<string, unknown>) => ({ id: passkey.id, ...body });
+        if (passkey.kind === 'create') {
+          title.textContent = 'Create a passkey';
+          say(text, `${passkey.app} wants to save a passkey for ${passkey.user ?? 'you'} on ${passkey.rpId}.`);
+          actions.replaceChildren(
+            act('Cancel', false, 'passkeys/verify', verify({ answer: 'cancel' })),
+            act('Continue', true, 'passkeys/verify', verify({ answer: 'approve' })),
+          );
+        } else {
+          title.textContent = 'Sign in with a passkey';
+          say(text, `${passkey.app} wants you to sign in to ${passkey.rpId}.`);
+          const choices = passkey.choices ?? [];
+          actions.replaceChildren(
+            act('Cancel', false, 'passkeys/verify', verify({ answer: 'cancel' })),
+            ...(choices.length
+              ? choices.map((c, i) =>
+                  act(c.userName, i === 0, 'passkeys/verify', verify({ answer: 'approve', credential: c.id })),
+                )
+              : [act('Continue', true, 'passkeys/verify', verify({ answer: 'approve' }))]),
+          );
+        }
       } else if (wifi) {
         title.textContent = 'Wi-Fi';
         say(text, wifi.current ? `Connected to ${wifi.current}` : 'Not connected');

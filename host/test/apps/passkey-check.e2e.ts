@@ -14,7 +14,7 @@ const APP = 'passkey-check';
 const RP = 'passkeys.example.com';
 /** Where screenshots go: looked at by hand, never committed. */
 const SHOTS = join(import.meta.dirname, '../../../.tmp/shots/passkey-check');
-const PHONES = ['pa', 'pb', 'pc', 'pd', 'pe', 'pf', 'pg', 'ph'];
+const PHONES = ['pa', 'pb', 'pc', 'pd', 'pe', 'pf', 'pg', 'ph', 'pi'];
 
 /** Another app that declares the same website, which does not list it. */
 function rivalApp(): string {
@@ -309,4 +309,28 @@ test('closing the app while its request waits takes the prompt away', async ({ b
   await expect.poll(async () => (await passkeys('ph')).prompts).toEqual([]);
   expect((await passkeys('ph')).credentials).toEqual([]);
   await context.close();
+});
+
+test("on the host page the passkey prompt stands over the phone's frame; Continue creates, the passkey's name signs in", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(host.pageUrl);
+  const section = page.locator('section[data-phone="pi"]');
+  await section.scrollIntoViewIfNeeded();
+  const frame = page.frameLocator('iframe[title="phone pi"]');
+  await frame.getByRole('link', { name: 'Passkey Check' }).click();
+  await expect(frame.locator('#log > p').first()).toHaveText('ready');
+  await frame.getByRole('button', { name: '1. Create passkey' }).click();
+  const sheet = section.getByRole('alertdialog');
+  await expect(sheet).toContainText('Create a passkey');
+  await expect(sheet).toContainText(`wants to save a passkey`);
+  await sheet.getByRole('button', { name: 'Continue' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(frame.locator('#log > p').first()).toContainText('PASS create');
+  await frame.getByRole('button', { name: '2. Sign in' }).click();
+  await expect(sheet).toContainText('Sign in with a passkey');
+  const [credential] = (await passkeys('pi')).credentials;
+  await sheet.getByRole('button', { name: credential.userName }).click();
+  await expect(frame.locator('#log > p').first()).toContainText('PASS sign in');
 });
