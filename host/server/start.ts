@@ -550,7 +550,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       // Nothing new comes in; what is open is asked to end, then ended. Requests already going (an
       // arrival that waits for its background runs) still get their answer.
       server.close();
-      watcher?.close();
+      const watching = watcher?.close();
       live.close();
       tools.close();
       widgets.close();
@@ -562,7 +562,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       sockets.close();
       server.closeIdleConnections();
       const grace = new Promise<void>((resolve) => setTimeout(resolve, CLOSE_GRACE_MS).unref());
-      await Promise.race([Promise.all([background.close(), devices]), grace]);
+      await Promise.race([Promise.all([background.close(), devices, watching]), grace]);
       await background.kill();
       await new Promise((resolve) => setImmediate(resolve));
       server.closeAllConnections();

@@ -81,7 +81,7 @@ describe('reading a page socket', () => {
   });
 
   test('at most a bounded number of calls run at once; the rest wait in the socket', async () => {
-    const { phone, open } = session();
+    const { open } = session();
     const waiting: Array<() => void> = [];
     const methods = METHODS as Map<string, Handler>;
     const real = methods.get('contacts.list')!;

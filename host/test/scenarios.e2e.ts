@@ -169,7 +169,7 @@ test("the shade: a tap opens the posting app at its notification's address, a sw
 test('two Mesh phones side by side link when the panel sets the radio, chat, and keep their log across a reload of the page', async ({
   page,
 }) =>
-  onHostPage(page, async (own) => {
+  onHostPage(page, async () => {
     await submit(page, null, 'PUT', '/_host/radio', { links: '[["a", "b"]]' });
     await expect(page.locator('[data-out="air"]')).toHaveText('Now: a ↔ b.');
     for (const phone of ['a', 'b']) {

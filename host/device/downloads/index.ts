@@ -37,6 +37,7 @@ function make() {
       // name saved is the name the user sees.
       const name = textArg(args, 'name', true, "the file's name")!.replace(INVISIBLE, '').trim();
       // A page may call the method itself: the name must stay one visible file inside the folder.
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
       if (name === '' || name.startsWith('.') || name.length > MAX_NAME || /[/\\\u0000-\u001f\u007f]/.test(name)) {
         throw new HostError(
           'invalid_args',

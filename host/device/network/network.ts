@@ -341,6 +341,7 @@ export async function networkReport(state: NetworkState) {
 export function deviceArg(body: Record<string, unknown>): DeviceSpec {
   const { name, address, port, contentType, cuts, pauseMs } = body;
   const page = body.body;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
   if (typeof name !== 'string' || name.length < 1 || name.length > 63 || /[\u0000-\u001f]/.test(name))
     throw fail('name must be a service name of 1 to 63 characters');
   if (address !== undefined && (typeof address !== 'string' || address.length < 1 || address.length > 253))

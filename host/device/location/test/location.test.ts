@@ -143,7 +143,7 @@ describe('routes', () => {
   });
 
   test('a stopped route leaves the phone at its last fix', async () => {
-    const { phone, phones } = phoneWith(RUNNER);
+    const { phones } = phoneWith(RUNNER);
     const fixes = Array.from({ length: 100 }, (_, i) => ({ ...north(i * 10), at: i * 1000 }));
     const res = await route(phones, 'POST', '/_host/phones/a/location/route', { fixes, speed: 10 });
     expect(res.body.route.playing).toBe(true);
