@@ -144,6 +144,10 @@ const STYLE = `
     .vopa-badge[data-tone="error"] { background: var(--vopa-error); color: var(--vopa-bg); }
     .vopa-badge[data-tone="error"]::before { background: var(--vopa-bg); }
     .vopa-badge[data-tone="warning"]::before { background: var(--vopa-warning); }
+    /* The live wallpaper behind the home screen; its labels stand on a soft plate so they read on any picture. */
+    body[data-wallpaper] { background: transparent; }
+    .host-wallpaper { position: fixed; inset: 0; z-index: -1; inline-size: 100%; block-size: 100%; border: 0; pointer-events: none; }
+    body[data-wallpaper] .apps a { border-radius: var(--vopa-radius-md); background: color-mix(in srgb, var(--vopa-bg) 72%, transparent); }
   }
 `;
 
@@ -202,13 +206,19 @@ export function homePage(
   widgets: WidgetSlot[] = [],
   script = '',
   notices = '',
+  wallpaper?: string,
 ): string {
   const items = apps.map((app) => tile(app, phone, port)).join('');
+  // The live wallpaper's page, drawn behind the home screen; it takes no taps itself (the canvas
+  // forwards them) and no part in the page's reading order.
+  const behind = wallpaper
+    ? `<iframe class="host-wallpaper" src="${escape(wallpaper)}" title="Wallpaper" aria-hidden="true" tabindex="-1"></iframe>`
+    : '';
   const slots = widgets
     .map((w) => `<vopa-widget app="${escape(w.app)}" size="${escape(w.size)}"></vopa-widget>`)
     .join('');
   return `${head(`phone ${phone}`)}
-<body class="vopa-app"><main class="vopa-stack host-main vopa-safe-top"><h1 class="vopa-headline">Home</h1>
+<body class="vopa-app"${wallpaper ? ' data-wallpaper' : ''}>${behind}<main class="vopa-stack host-main vopa-safe-top"><h1 class="vopa-headline">Home</h1>
 <section class="vopa-widgets" aria-label="Widgets"${slots ? '' : ' hidden'}>${slots}</section>
 ${items ? `<ul class="apps" aria-label="Apps">${items}</ul>` : '<p class="vopa-empty">No apps installed</p>'}</main>
 <dialog class="vopa-sheet" data-detents="medium large" id="setup" aria-labelledby="setup-title"><form method="dialog" class="vopa-stack">

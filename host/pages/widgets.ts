@@ -21,6 +21,8 @@ import { capabilityById } from '../../bridge/catalog.js';
 import { WIDGET_CAP, WIDGETS_EVENT, WIDGETS_URL, type WidgetList } from '../../runtime/widget-list.js';
 import type { AppInfo } from '../server/apps.js';
 import { appOrigin } from '../server/origins.js';
+import { appEntries } from '../device/app-entries.js';
+import { wallpaperOf } from '../device/wallpaper/index.js';
 import { notFound } from '../errors.js';
 import { refuseSocket, sendJson } from '../server/http.js';
 import type { Route, Upgrade } from '../server/routes.js';
@@ -146,6 +148,14 @@ export function createWidgets(options: WidgetsOptions): Widgets {
     });
   };
 
+  /** The address of the phone's live wallpaper page, when the person chose one. */
+  const wallpaperPage = (phone: Phone) => {
+    const id = wallpaperOf(phone).app;
+    const app = id === null ? undefined : apps().get(id);
+    const page = app && appEntries(app).wallpaper;
+    return app && page ? `${appOrigin(app.id, phone.name, options.port())}${page}` : undefined;
+  };
+
   const setupInfo = (app: AppInfo) => ({
     app: app.id,
     name: app.name,
@@ -204,6 +214,7 @@ export function createWidgets(options: WidgetsOptions): Widgets {
         slotsOf(l),
         `const config = ${scriptJson(config)};\n${CANVAS_SCRIPT}`,
         notices,
+        wallpaperPage(phone),
       );
     },
     routes: [
@@ -343,6 +354,29 @@ function listen() {
   socket.onclose = () => { setTimeout(listen, wait); wait = Math.min(wait * 2, 30000); };
 }
 listen();
+
+// The live wallpaper hears taps on empty home space and where the home pages stand, through the
+// host page (the canvas has no key to the control API). A horizontal swipe moves one of three pages.
+if (document.body.hasAttribute('data-wallpaper') && window.parent !== window) {
+  const tell = (said) => window.parent.postMessage({ vopaWallpaper: said }, location.origin);
+  const empty = (target) => !target.closest?.('a, button, input, select, textarea, summary, vopa-widget, dialog');
+  let page = 1;
+  let down = null;
+  addEventListener('pointerdown', (e) => {
+    down = empty(e.target) ? { x: e.clientX, y: e.clientY } : null;
+    if (down) tell({ touch: { action: 'down', x: Math.round(e.clientX), y: Math.round(e.clientY) } });
+  });
+  addEventListener('pointerup', (e) => {
+    if (!down) return;
+    const dx = e.clientX - down.x;
+    const dy = e.clientY - down.y;
+    down = null;
+    if (Math.abs(dx) > 40 && Math.abs(dx) > Math.abs(dy)) {
+      page = Math.min(2, Math.max(0, page + (dx < 0 ? 1 : -1)));
+      tell({ xOffset: page / 2 });
+    } else if (Math.hypot(dx, dy) < 10) tell({ touch: { action: 'tap', x: Math.round(e.clientX), y: Math.round(e.clientY) } });
+  });
+}
 
 // Setup links: the launcher asks the user for what the app needs.
 const sheet = document.getElementById('setup');

@@ -87,6 +87,17 @@ addEventListener('message', (e: MessageEvent<{ vopaHome?: string }>) => {
   if (e.origin !== location.origin || e.data?.vopaHome !== 'ready' || !lastLint) return;
   (e.source as Window | null)?.postMessage({ vopaNotice: lastLint }, location.origin);
 });
+// A home screen tells of taps on its empty space and swipes of its pages: the live wallpaper hears them.
+addEventListener('message', (e: MessageEvent<{ vopaWallpaper?: { touch?: object; xOffset?: number } }>) => {
+  const said = e.data?.vopaWallpaper;
+  if (e.origin !== location.origin || !said) return;
+  const view = [...phones.values()].find((v) => v.frame.contentWindow === e.source);
+  if (!view) return;
+  const phone = encodeURIComponent(view.name);
+  if (said.touch) void api(`phones/${phone}/wallpaper/touch`, 'POST', said.touch as Record<string, unknown>);
+  if (typeof said.xOffset === 'number')
+    void api(`phones/${phone}/wallpaper/offsets`, 'POST', { xOffset: said.xOffset });
+});
 
 const findings = new Map<string, Finding[]>();
 function showFindings(m: { app: string; findings: Finding[] }) {

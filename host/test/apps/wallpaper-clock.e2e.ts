@@ -261,3 +261,47 @@ test('only the live wallpaper hears the home screen; an app without a wallpaper 
   port.ws.close();
   other.ws.close();
 });
+
+test('on the host page the wallpaper stands behind the home screen and hears its taps and swipes', async ({ page }) => {
+  expect((await control(host, 'PUT', 'phones/wc6/wallpaper', { app: APP })).status).toBe(200);
+  await page.setViewportSize({ width: 1280, height: 1000 });
+  await page.goto(host.pageUrl);
+  const section = page.locator('section[data-phone="wc6"]');
+  await section.scrollIntoViewIfNeeded();
+  // A new choice shows from the next time the home screen opens.
+  await section.getByRole('button', { name: 'Home' }).click();
+  const home = page.frameLocator('iframe[title="phone wc6"]');
+  await expect(home.locator('iframe.host-wallpaper')).toHaveAttribute(
+    'src',
+    appUrl(host, APP, 'wc6', 'wallpaper/index.html'),
+  );
+  const events = async (name: string) =>
+    (await control(host, 'GET', 'phones/wc6/calls')).body.calls
+      .filter((c: { kind: string; name?: string }) => c.kind === 'event' && c.name === name)
+      .map((c: { payload: string }) => JSON.parse(c.payload));
+  await expect
+    .poll(async () =>
+      (await control(host, 'GET', 'phones/wc6')).body.pages.some(
+        (p: { url: string; subscriptions: string[] }) => p.url.includes('/wallpaper/') && p.subscriptions.length === 2,
+      ),
+    )
+    .toBe(true);
+  if (process.env.VOPA_SHOTS)
+    await section.locator('iframe[title="phone wc6"]').screenshot({ path: `${process.env.VOPA_SHOTS}/host-home.png` });
+  const box = (await section.locator('iframe[title="phone wc6"]').boundingBox())!;
+  const scale = box.width / 390;
+  // A tap beside the home's heading, where it holds nothing to press.
+  await page.mouse.click(box.x + 300 * scale, box.y + 30 * scale);
+  await expect.poll(() => events('wallpaper.touch')).toContainEqual({ action: 'tap', x: 300, y: 30 });
+  // A swipe to the left moves to the next home page.
+  await page.mouse.move(box.x + 350 * scale, box.y + 30 * scale);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 150 * scale, box.y + 35 * scale, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(() => events('wallpaper.offsets')).toEqual([{ xOffset: 1 }]);
+  // The wallpaper's window is no page of the screen: Back and the front stay with the home.
+  expect(
+    (await control(host, 'GET', 'phones/wc6')).body.pages.find((p: { url: string }) => p.url.includes('/wallpaper/'))
+      ?.front,
+  ).toBe(false);
+});
