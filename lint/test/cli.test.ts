@@ -665,6 +665,23 @@ describe('the warm-up app the code cache is made after', () => {
   });
 });
 
+describe('the bundled parser', () => {
+  it('reads names beyond ASCII as the parser does unbundled (its Unicode table is built on first use)', () => {
+    const uni = join(dir, 'unicode');
+    mkdirSync(uni, { recursive: true });
+    writeFileSync(
+      join(uni, 'ok.js'),
+      '// Names.\nconst ĉapelo = 1, 𝑥 = 2, \\u{1d465}b = ĉapelo + 𝑥;\nexport { 〇 };\nlet 〇 = 3;\n',
+    );
+    writeFileSync(join(uni, 'bad.js'), '// A joiner alone.\nlet a\u200bb = 1;\n');
+    const alone = capture([uni, '--format', 'json']);
+    const r = cli(uni, '--format', 'json');
+    expect(r.out).toBe(`${alone.out.join('\n')}\n`);
+    const syntax = (JSON.parse(r.out) as { path: string; id: string }[]).filter((d) => d.id === 'QX111');
+    expect(syntax.map((d) => d.path)).toEqual(['bad.js']);
+  });
+});
+
 describe('a package large enough for worker threads', () => {
   it('gets from the command exactly the findings and summary of a run in one thread', () => {
     const big = join(dir, 'big');
