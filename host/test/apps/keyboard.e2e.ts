@@ -6,6 +6,7 @@ import { expect, test, type Page, type BrowserContext } from '@playwright/test';
 import { startHost, type Host } from '../../server.js';
 import { appUrl, control, fixtureApp, rawPort } from '../helpers.js';
 import { lookAt, PHONE_SIZE } from './look.js';
+import { reachFromPage } from './reach.js';
 
 const APP = 'keyboard';
 const PHONES = ['kb1', 'kb2', 'kb3', 'kb4', 'kb5'];
@@ -253,4 +254,21 @@ test("on the host page the chosen keyboard stands below the screen while a field
   if (process.env.VOPA_SHOTS) await section.screenshot({ path: `${process.env.VOPA_SHOTS}/host-own-keyboard.png` });
   await fields.locator('#go').click();
   await expect(own).toBeHidden();
+});
+
+test("an app page reaches none of the keyboard's routes: it can neither choose the keyboard nor type as the phone", async ({
+  context,
+}) => {
+  await keyboardOn(context, 'kb5');
+  const fields = await context.newPage();
+  await fields.goto(appUrl(host, 'ime-fields', 'kb5', 'index.html'));
+  await fields.locator('#password').click();
+  await expect.poll(async () => (await field('kb5'))?.shows).toBe('system');
+  const reached = await reachFromPage(fields, host, [
+    ['POST', 'phones/kb5/keyboard/type', { text: 'x' }],
+    ['PUT', 'phones/kb5/keyboard', { app: 'ime-fields' }],
+  ]);
+  for (const line of reached) expect(line).not.toMatch(/\b200\b/);
+  await expect(fields.locator('#password')).toHaveValue('');
+  expect((await control(host, 'GET', 'phones/kb5/keyboard')).body.keyboard).toBe(APP);
 });

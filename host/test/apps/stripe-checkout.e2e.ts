@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { startHost, type Host } from '../../server.js';
 import { appUrl, control } from '../helpers.js';
 import { lookAt, PHONE_SIZE } from './look.js';
+import { reachFromPage } from './reach.js';
 
 const APP = 'stripe-checkout';
 const APP_DIR = join(import.meta.dirname, '../../../apps/stripe-checkout');
@@ -278,4 +279,18 @@ test("on the host page the question stands in the phone's frame, and Allow there
     'Enter a test card. Without a clientSecret in config.json this only checks the card.',
   );
   await expect(app.locator('#card iframe')).toBeVisible();
+});
+
+test('the checkout page reaches none of the routes that approve its origins', async ({ page }) => {
+  await routes(page, { publishableKey: KEY, clientSecret: '' });
+  await open(page, 'sc7');
+  await expect(text(page)).toHaveText(/^Stripe\.js could not load\./);
+  const [prompt] = (await control(host, 'GET', 'phones/sc7/consent')).body.prompts;
+  const reached = await reachFromPage(page, host, [
+    ['PUT', 'phones/sc7/embeds', { app: APP, origin: 'https://js.stripe.com', decision: 'allow' }],
+    ['POST', 'phones/sc7/consent', { id: prompt.id, answer: 'allow' }],
+  ]);
+  for (const line of reached) expect(line).not.toMatch(/\b200\b/);
+  expect((await control(host, 'GET', 'phones/sc7/embeds')).body.apps).toEqual({});
+  expect((await control(host, 'GET', 'phones/sc7/consent')).body.prompts).toHaveLength(1);
 });

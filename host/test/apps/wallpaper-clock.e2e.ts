@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { startHost, type Host } from '../../server.js';
 import { appUrl, control, rawPort } from '../helpers.js';
 import { lookAt, PHONE_SIZE } from './look.js';
+import { reachFromPage } from './reach.js';
 
 const APP = 'wallpaper-clock';
 const PHONES = ['wc1', 'wc2', 'wc3', 'wc4', 'wc5', 'wc6'];
@@ -304,4 +305,16 @@ test('on the host page the wallpaper stands behind the home screen and hears its
     (await control(host, 'GET', 'phones/wc6')).body.pages.find((p: { url: string }) => p.url.includes('/wallpaper/'))
       ?.front,
   ).toBe(false);
+});
+
+test("an app page reaches none of the wallpaper's routes", async ({ page }) => {
+  await page.goto(appUrl(host, APP, 'wc5', 'index.html'));
+  const before = (await control(host, 'GET', 'phones/wc5/wallpaper')).body;
+  const reached = await reachFromPage(page, host, [
+    ['PUT', 'phones/wc5/wallpaper', { app: null }],
+    ['POST', 'phones/wc5/wallpaper/offsets', { xOffset: 0 }],
+    ['POST', 'phones/wc5/wallpaper/touch', { action: 'tap', x: 1, y: 1 }],
+  ]);
+  for (const line of reached) expect(line).not.toMatch(/\b200\b/);
+  expect((await control(host, 'GET', 'phones/wc5/wallpaper')).body).toEqual(before);
 });
