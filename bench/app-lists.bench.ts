@@ -7,15 +7,8 @@
 // day of 100 events (the most a month's load brings) under the month grid, 100 reminders (the
 // most an app may have waiting) and a folder of 1000 photos. Each figure is timed from the call
 // until the page is laid out again (script, style and layout).
-import { build } from 'esbuild';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium } from 'playwright';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
+import { timeScreens } from './screens.js';
 import { target } from './target.js';
-
-const root = process.cwd();
-const ROUNDS = 15;
 
 /** Each app: its page's targets, the module that drives its views, and the figures to time. */
 const APPS = [
@@ -177,68 +170,7 @@ window.impl = { clear: () => render(rows, ''), full: () => render(rows, html\`\$
   },
 ];
 
-/** The runtime's modules come from their sources, as the apps' imports name them. */
-async function bundle(source: string): Promise<string> {
-  const result = await build({
-    stdin: { contents: source, resolveDir: root, loader: 'js' },
-    bundle: true,
-    format: 'iife',
-    target: 'chrome124',
-    write: false,
-    logLevel: 'warning',
-    plugins: [
-      {
-        name: 'runtime',
-        setup(b) {
-          b.onResolve({ filter: /^\/_vopa\/v1\// }, (args) => ({
-            path: join(root, 'runtime', args.path.slice('/_vopa/v1/'.length).replace(/\.js$/, '.ts')),
-          }));
-        },
-      },
-    ],
-  });
-  return result.outputFiles[0]!.text;
-}
-
-const styles = (app: string) =>
-  ['dist/_vopa/v1/base.css', 'dist/_vopa/v1/tokens.css', 'dist/_vopa/v1/components.css', `apps/${app}/app.css`]
-    .map((p) => readFileSync(join(root, p), 'utf8'))
-    .join('\n');
-
-const results: Array<{ name: string; ms: number; atMost: number }> = [];
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-try {
-  for (const { app, body, source, ops } of APPS) {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.setContent(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"></head><body class="vopa-app">${body}</body></html>`,
-    );
-    await page.addStyleTag({ content: styles(app) });
-    await page.addScriptTag({ content: await bundle(source) });
-    for (const op of ops) {
-      const times: number[] = [];
-      for (let round = 0; round < ROUNDS + 3; round++) {
-        const ms = await page.evaluate(
-          ({ setup, run }) => {
-            const impl = (window as unknown as { impl: unknown }).impl;
-            new Function('impl', setup)(impl);
-            void document.body.offsetHeight;
-            const t0 = performance.now();
-            new Function('impl', run)(impl);
-            void document.body.offsetHeight;
-            return performance.now() - t0;
-          },
-          { setup: op.setup, run: op.run },
-        );
-        if (round >= 3) times.push(ms);
-      }
-      results.push({ name: op.name, ms: times.sort((a, b) => a - b)[times.length >> 1]!, atMost: op.atMost });
-    }
-    await page.close();
-  }
-} finally {
-  await browser.close();
-}
+const results = await timeScreens(APPS.map(({ app, ...screen }) => ({ ...screen, sheets: [`apps/${app}/app.css`] })));
 
 // A list opens within a few frames at the size the app meets on a phone; a keystroke or a tap
 // that only moves a mark stays within one frame.

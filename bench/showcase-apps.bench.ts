@@ -4,22 +4,15 @@
 // thumbnails, Design Gallery's every token-drawn list drawn again (what a theme change does), and
 // the keyboard's keys drawn again by a press of Shift. Each figure is timed from the call until the
 // page is laid out again (script, style and layout); the pictures' decoding is not counted.
-import { build } from 'esbuild';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium } from 'playwright';
 import { dusk, toJpeg } from '../host/device/media/pictures.js';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
+import { type Screen, timeScreens } from './screens.js';
 import { target } from './target.js';
 
-const root = process.cwd();
-const ROUNDS = 15;
 const THUMB = toJpeg(dusk([70, 60, 140], [40, 30, 50])(256, 192), 80).toString('base64');
 
-const SCREENS = [
+const SCREENS: Screen[] = [
   {
-    app: 'gallery',
-    sheet: 'apps/gallery/app.css',
+    sheets: ['apps/gallery/app.css'],
     size: { width: 390, height: 844 },
     body: '<p id="log"></p><div class="vopa-media-grid gl-grid" id="grid"></div>',
     source: `
@@ -41,8 +34,7 @@ window.impl = {
     ],
   },
   {
-    app: 'gallery-ds',
-    sheet: 'apps/gallery-ds/app.css',
+    sheets: ['apps/gallery-ds/app.css'],
     size: { width: 390, height: 844 },
     body: '<p id="readout"></p><div class="vopa-grid gd-swatches" id="surfaces"></div><div class="vopa-grid gd-swatches" id="fills"></div><div class="vopa-stack" id="status"></div><div class="vopa-stack" id="type"></div><div class="vopa-grid gd-radii" id="radii"></div><p id="pad"></p><ul class="vopa-list" id="springs"></ul>',
     source: `
@@ -53,8 +45,7 @@ window.impl = { full: () => drawTokens() };`,
     ],
   },
   {
-    app: 'keyboard',
-    sheet: 'apps/keyboard/keyboard/keyboard.css',
+    sheets: ['apps/keyboard/keyboard/keyboard.css'],
     size: { width: 390, height: 240 },
     body: '<div class="kb-keys" id="keys"></div>',
     source: `
@@ -65,67 +56,7 @@ window.impl = { press: () => shift().dispatchEvent(new PointerEvent('pointerdown
   },
 ];
 
-async function bundle(source: string): Promise<string> {
-  const result = await build({
-    stdin: { contents: source, resolveDir: root, loader: 'js' },
-    bundle: true,
-    format: 'iife',
-    target: 'chrome124',
-    write: false,
-    logLevel: 'warning',
-    plugins: [
-      {
-        name: 'runtime',
-        setup(b) {
-          b.onResolve({ filter: /^\/_vopa\/v1\// }, (args) => ({
-            path: join(root, 'runtime', args.path.slice('/_vopa/v1/'.length).replace(/\.js$/, '.ts')),
-          }));
-        },
-      },
-    ],
-  });
-  return result.outputFiles[0]!.text;
-}
-
-const styles = (sheet: string) =>
-  ['dist/_vopa/v1/base.css', 'dist/_vopa/v1/tokens.css', 'dist/_vopa/v1/components.css', sheet]
-    .map((p) => readFileSync(join(root, p), 'utf8'))
-    .join('\n');
-
-const results: Array<{ name: string; ms: number; atMost: number }> = [];
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-try {
-  for (const { sheet, size, body, source, ops } of SCREENS) {
-    const page = await browser.newPage({ viewport: size });
-    await page.setContent(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"></head><body class="vopa-app">${body}</body></html>`,
-    );
-    await page.addStyleTag({ content: styles(sheet) });
-    await page.addScriptTag({ content: await bundle(source) });
-    for (const op of ops) {
-      const times: number[] = [];
-      for (let round = 0; round < ROUNDS + 3; round++) {
-        const ms = await page.evaluate(
-          ({ setup, run }) => {
-            const impl = (window as unknown as { impl: unknown }).impl;
-            new Function('impl', setup)(impl);
-            void document.body.offsetHeight;
-            const t0 = performance.now();
-            new Function('impl', run)(impl);
-            void document.body.offsetHeight;
-            return performance.now() - t0;
-          },
-          { setup: op.setup, run: op.run },
-        );
-        if (round >= 3) times.push(ms);
-      }
-      results.push({ name: op.name, ms: times.sort((a, b) => a - b)[times.length >> 1]!, atMost: op.atMost });
-    }
-    await page.close();
-  }
-} finally {
-  await browser.close();
-}
+const results = await timeScreens(SCREENS);
 
 // A grid opens within a few frames at the size the app meets on a phone; a theme's redraw and a
 // key press stay within a frame or two.
