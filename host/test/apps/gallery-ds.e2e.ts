@@ -131,7 +131,10 @@ test('a theme change from the host redraws the readout and the token lists witho
     (globalThis as unknown as { __kept: boolean }).__kept = true;
   });
   // The first alert of the status list, marked: a redraw replaces it with a new element.
-  await page.locator('#status > *').first().evaluate((el) => el.setAttribute('data-old', ''));
+  await page
+    .locator('#status > *')
+    .first()
+    .evaluate((el) => el.setAttribute('data-old', ''));
   expect((await control(host, 'PUT', 'theme', { appearance: 'dark' })).status).toBe(200);
   await expect(page.locator('#readout')).toHaveText('appearance dark · tier standard · accent from the theme');
   expect(await page.evaluate(() => (globalThis as unknown as { __kept?: boolean }).__kept)).toBe(true);
