@@ -4,6 +4,7 @@
 
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { badRequest, notFound } from '../errors.js';
 import type { AppInfo } from '../server/apps.js';
 
 export interface AppEntries {
@@ -82,3 +83,22 @@ export function appEntries(app: AppInfo): AppEntries {
 /** Whether a media type matches a handled pattern such as "image/*". */
 export const handlesType = (pattern: string, mime: string) =>
   pattern === '*/*' || pattern === mime || (pattern.endsWith('/*') && mime.startsWith(pattern.slice(0, -1)));
+
+/** The roles a person gives one app at a time, the page each needs and the capability that goes with it. */
+const ROLES = { wallpaper: 'wallpaper', keyboard: 'ime' } as const;
+
+/**
+ * The app a person chooses for a role (the `app` of a control route's body): an installed app with
+ * the role's page and capability, or null for none; anything else is refused, saying why.
+ */
+export function roleApp(apps: ReadonlyMap<string, AppInfo>, app: unknown, role: keyof typeof ROLES): string | null {
+  if (app === null) return null;
+  if (typeof app !== 'string') throw badRequest('app must be an app id, or null for none');
+  const info = apps.get(app);
+  if (!info) throw notFound(`no app ${JSON.stringify(app.slice(0, 60))} is installed`);
+  if (!info.declared.includes(ROLES[role]) || !appEntries(info)[role])
+    throw badRequest(
+      `${info.name} has no ${role} page: its manifest declares no ${role} with the ${ROLES[role]} capability`,
+    );
+  return app;
+}

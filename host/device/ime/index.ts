@@ -6,11 +6,11 @@
 // Only the keyboard the person chose types; every other app's call is refused.
 
 import { phoneControl } from '../../control/route.js';
-import { badRequest, notFound } from '../../errors.js';
+import { badRequest } from '../../errors.js';
 import type { PageSession, Phone } from '../../phones/phones.js';
 import { sendControl } from '../../port/send.js';
 import { addressIs } from '../../server/origins.js';
-import { appEntries } from '../app-entries.js';
+import { appEntries, roleApp } from '../app-entries.js';
 import { type CallContext, type DeviceGroup, HostError, intArg, type MethodArgs, stateOf, textArg } from '../group.js';
 
 /** The focused field, as the host knows it: never its content. */
@@ -244,16 +244,7 @@ export const ime: DeviceGroup = {
       '/_host/phones/:phone/keyboard',
       "`{app}` the person makes the app (with a keyboard page and the ime capability) the keyboard; null for the phone's own",
       ({ phone, host, body }) => {
-        const { app } = body;
-        if (app !== null && typeof app !== 'string') throw badRequest('app must be an app id, or null for none');
-        if (app !== null) {
-          const info = host.apps().get(app);
-          if (!info) throw notFound(`no app ${JSON.stringify(app.slice(0, 60))} is installed`);
-          if (!info.declared.includes('ime') || !appEntries(info).keyboard)
-            throw badRequest(
-              `${info.name} has no keyboard page: its manifest declares no keyboard with the ime capability`,
-            );
-        }
+        const app = roleApp(host.apps(), body.app, 'keyboard');
         const state = imeOf(phone);
         finish(phone, state);
         state.keyboard = app;

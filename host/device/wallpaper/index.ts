@@ -3,9 +3,9 @@
 // space (wallpaper.touch). One app at a time holds the role; only its pages hear the events.
 
 import { phoneControl } from '../../control/route.js';
-import { badRequest, notFound } from '../../errors.js';
+import { badRequest } from '../../errors.js';
 import type { Phone } from '../../phones/phones.js';
-import { appEntries } from '../app-entries.js';
+import { appEntries, roleApp } from '../app-entries.js';
 import { type DeviceGroup, stateOf } from '../group.js';
 
 export interface WallpaperState {
@@ -75,16 +75,7 @@ export const wallpaper: DeviceGroup = {
       '/_host/phones/:phone/wallpaper',
       '`{app}` the person makes the app (with a wallpaper page and the wallpaper capability) the live wallpaper; null for none',
       ({ phone, host, body }) => {
-        const { app } = body;
-        if (app !== null && typeof app !== 'string') throw badRequest('app must be an app id, or null for none');
-        if (app !== null) {
-          const info = host.apps().get(app);
-          if (!info) throw notFound(`no app ${JSON.stringify(app.slice(0, 60))} is installed`);
-          if (!info.declared.includes('wallpaper') || !appEntries(info).wallpaper)
-            throw badRequest(
-              `${info.name} has no wallpaper page: its manifest declares no wallpaper with the wallpaper capability`,
-            );
-        }
+        const app = roleApp(host.apps(), body.app, 'wallpaper');
         const state = wallpaperOf(phone);
         state.app = app;
         state.xOffset = 0.5;
