@@ -17,7 +17,6 @@ const CHECKOUT = {
 const PLAIN = { ...CHECKOUT, id: 'plain', declared: [], dir: join(import.meta.dirname, '../../../../apps/vault') };
 const NONE = "script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval'; frame-src 'self'";
 const ALL = 'https://js.stripe.com https://*.js.stripe.com https://hooks.stripe.com';
-const SOME = `script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval' ${ALL}; frame-src 'self' ${ALL}`;
 
 function setup() {
   const phones = phonesOf('a');

@@ -3,7 +3,6 @@
 
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { readRecords } from '../../../../bridge/frames.js';
 import { createPhone, type PageSession, type Phone } from '../../../phones/phones.js';
 import type { AppInfo } from '../../../server/apps.js';
 import { invoke, value } from '../../test/kit.js';
@@ -60,7 +59,7 @@ function phoneWith(listening = true) {
 
 const controls = (sent: unknown[]) =>
   (sent as string[]).flatMap((frame) =>
-    [...frame.matchAll(/c\d+:(\{[^]*?\})(?=c\d+:|$)/g)].map((m) => JSON.parse(m[1]!)),
+    [...frame.matchAll(/c\d+:(\{[\s\S]*?\})(?=c\d+:|$)/g)].map((m) => JSON.parse(m[1]!)),
   );
 
 afterEach(() => {
