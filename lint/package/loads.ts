@@ -82,6 +82,9 @@ export function loadedPath(from: string, raw: string): string | undefined {
   return out.length === 0 ? undefined : out.join('/');
 }
 
+/** A module specifier that names a file by path: relative, or from the origin's root. */
+const MODULE_PATH = /^\.{0,2}\//;
+
 /** Manifest entries that name a file, as a path from the root manifest. */
 function manifestPaths(m: unknown): { field: string; value: string }[] {
   if (!isRecord(m)) return [];
@@ -128,6 +131,9 @@ export function flagLoads(p: PackageScan): void {
         'package:loads',
         () => {
           for (const r of recordedReferences(run, path)) {
+            // A bare module name is no file of the package: an import map resolves it (a dependency's
+            // alias), or the browser refuses it (QX001).
+            if (r.kind === 'module' && !MODULE_PATH.test(r.ref)) continue;
             missing(path, text, path, r.ref, r.at);
             if (r.kind === 'fetch') continue;
             const target = loadedPath(path, r.ref);

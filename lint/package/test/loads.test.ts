@@ -52,6 +52,8 @@ script.rules(
     },
     "import { ready } from '/_vopa/v1/bridge.js';\nfetch('https://api.example.com/x');\nfetch(`./${name}.json`);\nimport(name);",
     "// Mentions only.\nconst s = \"import './x.js'\"; // import './y.js'\n/* fetch('./z.json') */",
+    // A bare name is no file: an import map (a dependency's alias) or nothing resolves it, and QX001 says which.
+    "import { html } from 'lit';\nconst m = await import('three');\nexport * from '@scope/pkg/x.js';",
   ],
   [
     [
