@@ -39,7 +39,8 @@ export function wallpaper(wall) {
     drawClock(ctx, left + visible / 2, 0.4 * height, 0.38 * visible, date, colors);
     const ripple = state.ripple;
     if (ripple && fading) {
-      const p = (now - ripple.at) / RIPPLE_MS;
+      // A frame's time is when the frame began, which may come just before the touch was heard.
+      const p = Math.max(0, (now - ripple.at) / RIPPLE_MS);
       ctx.save();
       ctx.globalAlpha = 1 - p;
       ctx.strokeStyle = colors.accent;
