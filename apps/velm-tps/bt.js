@@ -157,5 +157,8 @@ export function send(/** @type {import('./wire.js').DuelMessage} */ message) {
         ? port().invoke('bluetooth.bleServerNotify', { deviceId, service: SVC, characteristic: CH, base64 })
         : port().invoke('bluetooth.bleWrite', { deviceId, service: SVC, characteristic: CH, base64, writeType: 'noResponse' }),
     )
-    .catch(() => status('send failed'));
+    // A write that failed because the link was lost meanwhile is that loss, which is reported already.
+    .catch(() => {
+      if (peer === deviceId) status('send failed');
+    });
 }
