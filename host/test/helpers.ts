@@ -153,3 +153,8 @@ export async function firstContactNames(limit = 2): Promise<string[]> {
   const { value } = await import('../device/test/kit.js');
   return ((await value(freshPhone('names'), 'contacts.list', { limit })) as Array<{ name: string }>).map((c) => c.name);
 }
+
+/** Waits until the page has gone home to its phone's canvas, as an unhandled Back sends it. */
+export async function wentHome(page: Page, phone: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === `/phones/${phone}/`);
+}

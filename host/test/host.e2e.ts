@@ -3,7 +3,7 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { startHost, type Host } from '../server.js';
-import { appUrl, control, createPhone, fixtureApp, raw as rawRequest, runBridgeTest } from './helpers.js';
+import { appUrl, control, createPhone, fixtureApp, raw as rawRequest, runBridgeTest, wentHome } from './helpers.js';
 
 let host: Host;
 test.beforeAll(async () => {
@@ -103,6 +103,7 @@ test('Back on the default handler closes a shown sheet first', async ({ page }) 
   expect((await control(host, 'POST', 'phones/sheet/back', {})).body.handled).toBe(true);
   expect(await page.evaluate(() => document.getElementById('s')!.classList.contains('hidden'))).toBe(true);
   expect((await control(host, 'POST', 'phones/sheet/back', {})).body.handled).toBe(false);
+  await wentHome(page, 'sheet');
 });
 
 test('Back on a phone with no open page is not handled', async () => {

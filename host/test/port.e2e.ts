@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test';
 import type WebSocket from 'ws';
 import { record } from '../../bridge/frames.js';
 import { startHost, type Host } from '../server.js';
-import { appUrl, control, createPhone, fixtureApp, rawPort as rawPort_ } from './helpers.js';
+import { appUrl, control, createPhone, fixtureApp, rawPort as rawPort_, wentHome } from './helpers.js';
 
 let host: Host;
 test.beforeAll(async () => {
@@ -287,6 +287,7 @@ test("the page cannot replace the port or pass its own texts off as the port's a
     for (let seq = 0; seq < 5; seq++) port.postMessage(`b25:{"seq":${seq},"handled":true}`);
   });
   expect((await control(host, 'POST', 'phones/spoof/back', {})).body.handled).toBe(false);
+  await wentHome(page, 'spoof');
 });
 
 test('a call longer than the port carries gets its result from the port', async ({ page }) => {

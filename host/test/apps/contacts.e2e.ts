@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHost, type Host } from '../../server.js';
-import { appUrl, control, fixtureApp, rawPort } from '../helpers.js';
+import { appUrl, control, fixtureApp, rawPort, wentHome } from '../helpers.js';
 import { reachFromPage } from './reach.js';
 
 /** Where screenshots go: looked at by hand, never committed. */
@@ -158,6 +158,7 @@ test.describe('one contact', () => {
     expect((await control(host, 'POST', 'phones/cd/back', {})).body.handled).toBe(true);
     await expect(page.locator('#listView')).toBeVisible();
     expect((await control(host, 'POST', 'phones/cd/back', {})).body.handled).toBe(false);
+    await wentHome(page, 'cd');
   });
 
   test('a contact without a number has no Call or Message; a refused link shows in the detail', async ({ page }) => {

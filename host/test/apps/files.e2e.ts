@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHost, type Host } from '../../server.js';
-import { appUrl, control, rawPort } from '../helpers.js';
+import { appUrl, control, rawPort, wentHome } from '../helpers.js';
 import { reachFromPage } from './reach.js';
 
 /** Where screenshots go: looked at by hand, never committed. */
@@ -111,6 +111,7 @@ test.describe('browsing', () => {
     await expect(page.locator('#crumb')).toHaveText('Folder');
     await expect(page.getByRole('button', { name: 'Up' })).toBeHidden();
     expect((await control(host, 'POST', 'phones/fa/back', {})).body.handled).toBe(false);
+    await wentHome(page, 'fa');
   });
 
   test('a cancelled pick keeps the folder picked before', async ({ page }) => {

@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gradientPng } from '../../device/media/media.js';
 import { startHost, type Host } from '../../server.js';
-import { appUrl, control, rawPort } from '../helpers.js';
+import { appUrl, control, rawPort, wentHome } from '../helpers.js';
 
 /** Where screenshots go: looked at by hand, never committed. */
 const SHOTS = join(import.meta.dirname, '../../../.tmp/shots/messages');
@@ -465,6 +465,7 @@ test.describe('the app', () => {
     await expect(page.locator('#chat')).toBeHidden();
     await expect(page).not.toHaveURL(/#/);
     expect((await control(host, 'POST', 'phones/mm/back', {})).body.handled).toBe(false);
+    await wentHome(page, 'mm');
   });
 
   test('Back closes the sheet first, then leaves a thread, each popping its own history entry', async ({ page }) => {
