@@ -32,12 +32,17 @@ export async function lookAt(page: Page, app: string, name: string): Promise<voi
         ),
     );
     await page.screenshot({ path: join(dir, `${name}-${scheme}.png`) });
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    expect(
-      violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${scheme} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    ).toEqual([]);
+    await checkAxe(page, scheme);
   }
   await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** No serious or critical axe-core violation on the page as it stands; `label` names the case in a failure. */
+export async function checkAxe(page: Page, label: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(
+    violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${label} ${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary}`).join(', ')}`),
+  ).toEqual([]);
 }

@@ -2,7 +2,7 @@
 // authenticator, the person's verification answered through the control API, and each tampered
 // answer caught by the app's own checks with its exact message.
 
-import { AxeBuilder } from '@axe-core/playwright';
+import { checkAxe } from './look.js';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -75,15 +75,6 @@ const saved = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('passkey-check.credential') ?? 'null'));
 const tamper = async (phone: string, field: string) =>
   expect((await control(host, 'POST', `phones/${phone}/passkeys/tamper`, { field })).status).toBe(200);
-
-async function checkAxe(page: Page, scheme: string) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(
-    violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${scheme} ${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(' ')}`),
-  ).toEqual([]);
-}
 
 test.describe('create then sign in, checked here as a server would', () => {
   for (const [name, alg, phone] of [

@@ -2,7 +2,7 @@
 // scripted route plays, with the page hidden as when the screen is off, under a foreground run
 // whose notification sits in the phone's shade.
 
-import { AxeBuilder } from '@axe-core/playwright';
+import { checkAxe } from './look.js';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -132,15 +132,6 @@ async function start(page: Page) {
 async function shot(page: Page, name: string, fullPage = false) {
   await page.waitForTimeout(700);
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage });
-}
-
-async function checkAxe(page: Page, scheme: string) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(
-    violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${scheme} ${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(' ')}`),
-  ).toEqual([]);
 }
 
 test('a run round the park is recorded with the screen off: noisy and unsure fixes dropped, distance and drawing true', async ({
