@@ -1,12 +1,12 @@
 // Calendar end to end: the real page on simulated phones whose calendars the host keeps. The page's
 // clock is fixed where a test needs a known month; events arrive through the control API.
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHost, type Host } from '../../server.js';
 import { appUrl, control, fixtureApp, rawPort } from '../helpers.js';
+import { checkAxe, settled } from './look.js';
 import { reachFromPage } from './reach.js';
 
 /** Where screenshots go: looked at by hand, never committed. */
@@ -56,18 +56,6 @@ const day = (page: Page, n: number) => page.locator(`#grid button[data-day="${n}
 const agendaRows = (page: Page) => page.locator('#agenda .cal-event');
 const titles = (page: Page) => agendaRows(page).locator('.vopa-cell-title');
 const sheet = (page: Page) => page.locator('#sheet');
-/** Waits for the page's timed animations to end (a sheet sliding up, rows rising in); the title's
- * scroll-driven one never ends. */
-const settled = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.timeline === document.timeline && a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-
 test.describe('the month grid', () => {
   test('twelve months in a row: blanks before the 1st for each weekday, the right count of days, a leap February', async ({
     page,
@@ -323,16 +311,13 @@ for (const appearance of ['light', 'dark'] as const) {
     await expect(agendaRows(page).first()).toBeVisible();
     await settled(page);
     mkdirSync(SHOTS, { recursive: true });
-    const serious = async () =>
-      (await new AxeBuilder({ page }).analyze()).violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect(await serious()).toEqual([]);
+    await settled(page);
+    await checkAxe(page, appearance);
     await page.screenshot({ path: join(SHOTS, `month-${appearance}.png`) });
     await agendaRows(page).first().click();
     await expect(sheet(page)).toBeVisible();
     await settled(page);
-    expect(await serious()).toEqual([]);
+    await checkAxe(page, appearance);
     await page.screenshot({ path: join(SHOTS, `sheet-${appearance}.png`) });
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Next month' }).click();

@@ -1,12 +1,12 @@
 // Clock reminders end to end: the real page on simulated phones whose alarm clock the host keeps.
 // The phone's clock is moved forward through the control API, so nothing waits for real time.
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHost, type Host } from '../../server.js';
 import { appUrl, control, fixtureApp, rawPort } from '../helpers.js';
+import { checkAxe, settled } from './look.js';
 import { reachFromPage } from './reach.js';
 
 /** Where screenshots go: looked at by hand, never committed. */
@@ -71,17 +71,6 @@ async function addReminder(page: Page, title: string, minutes: number, note?: st
 const cells = (page: Page) => page.locator('#list .clock-cell');
 const cellTitles = (page: Page) => cells(page).locator('.vopa-cell-title');
 const empty = (page: Page) => page.locator('#empty .vopa-empty');
-/** Waits for the page's timed animations to end; the title's scroll-driven one never ends. */
-const settled = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.timeline === document.timeline && a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-
 test.describe('adding', () => {
   test('the sheet starts an hour ahead with the title "Reminder"; a saved reminder shows with its time and day', async ({
     page,
@@ -270,23 +259,19 @@ for (const appearance of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: appearance });
     await openApp(page, appearance === 'light' ? 'lk' : 'll');
     mkdirSync(SHOTS, { recursive: true });
-    const serious = async () =>
-      (await new AxeBuilder({ page }).analyze()).violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
     await settled(page);
-    expect(await serious()).toEqual([]);
+    await checkAxe(page, appearance);
     await page.screenshot({ path: join(SHOTS, `empty-${appearance}.png`) });
     await addReminder(page, 'Stand up and stretch', 45);
     await addReminder(page, 'Pick up the dry cleaning', 26 * 60, 'Ticket 4471');
     await addReminder(page, 'Take the bread out', 12);
     await expect(cells(page)).toHaveCount(3);
     await settled(page);
-    expect(await serious()).toEqual([]);
+    await checkAxe(page, appearance);
     await page.screenshot({ path: join(SHOTS, `list-${appearance}.png`) });
     await page.getByRole('button', { name: 'Add reminder' }).click();
     await settled(page);
-    expect(await serious()).toEqual([]);
+    await checkAxe(page, appearance);
     await page.screenshot({ path: join(SHOTS, `sheet-${appearance}.png`) });
   });
 }

@@ -1,12 +1,12 @@
 // Contacts end to end: the real page on simulated phones whose address book the host keeps. What
 // the page changed is read back from the book; synced contacts arrive through the control API.
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHost, type Host } from '../../server.js';
 import { appUrl, control, fixtureApp, rawPort, wentHome } from '../helpers.js';
+import { checkAxe, settled } from './look.js';
 import { reachFromPage } from './reach.js';
 
 /** Where screenshots go: looked at by hand, never committed. */
@@ -49,18 +49,6 @@ async function openApp(page: Page, phone: string): Promise<Page> {
   await expect(page.locator('#list > *').first()).toBeVisible();
   return page;
 }
-
-/** Waits for the page's timed animations to end (a sheet sliding up, rows rising in); the title's
- * scroll-driven one never ends. */
-const settled = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.timeline === document.timeline && a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
 
 const rows = (page: Page) => page.locator('#list .contact-row');
 const row = (page: Page, name: string) =>
@@ -343,24 +331,23 @@ for (const appearance of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: appearance });
     await openApp(page, 'cm');
     mkdirSync(SHOTS, { recursive: true });
-    const serious = async () =>
-      (await new AxeBuilder({ page }).analyze()).violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect(await serious()).toEqual([]);
+    await settled(page);
+    await checkAxe(page, appearance);
     await page.screenshot({ path: join(SHOTS, `list-${appearance}.png`) });
     await row(page, 'Hannah Weiss').click();
     await expect(page.locator('#detail .detail-cell')).toHaveCount(6);
-    expect(await serious()).toEqual([]);
+    await settled(page);
+    await checkAxe(page, appearance);
     await page.screenshot({ path: join(SHOTS, `detail-${appearance}.png`) });
     await page.getByRole('button', { name: 'Edit' }).click();
     await expect(sheet(page)).toBeVisible();
     await settled(page);
-    expect(await serious()).toEqual([]);
+    await checkAxe(page, appearance);
     await page.screenshot({ path: join(SHOTS, `sheet-${appearance}.png`) });
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('searchbox', { name: 'Search contacts' }).fill('zzz');
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `empty-${appearance}.png`) });
   });
 }

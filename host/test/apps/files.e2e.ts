@@ -1,12 +1,12 @@
 // Files end to end: the real page on simulated phones whose shared storage the host keeps. What the
 // person picks in the folder picker is chosen through the control API; what changed is read back.
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHost, type Host } from '../../server.js';
 import { appUrl, control, rawPort, wentHome } from '../helpers.js';
+import { checkAxe, settled } from './look.js';
 import { reachFromPage } from './reach.js';
 
 /** Where screenshots go: looked at by hand, never committed. */
@@ -66,17 +66,6 @@ async function answer(page: Page, text: string | null) {
   }
   await expect(ask).toHaveCount(0);
 }
-/** Waits for the page's timed animations to end; the title's scroll-driven one never ends. */
-const settled = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.timeline === document.timeline && a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-
 test.describe('browsing', () => {
   test('before a pick the app shows its own empty area; the picked folder is browsed level by level and Up returns', async ({
     page,
@@ -374,21 +363,17 @@ for (const appearance of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: appearance });
     await openPicked(page, 'fl', '');
     mkdirSync(SHOTS, { recursive: true });
-    const serious = async () =>
-      (await new AxeBuilder({ page }).analyze()).violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
     await settled(page);
-    expect(await serious()).toEqual([]);
+    await checkAxe(page, appearance);
     await page.screenshot({ path: join(SHOTS, `top-${appearance}.png`) });
     await row(page, 'Documents').click();
     await expect(page.locator('#crumb')).toHaveText('Documents');
     await settled(page);
-    expect(await serious()).toEqual([]);
+    await checkAxe(page, appearance);
     await page.screenshot({ path: join(SHOTS, `folder-${appearance}.png`) });
     await row(page, 'Lease agreement.pdf').click();
     await settled(page);
-    expect(await serious()).toEqual([]);
+    await checkAxe(page, appearance);
     await page.screenshot({ path: join(SHOTS, `sheet-${appearance}.png`) });
     await sheet(page).getByRole('button', { name: 'Rename' }).click();
     await settled(page);

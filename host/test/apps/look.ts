@@ -18,23 +18,40 @@ export async function lookAt(page: Page, app: string, name: string): Promise<voi
   mkdirSync(dir, { recursive: true });
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    // Enter motion and colour transitions settle before the shot and the contrast check (a row
-    // still fading in has a contrast of its own); endless ones, such as a shimmer, are left running,
-    // and so are those that follow scrolling rather than time (a large title's collapse).
-    await page.waitForFunction(() =>
+    await settled(page);
+    await page.screenshot({ path: join(dir, `${name}-${scheme}.png`) });
+    await checkAxe(page, scheme);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/**
+ * Waits until enter motion and colour transitions have ended (a row still fading in has a contrast
+ * of its own). Endless animations, such as a shimmer, and those that follow scrolling rather than
+ * time (a large title's collapse) are left running. An enter starts only when its container's
+ * intersection is reported, a task after layout, so a container in view that has not entered yet
+ * is waited for too.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pending = [...document.querySelectorAll('[data-vopa-enter]:not(.vopa-in)')].some((c) => {
+      const r = c.getBoundingClientRect();
+      const w = Math.min(r.right, innerWidth) - Math.max(r.left, 0);
+      const h = Math.min(r.bottom, innerHeight) - Math.max(r.top, 0);
+      return r.width * r.height > 0 && w > 0 && h > 0 && (w * h) / (r.width * r.height) >= 0.1;
+    });
+    return (
+      !pending &&
       document
         .getAnimations()
         .every(
           (a) =>
             a.playState !== 'running' ||
             a.timeline !== document.timeline ||
-            a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-        ),
+            a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+        )
     );
-    await page.screenshot({ path: join(dir, `${name}-${scheme}.png`) });
-    await checkAxe(page, scheme);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
+  });
 }
 
 /** No serious or critical axe-core violation on the page as it stands; `label` names the case in a failure. */

@@ -2,13 +2,13 @@
 // Phones hear each other as each test sets with PUT /_host/radio; packets from a peer that is no
 // phone are injected through the control API.
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHost, type Host } from '../../server.js';
 import { received as receivedBy, tap } from './ble-tap.js';
 import { appUrl, control } from '../helpers.js';
+import { checkAxe, settled } from './look.js';
 
 const SVC = '0000f1ee-0000-1000-8000-00805f9b34fb';
 const CH = '0000f1e1-0000-1000-8000-00805f9b34fb';
@@ -203,12 +203,8 @@ test.describe('three phones in a line', () => {
     for (const scheme of ['light', 'dark'] as const) {
       for (const page of [x, empty]) {
         await page.emulateMedia({ colorScheme: scheme });
-        const { violations } = await new AxeBuilder({ page }).analyze();
-        expect(
-          violations
-            .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-            .map((v) => `${scheme} ${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(' ')}`),
-        ).toEqual([]);
+        await settled(page);
+        await checkAxe(page, scheme);
       }
       await empty.screenshot({ path: join(SHOTS, `empty-${scheme}.png`) });
       await x.screenshot({ path: join(SHOTS, `pair-${scheme}.png`) });

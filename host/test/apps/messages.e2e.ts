@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gradientPng } from '../../device/media/media.js';
 import { startHost, type Host } from '../../server.js';
 import { appUrl, control, rawPort, wentHome } from '../helpers.js';
+import { checkAxe, settled } from './look.js';
 
 /** Where screenshots go: looked at by hand, never committed. */
 const SHOTS = join(import.meta.dirname, '../../../.tmp/shots/messages');
@@ -556,24 +557,22 @@ test.describe('the app', () => {
       await openApp(page, 'mp');
       await expect(cells(page).first()).toBeVisible();
       mkdirSync(SHOTS, { recursive: true });
-      const serious = async () =>
-        (await new AxeBuilder({ page }).analyze()).violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => v.id);
-      expect(await serious()).toEqual([]);
+      await settled(page);
+      await checkAxe(page, appearance);
       await page.screenshot({ path: join(SHOTS, `inbox-${appearance}.png`) });
       await cell(page, 'Bilal Kaya').click();
       await expect(bubbles(page)).toHaveCount(3);
       await page.getByRole('button', { name: 'Attach photo' }).click();
       await expect(page.locator('#chatErr')).toHaveText('Photo attached');
       // The thread is a screen of its own: its main landmark and first-level heading, nothing to mend.
+      await settled(page);
       expect((await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.impact} ${v.id}`)).toEqual([]);
       await page.screenshot({ path: join(SHOTS, `thread-${appearance}.png`) });
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'New message' }).click();
       await expect(page.getByRole('dialog', { name: 'New message' })).toBeVisible();
-      await page.waitForTimeout(600);
-      expect(await serious()).toEqual([]);
+      await settled(page);
+      await checkAxe(page, appearance);
       await page.screenshot({ path: join(SHOTS, `compose-${appearance}.png`) });
       await control(host, 'PUT', 'theme', { appearance: 'auto' });
     });

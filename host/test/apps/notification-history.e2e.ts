@@ -2,12 +2,12 @@
 // notification tray the host keeps. Other apps' notifications are posted through the control API;
 // background runs open in the test's own browser context, so they write the storage the page reads.
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHost, type Host } from '../../server.js';
 import { appUrl, control, rawPort } from '../helpers.js';
+import { checkAxe, settled } from './look.js';
 
 /** Where screenshots go: looked at by hand, never committed. */
 const SHOTS = join(import.meta.dirname, '../../../.tmp/shots/notification-history');
@@ -702,13 +702,9 @@ test('the screen looks finished and passes axe in light and dark, in both modes'
     for (const mode of ['showNow', 'showHistory'] as const) {
       await page.locator(`#${mode}`).click();
       await expect(status(page)).toHaveText(/showing now|in the history/);
+      await settled(page);
       await page.screenshot({ path: join(SHOTS, `${mode}-${scheme}.png`), fullPage: true });
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      expect(
-        violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${v.id}: ${v.nodes[0]?.target}`),
-      ).toEqual([]);
+      await checkAxe(page, `${scheme} ${mode}`);
     }
   }
 });

@@ -2,12 +2,12 @@
 // Calls ring and end through the control API; what the page asked for is read from the host's
 // call log and from the phone's telephony state.
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHost, type Host } from '../../server.js';
 import { appUrl, control } from '../helpers.js';
+import { checkAxe, settled } from './look.js';
 
 /** Where screenshots go: looked at by hand, never committed. */
 const SHOTS = join(import.meta.dirname, '../../../.tmp/shots/phone');
@@ -266,19 +266,12 @@ test.describe('the call screen', () => {
     await expect.poll(async () => (await telephony('pj')).current?.state).toBe('holding');
     expect(await callsOf('pj', 'telephony.hold')).toEqual([{ hold: true }]);
 
-    await page.emulateMedia({ colorScheme: 'light' });
     mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: join(SHOTS, 'in-call-light.png') });
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await page.screenshot({ path: join(SHOTS, 'in-call-dark.png') });
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      expect(
-        violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${v.id}: ${v.nodes[0]?.target}`),
-      ).toEqual([]);
+      await settled(page);
+      await page.screenshot({ path: join(SHOTS, `in-call-${scheme}.png`) });
+      await checkAxe(page, scheme);
     }
 
     // The other side hangs up: the screen closes and the call is in recents as an incoming call.
@@ -305,13 +298,9 @@ test.describe('the call screen', () => {
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       mkdirSync(SHOTS, { recursive: true });
+      await settled(page);
       await page.screenshot({ path: join(SHOTS, `outgoing-${scheme}.png`) });
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      expect(
-        violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${v.id}: ${v.nodes[0]?.target}`),
-      ).toEqual([]);
+      await checkAxe(page, scheme);
     }
     // Escape does not dismiss it; End does, and the call goes into recents as outgoing.
     await page.keyboard.press('Escape');
@@ -447,23 +436,14 @@ test('recents and keypad look finished and pass axe in light and dark', async ({
     await page.emulateMedia({ colorScheme: scheme });
     await page.locator('#tabRecents').click();
     await expect(page.locator('#recents .vopa-cell').first()).toBeVisible();
-    await page.waitForTimeout(700);
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `recents-${scheme}.png`) });
-    let { violations } = await new AxeBuilder({ page }).analyze();
-    expect(
-      violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes[0]?.target}`),
-    ).toEqual([]);
+    await checkAxe(page, scheme);
     await page.locator('#tabKeypad').click();
     await dial(page, '+4930555');
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `keypad-${scheme}.png`) });
-    ({ violations } = await new AxeBuilder({ page }).analyze());
-    expect(
-      violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes[0]?.target}`),
-    ).toEqual([]);
+    await checkAxe(page, scheme);
     for (let i = 0; i < 8; i++) await page.locator('#backspace').click();
   }
 });
