@@ -3,7 +3,6 @@
 // the selectors that may use the accent. Fixed when the linter loads; nothing here depends on a package.
 
 import ICON_LIST from '../../design/icons.json' with { type: 'json' };
-import { HOOKS, THEME_TOKENS } from '../../design/tokens-known.js';
 import { KNOWN_TOKEN_LIST } from './known-tokens.js';
 
 export { DECLARED, HOOKS, THEME_TOKENS } from '../../design/tokens-known.js';

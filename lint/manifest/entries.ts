@@ -168,7 +168,10 @@ export function scanDependencies(s: ManifestScan, mode: string): void {
   const deps = entry(s, 'dependencies');
   if (deps === undefined) return;
   const at = keyIndex(s, 'dependencies');
-  if (!isRecord(deps)) return note(s, DEPENDENCIES.shape, at);
+  if (!isRecord(deps)) {
+    note(s, DEPENDENCIES.shape, at);
+    return;
+  }
   const urls = Object.keys(deps);
   if (s.canvas && urls.length > 0) note(s, CANVAS.field, at, { field: 'dependencies' });
   for (const url of urls) {
@@ -202,7 +205,10 @@ export function scanEmbeds(s: ManifestScan): void {
   const embeds = entry(s, 'embeds');
   if (embeds === undefined) return;
   const at = keyIndex(s, 'embeds');
-  if (!Array.isArray(embeds)) return note(s, EMBEDS.shape, at);
+  if (!Array.isArray(embeds)) {
+    note(s, EMBEDS.shape, at);
+    return;
+  }
   if (embeds.length > MAX_EMBEDS) note(s, EMBEDS.many, at);
   for (const e of embeds as unknown[]) {
     if (validEmbedOrigin(e)) continue;
@@ -216,7 +222,10 @@ export function scanBackground(s: ManifestScan): void {
   const bg = entry(s, 'background');
   if (bg === undefined) return;
   const at = keyIndex(s, 'background');
-  if (!isRecord(bg)) return note(s, BACKGROUND.shape, at);
+  if (!isRecord(bg)) {
+    note(s, BACKGROUND.shape, at);
+    return;
+  }
   if (normalizeModulePath(member(bg, 'module')) === undefined) note(s, BACKGROUND.module, at);
   const triggers = member(bg, 'triggers');
   if (!Array.isArray(triggers)) {
@@ -237,7 +246,10 @@ function scanPage(s: ManifestScan, field: string, rule: typeof WALLPAPER, capabi
   const value = entry(s, field);
   if (value === undefined) return;
   const at = keyIndex(s, field);
-  if (!isRecord(value)) return note(s, rule.shape, at);
+  if (!isRecord(value)) {
+    note(s, rule.shape, at);
+    return;
+  }
   if (!validWallpaperPage(member(value, 'page'))) note(s, rule.page, at);
   if (!s.declared.has(capability)) note(s, rule.capability, at);
 }
@@ -254,10 +266,16 @@ export function scanWidget(s: ManifestScan): void {
   const widget = entry(s, 'widget');
   if (widget === undefined) return;
   const at = keyIndex(s, 'widget');
-  if (!isRecord(widget)) return note(s, WIDGET.shape, at);
+  if (!isRecord(widget)) {
+    note(s, WIDGET.shape, at);
+    return;
+  }
   if (!validWallpaperPage(member(widget, 'page'))) note(s, WIDGET.page, at);
   const sizes = member(widget, 'sizes');
-  if (!Array.isArray(sizes) || sizes.length === 0) return note(s, WIDGET.sizes, at);
+  if (!Array.isArray(sizes) || sizes.length === 0) {
+    note(s, WIDGET.sizes, at);
+    return;
+  }
   for (const size of sizes as unknown[]) {
     if (typeof size !== 'string' || !WIDGET_SIZES.has(size)) note(s, WIDGET.size, at, { size: jsonText(size) });
   }
@@ -274,7 +292,10 @@ export function scanHandles(s: ManifestScan): void {
   const handles = entry(s, 'handles');
   if (handles === undefined) return;
   const at = keyIndex(s, 'handles');
-  if (!isRecord(handles)) return note(s, HANDLES.shape, at);
+  if (!isRecord(handles)) {
+    note(s, HANDLES.shape, at);
+    return;
+  }
   for (const { member: name, valid, what } of HANDLE_LISTS) {
     const list = member(handles, name);
     if (list === undefined || list === null) continue;
@@ -306,9 +327,15 @@ export function scanPasskeys(s: ManifestScan): void {
     return;
   }
   const at = keyIndex(s, 'passkeys');
-  if (!isRecord(passkeys)) return note(s, PASSKEYS.shape, at);
+  if (!isRecord(passkeys)) {
+    note(s, PASSKEYS.shape, at);
+    return;
+  }
   const rpIds = member(passkeys, 'rpIds');
-  if (!Array.isArray(rpIds) || rpIds.length === 0) return note(s, PASSKEYS.list, at);
+  if (!Array.isArray(rpIds) || rpIds.length === 0) {
+    note(s, PASSKEYS.list, at);
+    return;
+  }
   if (rpIds.length > MAX_RP_IDS) note(s, PASSKEYS.many, at);
   for (const id of rpIds as unknown[]) if (!validRpId(id)) note(s, PASSKEYS.entry, at, { entry: jsonText(id) });
   if (!s.declared.has('webauthn')) note(s, PASSKEYS.capability, at);

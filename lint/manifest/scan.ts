@@ -152,7 +152,10 @@ export function scanManifest(fc: FileContext): void {
   const { text, run } = fc;
   // The file's own text was parsed for the run already (dependency sets); a copy is parsed here.
   const result = run.files[fc.path] === text ? parsedJson(run, fc.path)! : parseText(text);
-  if (!result.ok) return say(fc, MANIFEST.parse, 0);
+  if (!result.ok) {
+    say(fc, MANIFEST.parse, 0);
+    return;
+  }
   const parsed = result.value;
   if (!isRecord(parsed)) {
     for (const key of REQUIRED_MANIFEST) say(fc, MANIFEST.missing, 0, { key });

@@ -170,7 +170,10 @@ export function scanTools(s: ManifestScan): void {
   const tools = member(s.manifest, 'tools');
   if (tools === undefined || tools === null) return;
   const at = keyIndex(s, 'tools');
-  if (!Array.isArray(tools)) return note(s, TOOLS.shape, at);
+  if (!Array.isArray(tools)) {
+    note(s, TOOLS.shape, at);
+    return;
+  }
   if (tools.length > MAX_TOOLS_PER_APP) note(s, TOOLS.many, at);
   const seen = new Set<string>();
   for (const tool of tools as unknown[]) {

@@ -44,7 +44,6 @@ export function scanHtml(fc: FileContext): void {
 //               to the same quote (no escapes; unclosed runs to the end), or unquoted to the next white space
 //               or ">".
 
-const LT = 60; // <
 const GT = 62; // >
 const SLASH = 47; // /
 const EQ = 61; // =

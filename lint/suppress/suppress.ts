@@ -4,7 +4,7 @@
 
 import type { FileContext, RunContext } from '../core/context.js';
 import { reportAt, type RuleDef } from '../core/registry.js';
-import type { AllowDirective, Diagnostic } from '../core/types.js';
+import type { Diagnostic } from '../core/types.js';
 
 export type { AllowDirective } from '../core/types.js';
 

@@ -400,6 +400,7 @@ describe('the summary on stderr', () => {
 
 describe('colours', () => {
   const ESC = '\x1b[';
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: colour codes start with ESC
   const strip = (s: string) => s.replace(/\x1b\[\d+m/g, '');
 
   it.each<[string, Record<string, string>, boolean]>([

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { LAUNCHER_INTERNAL_HOST } from '../data.js';
 import { validNetworkOrigin, validShortcut, validVersion } from '../values.js';
 import {
-  BASE,
   CATALOGS,
   SMALL_CATALOG,
   keyAt,
