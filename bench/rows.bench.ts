@@ -2,7 +2,7 @@
 // ways, lit-html (keyed repeat, its idiomatic list) and plain DOM code. "rebuild" renders the whole
 // table body from one function view, so every change repaints every row, as `render` does by
 // design. "targets" is the way our apps write lists: each row is its own render target, painted
-// when its record changes, kept by id in one walk over the body, and the selection is applied by an
+// when its record changes, kept by id and placed moving as few rows as it can, and the selection is applied by an
 // effect on the class of two rows. The targets rows are the same work as lit-html's and must keep
 // up with it; the rebuild rows are printed against lit-html too, and for the small updates they do
 // more work by contract. Each operation is timed from its start until the page is laid out again
@@ -68,6 +68,65 @@ const selected = signal(0);
 const select = (id) => (selected.value = id);
 const remove = (id) => (rows.value = rows.peek().filter((r) => r.id !== id));
 const view = (r) => html\`<td class="col-md-1">\${r.id}</td><td class="col-md-4"><a @click=\${() => select(r.id)}>\${r.label}</a></td><td class="col-md-1"><a @click=\${() => remove(r.id)}><span class="glyphicon glyphicon-remove" aria-hidden="true"></span></a></td><td class="col-md-6"></td>\`;
+// The apps' placement of keyed rows (Notification history, Messages), as they write it.
+/**
+ * Makes \`parent\`'s children exactly \`els\`, in order, moving as few nodes as it can: the children
+ * already in place at both ends are passed over, and of the rest the longest run already in order
+ * stays while only the others are inserted. A swap moves two nodes and a removal none, where a plain
+ * walk moves every node after the change.
+ * @param {Element} parent @param {Node[]} els
+ */
+function place(parent, els) {
+  let start = 0;
+  let end = els.length;
+  let first = parent.firstChild;
+  while (first && start < end && first === els[start]) {
+    first = first.nextSibling;
+    start++;
+  }
+  // The suffix stops where the prefix ended; \`stop\` is its first node.
+  const before = first ? first.previousSibling : parent.lastChild;
+  let last = parent.lastChild;
+  while (last && last !== before && end > start && last === els[end - 1]) {
+    last = last.previousSibling;
+    end--;
+  }
+  if (!first && start === end) return;
+  const stop = last ? last.nextSibling : parent.firstChild;
+  /** @type {Map<Node, number>} */
+  const old = new Map();
+  for (let c = first, n = 0; c && c !== stop; c = c.nextSibling) old.set(c, n++);
+  const mid = els.slice(start, end);
+  const wanted = new Set(mid);
+  for (const c of old.keys()) if (!wanted.has(c)) parent.removeChild(c);
+  // A longest increasing run of old places (patience sort): tails[k] ends the best run of length k + 1.
+  const was = mid.map((el) => old.get(el) ?? -1);
+  /** @type {number[]} */
+  const tails = [];
+  const prev = new Int32Array(mid.length);
+  for (let i = 0; i < was.length; i++) {
+    const v = was[i] ?? -1;
+    if (v < 0) continue;
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const m = (lo + hi) >> 1;
+      if ((was[tails[m] ?? 0] ?? 0) < v) lo = m + 1;
+      else hi = m;
+    }
+    prev[i] = lo > 0 ? (tails[lo - 1] ?? -1) : -1;
+    tails[lo] = i;
+  }
+  const stay = new Set();
+  for (let k = tails.at(-1) ?? -1; k >= 0; k = prev[k] ?? -1) stay.add(k);
+  /** @type {Node | null} */
+  let anchor = stop;
+  for (let i = mid.length - 1; i >= 0; i--) {
+    const el = /** @type {Node} */ (mid[i]);
+    if (!stay.has(i)) parent.insertBefore(el, anchor);
+    anchor = el;
+  }
+}
 /** Row element and the record it shows, by id. */
 let shown = new Map();
 effect(() => {
@@ -85,13 +144,7 @@ effect(() => {
     els.push(e.tr);
   }
   shown = next;
-  // One walk over the body: rows in place stay, the rest are inserted or removed.
-  let at = tbody.firstChild;
-  for (const tr of els) {
-    if (at === tr) { at = at.nextSibling; continue; }
-    tbody.insertBefore(tr, at);
-  }
-  while (at) { const after = at.nextSibling; at.remove(); at = after; }
+  place(tbody, els);
 });
 let lit = null;
 effect(() => {
@@ -314,14 +367,9 @@ const rows = OPS.map(({ name }) => [
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
 for (const r of [head, ...rows])
   console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  '));
-/** Operations that rebuild the whole body in every implementation: the rebuild is the same work there. */
-const WHOLE = [
-  'create 1,000 rows',
-  'replace all 1,000 rows',
-  'create 10,000 rows',
-  'append 1,000 rows',
-  'clear 1,000 rows',
-];
+/** Operations that rebuild the whole body in every implementation: the rebuild is the same work there.
+ * Appending is not one of them: lit-html keeps the rows it has, the rebuild paints them again. */
+const WHOLE = ['create 1,000 rows', 'replace all 1,000 rows', 'create 10,000 rows', 'clear 1,000 rows'];
 for (const { name } of OPS) target(`${name}, targets/lit`, targets[name]! / lit[name]!, { atMost: 1.1 });
 for (const name of WHOLE) target(`${name}, rebuild/lit`, rebuild[name]! / lit[name]!, { atMost: 1.1 });
 const byContract = OPS.map((op) => op.name).filter((name) => !WHOLE.includes(name));

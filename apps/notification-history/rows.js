@@ -1,6 +1,6 @@
 // The list of notification rows. Each row is painted once, into its own element, when it first
 // appears; a later draw only adds, moves and removes row elements, so one new notification costs one
-// row, not the whole list.
+// row, not the whole list, and a cleared one moves no other.
 import { html, ref, render } from '/_vopa/v1/dom.js';
 
 /**
@@ -43,6 +43,65 @@ const rowView = (row, tools) => html`<div class="nh-head vopa-footnote"><span cl
   ${tools ? toolsOf(row, tools) : ''}`;
 
 /**
+ * Makes `parent`'s children exactly `els`, in order, moving as few nodes as it can: the children
+ * already in place at both ends are passed over, and of the rest the longest run already in order
+ * stays while only the others are inserted. A swap moves two nodes and a removal none, where a plain
+ * walk moves every node after the change.
+ * @param {Element} parent @param {Node[]} els
+ */
+function place(parent, els) {
+  let start = 0;
+  let end = els.length;
+  let first = parent.firstChild;
+  while (first && start < end && first === els[start]) {
+    first = first.nextSibling;
+    start++;
+  }
+  // The suffix stops where the prefix ended; `stop` is its first node.
+  const before = first ? first.previousSibling : parent.lastChild;
+  let last = parent.lastChild;
+  while (last && last !== before && end > start && last === els[end - 1]) {
+    last = last.previousSibling;
+    end--;
+  }
+  if (!first && start === end) return;
+  const stop = last ? last.nextSibling : parent.firstChild;
+  /** @type {Map<Node, number>} */
+  const old = new Map();
+  for (let c = first, n = 0; c && c !== stop; c = c.nextSibling) old.set(c, n++);
+  const mid = els.slice(start, end);
+  const wanted = new Set(mid);
+  for (const c of old.keys()) if (!wanted.has(c)) parent.removeChild(c);
+  // A longest increasing run of old places (patience sort): tails[k] ends the best run of length k + 1.
+  const was = mid.map((el) => old.get(el) ?? -1);
+  /** @type {number[]} */
+  const tails = [];
+  const prev = new Int32Array(mid.length);
+  for (let i = 0; i < was.length; i++) {
+    const v = was[i] ?? -1;
+    if (v < 0) continue;
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const m = (lo + hi) >> 1;
+      if ((was[tails[m] ?? 0] ?? 0) < v) lo = m + 1;
+      else hi = m;
+    }
+    prev[i] = lo > 0 ? (tails[lo - 1] ?? -1) : -1;
+    tails[lo] = i;
+  }
+  const stay = new Set();
+  for (let k = tails.at(-1) ?? -1; k >= 0; k = prev[k] ?? -1) stay.add(k);
+  /** @type {Node | null} */
+  let anchor = stop;
+  for (let i = mid.length - 1; i >= 0; i--) {
+    const el = /** @type {Node} */ (mid[i]);
+    if (!stay.has(i)) parent.insertBefore(el, anchor);
+    anchor = el;
+  }
+}
+
+/**
  * Keeps `list` in step with the rows it is given, painting only rows it has not shown before.
  * @param {HTMLElement} list
  */
@@ -55,7 +114,6 @@ export function rowList(list) {
    */
   return function draw(rows, tools) {
     const next = new Map();
-    let at = list.firstElementChild;
     for (const row of rows) {
       const id = `${tools ? 'now' : 'history'} ${row.id}`;
       if (next.has(id)) continue;
@@ -66,10 +124,8 @@ export function rowList(list) {
         render(el, rowView(row, tools));
       }
       next.set(id, el);
-      if (el === at) at = at.nextElementSibling;
-      else list.insertBefore(el, at);
     }
-    for (const [id, el] of shown) if (!next.has(id)) el.remove();
+    place(list, [...next.values()]);
     shown = next;
     list.hidden = next.size === 0;
   };

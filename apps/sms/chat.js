@@ -35,6 +35,8 @@ export function paintMessages(column, messages) {
     const me = m.type === 2;
     // Rows without an id are told apart by their place and content.
     const key = m.id === null || m.id === undefined ? `@${i}:${me}:${text}` : `#${String(m.id)}`;
+    // A message listed twice shows once.
+    if (after.has(key)) return;
     let b = before.get(key);
     if (!b || b.text !== text || b.me !== me) {
       const el = document.createElement('p');
@@ -46,13 +48,66 @@ export function paintMessages(column, messages) {
     els.push(b.el);
   });
   drawn.set(column, after);
-  // Walk the column once: nodes in place stay, the rest are inserted or removed.
-  let at = column.firstChild;
-  for (const el of els) {
-    if (at === el) { at = at.nextSibling; continue; }
-    column.insertBefore(el, at);
+  place(column, els);
+}
+
+/**
+ * Makes `parent`'s children exactly `els`, in order, moving as few nodes as it can: the children
+ * already in place at both ends are passed over, and of the rest the longest run already in order
+ * stays while only the others are inserted. A swap moves two nodes and a removal none, where a plain
+ * walk moves every node after the change.
+ * @param {Element} parent @param {Node[]} els
+ */
+function place(parent, els) {
+  let start = 0;
+  let end = els.length;
+  let first = parent.firstChild;
+  while (first && start < end && first === els[start]) {
+    first = first.nextSibling;
+    start++;
   }
-  while (at) { const next = at.nextSibling; at.remove(); at = next; }
+  // The suffix stops where the prefix ended; `stop` is its first node.
+  const before = first ? first.previousSibling : parent.lastChild;
+  let last = parent.lastChild;
+  while (last && last !== before && end > start && last === els[end - 1]) {
+    last = last.previousSibling;
+    end--;
+  }
+  if (!first && start === end) return;
+  const stop = last ? last.nextSibling : parent.firstChild;
+  /** @type {Map<Node, number>} */
+  const old = new Map();
+  for (let c = first, n = 0; c && c !== stop; c = c.nextSibling) old.set(c, n++);
+  const mid = els.slice(start, end);
+  const wanted = new Set(mid);
+  for (const c of old.keys()) if (!wanted.has(c)) parent.removeChild(c);
+  // A longest increasing run of old places (patience sort): tails[k] ends the best run of length k + 1.
+  const was = mid.map((el) => old.get(el) ?? -1);
+  /** @type {number[]} */
+  const tails = [];
+  const prev = new Int32Array(mid.length);
+  for (let i = 0; i < was.length; i++) {
+    const v = was[i] ?? -1;
+    if (v < 0) continue;
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const m = (lo + hi) >> 1;
+      if ((was[tails[m] ?? 0] ?? 0) < v) lo = m + 1;
+      else hi = m;
+    }
+    prev[i] = lo > 0 ? (tails[lo - 1] ?? -1) : -1;
+    tails[lo] = i;
+  }
+  const stay = new Set();
+  for (let k = tails.at(-1) ?? -1; k >= 0; k = prev[k] ?? -1) stay.add(k);
+  /** @type {Node | null} */
+  let anchor = stop;
+  for (let i = mid.length - 1; i >= 0; i--) {
+    const el = /** @type {Node} */ (mid[i]);
+    if (!stay.has(i)) parent.insertBefore(el, anchor);
+    anchor = el;
+  }
 }
 
 /** Every thread load gets a number; an answer of a superseded load is dropped. */

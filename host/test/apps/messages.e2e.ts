@@ -40,6 +40,7 @@ const PHONES = [
   'mr',
   'ms',
   'mt',
+  'mu',
 ];
 let host: Host;
 test.beforeAll(async () => {
@@ -367,6 +368,61 @@ test.describe('the app', () => {
     await page.getByRole('button', { name: 'Attach photo' }).click();
     await expect(page.locator('#chatErr')).toHaveText('Could not read that photo. Pick a file from your Files folder.');
     await expect(page.locator('#chatErr')).toHaveAttribute('data-tone', 'error');
+  });
+
+  test('a thread repainted in another order keeps its bubbles and moves as few as it can', async ({ page }) => {
+    await openApp(page, 'mu');
+    const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+    const twenty = range(20);
+    // [ids before, ids after, bubbles inserted: new ones and moved ones]
+    const cases: Array<[number[], number[], number]> = [
+      [twenty, twenty, 0],
+      [twenty, twenty.map((id) => (id === 2 ? 19 : id === 19 ? 2 : id)), 2],
+      [twenty, twenty.filter((id) => id !== 7), 0],
+      [twenty, [...twenty, 21], 1],
+      [twenty, [0, ...twenty], 1],
+      [twenty, [...twenty.slice(10), ...twenty.slice(0, 10)], 10],
+      [range(6), range(6).reverse(), 5],
+      [twenty, [], 0],
+      [[], range(3), 3],
+      [twenty, [1, 2, 3, 3, 4], 0],
+    ];
+    // Seeded shuffles of twenty: only the order and the kept bubbles are checked.
+    let seed = 7;
+    for (let n = 0; n < 8; n++) {
+      const ids = twenty.filter(() => (seed = (seed * 16807) % 2147483647) % 4 !== 0);
+      for (let i = ids.length - 1; i > 0; i--) {
+        const j = (seed = (seed * 16807) % 2147483647) % (i + 1);
+        [ids[i], ids[j]] = [ids[j]!, ids[i]!];
+      }
+      cases.push([twenty, [...ids, 30 + n], -1]);
+    }
+    const got = await page.evaluate(async (table) => {
+      const { paintMessages } = await import('./chat.js' as string);
+      const message = (id: number) => ({ id, body: `text ${id}`, type: id % 2 ? 1 : 2 });
+      return table.map(([before, after]) => {
+        const column = document.createElement('div');
+        paintMessages(column, before.map(message));
+        const kept = new Map([...column.children].map((el) => [el.textContent, el]));
+        let inserted = 0;
+        const seen = new MutationObserver(() => undefined);
+        seen.observe(column, { childList: true });
+        paintMessages(column, after.map(message));
+        for (const r of seen.takeRecords()) inserted += r.addedNodes.length;
+        const els = [...column.children];
+        return {
+          texts: els.map((el) => el.textContent),
+          same: els.every((el) => !kept.has(el.textContent) || kept.get(el.textContent) === el),
+          inserted,
+        };
+      });
+    }, cases);
+    got.forEach((g, i) => {
+      const [, after, inserted] = cases[i]!;
+      expect(g.texts, `case ${i}`).toEqual([...new Set(after)].map((id) => `text ${id}`));
+      expect(g.same, `case ${i}`).toBe(true);
+      if (inserted >= 0) expect(g.inserted, `case ${i}`).toBe(inserted);
+    });
   });
 
   test('the compose sheet sends to the number typed, closes and the list shows the new thread', async ({ page }) => {

@@ -34,6 +34,7 @@ const PHONES = [
   'nq',
   'nr',
   'ns',
+  'nt',
 ];
 let host: Host;
 /** An app that posts notifications, as Messages or Clock would: only its manifest and a page. */
@@ -433,6 +434,32 @@ test.describe('events', () => {
     await control(host, 'POST', 'phones/ne/notifications/remove', { key });
     await page.waitForTimeout(300);
     await expect(status(page)).toHaveText('7 in the history');
+  });
+
+  test('clearing a row in the middle removes that row and moves no other', async ({ page }) => {
+    await openApp(page, 'nt');
+    await expect(rows(page)).toHaveCount(5);
+    const before = await rows(page).locator('.nh-app').allTextContents();
+    await page.evaluate(() => {
+      const g = globalThis as unknown as { __added: number; __removed: number };
+      g.__added = 0;
+      g.__removed = 0;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          g.__added += r.addedNodes.length;
+          g.__removed += r.removedNodes.length;
+        }
+      }).observe(document.getElementById('rows')!, { childList: true });
+    });
+    await rows(page).nth(1).getByRole('button', { name: 'Clear' }).click();
+    await expect(status(page)).toHaveText('4 showing now');
+    await expect(rows(page).locator('.nh-app')).toHaveText(before.filter((_, i) => i !== 1));
+    expect(
+      await page.evaluate(() => {
+        const g = globalThis as unknown as { __added: number; __removed: number };
+        return { added: g.__added, removed: g.__removed };
+      }),
+    ).toEqual({ added: 0, removed: 1 });
   });
 
   for (const mode of ['now', 'history'] as const) {
