@@ -55,6 +55,8 @@ export async function writePackage(root, dir) {
 
   const bundled = await Promise.all([
     bundle(root, 'lint/cli.ts', join(dir, 'build/cli.cjs'), 'cjs'),
+    // Beside the CLI, as in the repository's build: the threads that scan and parse a large package's scripts.
+    bundle(root, 'lint/script/worker.ts', join(dir, 'build/script-worker.cjs'), 'cjs'),
     bundle(root, 'lint/lsp/main.ts', join(dir, 'build/lsp.cjs'), 'cjs'),
     bundle(root, 'lint/index.ts', join(dir, API), 'esm'),
   ]);

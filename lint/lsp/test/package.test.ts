@@ -65,6 +65,7 @@ describe('the packed vopa-lint', () => {
       'bin/vopa-lint.cjs',
       'bin/vopa-lint-lsp.cjs',
       'build/cli.cjs',
+      'build/script-worker.cjs',
       'build/lsp.cjs',
       'build/index.js',
       'build/rules.md',
@@ -86,6 +87,33 @@ describe('the packed vopa-lint', () => {
   it('runs npx vopa-lint on a folder', () => {
     const r = npm(['exec', '--offline', '--', 'vopa-lint', app], consumer);
     expect(r.stdout).toBe('main.js:8:1 error QX101 eval() is not allowed\n');
+    expect(r.status).toBe(1);
+  });
+
+  it('lints a package large enough for worker threads, with the same findings', () => {
+    const big = join(work, 'big');
+    const filler = `export const rows = [${Array.from({ length: 4000 }, (_, i) => `'row ${i}'`).join(', ')}];\n`;
+    const files: Record<string, string> = { ...notesPackage('big'), 'main.js': `${MAIN}eval('1');\n` };
+    for (let i = 0; i < 40; i++) files[`lib/part${i}.js`] = filler;
+    files['lib/last.js'] = 'eval("2");\n';
+    writeFiles(big, files);
+    // A spy on the worker constructor says which worker files the packed CLI starts.
+    const spy = join(work, 'spy.cjs');
+    writeFileSync(
+      spy,
+      `const wt = require('node:worker_threads'); const W = wt.Worker;
+wt.Worker = class extends W { constructor(file, o) { super(file, o); require('node:fs').appendFileSync(${JSON.stringify(join(work, 'started'))}, String(file) + '\\n'); } };`,
+    );
+    const r = spawnSync(process.execPath, ['--require', spy, join(installed, 'bin/vopa-lint.cjs'), big], {
+      encoding: 'utf8',
+    });
+    const started = readFileSync(join(work, 'started'), 'utf8').trim().split('\n');
+    expect(started.length).toBeGreaterThan(0);
+    expect(new Set(started)).toEqual(new Set([join(realpathSync(installed), 'build/script-worker.cjs')]));
+    // The repository's own CLI, built beside its worker, is the reference.
+    const ours = spawnSync(process.execPath, [join(root, 'bin/vopa-lint.cjs'), big], { encoding: 'utf8' });
+    expect(r.stdout).toContain('lib/last.js:1:1 error QX101 eval() is not allowed\n');
+    expect([r.stdout, r.stderr]).toEqual([ours.stdout, ours.stderr]);
     expect(r.status).toBe(1);
   });
 
