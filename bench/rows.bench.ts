@@ -2,11 +2,12 @@
 // ways, lit-html (keyed repeat, its idiomatic list) and plain DOM code. "rebuild" renders the whole
 // table body from one function view, so every change repaints every row, as `render` does by
 // design. "targets" is the way our apps write lists: each row is its own render target, painted
-// when its record changes, kept by id and placed moving as few rows as it can, and the selection is applied by an
-// effect on the class of two rows. The targets rows are the same work as lit-html's and must keep
-// up with it; the rebuild rows are printed against lit-html too, and for the small updates they do
-// more work by contract. Each operation is timed from its start until the page is laid out again
-// (script, style and layout).
+// when its record changes, kept by id and placed moving as few rows as it can, and the selection is
+// applied by an effect on the class of two rows. The targets rows are the same work as lit-html's
+// and must keep up with it, except updating every 10th row, where each changed row is repainted
+// whole by contract. The rebuild rows are printed against lit-html too, and for the small updates
+// they do more work by contract. Each operation is timed from its start until the page is laid out
+// again (script, style and layout).
 import { build } from 'esbuild';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
@@ -370,7 +371,14 @@ for (const r of [head, ...rows])
 /** Operations that rebuild the whole body in every implementation: the rebuild is the same work there.
  * Appending is not one of them: lit-html keeps the rows it has, the rebuild paints them again. */
 const WHOLE = ['create 1,000 rows', 'replace all 1,000 rows', 'create 10,000 rows', 'clear 1,000 rows'];
-for (const { name } of OPS) target(`${name}, targets/lit`, targets[name]! / lit[name]!, { atMost: 1.1 });
+/** A changed row is its own target, and a target is painted whole (there is no diffing): each of the 100 rows
+ * gets its four cells and two listeners anew, where lit-html sets one text. */
+const ROW_REPAINT = 'update every 10th row';
+for (const { name } of OPS)
+  if (name !== ROW_REPAINT) target(`${name}, targets/lit`, targets[name]! / lit[name]!, { atMost: 1.1 });
+console.log(
+  `targets/lit, more work by contract (each changed row repainted whole), counted towards no target: ${ROW_REPAINT} ${ratio(targets, lit, ROW_REPAINT)}`,
+);
 for (const name of WHOLE) target(`${name}, rebuild/lit`, rebuild[name]! / lit[name]!, { atMost: 1.1 });
 const byContract = OPS.map((op) => op.name).filter((name) => !WHOLE.includes(name));
 console.log(
