@@ -6,6 +6,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { startHost, type Host } from '../../host/server.js';
+import { settled } from '../../host/test/apps/look.js';
 
 const design = join(import.meta.dirname, '..');
 let host: Host;
@@ -88,7 +89,7 @@ test.describe('the fixture samples', () => {
           }),
         )
         .toBe(true);
-      await page.waitForTimeout(400);
+      await settled(page);
       await shot(page, `fixture-dialog-${colorScheme}`);
       expect(await serious(page)).toEqual([]);
     });

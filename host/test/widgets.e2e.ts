@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { startHost, type Host } from '../server.js';
 import { appUrl, control, fixtureApp } from './helpers.js';
+import { settled } from './apps/look.js';
 
 /** Seven copies of the widget fixture app, w1 .. w7, each its own app with a widget. */
 const APPS = ['w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7'];
@@ -210,7 +211,7 @@ test.describe('the home canvas', () => {
       await shot('home');
       await page.locator('vopa-widget[app="w1"] > a').click();
       await expect(page.locator('dialog#setup')).toBeVisible();
-      await page.waitForTimeout(600);
+      await settled(page);
       await shot('setup');
       expect(await serious()).toEqual([]);
       await context.close();

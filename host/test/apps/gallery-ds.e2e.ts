@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startHost, type Host } from '../../server.js';
 import { appUrl, control } from '../helpers.js';
-import { lookAt, PHONE_SIZE, shotsOf } from './look.js';
+import { lookAt, PHONE_SIZE, settled, shotsOf } from './look.js';
 import { join } from 'node:path';
 
 const APP = 'gallery-ds';
@@ -119,7 +119,7 @@ test('every section in order, token values as the page renders them, and a finis
     const height = await page.evaluate(() => document.documentElement.scrollHeight);
     for (let y = 0, i = 0; y < height; y += PHONE_SIZE.height - 60, i++) {
       await page.evaluate((top) => scrollTo(0, top), y);
-      await page.waitForTimeout(150);
+      await settled(page);
       await page.screenshot({ path: join(shotsOf(APP), `page-${scheme}-${String(i).padStart(2, '0')}.png`) });
     }
   }

@@ -2,7 +2,7 @@
 // scripted route plays, with the page hidden as when the screen is off, under a foreground run
 // whose notification sits in the phone's shade.
 
-import { checkAxe } from './look.js';
+import { checkAxe, settled } from './look.js';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -130,7 +130,7 @@ async function start(page: Page) {
 
 /** A screenshot once the distance's digits have flipped into place. */
 async function shot(page: Page, name: string, fullPage = false) {
-  await page.waitForTimeout(700);
+  await settled(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage });
 }
 
