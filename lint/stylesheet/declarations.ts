@@ -56,13 +56,13 @@ export function reportCssDecl(
   name: string,
   rawValue: string,
   nameStart: number,
-  focusVisible: boolean,
+  focusVisible: () => boolean,
 ): void {
   if (name.startsWith('--vopa-') && !HOOK_PROPS.has(name)) report(fc, 'QX614', nameStart);
   if (name === 'font-family' && !fontFamilyOk(rawValue)) report(fc, 'QX611', nameStart);
   if (name === 'font-size' && PX_SIZE.test(rawValue)) report(fc, 'QX612', nameStart);
   if (isRadiusProperty(name) && !radiusOk(rawValue)) report(fc, 'QX613', nameStart);
-  if (name === 'outline' && !focusVisible && outlineNone(rawValue)) report(fc, 'QX615', nameStart);
+  if (name === 'outline' && outlineNone(rawValue) && !focusVisible()) report(fc, 'QX615', nameStart);
 }
 
 /** A name may start with a hyphen, an underscore or an ASCII letter. */
@@ -99,7 +99,10 @@ function valueEnd(source: string, i: number): number {
 export function scanCssDecls(fc: FileContext): void {
   const source = fc.text;
   const n = source.length;
-  const focusVisible = stripComments(source).includes(':focus-visible');
+  // Asked only at an outline that is removed. A string search in this function, even one made once before the
+  // loop, made V8's optimised loop about fifty times slower (0.66 ms for a 3.6 KB sheet, 13 µs without).
+  let sawFocusVisible: boolean | undefined;
+  const focusVisible = () => (sawFocusVisible ??= stripComments(source).includes(':focus-visible'));
   let depth = 0;
   let i = 0;
   while (i < n) {
