@@ -174,11 +174,7 @@ async function buildAll() {
       sourcesContent: true,
       logLevel: 'warning',
     });
-    execFileSync(
-      join(root, 'node_modules/.bin/tsc'),
-      ['-p', join(root, 'runtime/tsconfig.json'), '--outDir', join(dist, '_vopa/v1')],
-      { stdio: 'inherit' },
-    );
+    typeCheck(['-p', join(root, 'runtime/tsconfig.json'), '--outDir', join(dist, '_vopa/v1')]);
   }
 
   // The capability catalog: one source document, served to the agent and the launcher.
@@ -219,6 +215,47 @@ function embedKnownTokens() {
   const tmp = `${target}.${process.pid}.tmp`;
   writeFileSync(tmp, text);
   renameSync(tmp, target);
+}
+
+/**
+ * The type checker's errors, in esbuild's message shape (`text`, and `location` with a 1-based line and a 0-based
+ * column), from what `tsc` prints without colours: `file(line,col): error TSnnnn: message`.
+ * @param {string} output
+ * @returns {Array<{ text: string, location: { file: string, line: number, column: number } }>}
+ */
+export function typeErrors(output) {
+  return [...output.matchAll(/^(.+?)\((\d+),(\d+)\): error (TS\d+: .*)$/gm)].map((m) => ({
+    text: m[4],
+    location: { file: m[1], line: Number(m[2]), column: Number(m[3]) - 1 },
+  }));
+}
+
+/**
+ * Runs the type checker (it also writes the runtime's declarations). On errors it prints them, as before, and
+ * throws them in esbuild's shape, so a watcher shows the first one with its file, line and code frame.
+ * @param {string[]} args
+ */
+export function typeCheck(args) {
+  try {
+    execFileSync(join(root, 'node_modules/.bin/tsc'), args, { cwd: root, encoding: 'utf8', stdio: 'pipe' });
+  } catch (error) {
+    const output = `${error.stdout ?? ''}${error.stderr ?? ''}`;
+    process.stderr.write(output);
+    // Named from the working folder, as esbuild names its files.
+    const errors = typeErrors(output).map((e) => ({
+      ...e,
+      location: { ...e.location, file: relative(process.cwd(), join(root, e.location.file)) },
+    }));
+    const first = errors[0];
+    throw Object.assign(
+      new Error(
+        first
+          ? `type check failed: ${first.location.file}:${first.location.line}:${first.location.column + 1} ${first.text}`
+          : `type check failed: ${String(error.message).split('\n')[0]}`,
+      ),
+      { errors: errors.length ? errors : undefined },
+    );
+  }
 }
 
 /**
