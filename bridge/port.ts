@@ -7,7 +7,8 @@
 //   host -> page: "m" protocol text, "c" control JSON ({op: "back" | "home" | "theme" | "css" | "overlay" | "ime"})
 //   page -> host: "m" protocol text, "b" back answer JSON, "f" (the page came to the front),
 //                 "i" the focused text field's kind and Enter action (JSON), or "null" when it lost the focus,
-//                 "a" accessibility answer JSON (to the host's {op: "a11y"}, see a11y.ts)
+//                 "a" accessibility answer JSON (to the host's {op: "a11y"}, see a11y.ts),
+//                 "e" an uncaught error's message (background pages only: their run keeps it)
 
 import { type A11yAsk, clickNode, tapAt, windowTree } from './a11y.js';
 import { readRecords, record } from './frames.js';
@@ -18,6 +19,11 @@ import { showProblem, type Problem } from './overlay.js';
 export const MAX_TEXT = 8 * 1024 * 1024;
 /** The socket path on every app origin. */
 export const PORT_PATH = '/_vopa/port';
+/** The hidden page that runs an app's background module. */
+const BACKGROUND_PATH = '/_vopa/background';
+/** Errors a background page reports, and characters of each: its run keeps fewer. */
+const MAX_ERRORS = 20;
+const ERROR_CHARS = 300;
 
 type Listener = (event: MessageEvent) => void;
 type Control = { op?: unknown; seq?: unknown; url?: unknown; paths?: unknown; problem?: unknown; ask?: A11yAsk };
@@ -188,6 +194,20 @@ export function installPort(win: Win): void {
   };
   win.addEventListener('focus', front);
   win.document.addEventListener('visibilitychange', front);
+
+  // A background run has no screen to show its errors on, and may run where the host sees nothing of the
+  // page (a hidden frame of the host page): its uncaught errors go to the host, which keeps them with the run.
+  if (loc.pathname === BACKGROUND_PATH) {
+    let reported = 0;
+    const report = (event: Event, error: unknown, fallback: string) => {
+      if (!event.isTrusted || reported >= MAX_ERRORS) return;
+      reported++;
+      const text = error instanceof Error ? error.message : error === undefined ? fallback : String(error);
+      send('e', text.slice(0, ERROR_CHARS));
+    };
+    win.addEventListener('error', (e) => report(e, e.error, e.message));
+    win.addEventListener('unhandledrejection', (e) => report(e, e.reason, 'unhandled rejection'));
+  }
 }
 
 /** Refetches every stylesheet link of the page's origin at one of `paths`; settles when all have loaded or failed. */

@@ -6,10 +6,12 @@ import type { RawData, WebSocket } from 'ws';
 import { readRecord } from '../../bridge/frames.js';
 import { capabilityById, ownerOfMethod } from '../../bridge/catalog.js';
 import { noteFront, takeAnswer } from '../device/a11y/screen.js';
+import { backgroundError } from '../device/background/index.js';
 import { fieldReport } from '../device/ime/index.js';
 import { METHODS } from '../device/index.js';
 import { HostError } from '../errors.js';
 import type { PageSession, Phone, Phones } from '../phones/phones.js';
+import { isBackgroundPage } from '../runners/background.js';
 import type { AppInfo } from '../server/apps.js';
 import { askConsent } from './consent.js';
 import { isKnownMethod, mayReceive } from './grants.js';
@@ -162,6 +164,9 @@ function onRecord(phones: Phones, phone: Phone, page: PageSession, tag: string, 
     takeAnswer(page, body);
   } else if (tag === 'i') {
     fieldReport(phone, page, body);
+  } else if (tag === 'e') {
+    // Only a background page's errors belong to a run; the run bounds what it keeps.
+    if (isBackgroundPage(page.url)) backgroundError(phone, page.app.id, body);
   } else if (tag === 'b') {
     let answer: { seq?: unknown; handled?: unknown } | null = null;
     try {

@@ -192,6 +192,10 @@ export function createBackground(options: {
       app.id,
       () => settle('done'),
       () => isOpen(phone, app),
+      // In the host's own browser the page's errors come over its channel; in a host page's frame, over the port.
+      (text) => {
+        if (!page) note(text);
+      },
     );
     const runId = randomBytes(12).toString('base64url');
     const url = `${options.origin(app.id, phone.name)}${BACKGROUND_PAGE_PATH}?run=${runId}`;

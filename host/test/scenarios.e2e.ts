@@ -229,6 +229,19 @@ test.describe('background runs in the page', () => {
       await tab.close();
     }));
 
+  test("a run's uncaught errors in the host page's frame are kept with the run, as in the host's own browser", async ({
+    page,
+  }) =>
+    onHostPage(page, async (own) => {
+      const { body } = await control(own, 'POST', 'phones/a/sms', { from: '+15550100', body: 'throw' });
+      const run = (body.background as Array<{ app: string; outcome: string; errors: string[] }>).find(
+        (r) => r.app === 'bg-frame',
+      );
+      expect(run).toMatchObject({ outcome: 'done' });
+      // (The host's own browser would have seen them too; in the frame only the port does.)
+      expect(run!.errors.sort()).toEqual(['the frame module failed', 'the frame module rejected']);
+    }));
+
   test('with the host page gone, runs go back to the headless browser of the host', async ({ page }) => {
     const own = await startHost({ port: 0, extraApps: [fixtureApp('bg-frame')] });
     try {

@@ -6,6 +6,8 @@ import { HostError, stateOf, type CallContext, type DeviceGroup } from '../group
 
 interface Current {
   onDone(): void;
+  /** An uncaught error of the run's page, as its port reported it. */
+  onError?(text: string): void;
   /** Whether the app has a page on screen beside its hidden one. */
   onScreen(): boolean;
 }
@@ -17,13 +19,24 @@ const runsOf = (phone: Phone) => stateOf(phone, 'background', () => new Map<stri
  * Marks `app` as running in the background on `phone` until the answered function is called;
  * `onDone` runs when its module calls background.done.
  */
-export function startRun(phone: Phone, app: string, onDone: () => void, onScreen: () => boolean): () => void {
+export function startRun(
+  phone: Phone,
+  app: string,
+  onDone: () => void,
+  onScreen: () => boolean,
+  onError?: (text: string) => void,
+): () => void {
   const runs = runsOf(phone);
-  const run = { onDone, onScreen };
+  const run = { onDone, onScreen, onError };
   runs.set(app, run);
   return () => {
     if (runs.get(app) === run) runs.delete(app);
   };
+}
+
+/** Hands an uncaught error that the app's background page reported to the run going, if one is. */
+export function backgroundError(phone: Phone, app: string, text: string): void {
+  runsOf(phone).get(app)?.onError?.(text);
 }
 
 /** Refuses a method that needs the app on screen: from a hidden page, or while only its background run is going. */
