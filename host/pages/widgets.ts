@@ -108,11 +108,19 @@ export function createWidgets(options: WidgetsOptions): Widgets {
 
   const list = (phone: Phone) =>
     widgetList(apps().values(), phone.name, options.port(), (app) => phones.grantsOf(phone, app));
-  /** What an open canvas needs to know: a stamp of the list, and the slots it shows. */
+  /** The address of the phone's live wallpaper page, when the person chose one. */
+  const wallpaperPage = (phone: Phone) => {
+    const id = wallpaperOf(phone).app;
+    const app = id === null ? undefined : apps().get(id);
+    const page = app && appEntries(app).wallpaper;
+    return app && page ? `${appOrigin(app.id, phone.name, options.port())}${page}` : undefined;
+  };
+
+  /** What an open canvas needs to know: a stamp of the list, the slots it shows, and the live wallpaper behind it. */
   const state = (phone: Phone) => {
     const l = list(phone);
     const stamp = createHash('sha256').update(JSON.stringify(l)).digest('base64url').slice(0, 16);
-    return JSON.stringify({ stamp, slots: slotsOf(l) });
+    return JSON.stringify({ stamp, slots: slotsOf(l), wallpaper: wallpaperPage(phone) ?? null });
   };
 
   const check = () => {
@@ -146,14 +154,6 @@ export function createWidgets(options: WidgetsOptions): Widgets {
         timer = undefined;
       }
     });
-  };
-
-  /** The address of the phone's live wallpaper page, when the person chose one. */
-  const wallpaperPage = (phone: Phone) => {
-    const id = wallpaperOf(phone).app;
-    const app = id === null ? undefined : apps().get(id);
-    const page = app && appEntries(app).wallpaper;
-    return app && page ? `${appOrigin(app.id, phone.name, options.port())}${page}` : undefined;
   };
 
   const setupInfo = (app: AppInfo) => ({
@@ -325,7 +325,9 @@ wake();
 // The list changed: the slots follow (a widget whose app and size stay keeps its element and
 // frame), then the elements are told.
 let stamp = config.state.stamp;
+let wallpaper = config.state.wallpaper;
 function follow(next) {
+  if (next.wallpaper !== wallpaper) showWallpaper(next.wallpaper);
   // The same stamp is the same list (a socket that reconnected): the slots the page shows stand.
   if (next.stamp === stamp) return;
   const old = new Map([...grid.querySelectorAll('vopa-widget')].map((w) => [w.getAttribute('app') + ' ' + w.getAttribute('size'), w]));
@@ -344,6 +346,20 @@ function follow(next) {
   stamp = next.stamp;
   dispatchEvent(new Event(config.event));
 }
+// A wallpaper the person chose (or took away) shows at once, behind the home screen.
+function showWallpaper(address) {
+  wallpaper = address;
+  document.querySelector('iframe.host-wallpaper')?.remove();
+  document.body.toggleAttribute('data-wallpaper', Boolean(address));
+  if (!address) return;
+  const frame = document.createElement('iframe');
+  frame.className = 'host-wallpaper';
+  frame.src = address;
+  frame.title = 'Wallpaper';
+  frame.setAttribute('aria-hidden', 'true');
+  frame.tabIndex = -1;
+  document.body.prepend(frame);
+}
 // Over a socket, which holds none of the six HTTP connections a browser keeps per host. A lost
 // socket reconnects, waiting longer after each attempt that never opened.
 let wait = 1000;
@@ -357,8 +373,10 @@ listen();
 
 // The live wallpaper hears taps on empty home space and where the home pages stand, through the
 // host page (the canvas has no key to the control API). A horizontal swipe moves one of three pages.
-if (document.body.hasAttribute('data-wallpaper') && window.parent !== window) {
-  const tell = (said) => window.parent.postMessage({ vopaWallpaper: said }, location.origin);
+if (window.parent !== window) {
+  const tell = (said) => {
+    if (document.body.hasAttribute('data-wallpaper')) window.parent.postMessage({ vopaWallpaper: said }, location.origin);
+  };
   const empty = (target) => !target.closest?.('a, button, input, select, textarea, summary, vopa-widget, dialog');
   let page = 1;
   let down = null;

@@ -264,31 +264,43 @@ test('only the live wallpaper hears the home screen; an app without a wallpaper 
 });
 
 test('on the host page the wallpaper stands behind the home screen and hears its taps and swipes', async ({ page }) => {
-  expect((await control(host, 'PUT', 'phones/wc6/wallpaper', { app: APP })).status).toBe(200);
   await page.setViewportSize({ width: 1280, height: 1000 });
   await page.goto(host.pageUrl);
   const section = page.locator('section[data-phone="wc6"]');
   await section.scrollIntoViewIfNeeded();
-  // A new choice shows from the next time the home screen opens.
-  await section.getByRole('button', { name: 'Home' }).click();
   const home = page.frameLocator('iframe[title="phone wc6"]');
+  await expect(home.locator('h1')).toHaveText('Home');
+  await expect(home.locator('iframe.host-wallpaper')).toHaveCount(0);
+  const frame = page.frames().find((f) => f.url().endsWith('/phones/wc6/'))!;
+  await frame.evaluate(() => ((globalThis as { __same?: boolean }).__same = true));
+  // A choice shows at once on the open home screen, and so does taking it away; the screen is not reloaded.
+  expect((await control(host, 'PUT', 'phones/wc6/wallpaper', { app: APP })).status).toBe(200);
   await expect(home.locator('iframe.host-wallpaper')).toHaveAttribute(
     'src',
     appUrl(host, APP, 'wc6', 'wallpaper/index.html'),
   );
+  await expect(home.locator('body')).toHaveAttribute('data-wallpaper', '');
+  expect((await control(host, 'PUT', 'phones/wc6/wallpaper', { app: null })).status).toBe(200);
+  await expect(home.locator('iframe.host-wallpaper')).toHaveCount(0);
+  await expect(home.locator('body')).not.toHaveAttribute('data-wallpaper');
+  expect((await control(host, 'PUT', 'phones/wc6/wallpaper', { app: APP })).status).toBe(200);
+  await expect(home.locator('iframe.host-wallpaper')).toHaveCount(1);
+  expect(await frame.evaluate(() => (globalThis as { __same?: boolean }).__same)).toBe(true);
   const events = async (name: string) =>
     (await control(host, 'GET', 'phones/wc6/calls')).body.calls
       .filter((c: { kind: string; name?: string }) => c.kind === 'event' && c.name === name)
       .map((c: { payload: string }) => JSON.parse(c.payload));
+  // The one wallpaper page left (the first one went with its frame) hears both events.
   await expect
     .poll(async () =>
-      (await control(host, 'GET', 'phones/wc6')).body.pages.some(
-        (p: { url: string; subscriptions: string[] }) => p.url.includes('/wallpaper/') && p.subscriptions.length === 2,
-      ),
+      (await control(host, 'GET', 'phones/wc6')).body.pages
+        .filter((p: { url: string }) => p.url.includes('/wallpaper/'))
+        .map((p: { subscriptions: string[] }) => p.subscriptions.length),
     )
-    .toBe(true);
+    .toEqual([2]);
   if (process.env.VOPA_SHOTS)
     await section.locator('iframe[title="phone wc6"]').screenshot({ path: `${process.env.VOPA_SHOTS}/host-home.png` });
+  await section.locator('iframe[title="phone wc6"]').scrollIntoViewIfNeeded();
   const box = (await section.locator('iframe[title="phone wc6"]').boundingBox())!;
   const scale = box.width / 390;
   // A tap beside the home's heading, where it holds nothing to press.
