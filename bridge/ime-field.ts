@@ -67,6 +67,20 @@ export function fieldInfo(field: Field): FieldInfo {
   return { inputType, action };
 }
 
+/** The text the keyboard is composing (a word it may still change): a run of one field that the next compose replaces. */
+interface Composing {
+  field: Field;
+  start: number;
+  text: string;
+}
+
+/** The composing run, while the field still holds it where it was put (the page may have changed the value since). */
+function runOf(composing: Composing | undefined, field: Field): Composing | undefined {
+  if (composing?.field !== field) return undefined;
+  const { start, text } = composing;
+  return field.value.slice(start, start + text.length) === text ? composing : undefined;
+}
+
 /** Puts `text` in place of the field's selection and tells the page, as typing does. */
 function insert(field: Field, text: string): void {
   const start = field.selectionStart ?? field.value.length;
@@ -107,10 +121,35 @@ function enter(field: Field): void {
 export function installField(win: typeof globalThis, send: (info: FieldInfo | null) => void) {
   const doc = win.document;
   let current: Field | undefined;
+  let composing: Composing | undefined;
+
+  /** Replaces the composing run (or, starting one, the selection) with `text`, as a keyboard's composition does. */
+  const compose = (field: Field, text: string) => {
+    const run = runOf(composing, field);
+    const start = run ? run.start : (field.selectionStart ?? field.value.length);
+    const end = run ? run.start + run.text.length : (field.selectionEnd ?? start);
+    if (!run) field.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true, data: '' }));
+    field.setRangeText(text, start, end, 'end');
+    composing = { field, start, text };
+    field.dispatchEvent(new CompositionEvent('compositionupdate', { bubbles: true, data: text }));
+    field.dispatchEvent(
+      new InputEvent('input', { bubbles: true, inputType: 'insertCompositionText', data: text, isComposing: true }),
+    );
+  };
+  /** Ends the composition: what it holds stays as typed text. With `select`, the run is selected, to be replaced. */
+  const endComposing = (field: Field, select = false) => {
+    const run = runOf(composing, field);
+    composing = undefined;
+    if (!run) return;
+    if (select) field.setSelectionRange(run.start, run.start + run.text.length);
+    field.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: run.text }));
+  };
+
   doc.addEventListener(
     'focusin',
     (event) => {
       if (!event.isTrusted) return;
+      if (current) endComposing(current);
       current = fieldOf(event.target);
       send(current ? fieldInfo(current) : null);
     },
@@ -135,6 +174,12 @@ export function installField(win: typeof globalThis, send: (info: FieldInfo | nu
     const field = current;
     // A password field takes only the phone's own keyboard, never an app's.
     if (!field?.isConnected || (fieldInfo(field).inputType === 'password' && record.by !== 'system')) return;
+    if (record.do === 'compose' && typeof record.text === 'string') {
+      compose(field, record.text);
+      return;
+    }
+    // A commit takes the place of the text being composed; anything else first keeps it as typed.
+    endComposing(field, record.do === 'commit');
     if (record.do === 'commit' && typeof record.text === 'string') insert(field, record.text);
     else if (record.do === 'delete' && typeof record.n === 'number') deleteBefore(field, record.n);
     else if (record.do === 'key' && record.key === 'enter') enter(field);

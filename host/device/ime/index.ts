@@ -1,7 +1,8 @@
 // The phone's input method. The person makes an app with a keyboard page (and the ime capability)
 // the keyboard; when a text field of the page on the screen gains the focus, the keyboard hears
-// ime.start with the field's kind and Enter action, and its ime.commitText, ime.deleteBefore and
-// ime.sendKey act on that field through the host's port script in the field's page. Password
+// ime.start with the field's kind and Enter action, and its ime.commitText, ime.deleteBefore,
+// ime.sendKey, ime.setComposing and ime.finishComposing act on that field through the host's port
+// script in the field's page; ime.hide puts the keyboard away until a field gains the focus again. Password
 // fields never reach the keyboard: there the phone shows its own keyboard and sends no ime.start.
 // Only the keyboard the person chose types; every other app's call is refused.
 
@@ -20,6 +21,8 @@ interface Field {
   action: string;
   /** The phone's own keyboard shows instead of the chosen one: a password field, or the person switched. */
   system: boolean;
+  /** The chosen keyboard hid itself: nothing shows until a field gains the focus again. */
+  hidden?: boolean;
 }
 
 interface ImeState {
@@ -131,7 +134,9 @@ function target(call: CallContext): Field | null {
   if (state.keyboard !== call.app)
     throw new HostError('not_active', 'This app is not the keyboard the person chose, so it cannot type.');
   const field = state.field;
-  return field && !field.system && field.page.socket.readyState === field.page.socket.OPEN ? field : null;
+  return field && !field.system && !field.hidden && field.page.socket.readyState === field.page.socket.OPEN
+    ? field
+    : null;
 }
 
 /** Acts on the field, when there is one to act on; answers whether there was. */
@@ -153,6 +158,25 @@ const handlers = {
     const key = textArg(args, 'key', true, 'the key');
     if (key !== 'enter' && key !== 'backspace') throw badRequest('The key must be "enter" or "backspace".');
     return act(call, { do: 'key', key });
+  },
+  // A composition: the word being typed, which the next setComposing replaces and a commit takes the place of.
+  'ime.setComposing': (args: MethodArgs, call: CallContext) => {
+    const text = textArg(args, 'text', true, 'the text being composed')!;
+    if (text.length > MAX_COMMIT)
+      throw badRequest(`The text being composed may hold at most ${MAX_COMMIT} characters.`);
+    return act(call, { do: 'compose', text });
+  },
+  // What is being composed stays as typed.
+  'ime.finishComposing': (_args: MethodArgs, call: CallContext) => act(call, { do: 'finishCompose' }),
+  // The keyboard goes away; the field keeps the focus, and the keyboard shows again when a field gains it.
+  'ime.hide': (_args: MethodArgs, call: CallContext) => {
+    const field = target(call);
+    if (!field) return false;
+    sendControl(field.page, { op: 'ime', do: 'finishCompose' });
+    const state = imeOf(call.phone);
+    finish(call.phone, state);
+    state.field = { ...field, hidden: true };
+    return true;
   },
   // The person moves on to the phone's own keyboard for this field.
   'ime.switchKeyboard': (_args: MethodArgs, call: CallContext) => {
@@ -181,7 +205,7 @@ export function imeView(phone: Phone): {
 } {
   const state = phone.device.get('ime') as ImeState | undefined;
   const field = state?.field;
-  if (!state || !field) return { app: null, page: null, height: 0, shows: null };
+  if (!state || !field || field.hidden) return { app: null, page: null, height: 0, shows: null };
   const app = field.system || !state.keyboard ? undefined : phone.world.installed?.().get(state.keyboard);
   const page = app ? (appEntries(app).keyboard ?? null) : null;
   return {
@@ -220,7 +244,7 @@ export const ime: DeviceGroup = {
     phoneControl(
       'GET',
       '/_host/phones/:phone/keyboard',
-      'the keyboard the person chose (its page and height) and the focused field (its app, kind and action)',
+      'the keyboard the person chose (its page and height) and the focused field (its app, kind, action and which keyboard shows, null when hidden)',
       ({ phone, host }) => {
         const state = imeOf(phone);
         const info = state.keyboard === null ? undefined : host.apps().get(state.keyboard);
@@ -234,7 +258,7 @@ export const ime: DeviceGroup = {
             app: field.page.app.id,
             inputType: field.inputType,
             action: field.action,
-            shows: field.system ? 'system' : 'keyboard',
+            shows: field.hidden ? null : field.system ? 'system' : 'keyboard',
           },
         };
       },

@@ -9,7 +9,7 @@ import { lookAt, PHONE_SIZE } from './look.js';
 import { reachFromPage } from './reach.js';
 
 const APP = 'keyboard';
-const PHONES = ['kb1', 'kb2', 'kb3', 'kb4', 'kb5'];
+const PHONES = ['kb1', 'kb2', 'kb3', 'kb4', 'kb5', 'kb6'];
 let host: Host;
 test.beforeAll(async () => {
   host = await startHost({ port: 0, phones: PHONES, extraApps: [fixtureApp('ime-fields')] });
@@ -181,6 +181,83 @@ test('a password field never reaches the keyboard: the phone shows its own, and 
   await tap(keys, 'q');
   await fields.waitForTimeout(200);
   await expect(fields.locator('#name')).toHaveValue('');
+});
+
+test('a keyboard composes a word it may still change, commits in its place, and hides until a field takes the focus', async ({
+  context,
+}) => {
+  const keys = await keyboardOn(context, 'kb6');
+  const fields = await context.newPage();
+  await fields.goto(appUrl(host, 'ime-fields', 'kb6', 'index.html'));
+  await fields.evaluate(() => {
+    const g = globalThis as unknown as { __seen: string[] };
+    g.__seen = [];
+    for (const type of ['compositionstart', 'compositionupdate', 'compositionend'])
+      document.addEventListener(type, (e) => g.__seen.push(`${type.slice(11)} ${(e as CompositionEvent).data}`));
+    document.addEventListener('input', (e) => g.__seen.push(`input ${(e as InputEvent).inputType}`));
+  });
+  const name = fields.locator('#name');
+  await name.click();
+  await expect.poll(async () => (await field('kb6'))?.shows).toBe('keyboard');
+  const ime = (method: string, args: object = {}) =>
+    keys.evaluate(
+      ([m, a]) =>
+        (globalThis as unknown as { vopaBridge: { invoke(m: string, a: object): Promise<unknown> } }).vopaBridge.invoke(
+          m as string,
+          a as object,
+        ),
+      [method, args] as const,
+    );
+  const seen = () => fields.evaluate(() => (globalThis as unknown as { __seen: string[] }).__seen.splice(0));
+  // [what the keyboard does, the field after it]
+  const steps: Array<[string, object, string]> = [
+    ['ime.setComposing', { text: 'he' }, 'he'],
+    ['ime.setComposing', { text: 'hel' }, 'hel'],
+    ['ime.commitText', { text: 'hello ' }, 'hello '],
+    ['ime.setComposing', { text: 'wo' }, 'hello wo'],
+    ['ime.finishComposing', {}, 'hello wo'],
+    ['ime.commitText', { text: 'x' }, 'hello wox'],
+    ['ime.setComposing', { text: 'z' }, 'hello woxz'],
+    ['ime.deleteBefore', { n: 1 }, 'hello wox'],
+  ];
+  for (const [method, args, after] of steps) {
+    expect(await ime(method, args)).toBe(true);
+    await expect(name).toHaveValue(after);
+  }
+  expect(await seen()).toEqual([
+    'start ',
+    'update he',
+    'input insertCompositionText',
+    'update hel',
+    'input insertCompositionText',
+    'end hel',
+    'input insertText',
+    'start ',
+    'update wo',
+    'input insertCompositionText',
+    'end wo',
+    'input insertText',
+    'start ',
+    'update z',
+    'input insertCompositionText',
+    'end z',
+    'input deleteContentBackward',
+  ]);
+  // A page that clears the field mid-word leaves nothing for the next compose to replace but its selection.
+  expect(await ime('ime.setComposing', { text: 'ab' })).toBe(true);
+  await expect(name).toHaveValue('hello woxab');
+  await name.evaluate((el: HTMLInputElement) => (el.value = ''));
+  expect(await ime('ime.setComposing', { text: 'c' })).toBe(true);
+  await expect(name).toHaveValue('c');
+  // Hidden: nothing shows and nothing types, until a field gains the focus again.
+  expect(await ime('ime.hide')).toBe(true);
+  await expect.poll(async () => (await field('kb6'))?.shows ?? null).toBeNull();
+  expect(await ime('ime.commitText', { text: 'q' })).toBe(false);
+  await fields.locator('#code').click();
+  await expect.poll(async () => (await field('kb6'))?.shows).toBe('keyboard');
+  expect(await ime('ime.commitText', { text: 'q' })).toBe(true);
+  await expect(fields.locator('#code')).toHaveValue('q');
+  await expect(name).toHaveValue('c');
 });
 
 test('only the keyboard the person chose types; an app without ime gets nothing', async ({ context }) => {

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createPhone, type PageSession, type Phone } from '../../../phones/phones.js';
 import type { AppInfo } from '../../../server/apps.js';
 import { invoke, value } from '../../test/kit.js';
-import { fieldReport, imeOf, START_WAIT_MS } from '../index.js';
+import { fieldReport, imeOf, imeView, START_WAIT_MS } from '../index.js';
 
 const KEYBOARD = {
   id: 'keyboard',
@@ -148,6 +148,36 @@ describe('typing', () => {
     expect(await value(phone, 'ime.commitText', { text: 'x' }, 'keyboard')).toBe(false);
     await new Promise((resolve) => process.nextTick(resolve));
     expect(controls(chat.sent)).toEqual([]);
+  });
+
+  test('a composition goes to the field as records; hiding ends it, and the next focused field shows the keyboard again', async () => {
+    const { phone, heard, chat } = phoneWith();
+    fieldReport(phone, chat.page, JSON.stringify({ inputType: 'text', action: 'send' }));
+    expect(await value(phone, 'ime.setComposing', { text: 'hel' }, 'keyboard')).toBe(true);
+    expect(await value(phone, 'ime.finishComposing', {}, 'keyboard')).toBe(true);
+    expect(await value(phone, 'ime.hide', {}, 'keyboard')).toBe(true);
+    await new Promise((resolve) => process.nextTick(resolve));
+    expect(controls(chat.sent)).toEqual([
+      { op: 'ime', do: 'compose', text: 'hel' },
+      { op: 'ime', do: 'finishCompose' },
+      { op: 'ime', do: 'finishCompose' },
+    ]);
+    expect(heard.at(-1)).toEqual(['ime.finish', {}, 'keyboard']);
+    expect(imeView(phone).shows).toBeNull();
+    // Hidden, the keyboard types nothing, and hiding again does nothing.
+    expect(await value(phone, 'ime.commitText', { text: 'x' }, 'keyboard')).toBe(false);
+    expect(await value(phone, 'ime.hide', {}, 'keyboard')).toBe(false);
+    fieldReport(phone, chat.page, JSON.stringify({ inputType: 'text', action: 'send' }));
+    expect(imeView(phone).shows).toBe('keyboard');
+    expect(heard.at(-1)).toEqual(['ime.start', { inputType: 'text', action: 'send' }, 'keyboard']);
+    for (const [method, args, app, code] of [
+      ['ime.setComposing', {}, 'keyboard', 'invalid_args'],
+      ['ime.setComposing', { text: 'x'.repeat(1001) }, 'keyboard', 'invalid_args'],
+      ['ime.setComposing', { text: 'x' }, 'sms', 'not_active'],
+      ['ime.finishComposing', {}, 'sms', 'not_active'],
+      ['ime.hide', {}, 'sms', 'not_active'],
+    ] as const)
+      expect(await invoke(phone, method, args, app)).toMatchObject({ ok: false, code });
   });
 
   test("the height is the chosen keyboard's to set, within bounds", async () => {
