@@ -3,7 +3,6 @@
 // and draws every icon; a screenshot of each is kept under test-results/ to look at. The component recipes
 // render the markup their recipes promise, with outside text set as text.
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +16,7 @@ import {
   widgetPackage,
 } from './packages.js';
 import { serve, type Served } from './serve.js';
+import { checkAxe } from '../../host/test/apps/look.js';
 
 const packages: Record<string, Record<string, string>> = {
   ...Object.fromEntries(PAGE_TEMPLATES.map((n) => [n, templatePackage(n)])),
@@ -83,9 +83,7 @@ for (const scheme of ['light', 'dark'] as const) {
         // The theme is in force: the page draws on the theme's background, not the browser's white.
         const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
         expect(bg).not.toBe(scheme === 'dark' ? 'rgb(255, 255, 255)' : 'rgba(0, 0, 0, 0)');
-        const { violations } = await new AxeBuilder({ page }).analyze();
-        const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-        expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+        await checkAxe(page, `${name} ${scheme}`);
         await page.screenshot({ path: info.outputPath(`${name}-${scheme}.png`), fullPage: true });
       });
     }

@@ -3,7 +3,6 @@
 // the page's grants (an app may fetch its manifest's network origins) and answers each call with the feed
 // the test serves. Everything else travels between page and host untouched.
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Frame, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { readRecords, record } from '../../bridge/frames.js';
 import { startHost } from '../../host/server.js';
 import { WIDGET_FEED, widgetPackage } from './packages.js';
+import { checkAxe } from '../../host/test/apps/look.js';
 
 type Host = Awaited<ReturnType<typeof startHost>>;
 
@@ -282,9 +282,7 @@ test.describe('the widget template on the home canvas', () => {
       // judge its text against white. Give the frame the card's colour, which is what the eye sees behind it.
       const bg = await card.evaluate((el) => getComputedStyle(el).backgroundColor);
       await frame.evaluate((c) => document.documentElement.style.setProperty('background-color', c), bg);
-      const { violations } = await new AxeBuilder({ page }).include(`vopa-widget[app="${APP}"]`).analyze();
-      const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-      expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      await checkAxe(page, scheme, `vopa-widget[app="${APP}"]`);
       await page.screenshot({ path: info.outputPath(`home-${scheme}.png`) });
       for (const size of ['2x1', '1x1', '2x2', '4x1']) {
         await card.evaluate((el, s) => el.setAttribute('size', s), size);

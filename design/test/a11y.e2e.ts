@@ -2,11 +2,10 @@
 // the lint page for people have no serious accessibility violation in either scheme, and the
 // fixture's samples look as the design system means them (backdrop, bars, tab bar, widgets).
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { startHost, type Host } from '../../host/server.js';
-import { settled } from '../../host/test/apps/look.js';
+import { checkAxe, settled } from '../../host/test/apps/look.js';
 
 const design = join(import.meta.dirname, '..');
 let host: Host;
@@ -18,20 +17,6 @@ test.afterAll(async () => {
 });
 
 const SCHEMES = ['light', 'dark'] as const;
-
-/** Serious and critical violations, one line each, with where they are. */
-async function serious(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${v.id} on ${v.nodes.length} node(s): ${v.nodes
-          .slice(0, 3)
-          .map((n) => `${n.target.join(' ')} (${n.failureSummary?.split('\n').slice(1).join(' ').trim()})`)
-          .join('; ')}`,
-    );
-}
 
 const shot = (page: Page, name: string) =>
   process.env.VOPA_SHOTS
@@ -56,7 +41,8 @@ for (const target of PAGES) {
       await page.goto(`${host.url}${target.path}`);
       await target.ready(page);
       await page.evaluate(() => document.fonts.ready);
-      expect(await serious(page)).toEqual([]);
+      await settled(page);
+      await checkAxe(page, `${target.name} ${colorScheme}`);
       await shot(page, `${target.name.replace(/\W+/g, '-')}-${colorScheme}`);
       await context.close();
     });
@@ -91,7 +77,7 @@ test.describe('the fixture samples', () => {
         .toBe(true);
       await settled(page);
       await shot(page, `fixture-dialog-${colorScheme}`);
-      expect(await serious(page)).toEqual([]);
+      await checkAxe(page, `dialog ${colorScheme}`);
     });
   }
 

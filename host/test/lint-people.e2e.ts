@@ -1,7 +1,6 @@
 // The lint page for people, through the host: folders picked with the folder input and dropped on the page,
 // findings grouped by file as the command line finds them, the clean state, the profile, and how it looks.
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +10,7 @@ import { readPackage } from '../../lint/cli.js';
 import { lint } from '../../lint/core/run.js';
 import { RULES } from '../../lint/rules.js';
 import { startHost, type Host } from '../server.js';
+import { checkAxe } from './apps/look.js';
 
 /** Where screenshots go: looked at by hand, never committed. */
 const SHOTS = join(import.meta.dirname, '../../.tmp/shots/lint-people');
@@ -268,19 +268,15 @@ test('looks finished at phone and desktop widths in light and dark, with no seri
       const page = await context.newPage();
       await open(page);
       await page.screenshot({ path: join(SHOTS, `${name}-${colorScheme}-start.png`) });
-      const serious = async () =>
-        (await new AxeBuilder({ page }).analyze()).violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-      expect(await serious()).toEqual([]);
+      await checkAxe(page, `${name} ${colorScheme} start`);
       await page.locator('#folder-input').setInputFiles(app);
       await expect(page.locator('.lp-file')).toHaveCount(2);
       await page.screenshot({ path: join(SHOTS, `${name}-${colorScheme}-findings.png`), fullPage: true });
-      expect(await serious()).toEqual([]);
+      await checkAxe(page, `${name} ${colorScheme} findings`);
       await page.locator('#folder-input').setInputFiles(PEOPLE);
       await expect(page.getByRole('heading', { name: 'No problems' })).toBeVisible();
       await page.screenshot({ path: join(SHOTS, `${name}-${colorScheme}-clean.png`) });
-      expect(await serious()).toEqual([]);
+      await checkAxe(page, `${name} ${colorScheme} clean`);
       await context.close();
     }
   }

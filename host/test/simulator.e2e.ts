@@ -3,7 +3,6 @@
 // host page, favicons, home tiles from the manifests, a port in use, and live reload as a person
 // saves: by rename, in place, by git, a stylesheet alone, a script that does not parse.
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Frame, type Locator, type Page } from '@playwright/test';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,6 +11,7 @@ import { join } from 'node:path';
 import { CONTROL_ROUTES } from '../control/reference.js';
 import { startHost, type Host } from '../server.js';
 import { appUrl, control, createPhone, fixtureApp, rawPort, runBridgeTest, scenario } from './helpers.js';
+import { checkAxe } from './apps/look.js';
 
 const checkout = join(import.meta.dirname, '../..');
 // Tests of the API share one host with many phones; a test of the host page starts its own with
@@ -20,9 +20,6 @@ let host: Host;
 let dir: string;
 /** A copy of the bridge test app the tests may change (with a stylesheet and a field), and one with an icon. */
 let live: string;
-
-const serious = (violations: Array<{ impact?: string | null; id: string }>) =>
-  violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
 
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vopa-sim-'));
@@ -134,7 +131,7 @@ test.describe('layout', () => {
                 path: join(process.env.VOPA_SHOTS, `host-${width}-${appearance}.png`),
                 fullPage: true,
               });
-            expect(serious((await new AxeBuilder({ page }).analyze()).violations)).toEqual([]);
+            await checkAxe(page, `${width}`);
           },
           { width, height: width > 800 ? 900 : 844 },
         ));
@@ -268,8 +265,7 @@ test('the call log shows each call as it happens, newest first, in rows tall eno
     expect(boxes).toEqual(boxes.map(() => ({ fits: true, wide: true, tall: true })));
     await expect(log).toHaveAttribute('tabindex', '0');
     await expect(log).toHaveAttribute('role', 'region');
-    const { violations } = await new AxeBuilder({ page }).include('section[data-phone="b"] .host-log').analyze();
-    expect(serious(violations)).toEqual([]);
+    await checkAxe(page, 'call log', 'section[data-phone="b"] .host-log');
   }));
 
 test.describe('consent', () => {
@@ -392,8 +388,7 @@ test.describe('consent', () => {
       );
       await expect(prompt.getByRole('button')).toHaveText(['Deny', 'Allow once', 'Allow']);
       if (process.env.VOPA_SHOTS) await section.screenshot({ path: join(process.env.VOPA_SHOTS, 'host-consent.png') });
-      const { violations } = await new AxeBuilder({ page }).include('section[data-phone="b"]').analyze();
-      expect(serious(violations)).toEqual([]);
+      await checkAxe(page, 'consent prompt', 'section[data-phone="b"]');
       await prompt.getByRole('button', { name: 'Allow', exact: true }).click();
       await expect(prompt).toBeHidden();
       const frame = await phoneFrame(page, own, 'b', 'bridge-test');

@@ -1,7 +1,6 @@
 // Home widgets through the host: the widget list, the home canvas with its frames, setup links,
 // the "vopa:widgets" event, rest and resume, and the attacks a page could try on them.
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +8,7 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { startHost, type Host } from '../server.js';
 import { appUrl, control, fixtureApp } from './helpers.js';
-import { settled } from './apps/look.js';
+import { checkAxe, settled } from './apps/look.js';
 
 /** Seven copies of the widget fixture app, w1 .. w7, each its own app with a widget. */
 const APPS = ['w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7'];
@@ -199,11 +198,7 @@ test.describe('the home canvas', () => {
         () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
       );
       expect(overflow).toBe(0);
-      const serious = async () =>
-        (await new AxeBuilder({ page }).analyze()).violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${v.id} ${v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`).join(', ')}`);
-      expect(await serious()).toEqual([]);
+      await checkAxe(page, `${colorScheme} home`);
       const shot = (name: string) =>
         process.env.VOPA_SHOTS
           ? page.screenshot({ path: join(process.env.VOPA_SHOTS, `${name}-${colorScheme}.png`) })
@@ -213,7 +208,7 @@ test.describe('the home canvas', () => {
       await expect(page.locator('dialog#setup')).toBeVisible();
       await settled(page);
       await shot('setup');
-      expect(await serious()).toEqual([]);
+      await checkAxe(page, `${colorScheme} setup`);
       await context.close();
     }
   });

@@ -1,10 +1,10 @@
 // App services in Chromium through the host: dialogs, toasts, the Back chain, timers and share.
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { startHost, type Host } from '../../host/server.js';
 import { appUrl, control } from '../../host/test/helpers.js';
 import { callsSoFar, openApp, openPaused, runtimeFixture, setHidden } from './helpers.js';
+import { checkAxe, settled as motionSettled } from '../../host/test/apps/look.js';
 
 let host: Host;
 test.beforeAll(async () => {
@@ -517,18 +517,10 @@ test.describe('looks', () => {
       });
       await expect(page.locator('dialog[open]')).toBeVisible();
       // The opening transitions end before the page is checked.
-      await page.evaluate(() =>
-        Promise.all(
-          document
-            .getAnimations()
-            .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-            .map((a) => a.finished),
-        ),
-      );
+      await motionSettled(page);
       if (process.env.VOPA_SHOTS)
         await page.screenshot({ path: `${process.env.VOPA_SHOTS}/confirm-${appearance}.png` });
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+      await checkAxe(page, appearance);
     });
   }
 });

@@ -54,9 +54,13 @@ export async function settled(page: Page): Promise<void> {
   });
 }
 
-/** No serious or critical axe-core violation on the page as it stands; `label` names the case in a failure. */
-export async function checkAxe(page: Page, label: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+/**
+ * No serious or critical axe-core violation on the page as it stands (or in the part `include` selects);
+ * `label` names the case in a failure.
+ */
+export async function checkAxe(page: Page, label: string, include?: string): Promise<void> {
+  const builder = new AxeBuilder({ page });
+  const { violations } = await (include ? builder.include(include) : builder).analyze();
   expect(
     violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
