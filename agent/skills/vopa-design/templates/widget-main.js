@@ -11,13 +11,8 @@ const LABEL = 'Example value';
 const MAX_AGE_MS = 15 * 60 * 1000;
 
 /** @typedef {'ok' | 'stale' | 'error' | 'empty'} State @typedef {{value: number}} Feed */
-/**
- * The last good value and when it came; `at` is 0 and `data` null until the first good fetch. Made by the widget
- * page alone: a store writes its value back soon after it is made, and the start page keeps nothing.
- * @type {import('/_vopa/v1/core.js').Signal<{at: number, data: Feed | null}>}
- */
-let cache;
-
+/** @typedef {{at: number, data: Feed | null}} Cached The last good value and when it came (`at` 0 until one came). */
+/** @type {import('/_vopa/v1/core.js').Signal<Cached>} */ let cache; // made by the widget page: a store writes itself back
 /** What the footnote says first in each state. */
 const NOTES = { ok: '', stale: 'Showing older data', error: 'Could not refresh', empty: 'No data yet' };
 const $ = (/** @type {string} */ id) => /** @type {HTMLElement} */ (document.getElementById(id));
@@ -73,7 +68,7 @@ export function readXml(/** @type {string} */ text) {
 }
 
 if (document.getElementById('value')) {
-  cache = store('feed', /** @type {{at: number, data: Feed | null}} */ ({ at: 0, data: null }));
+  cache = store('feed', /** @type {Cached} */ ({ at: 0, data: null }));
   for (const el of document.querySelectorAll('[data-show]')) /** @type {HTMLElement} */ (el).hidden = !fits(el);
   paint(!cache.value.data ? 'empty' : isFresh() ? 'ok' : 'stale');
   void refresh();
