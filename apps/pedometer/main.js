@@ -1,24 +1,11 @@
 // Pedometer: subscribes the step counter and the light sensor through the launcher's bridge and
 // shows their readings in two tiles; every action writes a line to the log, newest first.
 import '/_vopa/v1/motion.js';
+import { log, messageOf } from './log.js';
 
 const $ = (/** @type {string} */ id) => /** @type {HTMLElement} */ (document.getElementById(id));
 const stepsValue = $('stepsValue');
 const lightValue = $('lightValue');
-const logList = $('log');
-/** Log lines kept on screen; older ones go. */
-const LOG_LINES = 200;
-
-/** Prepends a line to the log (as text) and to the debug console. @param {string} line */
-function log(line) {
-  console.debug(`PD ${line}`);
-  const li = document.createElement('li');
-  li.textContent = line;
-  logList.prepend(li);
-  while (logList.childElementCount > LOG_LINES) logList.lastElementChild?.remove();
-}
-
-const messageOf = (/** @type {any} */ error) => (error && error.message) || String(error);
 
 /** The subscription id kept for each sensor type, or a promise while subscribing. @type {Map<string, string | Promise<unknown>>} */
 const kept = new Map();

@@ -29,7 +29,7 @@ if (bridge) {
   });
   bridge.subscribe('wallpaper.touch', (/** @type {any} */ payload) => {
     if (payload?.action !== 'tap' && payload?.action !== 'down') return;
-    state.ripple = { x: Number(payload.x), y: Number(payload.y), at: performance.now() };
+    state.ripple = { x: Number(payload.x), y: Number(payload.y), at: null };
   });
 }
 const redraw = () => {

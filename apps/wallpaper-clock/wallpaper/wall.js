@@ -18,14 +18,17 @@ export function wallpaper(wall) {
   const state = {
     /** Where the home pages stand, from 0 to 1. */
     offset: 0.5,
-    /** @type {{ x: number, y: number, at: number } | null} */
+    /** A tap's ripple; `at` is the time of the first frame that draws it, null until then. @type {{ x: number, y: number, at: number | null } | null} */
     ripple: null,
     lastSecond: -1,
     redraw: true,
   };
   /** @param {number} now the frame's time */
   function draw(now) {
-    const fading = state.ripple !== null && now - state.ripple.at < RIPPLE_MS;
+    // A frame's time is when the frame began, which may come before the touch was heard: a ripple starts
+    // with the first frame that draws it, so that it grows from frame to frame.
+    if (state.ripple && state.ripple.at === null) state.ripple.at = now;
+    const fading = state.ripple !== null && now - /** @type {number} */ (state.ripple.at) < RIPPLE_MS;
     const date = new Date();
     const second = date.getSeconds();
     if (!state.redraw && !fading && second === state.lastSecond) return;
@@ -39,8 +42,7 @@ export function wallpaper(wall) {
     drawClock(ctx, left + visible / 2, 0.4 * height, 0.38 * visible, date, colors);
     const ripple = state.ripple;
     if (ripple && fading) {
-      // A frame's time is when the frame began, which may come just before the touch was heard.
-      const p = Math.max(0, (now - ripple.at) / RIPPLE_MS);
+      const p = Math.max(0, (now - /** @type {number} */ (ripple.at)) / RIPPLE_MS);
       ctx.save();
       ctx.globalAlpha = 1 - p;
       ctx.strokeStyle = colors.accent;
