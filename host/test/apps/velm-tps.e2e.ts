@@ -492,13 +492,20 @@ test.describe('practice through the screen', () => {
     await context.close();
   });
 
-  test('the lobby and play look finished at phone size in light and dark', async ({ browser }) => {
+  // Each look is two screenshots and two axe runs of a WebGL page: the lobby and play are looked at in
+  // tests of their own, so that neither waits on the other's work.
+  test('the lobby looks finished at phone size in light and dark', async ({ browser }) => {
     const context = await browser.newContext();
     const page = await openGame(context, 'pa');
     await lookAt(page, APP, 'lobby');
     await page.getByRole('button', { name: /Practice/ }).click();
     await lookAt(page, APP, 'lobby-practice');
-    await page.reload();
+    await context.close();
+  });
+
+  test('play looks finished at phone size in light and dark', async ({ browser }) => {
+    const context = await browser.newContext();
+    const page = await openGame(context, 'pa');
     await expect(status(page)).toHaveText('✓ three.js loaded');
     await expect.poll(() => page.evaluate(() => (globalThis as any).__view() !== null)).toBe(true);
     await startPractice(page);
