@@ -154,6 +154,21 @@ export async function firstContactNames(limit = 2): Promise<string[]> {
   return ((await value(freshPhone('names'), 'contacts.list', { limit })) as Array<{ name: string }>).map((c) => c.name);
 }
 
+/**
+ * Waits until a page of `app` is the page on the phone's screen, which Back, Home and opening another app act
+ * on: a page becomes it when it reports that it came to the front, a little after it loads.
+ */
+export async function onScreen(host: Host, phone: string, app: string, timeoutMs = 5000): Promise<void> {
+  for (const end = Date.now() + timeoutMs; ; ) {
+    const { pages } = (await control(host, 'GET', `phones/${phone}`)).body as {
+      pages: Array<{ app: string; front: boolean }>;
+    };
+    if (pages.some((p) => p.app === app && p.front)) return;
+    if (Date.now() > end) throw new Error(`no page of ${app} came to the front of phone ${phone}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** Waits until the page has gone home to its phone's canvas, as an unhandled Back sends it. */
 export async function wentHome(page: Page, phone: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === `/phones/${phone}/`);

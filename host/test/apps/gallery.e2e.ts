@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { gradientPng } from '../../device/media/media.js';
 import { startHost, type Host } from '../../server.js';
-import { appUrl, control, rawPort } from '../helpers.js';
+import { appUrl, control, onScreen, rawPort } from '../helpers.js';
 import { lookAt, PHONE_SIZE } from './look.js';
 import { reachFromPage } from './reach.js';
 
@@ -134,6 +134,7 @@ test('a picture opened in Files comes up in Gallery, which takes the screen', as
   await page.setViewportSize(PHONE_SIZE);
   expect((await control(host, 'POST', 'phones/gd/files/pick', { path: 'Pictures/Lisbon' })).status).toBe(200);
   await page.goto(appUrl(host, 'files', 'gd', 'index.html'));
+  await onScreen(host, 'gd', 'files');
   await page.getByRole('button', { name: 'Pick folder' }).click();
   await page.locator('#list .files-row', { hasText: 'Tram 28.jpg' }).click();
   await page.locator('#sheet').getByRole('button', { name: 'Open' }).click();

@@ -63,14 +63,17 @@ test.afterAll(async () => {
   rmSync(join(poster, '..'), { recursive: true, force: true });
 });
 
-/** Opens the app at phone size once it listens to the tray and has shown what shows now. */
+/**
+ * Opens the app at phone size once it is the page on the phone's screen (what Open navigates), listens to the
+ * tray and has shown what shows now.
+ */
 async function openApp(page: Page, phone: string): Promise<Page> {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(appUrl(host, APP, phone, 'index.html'));
   await expect
     .poll(async () => {
       const info = (await control(host, 'GET', `phones/${phone}`)).body;
-      return info.pages.find((p: { app: string }) => p.app === APP)?.subscriptions.sort();
+      return info.pages.find((p: { app: string; front: boolean }) => p.app === APP && p.front)?.subscriptions.sort();
     })
     .toEqual(['notifications.posted', 'notifications.removed']);
   await expect(page.locator('#statusText')).not.toHaveText('Loading...');

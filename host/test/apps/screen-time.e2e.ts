@@ -3,7 +3,7 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { startHost, type Host } from '../../server.js';
-import { appUrl, control, rawPort } from '../helpers.js';
+import { appUrl, control, onScreen, rawPort } from '../helpers.js';
 import { lookAt, PHONE_SIZE } from './look.js';
 
 const APP = 'screen-time';
@@ -20,6 +20,8 @@ async function open(page: Page, phone: string) {
   await page.setViewportSize(PHONE_SIZE);
   await page.goto(appUrl(host, APP, phone, 'index.html'));
   await page.waitForFunction(() => 'vopaBridge' in globalThis);
+  // A tap on an app opens it in place of the page on the screen: this one, once the phone has it there.
+  await onScreen(host, phone, APP);
 }
 const status = (page: Page) => page.locator('#statusText');
 const rows = (page: Page) => page.locator('#list > .vopa-cell');
