@@ -20,13 +20,18 @@ test.afterAll(async () => {
 const status = (page: Page) => page.locator('#statusText');
 const rows = (page: Page) => page.locator('#rows > .vopa-cell');
 
+/** When the page's clock starts. */
+const START = new Date(2027, 0, 4, 9, 0, 0).getTime();
 /** Automation on the phone, its timers on a clock the test moves. */
 async function openAutomation(context: BrowserContext, phone: string): Promise<Page> {
   const page = await context.newPage();
   await page.setViewportSize(PHONE_SIZE);
-  await page.clock.install();
+  await page.clock.install({ time: START });
   await page.goto(appUrl(host, APP, phone, 'index.html'));
   await expect(status(page)).toHaveText('Ready. Tap "Read screen" to start.');
+  // From here the page's time moves only when the test runs it on: a fake clock left running follows the real
+  // one, and on a busy machine the countdown then stepped on by itself between two looks at it.
+  await page.clock.pauseAt(START + 60_000);
   return page;
 }
 /** Another app opened on the phone: it comes to the front. */
@@ -44,6 +49,12 @@ async function switchTo(page: Page, phone: string, app: string) {
   await page.evaluate(() => window.focus());
   await expect.poll(async () => (await control(host, 'GET', `phones/${phone}/a11y`)).body.front).toBe(app);
 }
+/** Looks at the screen with the page's clock running (axe waits on timers), at a moment no wait is counting. */
+async function look(page: Page, name: string) {
+  await page.clock.resume();
+  await lookAt(page, APP, name);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
 /** The 5 s wait, counted down on the page, then the action. */
 async function afterWait(page: Page, what: string) {
   await expect(status(page)).toHaveText(`5 s until ${what}. Switch to the other app now.`);
@@ -58,7 +69,7 @@ test('reads the buttons of Messages on screen, taps the chosen thread there, and
   context,
 }) => {
   const automation = await openAutomation(context, 'au');
-  await lookAt(automation, APP, 'start');
+  await look(automation, 'start');
   await automation.getByRole('button', { name: 'Read screen' }).click();
   const messages = await openApp(context, 'au', 'sms');
   await expect(messages.locator('#threads .vopa-cell').first()).toBeVisible();
@@ -78,7 +89,7 @@ test('reads the buttons of Messages on screen, taps the chosen thread there, and
     expect(x).toBeLessThan(390);
     expect(y).toBeGreaterThan(24);
   }
-  await lookAt(automation, APP, 'buttons');
+  await look(automation, 'buttons');
 
   await automation.getByRole('button', { name: threadName }).click();
   await expect(automation.getByLabel('Button text')).toHaveValue(threadName);
@@ -136,7 +147,7 @@ test('a list item under its first label, an exact name before a longer one, a re
   await automation.getByLabel('Button text').fill('   ');
   await automation.getByRole('button', { name: 'Tap it' }).click();
   await expect(status(automation)).toHaveText('Type or choose the button text first');
-  await lookAt(automation, APP, 'error');
+  await look(automation, 'error');
 });
 
 test('the errors say what to do: the grant in the dashboard, the service in the system settings', async ({
