@@ -295,7 +295,9 @@ test('every failure says what went wrong in the error tone, and leaves the list 
   expect(never.count).toBe(0);
   await lookAt(page, APP, 'error');
 
-  // A site that never answers: "Read" waits, disabled, until the time-out.
+  // A site that never answers: "Read" waits, disabled, until the time-out. The page's clock stops here, so
+  // that only the test moves it on (left running, it follows the real one).
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await serve(page, 'https://slow.example/feed', () => undefined);
   await read(page, 'https://slow.example/feed');
   await expect(status(page)).toHaveText('Reading…');
