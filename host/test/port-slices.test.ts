@@ -11,6 +11,7 @@ import { createPhones } from '../phones/phones.js';
 import { METHODS } from '../device/index.js';
 import type { Handler } from '../device/group.js';
 import { attachPage, MAX_IN_FLIGHT } from '../port/session.js';
+import { startRun } from '../device/background/index.js';
 
 /** Just what the host uses of a socket, recording what it sends and whether it reads on. */
 class FakeSocket extends EventEmitter {
@@ -55,9 +56,9 @@ const pings = (prefix: string, n: number) =>
 function session() {
   const phones = createPhones(['a']);
   const phone = phones.get('a')!;
-  const open = () => {
+  const open = (url = 'http://bridge-test.a.vopa.localhost/', of: AppInfo = app) => {
     const socket = new FakeSocket();
-    attachPage(phones, phone, app, socket as unknown as WebSocket, 'http://bridge-test.a.vopa.localhost/');
+    attachPage(phones, phone, of, socket as unknown as WebSocket, url);
     return socket;
   };
   return { phone, open };
@@ -120,5 +121,33 @@ describe('reading a page socket', () => {
     await turn();
     expect(page.readyState).toBe(3);
     expect(phone.pages.size).toBe(0);
+  });
+});
+
+describe("a page's error records", () => {
+  test("only the app's own background page adds to its run, and only while the run goes", async () => {
+    const { phone, open } = session();
+    const heard: string[] = [];
+    const other: AppInfo = { ...app, id: 'other' };
+    const error = (socket: FakeSocket, text: string) => socket.emit('message', Buffer.from(record('e', text)), false);
+    const background = open('http://bridge-test.a.vopa.localhost/_vopa/background?run=x');
+    const front = open();
+    const stranger = open('http://other.a.vopa.localhost/_vopa/background?run=y', other);
+    error(background, 'before the run');
+    const stop = startRun(
+      phone,
+      'bridge-test',
+      () => undefined,
+      () => false,
+      (text) => heard.push(text),
+    );
+    error(background, 'the module failed');
+    // A page on the screen, or another app's background page, cannot write into this run.
+    error(front, 'forged by the app page');
+    error(stranger, 'forged by another app');
+    stop();
+    error(background, 'after the run');
+    await turn();
+    expect(heard).toEqual(['the module failed']);
   });
 });

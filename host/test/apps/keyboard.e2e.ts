@@ -273,6 +273,22 @@ test('only the keyboard the person chose types; an app without ime gets nothing'
       .catch((e: { code: string; message: string }) => `${e.code}: ${e.message}`),
   );
   expect(own).toBe('not_active: This app is not the keyboard the person chose, so it cannot type.');
+  // Nor compose in it, or put the person's keyboard away.
+  for (const [method, args] of [
+    ['ime.setComposing', { text: 'x' }],
+    ['ime.finishComposing', {}],
+    ['ime.hide', {}],
+  ] as const)
+    expect(
+      await fields.evaluate(
+        ([m, a]) =>
+          (globalThis as unknown as { vopaBridge: { invoke(m: string, a: object): Promise<unknown> } }).vopaBridge
+            .invoke(m, a)
+            .catch((e: { code: string }) => e.code),
+        [method, args] as const,
+      ),
+    ).toBe('not_active');
+  expect((await field('kb5'))?.shows).toBe('keyboard');
   const other = await rawPort(host, 'wasm-add', 'kb5');
   other.send({ type: 'hello' });
   other.send({ type: 'invoke', id: 'c', method: 'ime.commitText', args: { text: 'x' } });
