@@ -9,6 +9,7 @@
 // they do more work by contract. Each operation is timed from its start until the page is laid out
 // again (script, style and layout).
 import { build } from 'esbuild';
+import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
 import { target } from './target.js';
@@ -62,6 +63,8 @@ ${SIGNAL_OPS}`;
 const TARGETS = `
 import { effect, signal } from './runtime/core.ts';
 import { html, render } from './runtime/dom.ts';
+// The apps' placement of keyed rows, from Notification history itself.
+import { place } from './apps/notification-history/rows.js';
 import { buildData } from 'data';
 const tbody = document.getElementById('tbody');
 const rows = signal([]);
@@ -69,65 +72,6 @@ const selected = signal(0);
 const select = (id) => (selected.value = id);
 const remove = (id) => (rows.value = rows.peek().filter((r) => r.id !== id));
 const view = (r) => html\`<td class="col-md-1">\${r.id}</td><td class="col-md-4"><a @click=\${() => select(r.id)}>\${r.label}</a></td><td class="col-md-1"><a @click=\${() => remove(r.id)}><span class="glyphicon glyphicon-remove" aria-hidden="true"></span></a></td><td class="col-md-6"></td>\`;
-// The apps' placement of keyed rows (Notification history, Messages), as they write it.
-/**
- * Makes \`parent\`'s children exactly \`els\`, in order, moving as few nodes as it can: the children
- * already in place at both ends are passed over, and of the rest the longest run already in order
- * stays while only the others are inserted. A swap moves two nodes and a removal none, where a plain
- * walk moves every node after the change.
- * @param {Element} parent @param {Node[]} els
- */
-function place(parent, els) {
-  let start = 0;
-  let end = els.length;
-  let first = parent.firstChild;
-  while (first && start < end && first === els[start]) {
-    first = first.nextSibling;
-    start++;
-  }
-  // The suffix stops where the prefix ended; \`stop\` is its first node.
-  const before = first ? first.previousSibling : parent.lastChild;
-  let last = parent.lastChild;
-  while (last && last !== before && end > start && last === els[end - 1]) {
-    last = last.previousSibling;
-    end--;
-  }
-  if (!first && start === end) return;
-  const stop = last ? last.nextSibling : parent.firstChild;
-  /** @type {Map<Node, number>} */
-  const old = new Map();
-  for (let c = first, n = 0; c && c !== stop; c = c.nextSibling) old.set(c, n++);
-  const mid = els.slice(start, end);
-  const wanted = new Set(mid);
-  for (const c of old.keys()) if (!wanted.has(c)) parent.removeChild(c);
-  // A longest increasing run of old places (patience sort): tails[k] ends the best run of length k + 1.
-  const was = mid.map((el) => old.get(el) ?? -1);
-  /** @type {number[]} */
-  const tails = [];
-  const prev = new Int32Array(mid.length);
-  for (let i = 0; i < was.length; i++) {
-    const v = was[i] ?? -1;
-    if (v < 0) continue;
-    let lo = 0;
-    let hi = tails.length;
-    while (lo < hi) {
-      const m = (lo + hi) >> 1;
-      if ((was[tails[m] ?? 0] ?? 0) < v) lo = m + 1;
-      else hi = m;
-    }
-    prev[i] = lo > 0 ? (tails[lo - 1] ?? -1) : -1;
-    tails[lo] = i;
-  }
-  const stay = new Set();
-  for (let k = tails.at(-1) ?? -1; k >= 0; k = prev[k] ?? -1) stay.add(k);
-  /** @type {Node | null} */
-  let anchor = stop;
-  for (let i = mid.length - 1; i >= 0; i--) {
-    const el = /** @type {Node} */ (mid[i]);
-    if (!stay.has(i)) parent.insertBefore(el, anchor);
-    anchor = el;
-  }
-}
 /** Row element and the record it shows, by id. */
 let shown = new Map();
 effect(() => {
@@ -255,6 +199,10 @@ async function bundle(source: string): Promise<string> {
         name: 'data',
         setup(b) {
           b.onResolve({ filter: /^data$/ }, () => ({ path: 'data', namespace: 'data' }));
+          // An app's runtime imports, as the host serves them, are the runtime's sources.
+          b.onResolve({ filter: /^\/_vopa\/v1\/.*\.js$/ }, (a) => ({
+            path: join(process.cwd(), 'runtime', a.path.slice('/_vopa/v1/'.length).replace(/\.js$/, '.ts')),
+          }));
           b.onLoad({ filter: /.*/, namespace: 'data' }, () => ({ contents: DATA, loader: 'js' }));
         },
       },

@@ -19,8 +19,8 @@ import { showProblem, type Problem } from './overlay.js';
 export const MAX_TEXT = 8 * 1024 * 1024;
 /** The socket path on every app origin. */
 export const PORT_PATH = '/_vopa/port';
-/** The hidden page that runs an app's background module. */
-const BACKGROUND_PATH = '/_vopa/background';
+/** The hidden page that runs an app's background module, on every app origin. */
+export const BACKGROUND_PATH = '/_vopa/background';
 /** Errors a background page reports, and characters of each: its run keeps fewer. */
 const MAX_ERRORS = 20;
 const ERROR_CHARS = 300;

@@ -49,7 +49,7 @@ const rowView = (row, tools) => html`<div class="nh-head vopa-footnote"><span cl
  * walk moves every node after the change.
  * @param {Element} parent @param {Node[]} els
  */
-function place(parent, els) {
+export function place(parent, els) {
   let start = 0;
   let end = els.length;
   let first = parent.firstChild;

@@ -16,6 +16,7 @@ import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright';
+import { BACKGROUND_PATH } from '../../bridge/port.js';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium.js';
 import type { AppInfo, BackgroundDecl } from '../server/apps.js';
 import { mayReceive } from '../port/grants.js';
@@ -28,8 +29,8 @@ import { isToolPage } from './tools.js';
 /** The header every request of the host's own browser carries, with a key made at each start. */
 const HIDDEN_HEADER = 'x-vopa-hidden';
 
-/** The hidden page's path on every app origin. */
-export const BACKGROUND_PAGE_PATH = '/_vopa/background';
+/** The hidden page's path on every app origin (the port script reports its errors there). */
+export const BACKGROUND_PAGE_PATH = BACKGROUND_PATH;
 /** The launcher closes a background page after this long. */
 export const BACKGROUND_TIMEOUT_MS = 30_000;
 /** How often a run looks whether its module has subscribed to the trigger event yet. */
